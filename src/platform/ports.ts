@@ -1,0 +1,94 @@
+// The seams between the app and the world outside the process. Every operation
+// reaches storage, time, randomness, the device and the network through these,
+// so a test can give each simulated device its own set.
+
+/** The device's local key-value storage of texts. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type TimerHandle = unknown;
+
+/** The device clock and its timers. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** A uniform random source in [0, 1) and, where the platform has one, a UUID generator. */
+export interface Random {
+  next(): number;
+  uuid?: () => string;
+}
+
+/** The device's log. Errors and warnings carry a fixed text ending in ":" followed by the error. */
+export interface Logger {
+  info(text: string, record?: unknown): void;
+  warn(text: string, error?: unknown): void;
+  error(text: string, error?: unknown): void;
+}
+
+/** The device's network and window signals. */
+export interface Network {
+  isOffline(): boolean;
+  /** Calls `listener` whenever the app's window regains focus; returns the cleanup. */
+  onFocus(listener: () => void): () => void;
+  copyText(text: string): Promise<void>;
+  /** A plain blocking system alert with one line of text. */
+  alert(text: string): void;
+}
+
+/** Plays a named sound file. Never throws and never waits towards the caller. */
+export interface SoundPlayer {
+  play(file: string): void;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: number;
+  visibility: number;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  smallIcon: string;
+  channelId: string;
+  extra: Record<string, unknown>;
+}
+
+export type NotificationPermission = "granted" | "denied" | "prompt";
+
+/** The Android device bridge; an inert implementation stands in elsewhere. */
+export interface DeviceBridge {
+  platform(): "android" | "ios" | "web";
+  createChannel(channel: NotificationChannel): Promise<void>;
+  checkPermission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermission>;
+  schedule(notifications: LocalNotification[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** Listens to the hardware back button; returns the cleanup. */
+  onBackButton(listener: (event: { canGoBack: boolean }) => void): () => void;
+  exitApp(): void;
+}
+
+/** Everything outside the process that one device has. */
+export interface Ports {
+  storage: KeyValueStorage;
+  clock: Clock;
+  random: Random;
+  log: Logger;
+  network: Network;
+  sound: SoundPlayer;
+  bridge: DeviceBridge;
+}
