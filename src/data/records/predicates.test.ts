@@ -1,3 +1,4 @@
+import { expect, test } from "vitest";
 import type { Player } from "./records";
 import {
   isActiveParticipant,

@@ -1,3 +1,4 @@
+import { describe, expect, test } from "vitest";
 import type { Game, Group, GroupSettings } from "./records";
 import {
   SETTINGS_DEFAULTS,
