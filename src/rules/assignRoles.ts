@@ -1,0 +1,52 @@
+import type { Player, Role } from "../data/records";
+import { roleHistoryWeight, type RoleHistoryEntry } from "./roleHistory";
+import type { Rand } from "./seededRandom";
+import { weightedPick } from "./weightedPick";
+
+export interface RoleCounts {
+  assassin_count?: number | null;
+  detective_count?: number | null;
+  medic_count?: number | null;
+}
+
+// Steep enough that one recent assassin game makes a repeat very unlikely.
+const WEIGHT_EXPONENT = 1.6;
+
+const countOf = (value: number | null | undefined): number => Math.max(0, Math.floor(value ?? 1));
+
+/** The special slots to deal, cut down in the order assassins, detectives, medics when seats run short. */
+export function specialSlots(seatCount: number, settings: RoleCounts): Role[] {
+  const assassins = Math.min(countOf(settings.assassin_count), seatCount);
+  const detectives = Math.min(countOf(settings.detective_count), Math.max(0, seatCount - assassins));
+  const medics = Math.min(countOf(settings.medic_count), Math.max(0, seatCount - assassins - detectives));
+  return [
+    ...Array<Role>(assassins).fill("assassin"),
+    ...Array<Role>(detectives).fill("detective"),
+    ...Array<Role>(medics).fill("medic"),
+  ];
+}
+
+/**
+ * Deals a role to every given seat, keyed by seat id. Each special slot is drawn from the seats
+ * still in the pool, weighted against the person's recent roles; the rest are civilians.
+ */
+export function assignRoles(
+  seats: readonly Player[],
+  settings: RoleCounts,
+  rand: Rand,
+  history: readonly RoleHistoryEntry[] = [],
+): Map<string, Role> {
+  const roles = new Map<string, Role>();
+  const pool = [...seats];
+  for (const role of specialSlots(seats.length, settings)) {
+    const seat = weightedPick(
+      pool,
+      (candidate) => 1 / Math.pow(1 + roleHistoryWeight(candidate, role, history, rand), WEIGHT_EXPONENT),
+      rand,
+    );
+    roles.set(seat.id, role);
+    pool.splice(pool.indexOf(seat), 1);
+  }
+  for (const seat of pool) roles.set(seat.id, "civilian");
+  return roles;
+}
