@@ -1,0 +1,130 @@
+-- Quorvane shared database. Applying this file again is harmless.
+-- Ids are texts made here; created_at is set here; every other column is written by the devices
+-- (or the service-side scheduler), and a column an insert leaves out reads back as null.
+
+create table if not exists groups (
+  id text primary key default gen_random_uuid()::text,
+  name text,
+  room_code text,
+  host_email text,
+  status text,
+  active_start_hour integer,
+  active_end_hour integer,
+  timezone text,
+  settings jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz
+);
+
+create table if not exists games (
+  id text primary key default gen_random_uuid()::text,
+  group_id text,
+  room_code text,
+  game_name text,
+  host_email text,
+  min_players integer,
+  max_players integer,
+  round_length_minutes integer,
+  total_rounds integer,
+  assassin_count integer,
+  detective_count integer,
+  medic_count integer,
+  current_round integer,
+  current_phase text,
+  phase_start_time timestamptz,
+  status text,
+  morale integer,
+  first_round_assassinations boolean,
+  allow_first_round_chaos boolean,
+  reveal_roles_at_end boolean,
+  round_history jsonb,
+  game_mode text,
+  phase_advance_type text,
+  allow_late_joiners boolean,
+  active_start_hour integer,
+  active_end_hour integer,
+  timezone text,
+  sleeping_started_at timestamptz,
+  scheduler_locked_until timestamptz,
+  winning_team text,
+  end_reason text,
+  demo_script jsonb,
+  specialty_tie_behavior text,
+  settings jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz
+);
+
+create table if not exists players (
+  id text primary key default gen_random_uuid()::text,
+  game_id text,
+  user_local_id text,
+  user_email text,
+  display_name text,
+  avatar_emoji text,
+  avatar_id text,
+  is_host boolean,
+  is_active boolean,
+  status text,
+  participation_status text,
+  role text,
+  has_submitted_action boolean,
+  action_type text,
+  action_target text,
+  has_voted boolean,
+  vote_target text,
+  inspection_result text,
+  is_protected boolean,
+  is_inspected boolean,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz
+);
+
+create table if not exists chat_messages (
+  id text primary key default gen_random_uuid()::text,
+  game_id text,
+  player_id text,
+  player_name text,
+  avatar_emoji text,
+  avatar_id text,
+  message text,
+  round_number integer,
+  is_system boolean,
+  is_ghost_message boolean,
+  message_type text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz,
+  -- A player's line is capped; system lines (recaps with breakdowns) may be longer.
+  constraint chat_messages_player_message_length
+    check (coalesce(is_system, false) or message is null or char_length(message) <= 2000)
+);
+
+create table if not exists player_profiles (
+  id text primary key default gen_random_uuid()::text,
+  local_user_id text not null unique,
+  email text,
+  display_name text,
+  avatar_emoji text,
+  avatar_id text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz
+);
+
+-- One index per equality filter the devices make; the (created_at, id) tails serve the stable order.
+create index if not exists groups_room_code_idx on groups (room_code);
+create index if not exists groups_host_email_idx on groups (host_email);
+create index if not exists games_group_id_idx on games (group_id, created_at, id);
+create index if not exists games_room_code_idx on games (room_code);
+create index if not exists games_status_idx on games (status);
+create index if not exists games_host_email_idx on games (host_email);
+create index if not exists players_game_id_idx on players (game_id, created_at, id);
+create index if not exists players_user_local_id_idx on players (user_local_id);
+create index if not exists players_user_email_idx on players (user_email);
+create index if not exists chat_messages_game_id_idx on chat_messages (game_id, created_at, id);
+create index if not exists chat_messages_order_idx on chat_messages (created_at, id);
+
+-- Several devices may post the same system line (a recap, a reveal) for one game and round; only the
+-- first write lands, the others get 23505. md5 keeps long texts within the index row limit.
+create unique index if not exists chat_messages_system_once_idx
+  on chat_messages (game_id, round_number, message_type, md5(message))
+  where is_system;
