@@ -1,3 +1,4 @@
+import { describe, expect, test } from "vitest";
 import type { Game } from "../data/records";
 import { advanceAttemptKey, elapsedPhaseSeconds, isFallbackDue, isSchedulerLocked } from "./phaseTiming";
 
