@@ -52,10 +52,13 @@ export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
-  importance: number;
-  visibility: number;
+  /** 1 (lowest) to 5 (highest). */
+  importance: 1 | 2 | 3 | 4 | 5;
+  /** -1 secret, 0 private, 1 public. */
+  visibility: -1 | 0 | 1;
+  /** "default" is the system's notification sound. */
+  sound: string;
   vibration: boolean;
-  lights: boolean;
 }
 
 export interface LocalNotification {

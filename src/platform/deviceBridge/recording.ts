@@ -10,9 +10,16 @@ export class RecordingDeviceBridge implements DeviceBridge {
   readonly channels: NotificationChannel[] = [];
   readonly scheduled: LocalNotification[] = [];
   readonly cancelled: number[][] = [];
+  /** What a permission check answers. */
   permission: NotificationPermission = "granted";
-  /** When set, the next calls to `schedule` fail with this error. */
+  /** What the player answers when asked; the check answers the same afterwards. Unset: the answer is `permission`. */
+  answerOnRequest: NotificationPermission | null = null;
+  permissionRequests = 0;
+  /** When set, calls of that kind fail with this error until it is cleared. */
   scheduleError: Error | null = null;
+  cancelError: Error | null = null;
+  channelError: Error | null = null;
+  permissionError: Error | null = null;
   exited = 0;
   private backListeners = new Set<(event: { canGoBack: boolean }) => void>();
 
@@ -22,12 +29,17 @@ export class RecordingDeviceBridge implements DeviceBridge {
     return this.platformName;
   }
   async createChannel(channel: NotificationChannel) {
+    if (this.channelError) throw this.channelError;
     this.channels.push(channel);
   }
   async checkPermission() {
+    if (this.permissionError) throw this.permissionError;
     return this.permission;
   }
   async requestPermission() {
+    if (this.permissionError) throw this.permissionError;
+    this.permissionRequests += 1;
+    if (this.answerOnRequest) this.permission = this.answerOnRequest;
     return this.permission;
   }
   async schedule(notifications: LocalNotification[]) {
@@ -35,11 +47,14 @@ export class RecordingDeviceBridge implements DeviceBridge {
     this.scheduled.push(...notifications);
   }
   async cancel(ids: number[]) {
+    if (this.cancelError) throw this.cancelError;
     this.cancelled.push(ids);
   }
   onBackButton(listener: (event: { canGoBack: boolean }) => void) {
     this.backListeners.add(listener);
-    return () => this.backListeners.delete(listener);
+    return () => {
+      this.backListeners.delete(listener);
+    };
   }
   exitApp() {
     this.exited += 1;

@@ -1,0 +1,47 @@
+import type { KeyValueStorage, Logger, SoundPlayer } from "../platform/ports";
+
+/** The file of each cue, under the app's sounds folder. */
+const CUE_FILES = {
+  click: "/sounds/click.mp3",
+  confirm: "/sounds/confirm.mp3",
+  critical: "/sounds/critical.mp3",
+  eliminate: "/sounds/eliminate.mp3",
+  gameOver: "/sounds/game-over.mp3",
+  gameStart: "/sounds/game-start.mp3",
+  ghost: "/sounds/ghost.mp3",
+  phase: "/sounds/phase.mp3",
+  tick: "/sounds/tick.mp3",
+  vote: "/sounds/vote.mp3",
+} as const;
+
+export type SoundCue = keyof typeof CUE_FILES;
+
+export const SOUND_CUES = Object.keys(CUE_FILES) as SoundCue[];
+
+const SOUND_ENABLED_KEY = "quorvane-sound-enabled";
+
+/** Short named sounds at game moments, which the player can switch off (on until switched off). */
+export class SoundCues {
+  constructor(
+    private readonly player: SoundPlayer,
+    private readonly storage: KeyValueStorage,
+    private readonly log: Logger,
+  ) {}
+
+  /** Plays the cue if sound is on. Never waits and never fails: nothing depends on a cue being heard. */
+  playCue(cue: SoundCue): void {
+    try {
+      if (this.isSoundEnabled()) this.player.play(CUE_FILES[cue]);
+    } catch (err) {
+      this.log.warn("Could not play sound cue:", err);
+    }
+  }
+
+  setSoundEnabled(enabled: boolean): void {
+    this.storage.setItem(SOUND_ENABLED_KEY, enabled ? "true" : "false");
+  }
+
+  isSoundEnabled(): boolean {
+    return this.storage.getItem(SOUND_ENABLED_KEY) !== "false";
+  }
+}
