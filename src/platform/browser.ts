@@ -1,0 +1,129 @@
+// The real ports of a browser (or the Android web view).
+import { createWebBridge } from "./deviceBridge/web";
+import type { Clock, DeviceBridge, KeyValueStorage, Logger, Network, Ports, Random, SoundPlayer } from "./ports";
+
+/** The device's localStorage; a page where it is blocked keeps its values in memory for this visit. */
+export function createBrowserStorage(log: Logger): KeyValueStorage {
+  try {
+    const storage = window.localStorage;
+    storage.getItem("quorvane-storage-probe");
+    return storage;
+  } catch (err) {
+    log.warn("Local storage unavailable; keeping values in memory:", err);
+    const values = new Map<string, string>();
+    return {
+      getItem: (key) => values.get(key) ?? null,
+      setItem: (key, value) => void values.set(key, value),
+      removeItem: (key) => void values.delete(key),
+    };
+  }
+}
+
+export function createSystemClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+    clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  };
+}
+
+export function createSystemRandom(): Random {
+  // randomUUID exists only in secure contexts; a phone opening the app over the
+  // LAN by plain http has none, and the identity then uses its fallback id.
+  const uuid =
+    typeof globalThis.crypto?.randomUUID === "function" ? () => globalThis.crypto.randomUUID() : undefined;
+  return uuid ? { next: Math.random, uuid } : { next: Math.random };
+}
+
+export function createConsoleLogger(): Logger {
+  return {
+    info: (text, record) => (record === undefined ? console.info(text) : console.info(text, record)),
+    warn: (text, error) => (error === undefined ? console.warn(text) : console.warn(text, error)),
+    error: (text, error) => (error === undefined ? console.error(text) : console.error(text, error)),
+  };
+}
+
+// A phone coming back to the app often reports visibility rather than focus,
+// and a desktop reports both; one signal per return is enough.
+const FOCUS_REPEAT_MS = 500;
+
+export function createBrowserNetwork(): Network {
+  return {
+    isOffline: () => typeof navigator !== "undefined" && navigator.onLine === false,
+    onFocus(listener) {
+      let last = 0;
+      const signal = () => {
+        const now = Date.now();
+        if (now - last < FOCUS_REPEAT_MS) return;
+        last = now;
+        listener();
+      };
+      const onVisibility = () => {
+        if (document.visibilityState === "visible") signal();
+      };
+      window.addEventListener("focus", signal);
+      document.addEventListener("visibilitychange", onVisibility);
+      return () => {
+        window.removeEventListener("focus", signal);
+        document.removeEventListener("visibilitychange", onVisibility);
+      };
+    },
+    async copyText(text) {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text);
+        return;
+      }
+      copyWithSelection(text);
+    },
+    alert: (text) => window.alert(text),
+  };
+}
+
+// Plain-http pages have no Clipboard API; a selected text area and the copy
+// command still work there.
+function copyWithSelection(text: string) {
+  const area = document.createElement("textarea");
+  area.value = text;
+  area.setAttribute("readonly", "");
+  area.style.position = "fixed";
+  area.style.opacity = "0";
+  document.body.appendChild(area);
+  area.select();
+  const copied = document.execCommand("copy");
+  area.remove();
+  if (!copied) throw new Error("Copy to clipboard is not available");
+}
+
+/** Plays sound files through HTML audio; `base` is the app's base path. */
+export function createHtmlAudioPlayer(log: Logger, base = "/"): SoundPlayer {
+  return {
+    play(file) {
+      try {
+        const audio = new Audio(`${base}${file}`);
+        audio.play().catch((err: unknown) => {
+          // Browsers refuse sound until the first tap on the page; that is expected.
+          if (err instanceof DOMException && err.name === "NotAllowedError") return;
+          log.warn("Could not play sound:", err);
+        });
+      } catch (err) {
+        log.warn("Could not play sound:", err);
+      }
+    },
+  };
+}
+
+/** The ports of this browser; the bridge defaults to the inert web bridge. */
+export function createBrowserPorts(options: { bridge?: DeviceBridge; soundBase?: string } = {}): Ports {
+  const log = createConsoleLogger();
+  return {
+    storage: createBrowserStorage(log),
+    clock: createSystemClock(),
+    random: createSystemRandom(),
+    log,
+    network: createBrowserNetwork(),
+    sound: createHtmlAudioPlayer(log, options.soundBase),
+    bridge: options.bridge ?? createWebBridge(),
+  };
+}
