@@ -31,7 +31,7 @@ test("a callback that waits on another timer of the clock does not stall advance
   const clock = new FakeClock(0);
   const trace: string[] = [];
   clock.setTimeout(async () => {
-    await new Promise((resolve) => clock.setTimeout(resolve, 500));
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, 500));
     trace.push(`resumed@${clock.now()}`);
   }, 1000);
   await clock.advance(2000);

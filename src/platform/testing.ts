@@ -87,8 +87,8 @@ const realYield = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * A clock that moves only when told. `advance` runs due timers in time order
- * and, after each, waits for the promise the callback returned (until it
- * settles or schedules a timer of its own, which it may be waiting for) and
+ * and, after each, waits for the promise the callback returned (unless it
+ * schedules a timer of its own, which it may be waiting for) and
  * lets pending I/O settle, so asynchronous timer work completes in order.
  * Callbacks should return their promise (`() => this.reload()`) for this.
  */
@@ -136,7 +136,9 @@ export class FakeClock implements Clock {
       this.current = due.at;
       if (due.every === null) this.timers.delete(due.id);
       else due.at += due.every;
-      await this.waitFor(due.fn());
+      const idsBefore = this.nextId;
+      const result = due.fn();
+      if (this.nextId === idsBefore) await this.waitFor(result);
       await this.settle();
     }
     this.current = target;
