@@ -1,0 +1,82 @@
+import { timingSafeEqual } from "node:crypto";
+import { Hono, type Context } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import type { Database } from "./database";
+import { RestError } from "./restError";
+import { errorResponse, restRoutes } from "./restRoutes";
+import type { Catalog } from "./schema";
+import { serveApp } from "./staticFiles";
+
+export const REST_PATH = "/rest/v1";
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface RowAppOptions {
+  db: Database;
+  catalog: Catalog;
+  /** The publishable key every request must carry in `apikey` (or as a Bearer token). */
+  key: string;
+  /** Origins allowed to call from another page; "*" allows any. */
+  corsOrigins: readonly string[];
+  /** Folder of the built app; absent serves no app. */
+  distDir?: string;
+}
+
+function sameKey(given: string | undefined, key: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function presentedKey(c: Context): string | undefined {
+  const apikey = c.req.header("apikey");
+  if (apikey !== undefined) return apikey;
+  const auth = c.req.header("authorization");
+  return auth?.match(/^Bearer\s+(.+)$/i)?.[1];
+}
+
+/** The row service as a fetch-standard handler: PostgREST subset, run-time app config, the built app. */
+export function createRowApp(options: RowAppOptions): Hono {
+  const app = new Hono();
+  const anyOrigin = options.corsOrigins.includes("*");
+
+  app.use(
+    `${REST_PATH}/*`,
+    cors({
+      origin: (origin) => (anyOrigin || options.corsOrigins.includes(origin) ? origin : null),
+      allowMethods: ["GET", "HEAD", "POST", "PATCH", "DELETE", "OPTIONS"],
+      allowHeaders: ["apikey", "authorization", "content-type", "prefer", "accept", "accept-profile", "content-profile", "x-client-info", "x-retry-count"],
+      exposeHeaders: ["content-range"],
+      maxAge: 600,
+    }),
+  );
+  app.use(`${REST_PATH}/*`, async (c, next) => {
+    if (!sameKey(presentedKey(c), options.key)) {
+      return errorResponse(c, new RestError(401, "PGRST301", "Invalid API key", null, "Send the publishable key in the apikey header."));
+    }
+    return next();
+  });
+  app.use(
+    `${REST_PATH}/*`,
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => errorResponse(c, new RestError(413, "PGRST413", "Payload too large", `The limit is ${MAX_BODY_BYTES} bytes`)),
+    }),
+  );
+  app.route(REST_PATH, restRoutes({ db: options.db, catalog: options.catalog }));
+  // Every other /rest path is an error with a body: postgrest-js reads an empty 404 as success.
+  app.all("/rest/*", (c) => errorResponse(c, new RestError(404, "PGRST125", `Invalid path: ${new URL(c.req.url).pathname}`)));
+
+  // The app learns its service address and key at run time, so a new key or host name needs no rebuild.
+  app.get("/app-config.json", (c) => {
+    c.header("Cache-Control", "no-cache");
+    return c.json({ url: REST_PATH, key: options.key });
+  });
+
+  const distDir = options.distDir;
+  if (distDir !== undefined) app.on(["GET", "HEAD"], "*", (c) => serveApp(c, distDir));
+  app.notFound((c) => c.text("Not found", 404));
+  app.onError((err, c) => errorResponse(c, err));
+  return app;
+}

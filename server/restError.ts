@@ -1,0 +1,48 @@
+/** A PostgREST-style error: the body devices read as `{ code, message, details, hint }`. */
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+
+  get body() {
+    return { code: this.code, message: this.message, details: this.details, hint: this.hint };
+  }
+}
+
+export const parseError = (message: string, details: string | null = null) =>
+  new RestError(400, "PGRST100", message, details);
+
+interface DatabaseErrorLike {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+function isDatabaseError(err: unknown): err is DatabaseErrorLike {
+  return (
+    typeof err === "object" &&
+    err !== null &&
+    typeof (err as { code?: unknown }).code === "string" &&
+    /^[0-9A-Z]{5}$/.test((err as { code: string }).code) &&
+    typeof (err as { message?: unknown }).message === "string"
+  );
+}
+
+// SQLSTATE classes caused by what the request asked for, not by the service: data exceptions (22),
+// constraint violations (23), syntax/access (42) and limits such as an index row too large (54).
+const clientClasses = new Set(["22", "23", "42", "54"]);
+
+/** Maps a database error to the HTTP answer PostgREST gives; null when the fault is the service's. */
+export function fromDatabaseError(err: unknown): RestError | null {
+  if (!isDatabaseError(err)) return null;
+  const status = err.code === "23505" || err.code === "23503" ? 409 : clientClasses.has(err.code.slice(0, 2)) ? 400 : null;
+  if (status === null) return null;
+  return new RestError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
+}

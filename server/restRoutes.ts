@@ -1,0 +1,185 @@
+import { Hono, type Context } from "hono";
+import type { Database, SqlRunner } from "./database";
+import { fromDatabaseError, RestError } from "./restError";
+import { parseRestQuery, type RestQuery } from "./restQuery";
+import { deleteStatement, insertStatement, selectStatement, updateStatement, type Shape, type Statement } from "./restSql";
+import type { Catalog, TableInfo } from "./schema";
+
+export interface RestRouteOptions {
+  db: Database;
+  catalog: Catalog;
+}
+
+interface Negotiated {
+  /** Accept: application/vnd.pgrst.object+json — exactly one row, else 406 and any write undone. */
+  single: boolean;
+  stripNulls: boolean;
+}
+
+const arrayTypes = new Set(["application/json", "application/vnd.pgrst.array+json", "*/*", "application/*"]);
+const objectType = "application/vnd.pgrst.object+json";
+
+function negotiate(accept: string | undefined): Negotiated {
+  if (!accept || accept.trim() === "") return { single: false, stripNulls: false };
+  for (const part of accept.split(",")) {
+    const [type = "", ...params] = part.split(";").map((s) => s.trim().toLowerCase());
+    const stripNulls = params.includes("nulls=stripped");
+    if (type === objectType) return { single: true, stripNulls };
+    if (arrayTypes.has(type)) return { single: false, stripNulls };
+  }
+  throw new RestError(406, "PGRST107", `None of these media types are available: ${accept}`);
+}
+
+interface Preferences {
+  representation: boolean;
+  resolution: "merge" | "ignore" | null;
+  count: boolean;
+}
+
+function preferences(header: string | undefined): Preferences {
+  const prefs: Preferences = { representation: false, resolution: null, count: false };
+  for (const item of (header ?? "").split(",").map((s) => s.trim())) {
+    if (item === "return=representation") prefs.representation = true;
+    else if (item === "resolution=merge-duplicates") prefs.resolution = "merge";
+    else if (item === "resolution=ignore-duplicates") prefs.resolution = "ignore";
+    else if (/^count=(exact|planned|estimated)$/.test(item)) prefs.count = true;
+  }
+  return prefs;
+}
+
+async function readJsonBody(c: Context): Promise<unknown> {
+  const type = (c.req.header("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
+  if (type !== "application/json") {
+    throw new RestError(415, "PGRST107", `The Content-Type "${type || "(none)"}" is not supported`, null, "Send application/json.");
+  }
+  const text = await c.req.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new RestError(400, "PGRST102", "Empty or invalid json");
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function missingColumn(table: TableInfo, column: string): RestError {
+  return new RestError(400, "PGRST204", `Could not find the '${column}' column of '${table.name}' in the schema cache`);
+}
+
+function checkBodyKeys(table: TableInfo, row: Record<string, unknown>): void {
+  for (const key of Object.keys(row)) if (!table.columns.has(key)) throw missingColumn(table, key);
+}
+
+function insertPlanOf(table: TableInfo, body: unknown, query: RestQuery, prefs: Preferences) {
+  const rows = Array.isArray(body) ? body : [body];
+  if (!rows.every(isRecord)) throw new RestError(400, "PGRST102", "A row must be a JSON object");
+  let columns: string[];
+  if (query.columns) {
+    // As PostgREST: only the listed keys are taken from each row.
+    columns = query.columns;
+  } else {
+    rows.forEach((row) => checkBodyKeys(table, row));
+    columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  }
+  const onConflict = prefs.resolution
+    ? { columns: query.onConflict ?? ["id"], merge: prefs.resolution === "merge" }
+    : null;
+  return { rows, columns, onConflict };
+}
+
+class WrongRowCount extends RestError {
+  constructor(count: number) {
+    super(406, "PGRST116", "JSON object requested, multiple (or no) rows returned", `The result contains ${count} rows`);
+  }
+}
+
+async function runRows(runner: SqlRunner, statement: Statement): Promise<string[]> {
+  const rows = await runner.query(statement.sql, statement.params);
+  return rows.map((row) => String(row.j));
+}
+
+/** Runs a write; asked for exactly one row, any other count is rolled back. */
+async function runWrite(db: Database, statement: Statement, single: boolean): Promise<string[]> {
+  if (!single) return runRows(db, statement);
+  return db.transaction(async (tx) => {
+    const rows = await runRows(tx, statement);
+    if (rows.length !== 1) throw new WrongRowCount(rows.length);
+    return rows;
+  });
+}
+
+function answer(c: Context, rows: string[], negotiated: Negotiated, status: 200 | 201, withBody: boolean, count: boolean) {
+  if (negotiated.single && rows.length !== 1) throw new WrongRowCount(rows.length);
+  const range = rows.length ? `0-${rows.length - 1}/${count ? rows.length : "*"}` : `*/${count ? 0 : "*"}`;
+  c.header("Content-Range", range);
+  if (!withBody) return status === 201 ? c.body(null, 201) : c.body(null, 204);
+  const contentType = negotiated.single ? objectType : "application/json";
+  c.header("Content-Type", `${contentType}; charset=utf-8`);
+  return c.body(negotiated.single ? rows[0]! : `[${rows.join(",")}]`, status);
+}
+
+async function handle(c: Context, options: RestRouteOptions): Promise<Response> {
+  const method = c.req.method;
+  const name = c.req.param("table") ?? "";
+  const table = options.catalog.get(name);
+  if (!table) {
+    throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
+  }
+  const negotiated = negotiate(c.req.header("accept"));
+  const query = parseRestQuery(table, new URL(c.req.url).searchParams, method);
+  const prefs = preferences(c.req.header("prefer"));
+  const shape: Shape = { select: query.select ?? "*", stripNulls: negotiated.stripNulls };
+
+  switch (method) {
+    case "GET":
+    case "HEAD": {
+      const rows = await runRows(options.db, selectStatement(table, query.filters, shape));
+      return answer(c, rows, negotiated, 200, method === "GET", prefs.count);
+    }
+    case "POST": {
+      const plan = insertPlanOf(table, await readJsonBody(c), query, prefs);
+      if (plan.rows.length === 0) return answer(c, [], negotiated, 201, prefs.representation, prefs.count);
+      const rows = await runWrite(options.db, insertStatement(table, plan, shape), negotiated.single);
+      return answer(c, rows, negotiated, 201, prefs.representation, prefs.count);
+    }
+    case "PATCH": {
+      if (query.filters.length === 0) throw new RestError(400, "21000", "UPDATE requires a WHERE clause");
+      const body = await readJsonBody(c);
+      if (!isRecord(body)) throw new RestError(400, "PGRST102", "An update is one JSON object");
+      checkBodyKeys(table, body);
+      const rows =
+        Object.keys(body).length === 0
+          ? []
+          : await runWrite(options.db, updateStatement(table, body, query.filters, shape), negotiated.single);
+      return answer(c, rows, negotiated, 200, prefs.representation, prefs.count);
+    }
+    case "DELETE": {
+      if (query.filters.length === 0) throw new RestError(400, "21000", "DELETE requires a WHERE clause");
+      const rows = await runWrite(options.db, deleteStatement(table, query.filters, shape), negotiated.single);
+      return answer(c, rows, negotiated, 200, prefs.representation, prefs.count);
+    }
+    default:
+      throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
+  }
+}
+
+export function errorResponse(c: Context, err: unknown): Response {
+  const known = err instanceof RestError ? err : fromDatabaseError(err);
+  if (known) return c.json(known.body, known.status as 400);
+  console.error("Row service request failed:", err);
+  return c.json({ code: "XX000", message: "The row service could not complete the request", details: null, hint: null }, 500);
+}
+
+/** The PostgREST subset, mounted under /rest/v1. */
+export function restRoutes(options: RestRouteOptions): Hono {
+  const app = new Hono();
+  app.all("/:table", async (c) => {
+    try {
+      return await handle(c, options);
+    } catch (err) {
+      return errorResponse(c, err);
+    }
+  });
+  return app;
+}

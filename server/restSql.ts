@@ -1,0 +1,126 @@
+import type { Filter } from "./restQuery";
+import type { TableInfo } from "./schema";
+
+/** A statement and its bind parameters. Every value travels as text and is cast to its column's type in SQL. */
+export interface Statement {
+  sql: string;
+  params: (string | null)[];
+}
+
+export interface Shape {
+  /** "*" or the columns to return. */
+  select: "*" | string[];
+  /** Drop null members from each returned row (Accept ...;nulls=stripped). */
+  stripNulls: boolean;
+}
+
+/** Names reaching here were checked against the catalog; quoting keeps them names all the same. */
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+class Params {
+  readonly values: (string | null)[] = [];
+  cast(value: string | null, type: string): string {
+    this.values.push(value);
+    return `($${this.values.length}::text)::${type}`;
+  }
+}
+
+function columnType(table: TableInfo, column: string): string {
+  const type = table.columns.get(column);
+  if (type === undefined) throw new Error(`Unchecked column ${table.name}.${column}`);
+  return type;
+}
+
+/** The text form of a JSON value for a column of `type`; Postgres does the real conversion. */
+export function valueText(value: unknown, type: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (type === "jsonb" || type === "json") return JSON.stringify(value);
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+function projection(alias: string, shape: Shape): string {
+  const row =
+    shape.select === "*"
+      ? `to_json(${alias})`
+      : `json_build_object(${shape.select.map((c) => `${literal(c)}, ${alias}.${ident(c)}`).join(", ")})`;
+  return `${shape.stripNulls ? `json_strip_nulls(${row})` : row}::text as j`;
+}
+
+// With no order asked, one stable order for every reader: creation time, then id.
+function ordering(table: TableInfo, alias: string): string {
+  const keys = ["created_at", "id"].filter((c) => table.columns.has(c));
+  return keys.length ? ` order by ${keys.map((c) => `${alias}.${ident(c)}`).join(", ")}` : "";
+}
+
+function where(table: TableInfo, filters: readonly Filter[], params: Params): string {
+  if (filters.length === 0) return "";
+  const tests = filters.map((f) => {
+    const type = columnType(table, f.column);
+    const col = `r.${ident(f.column)}`;
+    if (f.op === "eq") return `${col} = ${params.cast(f.values[0] ?? "", type)}`;
+    if (f.values.length === 0) return "false";
+    return `${col} in (${f.values.map((v) => params.cast(v, type)).join(", ")})`;
+  });
+  return ` where ${tests.join(" and ")}`;
+}
+
+export function selectStatement(table: TableInfo, filters: readonly Filter[], shape: Shape): Statement {
+  const params = new Params();
+  const sql = `select ${projection("r", shape)} from ${ident(table.name)} as r${where(table, filters, params)}${ordering(table, "r")}`;
+  return { sql, params: params.values };
+}
+
+export interface InsertPlan {
+  rows: readonly Record<string, unknown>[];
+  /** The columns written; a row without one of these keys takes the column's default. */
+  columns: readonly string[];
+  onConflict: { columns: readonly string[]; merge: boolean } | null;
+}
+
+export function insertStatement(table: TableInfo, plan: InsertPlan, shape: Shape): Statement {
+  const params = new Params();
+  // A row of nothing but defaults still needs one column to name.
+  const columns = plan.columns.length ? plan.columns : [table.columns.keys().next().value ?? "id"];
+  const tuples = plan.rows.map(
+    (row) =>
+      `(${columns
+        .map((c) => (Object.hasOwn(row, c) ? params.cast(valueText(row[c], columnType(table, c)), columnType(table, c)) : "default"))
+        .join(", ")})`,
+  );
+  let conflict = "";
+  if (plan.onConflict) {
+    const target = plan.onConflict.columns;
+    const updated = columns.filter((c) => !target.includes(c));
+    const sets = (updated.length ? updated : target).map((c) => `${ident(c)} = excluded.${ident(c)}`);
+    conflict = ` on conflict (${target.map(ident).join(", ")}) ${plan.onConflict.merge ? `do update set ${sets.join(", ")}` : "do nothing"}`;
+  }
+  const sql =
+    `insert into ${ident(table.name)} as r (${columns.map(ident).join(", ")}) values ${tuples.join(", ")}` +
+    `${conflict} returning ${projection("r", shape)}`;
+  return { sql, params: params.values };
+}
+
+export function updateStatement(
+  table: TableInfo,
+  values: Record<string, unknown>,
+  filters: readonly Filter[],
+  shape: Shape,
+): Statement {
+  const params = new Params();
+  const sets = Object.entries(values).map(([c, v]) => `${ident(c)} = ${params.cast(valueText(v, columnType(table, c)), columnType(table, c))}`);
+  const sql =
+    `with w as (update ${ident(table.name)} as r set ${sets.join(", ")}${where(table, filters, params)} returning r.*) ` +
+    `select ${projection("w", shape)} from w${ordering(table, "w")}`;
+  return { sql, params: params.values };
+}
+
+export function deleteStatement(table: TableInfo, filters: readonly Filter[], shape: Shape): Statement {
+  const params = new Params();
+  const sql =
+    `with w as (delete from ${ident(table.name)} as r${where(table, filters, params)} returning r.*) ` +
+    `select ${projection("w", shape)} from w${ordering(table, "w")}`;
+  return { sql, params: params.values };
+}

@@ -1,0 +1,88 @@
+import type { AddressInfo } from "node:net";
+import { serve, type ServerType } from "@hono/node-server";
+import { createRowApp, REST_PATH } from "./app";
+import { openDatabase, type Database, type DatabaseConfig } from "./database";
+import { applySchema, type Catalog } from "./schema";
+
+export const DEFAULT_DB_KEY = "quorvane-dev-key";
+
+/** What a job running inside the service (the phase scheduler) is handed once the service listens. */
+export interface RowServiceContext {
+  db: Database;
+  catalog: Catalog;
+  /** e.g. "http://127.0.0.1:5173/rest/v1" */
+  restUrl: string;
+  key: string;
+}
+
+export interface RowServiceOptions {
+  database: DatabaseConfig;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  key?: string;
+  corsOrigins?: readonly string[];
+  /** Folder of the built app to serve; absent serves only the row API. */
+  distDir?: string;
+  /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
+  onStarted?: (ctx: RowServiceContext) => Promise<(() => Promise<void>) | void> | (() => Promise<void>) | void;
+}
+
+export interface RowService extends RowServiceContext {
+  /** The origin to open, e.g. "http://127.0.0.1:5173". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function listen(app: ReturnType<typeof createRowApp>, port: number, host: string): Promise<ServerType> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port, hostname: host }, () => resolve(server));
+    server.once("error", reject);
+  });
+}
+
+function closeServer(server: ServerType): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // Idle keep-alive connections would otherwise hold close() open.
+    if ("closeAllConnections" in server) server.closeAllConnections();
+  });
+}
+
+/** Opens the database, applies the schema and serves the row API (and the app) on HTTP. */
+export async function startRowService(options: RowServiceOptions): Promise<RowService> {
+  const db = await openDatabase(options.database);
+  let server: ServerType | undefined;
+  try {
+    const catalog = await applySchema(db);
+    const key = options.key ?? DEFAULT_DB_KEY;
+    const host = options.host ?? "127.0.0.1";
+    const app = createRowApp({ db, catalog, key, corsOrigins: options.corsOrigins ?? [], distDir: options.distDir });
+    server = await listen(app, options.port ?? 0, host);
+    const port = (server.address() as AddressInfo).port;
+    const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+    const url = `http://${urlHost}:${port}`;
+    const ctx: RowServiceContext = { db, catalog, restUrl: `${url}${REST_PATH}`, key };
+    const stopJob = (await options.onStarted?.(ctx)) ?? undefined;
+    const listening = server;
+    let closing: Promise<void> | undefined;
+    return {
+      ...ctx,
+      url,
+      port,
+      close() {
+        closing ??= (async () => {
+          await stopJob?.();
+          await closeServer(listening);
+          await db.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (err) {
+    if (server) await closeServer(server);
+    await db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,52 @@
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import type { Database } from "./database";
+
+export const schemaFile = fileURLToPath(new URL("../db/schema.sql", import.meta.url));
+
+export interface TableInfo {
+  name: string;
+  /** Column name to its SQL type as the catalog spells it (e.g. "timestamp with time zone"). */
+  columns: ReadonlyMap<string, string>;
+}
+
+/** The tables the service exposes, read from the database itself so names are checked against the truth. */
+export type Catalog = ReadonlyMap<string, TableInfo>;
+
+export async function readSchemaScript(): Promise<string> {
+  return readFile(schemaFile, "utf8");
+}
+
+/** The tables schema.sql creates; only these are served, even when the database holds others. */
+export function servedTables(script: string): string[] {
+  return [...script.matchAll(/create table if not exists\s+([a-z_][a-z0-9_]*)/gi)].map((m) => m[1]!.toLowerCase());
+}
+
+export async function applySchema(db: Database): Promise<Catalog> {
+  const script = await readSchemaScript();
+  await db.exec(script);
+  return loadCatalog(db, servedTables(script));
+}
+
+export async function loadCatalog(db: Database, tables: readonly string[]): Promise<Catalog> {
+  const rows = await db.query(
+    `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as column_type
+       from pg_attribute a
+       join pg_class c on c.oid = a.attrelid
+       join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'p') and a.attnum > 0 and not a.attisdropped
+      order by c.relname, a.attnum`,
+  );
+  const catalog = new Map<string, { name: string; columns: Map<string, string> }>();
+  for (const row of rows) {
+    const table = String(row.table_name);
+    if (!tables.includes(table)) continue;
+    let info = catalog.get(table);
+    if (!info) {
+      info = { name: table, columns: new Map() };
+      catalog.set(table, info);
+    }
+    info.columns.set(String(row.column_name), String(row.column_type));
+  }
+  return catalog;
+}

@@ -1,0 +1,47 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { Readable } from "node:stream";
+import { join, normalize, sep } from "node:path";
+import type { Context } from "hono";
+import { getMimeType } from "hono/utils/mime";
+
+async function fileAt(path: string): Promise<{ size: number } | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? { size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+function send(c: Context, path: string, size: number, cache: string): Response {
+  c.header("Content-Type", getMimeType(path) ?? "application/octet-stream");
+  c.header("Content-Length", String(size));
+  c.header("Cache-Control", cache);
+  if (c.req.method === "HEAD") return c.body(null, 200);
+  return c.body(Readable.toWeb(createReadStream(path)) as ReadableStream, 200);
+}
+
+/**
+ * Serves the built app from `distDir`: a file when the path names one, else index.html, so every
+ * route of the single page opens it. Paths never leave `distDir`.
+ */
+export async function serveApp(c: Context, distDir: string): Promise<Response> {
+  const root = normalize(distDir);
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(c.req.url).pathname);
+  } catch {
+    pathname = "/";
+  }
+  const candidate = normalize(join(root, pathname));
+  if (candidate.startsWith(root + sep) && !pathname.includes("\0")) {
+    const file = await fileAt(candidate);
+    // Hashed bundles never change under one name; everything else is checked on each load.
+    if (file) return send(c, candidate, file.size, pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
+  }
+  const index = join(root, "index.html");
+  const file = await fileAt(index);
+  if (!file) return c.text("The app is not built yet: run npm run build.", 503);
+  return send(c, index, file.size, "no-cache");
+}
