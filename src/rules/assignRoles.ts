@@ -17,8 +17,14 @@ const countOf = (value: number | null | undefined): number => Math.max(0, Math.f
 /** The special slots to deal, cut down in the order assassins, detectives, medics when seats run short. */
 export function specialSlots(seatCount: number, settings: RoleCounts): Role[] {
   const assassins = Math.min(countOf(settings.assassin_count), seatCount);
-  const detectives = Math.min(countOf(settings.detective_count), Math.max(0, seatCount - assassins));
-  const medics = Math.min(countOf(settings.medic_count), Math.max(0, seatCount - assassins - detectives));
+  const detectives = Math.min(
+    countOf(settings.detective_count),
+    Math.max(0, seatCount - assassins),
+  );
+  const medics = Math.min(
+    countOf(settings.medic_count),
+    Math.max(0, seatCount - assassins - detectives),
+  );
   return [
     ...Array<Role>(assassins).fill("assassin"),
     ...Array<Role>(detectives).fill("detective"),
@@ -41,7 +47,8 @@ export function assignRoles(
   for (const role of specialSlots(seats.length, settings)) {
     const seat = weightedPick(
       pool,
-      (candidate) => 1 / Math.pow(1 + roleHistoryWeight(candidate, role, history, rand), WEIGHT_EXPONENT),
+      (candidate) =>
+        1 / Math.pow(1 + roleHistoryWeight(candidate, role, history, rand), WEIGHT_EXPONENT),
       rand,
     );
     roles.set(seat.id, role);

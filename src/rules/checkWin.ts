@@ -10,6 +10,7 @@ export function checkWin(seats: readonly Player[] = []): WinCheck {
   const assassins = living.filter((seat) => seat.role === "assassin").length;
   const others = living.length - assassins;
   if (assassins === 0) return { isComplete: true, winningTeam: "town", reason: TOWN_WIN_REASON };
-  if (assassins >= others) return { isComplete: true, winningTeam: "assassins", reason: ASSASSINS_WIN_REASON };
+  if (assassins >= others)
+    return { isComplete: true, winningTeam: "assassins", reason: ASSASSINS_WIN_REASON };
   return { isComplete: false, winningTeam: null, reason: null };
 }

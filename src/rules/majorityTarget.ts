@@ -14,7 +14,8 @@ export function majorityTarget(
   const counts = new Map<string, number>();
   for (const actor of actors) {
     const target = actor.action_target;
-    if (typeof target === "string" && target !== "") counts.set(target, (counts.get(target) ?? 0) + 1);
+    if (typeof target === "string" && target !== "")
+      counts.set(target, (counts.get(target) ?? 0) + 1);
   }
   if (counts.size === 0) return null;
   const highest = Math.max(...counts.values());

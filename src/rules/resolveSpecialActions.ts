@@ -1,10 +1,17 @@
-import { isLivingPlayer, tieBehaviorOf, type ActionRole, type Game, type Player } from "../data/records";
+import {
+  isLivingPlayer,
+  tieBehaviorOf,
+  type ActionRole,
+  type Game,
+  type Player,
+} from "../data/records";
 import { majorityTarget } from "./majorityTarget";
 import type { PrivateMessage, SpecialActionOutcome } from "./outcomes";
 import { nameOf, seatIndex } from "./seatNames";
 import type { Rand } from "./seededRandom";
 
-export const SAVED_EVENT = "Someone in this group was saved by the Medic. They live to see another phase.";
+export const SAVED_EVENT =
+  "Someone in this group was saved by the Medic. They live to see another phase.";
 export const NOBODY_ASSASSINATED_EVENT = "No one was assassinated this round.";
 export const CLOSING_IN_EVENT = "The investigator seems to be closing in on the assassin.";
 
@@ -22,14 +29,21 @@ export const investigationMessage = (suspect: string, result: "suspicious" | "no
  * Resolves one special-action phase by majority per role. Ties draw from `rand` in a fixed order
  * (medics, then detectives, then assassins), so the same rows and the same source give the same outcome.
  */
-export function resolveSpecialActions(seats: readonly Player[], game: Game, rand: Rand): SpecialActionOutcome {
+export function resolveSpecialActions(
+  seats: readonly Player[],
+  game: Pick<Game, "specialty_tie_behavior" | "settings">,
+  rand: Rand,
+): SpecialActionOutcome {
   const tie = tieBehaviorOf(game);
   const byId = seatIndex(seats);
   const living = seats.filter(isLivingPlayer);
 
   // Nobody acts on a seat of their own role; a target without a seat is fair game.
   const actingAs = (role: ActionRole) =>
-    living.filter((seat) => seat.role === role && !!seat.action_target && byId.get(seat.action_target)?.role !== role);
+    living.filter(
+      (seat) =>
+        seat.role === role && !!seat.action_target && byId.get(seat.action_target)?.role !== role,
+    );
   const medics = actingAs("medic");
   const detectives = actingAs("detective");
   const assassins = actingAs("assassin");

@@ -34,7 +34,10 @@ function votersByTarget(seats: readonly Player[]): Map<string, Player[]> {
  * The punishment phrase is the only draw from `rand`.
  */
 export function resolveVotes(seats: readonly Player[], rand: Rand): VoteOutcome {
-  const tally = [...votersByTarget(seats)].map(([target, voters]) => ({ target, count: voters.length }));
+  const tally = [...votersByTarget(seats)].map(([target, voters]) => ({
+    target,
+    count: voters.length,
+  }));
   if (tally.length === 0) return { publicEvents: [NO_VOTES_EVENT], votedOutPlayerId: null };
   const highest = Math.max(...tally.map((entry) => entry.count));
   const leaders = tally.filter((entry) => entry.count === highest);
@@ -53,7 +56,9 @@ export function voteBreakdownLines(seats: readonly Player[]): string[] {
     const seat = byId.get(target);
     if (!seat) continue;
     const count = voters.length;
-    lines.push(`${nameOf(seat)} (${count} vote${count === 1 ? "" : "s"}): ${voters.map(nameOf).join(", ")}`);
+    lines.push(
+      `${nameOf(seat)} (${count} vote${count === 1 ? "" : "s"}): ${voters.map(nameOf).join(", ")}`,
+    );
   }
   return lines;
 }

@@ -20,10 +20,13 @@ const WHOLE_HISTORY = {
   townSpecial: { perGame: 2.5, share: 4, lastGame: 8 },
 } as const;
 
-const nonEmpty = (text: string | null | undefined): text is string => typeof text === "string" && text !== "";
+const nonEmpty = (text: string | null | undefined): text is string =>
+  typeof text === "string" && text !== "";
 
 /** Who a seat belongs to across games: its local id, else its e-mail, else its codename; undefined for none. */
-export function personKey(seat: Pick<Player, "user_local_id" | "user_email" | "display_name">): string | undefined {
+export function personKey(
+  seat: Pick<Player, "user_local_id" | "user_email" | "display_name">,
+): string | undefined {
   return [seat.user_local_id, seat.user_email, seat.display_name].find(nonEmpty);
 }
 
@@ -34,7 +37,10 @@ function entryTime(entry: RoleHistoryEntry): number {
 }
 
 /** The history entries of the seat's person, newest first. A seat without any key has no history. */
-export function historyForPerson(seat: Player, history: readonly RoleHistoryEntry[]): RoleHistoryEntry[] {
+export function historyForPerson(
+  seat: Player,
+  history: readonly RoleHistoryEntry[],
+): RoleHistoryEntry[] {
   const key = personKey(seat);
   if (key === undefined) return [];
   return history
@@ -48,14 +54,21 @@ export function historyForPerson(seat: Player, history: readonly RoleHistoryEntr
  * How strongly the seat's past argues against dealing it `role` now: a random base in [0, 3)
  * plus penalties for holding that role, or any special role, often and recently.
  */
-export function roleHistoryWeight(seat: Player, role: Role, history: readonly RoleHistoryEntry[], rand: Rand): number {
+export function roleHistoryWeight(
+  seat: Player,
+  role: Role,
+  history: readonly RoleHistoryEntry[],
+  rand: Rand,
+): number {
   const own = historyForPerson(seat, history);
   let score = rand() * RANDOM_BASE_SPAN;
 
   own.slice(0, RECENT_WINDOW).forEach((entry, i) => {
     const recency = RECENT_WINDOW - i;
     if (entry.role === role) {
-      score += recency * (role === "assassin" ? SAME_ROLE_RECENCY_FACTOR.assassin : SAME_ROLE_RECENCY_FACTOR.other);
+      score +=
+        recency *
+        (role === "assassin" ? SAME_ROLE_RECENCY_FACTOR.assassin : SAME_ROLE_RECENCY_FACTOR.other);
     }
     if (role !== "civilian" && entry.role !== "civilian") {
       score += recency * ANY_SPECIAL_RECENCY_FACTOR;

@@ -7,5 +7,7 @@ export function roleRevealText(seat: Player | null | undefined): string | null {
   if (!seat) return null;
   const role = roleInfo(seat.role);
   const name = nameOf(seat);
-  return role ? `${name} was revealed as ${role.emoji} ${role.name}.` : `${name}'s role was revealed.`;
+  return role
+    ? `${name} was revealed as ${role.emoji} ${role.name}.`
+    : `${name}'s role was revealed.`;
 }
