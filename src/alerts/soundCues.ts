@@ -1,17 +1,17 @@
 import type { KeyValueStorage, Logger, SoundPlayer } from "../platform/ports";
 
-/** The file of each cue, under the app's sounds folder. */
+/** The file of each cue, relative to the app's base path. */
 const CUE_FILES = {
-  click: "/sounds/click.mp3",
-  confirm: "/sounds/confirm.mp3",
-  critical: "/sounds/critical.mp3",
-  eliminate: "/sounds/eliminate.mp3",
-  gameOver: "/sounds/game-over.mp3",
-  gameStart: "/sounds/game-start.mp3",
-  ghost: "/sounds/ghost.mp3",
-  phase: "/sounds/phase.mp3",
-  tick: "/sounds/tick.mp3",
-  vote: "/sounds/vote.mp3",
+  click: "sounds/click.mp3",
+  confirm: "sounds/confirm.mp3",
+  critical: "sounds/critical.mp3",
+  eliminate: "sounds/eliminate.mp3",
+  gameOver: "sounds/game-over.mp3",
+  gameStart: "sounds/game-start.mp3",
+  ghost: "sounds/ghost.mp3",
+  phase: "sounds/phase.mp3",
+  tick: "sounds/tick.mp3",
+  vote: "sounds/vote.mp3",
 } as const;
 
 export type SoundCue = keyof typeof CUE_FILES;
