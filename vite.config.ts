@@ -1,8 +1,64 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const APP_COLOUR = "#09090b";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    VitePWA({
+      // The app registers the worker itself (src/screens/shell/registerServiceWorker.ts).
+      injectRegister: false,
+      registerType: "autoUpdate",
+      // The globs below already take every icon.
+      includeManifestIcons: false,
+      manifest: {
+        id: "/",
+        name: "Quorvane",
+        short_name: "Quorvane",
+        description: "A real-time multiplayer social deduction game.",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        background_color: APP_COLOUR,
+        theme_color: APP_COLOUR,
+        lang: "en",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/maskable-192.png",
+            sizes: "192x192",
+            type: "image/png",
+            purpose: "maskable",
+          },
+          {
+            src: "/icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // Everything the app needs to start without a network: pages, scripts, styles, pictures and sounds.
+        globPatterns: ["**/*.{html,js,css,png,svg,ico,webp,mp3,wav,ogg,woff2,webmanifest}"],
+        // app-config.json is the deployment's own setting and must always come from the server.
+        globIgnores: ["**/app-config.json"],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        // A single-page app: every path opens index.html, so a deep link works offline too.
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/rest\//, /^\/app-config\.json/],
+        // No runtimeCaching: answers of the row service (/rest/) are live game state and never cached.
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   server: { port: 5174 },
 });
