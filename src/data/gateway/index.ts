@@ -1,0 +1,4 @@
+export * from "./dataClient";
+export * from "./errors";
+export * from "./rowGateway";
+export * from "./settings";

@@ -1,0 +1,144 @@
+// Every read and write of shared rows, over the PostgREST protocol.
+import { PostgrestClient, PostgrestError } from "@supabase/postgrest-js";
+import type { Clock } from "../../platform/ports";
+import { ENTITY_TABLES } from "../records";
+import type { ChatMessage, EntityName, EntityRows, Game, Group, Player, PlayerProfile } from "../records";
+import type { DataSettings } from "./settings";
+
+/** A criteria value of `filter`: equality only. */
+type CriteriaValue = string | number | boolean;
+export type FilterCriteria<T> = { [K in keyof T]?: Extract<NonNullable<T[K]>, CriteriaValue> };
+/** Columns a device may give on insert: ids and creation times belong to the service. */
+export type NewRow<T> = Omit<Partial<T>, "id" | "created_at" | "updated_at">;
+/** Columns a device may change; `updated_at` is written by the gateway. */
+export type RowChanges<T> = Omit<Partial<T>, "id" | "created_at" | "updated_at">;
+
+export interface EntityStore<T> {
+  create(values: NewRow<T>): Promise<T>;
+  /** Every row equal to each given value; `{}` selects the whole table. Rows come in the service's order. */
+  filter(criteria?: FilterCriteria<T>): Promise<T[]>;
+  /** Fails when no row has the id. */
+  update(id: string, values: RowChanges<T>): Promise<T>;
+  delete(id: string): Promise<true>;
+}
+
+export type Entities = { [K in EntityName]: EntityStore<EntityRows[K]> };
+
+/** The tables read by a set of values, with their rows. */
+export interface WhereInRows {
+  games: Game;
+  players: Player;
+  groups: Group;
+  chat_messages: ChatMessage;
+}
+
+export interface RowGateway {
+  entities: Entities;
+  fetchRowsWhereIn<K extends keyof WhereInRows>(
+    table: K,
+    column: keyof WhereInRows[K] & string,
+    values: readonly CriteriaValue[],
+  ): Promise<WhereInRows[K][]>;
+  fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
+  insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
+  upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
+  /** Writes only when id, phase, round and phase start still equal those of `expected`; null when another writer came first. */
+  conditionalGameUpdate(values: RowChanges<Game>, expected: Game): Promise<Game | null>;
+}
+
+interface Reply<T> {
+  data: T | null;
+  error: { message: string; code: string; details?: string | null; hint?: string | null } | null;
+}
+
+/** Raises the service's error as postgrest-js reports it: `message`, `code`, `details`, `hint`. */
+async function rows<T>(query: PromiseLike<Reply<T>>): Promise<T> {
+  const { data, error } = await query;
+  if (error) {
+    if (error instanceof Error) throw error;
+    throw new PostgrestError({
+      message: error.message,
+      code: error.code,
+      details: error.details ?? "",
+      hint: error.hint ?? "",
+    });
+  }
+  return data as T;
+}
+
+export function createRowGateway(settings: DataSettings, clock: Clock, fetchImpl?: typeof fetch): RowGateway {
+  const client = new PostgrestClient(settings.url, {
+    headers: { apikey: settings.key, Authorization: `Bearer ${settings.key}` },
+    // Polls repeat on their own; retries with back-off would only hide an offline device.
+    retry: false,
+    ...(fetchImpl ? { fetch: fetchImpl } : {}),
+  });
+  const now = () => new Date(clock.now()).toISOString();
+  const from = (table: string) => client.from(table);
+
+  function entityStore<T>(table: string): EntityStore<T> {
+    return {
+      async create(values) {
+        return rows<T>(from(table).insert(values as never).select("*").single());
+      },
+      async filter(criteria = {}) {
+        let query = from(table).select("*");
+        for (const [column, value] of Object.entries(criteria)) {
+          // An absent criterion would silently widen the read to more rows than asked for.
+          if (value === null || value === undefined) throw new Error(`filter on ${table}.${column} needs a value`);
+          query = query.eq(column, value as CriteriaValue);
+        }
+        return rows<T[]>(query);
+      },
+      async update(id, values) {
+        // Asking for exactly one row makes an unknown id an error instead of an empty answer.
+        return rows<T>(
+          from(table)
+            .update({ ...values, updated_at: now() } as never)
+            .eq("id", id)
+            .select("*")
+            .single(),
+        );
+      },
+      async delete(id) {
+        await rows(from(table).delete().eq("id", id));
+        return true;
+      },
+    };
+  }
+
+  const entities = Object.fromEntries(
+    Object.entries(ENTITY_TABLES).map(([entity, table]) => [entity, entityStore(table)]),
+  ) as unknown as Entities;
+
+  return {
+    entities,
+    async fetchRowsWhereIn(table, column, values) {
+      if (values.length === 0) return [];
+      return rows(from(table).select("*").in(column, [...values] as never));
+    },
+    async fetchProfile(localUserId) {
+      const found = await rows<PlayerProfile[]>(from("player_profiles").select("*").eq("local_user_id", localUserId));
+      return found[0] ?? null;
+    },
+    async insertProfile(profile) {
+      return rows<PlayerProfile>(from("player_profiles").insert(profile as never).select("*").single());
+    },
+    async upsertProfile(profile) {
+      await rows(from("player_profiles").upsert(profile as never, { onConflict: "local_user_id" }));
+    },
+    async conditionalGameUpdate(values, expected) {
+      let query = from("games")
+        .update({ ...values, updated_at: now() } as never)
+        .eq("id", expected.id)
+        .eq("current_phase", expected.current_phase)
+        .eq("current_round", expected.current_round);
+      query =
+        expected.phase_start_time === null || expected.phase_start_time === undefined
+          ? query.is("phase_start_time", null)
+          : query.eq("phase_start_time", expected.phase_start_time);
+      const updated = await rows<Game[]>(query.select("*"));
+      return updated[0] ?? null;
+    },
+  };
+}
