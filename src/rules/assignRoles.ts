@@ -1,5 +1,5 @@
 import type { Player, Role } from "../data/records";
-import { roleHistoryWeight, type RoleHistoryEntry } from "./roleHistory";
+import { historyForPerson, scoreOwnHistory, type RoleHistoryEntry } from "./roleHistory";
 import type { Rand } from "./seededRandom";
 import { weightedPick } from "./weightedPick";
 
@@ -44,11 +44,14 @@ export function assignRoles(
 ): Map<string, Role> {
   const roles = new Map<string, Role>();
   const pool = [...seats];
+  // Each person's own entries, found once: the weights then look at a handful of rows, not the whole history.
+  const ownHistory = new Map(seats.map((seat) => [seat, historyForPerson(seat, history)] as const));
   for (const role of specialSlots(seats.length, settings)) {
     const seat = weightedPick(
       pool,
       (candidate) =>
-        1 / Math.pow(1 + roleHistoryWeight(candidate, role, history, rand), WEIGHT_EXPONENT),
+        1 /
+        Math.pow(1 + scoreOwnHistory(ownHistory.get(candidate) ?? [], role, rand), WEIGHT_EXPONENT),
       rand,
     );
     roles.set(seat.id, role);

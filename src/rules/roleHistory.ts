@@ -60,7 +60,11 @@ export function roleHistoryWeight(
   history: readonly RoleHistoryEntry[],
   rand: Rand,
 ): number {
-  const own = historyForPerson(seat, history);
+  return scoreOwnHistory(historyForPerson(seat, history), role, rand);
+}
+
+/** The score of `roleHistoryWeight` from a person's own entries, already sorted newest first. */
+export function scoreOwnHistory(own: readonly RoleHistoryEntry[], role: Role, rand: Rand): number {
   let score = rand() * RANDOM_BASE_SPAN;
 
   own.slice(0, RECENT_WINDOW).forEach((entry, i) => {
