@@ -1,8 +1,34 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { RouterProvider } from "react-router";
+import "./index.css";
+import { createDataClient } from "./data/gateway";
+import { createBrowserPorts, createConsoleLogger } from "./platform/browser";
+import { createDeviceBridge } from "./platform/deviceBridge";
+import { createAppServices, AppServicesProvider } from "./screens/shell/AppContext";
+import { loadDataSettings } from "./screens/shell/appConfig";
+import { registerServiceWorker } from "./screens/shell/registerServiceWorker";
+import { createAppRouter } from "./screens/shell/router";
+import { applyStoredTheme, browserThemeEnvironment } from "./screens/shell/theme";
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <main>Quorvane</main>
-  </StrictMode>,
-);
+async function start() {
+  const ports = createBrowserPorts({ bridge: createDeviceBridge(createConsoleLogger()) });
+  // index.html already did this before the first paint; doing it again keeps both in step.
+  const theme = browserThemeEnvironment(ports.storage);
+  applyStoredTheme(theme);
+
+  const settings = await loadDataSettings(ports.log, window.location.origin);
+  const services = createAppServices(ports, createDataClient(settings, ports), theme);
+  const router = createAppRouter();
+
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <AppServicesProvider services={services}>
+        <RouterProvider router={router} />
+      </AppServicesProvider>
+    </StrictMode>,
+  );
+  registerServiceWorker(ports.log);
+}
+
+void start();

@@ -1,0 +1,219 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { Bell, Check, Monitor, Moon, Palette, Save, Shuffle, Sun, UserRound, Volume2 } from "lucide-react";
+import { randomCodename } from "../../data/identity";
+import { errorMessage } from "../../flow/errors";
+import type { TimerHandle } from "../../platform/ports";
+import { AvatarPicture } from "../shared/AvatarPicture";
+import { STANDARD_AVATAR_IDS } from "../shared/AvatarCatalog";
+import { Button } from "../shared/ui/Button";
+import { Card } from "../shared/ui/Card";
+import { TextField } from "../shared/ui/Field";
+import { OptionGroup } from "../shared/ui/OptionGroup";
+import { Screen } from "../shared/ui/Screen";
+import { LoadingState } from "../shared/ui/Spinner";
+import { SwitchRow } from "../shared/ui/Switch";
+import { cn } from "../shared/ui/cn";
+import { useApp } from "../shell/AppContext";
+import { readThemeChoice, saveTheme, type ThemeChoice } from "../shell/theme";
+import { THEME_OPTIONS } from "./themeOptions";
+
+const SAVED_SHOWN_MS = 2_000;
+
+const themeIcons = { system: Monitor, light: Sun, dark: Moon } as const;
+
+/** The player's default codename and picture, the colour theme, notifications and sound. */
+export function SettingsScreen() {
+  const { ports, data, alerts, theme } = useApp();
+  const { sounds, notifications } = alerts;
+
+  const [loading, setLoading] = useState(true);
+  const [themeChoice, setThemeChoice] = useState<ThemeChoice>(() => readThemeChoice(theme.storage));
+  const [soundOn, setSoundOn] = useState(() => sounds.isSoundEnabled());
+  const [notificationsOn, setNotificationsOn] = useState(() => notifications.areNotificationsEnabled());
+  const [askingPermission, setAskingPermission] = useState(false);
+  const [name, setName] = useState("");
+  const [avatarEmoji, setAvatarEmoji] = useState("😊");
+  const [avatarId, setAvatarId] = useState("avatar-01");
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const savedTimer = useRef<TimerHandle | undefined>(undefined);
+  const showNotifications = notifications.isAndroid();
+
+  useEffect(() => {
+    let open = true;
+    data.auth
+      .me()
+      .then((me) => {
+        if (!open) return;
+        setName(me.full_name || "");
+        setAvatarEmoji(me.avatar_emoji || "😊");
+        setAvatarId(me.avatar_id || "avatar-01");
+      })
+      .catch((err: unknown) => ports.log.error("Failed to load user settings:", err))
+      .finally(() => {
+        if (open) setLoading(false);
+      });
+    return () => {
+      open = false;
+    };
+  }, [data, ports.log]);
+
+  // Applied and stored at once, and once on opening, so a device without a stored choice stores "system".
+  useEffect(() => {
+    saveTheme(themeChoice, theme);
+  }, [themeChoice, theme]);
+
+  useEffect(() => () => ports.clock.clearTimeout(savedTimer.current), [ports.clock]);
+
+  async function changeNotifications(on: boolean) {
+    if (!on) {
+      setNotificationsOn(false);
+      notifications.setNotificationsEnabled(false);
+      return;
+    }
+    setAskingPermission(true);
+    const granted = await notifications.hasNotificationPermission(true);
+    setAskingPermission(false);
+    if (!granted) {
+      setNotificationsOn(false);
+      notifications.setNotificationsEnabled(false);
+      ports.network.alert("Notifications were not enabled. You can allow them from Android app settings.");
+      return;
+    }
+    setNotificationsOn(true);
+    notifications.setNotificationsEnabled(true);
+    sounds.playCue("confirm");
+  }
+
+  function changeSound(on: boolean) {
+    setSoundOn(on);
+    sounds.setSoundEnabled(on);
+    if (on) sounds.playCue("click");
+  }
+
+  async function save() {
+    setSaving(true);
+    try {
+      await data.auth.updateMe({ full_name: name.trim(), avatar_emoji: avatarEmoji, avatar_id: avatarId });
+      setSaved(true);
+      ports.clock.clearTimeout(savedTimer.current);
+      savedTimer.current = ports.clock.setTimeout(() => setSaved(false), SAVED_SHOWN_MS);
+    } catch (err) {
+      ports.log.error("Failed to save settings:", err);
+      ports.network.alert(`Failed to save settings: ${errorMessage(err) ?? String(err)}`);
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  if (loading) {
+    return (
+      <Screen>
+        <LoadingState text="Loading settings..." />
+      </Screen>
+    );
+  }
+
+  const canSave = name.trim() !== "" && !saving;
+
+  return (
+    <Screen title="Settings" subtitle="Manage your identity and theme preferences." backTo="/">
+      <Card title={<SectionTitle icon={<UserRound size={18} />}>Your Profile</SectionTitle>}>
+        <div className="flex flex-col gap-5">
+          <TextField
+            label="Default Name"
+            placeholder="Your name or codename"
+            hint="Used when you create or join future games."
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            autoComplete="nickname"
+            action={
+              <Button variant="ghost" size="sm" icon={<Shuffle aria-hidden="true" size={16} />} onClick={() => setName(randomCodename(ports.random))}>
+                Shuffle
+              </Button>
+            }
+          />
+          <div className="flex flex-col gap-3">
+            <h3 className="text-sm font-medium">Cover Identity</h3>
+            <div className="flex justify-center py-1">
+              <AvatarPicture avatarId={avatarId} avatarEmoji={avatarEmoji} alt="Chosen picture" size="xl" selected />
+            </div>
+            <div role="group" aria-label="Pictures" className="grid grid-cols-4 gap-2.5">
+              {STANDARD_AVATAR_IDS.map((id, index) => {
+                const chosen = id === avatarId;
+                return (
+                  <button
+                    key={id}
+                    type="button"
+                    aria-label={`Picture ${index + 1}`}
+                    aria-pressed={chosen}
+                    onClick={() => setAvatarId(id)}
+                    className={cn(
+                      "relative flex aspect-square items-center justify-center rounded-2xl border-2 p-1 transition-colors",
+                      chosen ? "border-primary bg-primary-soft" : "border-transparent hover:bg-surface-muted",
+                    )}
+                  >
+                    <AvatarPicture avatarId={id} alt="" size="large" className="size-full" />
+                    {chosen && (
+                      <span aria-hidden="true" className="absolute -right-1 -top-1 flex size-5 items-center justify-center rounded-full bg-primary text-primary-foreground shadow">
+                        <Check size={12} strokeWidth={3} />
+                      </span>
+                    )}
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        </div>
+      </Card>
+
+      <Card title={<SectionTitle icon={<Palette size={18} />}>Theme</SectionTitle>}>
+        <OptionGroup
+          label="Theme"
+          value={themeChoice}
+          onValueChange={setThemeChoice}
+          options={THEME_OPTIONS.map((option) => {
+            const Icon = themeIcons[option.id];
+            return { value: option.id, label: option.label, description: option.line, icon: <Icon aria-hidden="true" size={20} /> };
+          })}
+        />
+      </Card>
+
+      {showNotifications && (
+        <Card title={<SectionTitle icon={<Bell size={18} />}>Notifications</SectionTitle>}>
+          <SwitchRow
+            label="Game Notifications"
+            description="Android alerts for actions, votes, phase warnings, and resumed games."
+            checked={notificationsOn}
+            disabled={askingPermission}
+            onCheckedChange={(on) => void changeNotifications(on)}
+          />
+        </Card>
+      )}
+
+      <Card title={<SectionTitle icon={<Volume2 size={18} />}>Sound</SectionTitle>}>
+        <SwitchRow
+          label="Sound Effects"
+          description="Subtle audio cues for actions, votes, phase changes, and results."
+          checked={soundOn}
+          onCheckedChange={changeSound}
+        />
+      </Card>
+
+      <Button size="lg" block disabled={!canSave} loading={saving} icon={saved ? <Check aria-hidden="true" size={18} /> : <Save aria-hidden="true" size={18} />} onClick={() => void save()}>
+        {saving ? "Saving..." : saved ? "Saved" : "Save Settings"}
+      </Button>
+    </Screen>
+  );
+}
+
+function SectionTitle({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <span className="flex items-center gap-2">
+      <span aria-hidden="true" className="text-primary">
+        {icon}
+      </span>
+      {children}
+    </span>
+  );
+}

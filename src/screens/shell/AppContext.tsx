@@ -1,0 +1,51 @@
+import { createContext, useContext, type ReactNode } from "react";
+import type { DataClient } from "../../data/gateway";
+import type { ScreenUi } from "../../flow/ui";
+import { createAlerts, type Alerts } from "../../alerts/alerts";
+import type { Ports } from "../../platform/ports";
+import { browserThemeEnvironment, type ThemeEnvironment } from "./theme";
+
+/** What one device has, made once at start-up. */
+export interface AppServices {
+  ports: Ports;
+  data: DataClient;
+  /** Sound cues, notifications and the chat seen-at record of this device. */
+  alerts: Alerts;
+  /** Where the colour theme is stored and applied. */
+  theme: ThemeEnvironment;
+}
+
+/** Everything a screen needs: the device's services and the shell's reporting (toasts, the error dialog, navigation). */
+export interface AppContextValue extends AppServices {
+  ui: ScreenUi;
+}
+
+export function createAppServices(ports: Ports, data: DataClient, theme: ThemeEnvironment = browserThemeEnvironment(ports.storage)): AppServices {
+  return { ports, data, alerts: createAlerts(ports), theme };
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+const AppContext = createContext<AppContextValue | null>(null);
+
+/** Gives the device's services to the router and the shell below it. */
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** Used by the shell, which adds the reporting port inside the router. */
+export function AppContextProvider({ value, children }: { value: AppContextValue; children: ReactNode }) {
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useAppServices needs an AppServicesProvider above it");
+  return services;
+}
+
+/** The app context of every screen: `{ ports, data, alerts, theme, ui }`. */
+export function useApp(): AppContextValue {
+  const app = useContext(AppContext);
+  if (!app) throw new Error("useApp needs the app shell above it");
+  return app;
+}

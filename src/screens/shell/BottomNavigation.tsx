@@ -1,0 +1,64 @@
+import { House, LogIn, Settings, Users, type LucideIcon } from "lucide-react";
+import { Link, useLocation } from "react-router";
+import { badgeCountText } from "../../alerts/attention";
+import { cn } from "../shared/ui/cn";
+import { CountBadge } from "../shared/ui/Pill";
+
+interface NavItem {
+  label: string;
+  path: string;
+  Icon: LucideIcon;
+}
+
+const NAV_ITEMS: readonly NavItem[] = [
+  { label: "Home", path: "/", Icon: House },
+  { label: "Groups", path: "/groups", Icon: Users },
+  { label: "Join", path: "/join-game", Icon: LogIn },
+  { label: "Settings", path: "/settings", Icon: Settings },
+];
+
+const IN_GAME_PREFIXES = ["/lobby/", "/game/", "/results/"];
+
+/** The navigation is left out inside a game: lobby, game and results. */
+export function showsBottomNavigation(pathname: string): boolean {
+  return !IN_GAME_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+}
+
+/** The four outer screens; the Groups item carries the number of games that need the player. */
+export function BottomNavigation({ attentionCount }: { attentionCount: number }) {
+  const { pathname } = useLocation();
+  if (!showsBottomNavigation(pathname)) return null;
+  const badge = badgeCountText(attentionCount);
+  return (
+    <nav
+      aria-label="Main"
+      className="fixed inset-x-0 bottom-0 z-40 border-t border-border bg-surface/90 pb-[env(safe-area-inset-bottom)] backdrop-blur-md"
+    >
+      <ul className="mx-auto grid h-(--q-bottom-nav-height) max-w-md grid-cols-4">
+        {NAV_ITEMS.map(({ label, path, Icon }) => {
+          const current = pathname === path;
+          return (
+            <li key={path} className="flex">
+              <Link
+                to={path}
+                aria-current={current ? "page" : undefined}
+                className={cn(
+                  "group relative flex flex-1 flex-col items-center justify-center gap-0.5 text-[0.7rem] font-medium transition-colors",
+                  current ? "text-primary" : "text-muted-foreground hover:text-foreground",
+                )}
+              >
+                <span className={cn("relative flex h-7 w-12 items-center justify-center rounded-full transition-colors", current && "bg-primary-soft")}>
+                  <Icon aria-hidden="true" size={20} strokeWidth={current ? 2.4 : 2} />
+                  {path === "/groups" && badge && (
+                    <CountBadge text={badge} label={`${badge} games need you`} className="absolute -right-1 -top-1.5" />
+                  )}
+                </span>
+                {label}
+              </Link>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}

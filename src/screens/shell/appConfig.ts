@@ -1,0 +1,38 @@
+import { DEFAULT_DATA_SETTINGS, type DataSettings } from "../../data/gateway/settings";
+import type { Logger } from "../../platform/ports";
+
+const APP_CONFIG_PATH = "/app-config.json";
+
+/** The build's own settings: only for an app hosted apart from the row service. */
+function buildSettings(): DataSettings {
+  return {
+    ...DEFAULT_DATA_SETTINGS,
+    url: import.meta.env.VITE_QUORVANE_DB_URL || DEFAULT_DATA_SETTINGS.url,
+    key: import.meta.env.VITE_QUORVANE_DB_KEY || DEFAULT_DATA_SETTINGS.key,
+  };
+}
+
+function isRunTimeConfig(value: unknown): value is { url: string; key: string } {
+  if (typeof value !== "object" || value === null) return false;
+  const { url, key } = value as Record<string, unknown>;
+  return typeof url === "string" && url !== "" && typeof key === "string";
+}
+
+/**
+ * The database settings at start-up. The row service tells the app its address and key at run
+ * time; an app hosted elsewhere has no such file (or gets its page back instead) and uses the
+ * build settings. A relative address is taken from the page's own origin.
+ */
+export async function loadDataSettings(log: Logger, origin: string, fetchImpl: typeof fetch = fetch): Promise<DataSettings> {
+  let settings = buildSettings();
+  try {
+    const response = await fetchImpl(APP_CONFIG_PATH, { cache: "no-store", headers: { Accept: "application/json" } });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const config: unknown = await response.json();
+    if (!isRunTimeConfig(config)) throw new Error("unexpected content");
+    settings = { ...settings, url: config.url, key: config.key };
+  } catch (err) {
+    log.info("[Quorvane] Using build settings for the database.", { reason: String(err) });
+  }
+  return { ...settings, url: new URL(settings.url, origin).toString().replace(/\/$/, "") };
+}

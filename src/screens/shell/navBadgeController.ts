@@ -1,0 +1,74 @@
+import type { Clock, Logger, Network, TimerHandle } from "../../platform/ports";
+import type { Controller } from "../useController";
+
+export const NAV_BADGE_REFRESH_MS = 5_000;
+
+export interface NavBadgeDependencies {
+  clock: Clock;
+  network: Network;
+  log: Logger;
+  /** The number of games that need the player. */
+  countGames: () => Promise<number>;
+}
+
+/**
+ * Keeps the count behind the Groups badge of the bottom navigation: worked out at start,
+ * every 5 s and whenever the window regains focus. It runs for as long as the shell does,
+ * also while the navigation itself draws nothing.
+ */
+export class NavBadgeController implements Controller<number> {
+  private count = 0;
+  private readonly listeners = new Set<() => void>();
+  private timer: TimerHandle | undefined;
+  private stopFocus: (() => void) | undefined;
+  // Each run takes a number; only the newest run's answer is kept, and none after `stop`.
+  private runNumber = 0;
+  private running = false;
+
+  constructor(private readonly deps: NavBadgeDependencies) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.stopFocus = this.deps.network.onFocus(() => void this.refresh());
+    // The callback hands back its promise so a test clock can wait for the run.
+    this.timer = this.deps.clock.setInterval(() => this.refresh(), NAV_BADGE_REFRESH_MS);
+    void this.refresh();
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.runNumber += 1;
+    this.deps.clock.clearInterval(this.timer);
+    this.stopFocus?.();
+    this.timer = undefined;
+    this.stopFocus = undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.count;
+
+  async refresh(): Promise<void> {
+    const run = ++this.runNumber;
+    let next: number;
+    try {
+      next = await this.deps.countGames();
+    } catch (error) {
+      this.deps.log.warn("Could not load nav attention badges:", error);
+      next = 0;
+    }
+    if (run !== this.runNumber || !this.running) return;
+    this.setCount(next);
+  }
+
+  private setCount(next: number) {
+    if (next === this.count) return;
+    this.count = next;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,29 @@
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+
+/** The shape every screen controller has: plain TypeScript, timers from the Clock port. */
+export interface Controller<S> {
+  /** Begins polling; may be called again after `stop` (React's strict mode does exactly that). */
+  start(): void;
+  stop(): void;
+  subscribe(listener: () => void): () => void;
+  /** Must return the same object until something changed. */
+  getSnapshot(): S;
+}
+
+/**
+ * Creates a controller once per `key`, starts it while the component is mounted and
+ * re-renders on every new snapshot. Returns the snapshot and the controller (for taps).
+ */
+export function useController<S, C extends Controller<S>>(create: () => C, key: unknown = null): readonly [S, C] {
+  // A new controller only when the key changes (for example another game id in the path).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const controller = useMemo(create, [key]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const getSnapshot = useCallback(() => controller.getSnapshot(), [controller]);
+  const snapshot = useSyncExternalStore(subscribe, getSnapshot);
+  return [snapshot, controller] as const;
+}
