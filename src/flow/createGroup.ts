@@ -1,0 +1,154 @@
+// Brings a new group into being: the group, its first game waiting in the lobby,
+// and the creator's seat as host, written strictly one after another.
+import type { Game, Group, GroupSettings, Player } from "../data/records";
+import { generateRoomCode } from "../rules/roomCode";
+import type { FlowContext } from "./context";
+import { errorMessage } from "./errors";
+import type { RunningMark } from "./runningMark";
+import type { ScreenUi } from "./ui";
+
+/** The New Group screen's values; the screen keeps each inside its range. */
+export interface NewGroupForm {
+  gameName: string;
+  hostName: string;
+  hostAvatar: string;
+  hostAvatarId: string;
+  minPlayers: number;
+  maxPlayers: number;
+  phaseLengthMinutes: number;
+  totalRounds: number;
+  assassinCount: number;
+  detectiveCount: number;
+  medicCount: number;
+  allowFirstRoundAssassinations: boolean;
+  revealRolesAtEndOnly: boolean;
+  activeStartHour: number;
+  activeEndHour: number;
+  timezone: string;
+}
+
+export const NEW_GROUP_FORM_DEFAULTS: Omit<NewGroupForm, "gameName" | "hostName"> = {
+  hostAvatar: "😊",
+  hostAvatarId: "avatar-01",
+  minPlayers: 4,
+  maxPlayers: 8,
+  phaseLengthMinutes: 60,
+  totalRounds: 12,
+  assassinCount: 1,
+  detectiveCount: 1,
+  medicCount: 1,
+  allowFirstRoundAssassinations: true,
+  revealRolesAtEndOnly: true,
+  activeStartHour: 8,
+  activeEndHour: 22,
+  timezone: "America/Denver",
+};
+
+/** The group's next-game settings as creation stores them: every key, both phase-length and first-round keys. */
+export function newGroupSettings(form: NewGroupForm): Required<GroupSettings> {
+  return {
+    min_players: form.minPlayers,
+    max_players: form.maxPlayers,
+    round_length_minutes: form.phaseLengthMinutes,
+    phase_length_minutes: form.phaseLengthMinutes,
+    total_rounds: form.totalRounds,
+    assassin_count: form.assassinCount,
+    detective_count: form.detectiveCount,
+    medic_count: form.medicCount,
+    allow_first_round_assassinations: form.allowFirstRoundAssassinations,
+    allow_first_round_chaos: form.allowFirstRoundAssassinations,
+    reveal_roles_at_end: form.revealRolesAtEndOnly,
+    active_start_hour: form.activeStartHour,
+    active_end_hour: form.activeEndHour,
+    timezone: form.timezone,
+    anonymous_voting: false,
+    reveal_vote_counts: true,
+    tie_behavior: "nobody_eliminated",
+    specialty_tie_behavior: "nobody_targeted",
+  };
+}
+
+/**
+ * Creates the group, its lobby game and the host seat, saves the session and opens the lobby.
+ * Blank names or a creation already running make it do nothing. A failure is told in a plain
+ * alert and clears the mark; rows written before the failing step stay as they are.
+ */
+export async function createGroup(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  form: NewGroupForm,
+  mark: RunningMark,
+): Promise<void> {
+  const name = form.gameName.trim();
+  const hostName = form.hostName.trim();
+  if (name === "" || hostName === "" || !mark.tryStart()) return;
+  try {
+    const identity = await ctx.data.auth.me();
+    const roomCode = generateRoomCode(() => ctx.ports.random.next());
+    const settings = newGroupSettings(form);
+    const group: Group = await ctx.data.entities.Group.create({
+      name,
+      room_code: roomCode,
+      host_email: identity.email,
+      status: "active",
+      active_start_hour: form.activeStartHour,
+      active_end_hour: form.activeEndHour,
+      timezone: form.timezone,
+      settings,
+    });
+    const game: Game = await ctx.data.entities.Game.create({
+      group_id: group.id,
+      room_code: roomCode,
+      game_name: name,
+      host_email: identity.email,
+      min_players: settings.min_players,
+      max_players: settings.max_players,
+      round_length_minutes: settings.round_length_minutes,
+      total_rounds: settings.total_rounds,
+      assassin_count: settings.assassin_count,
+      detective_count: settings.detective_count,
+      medic_count: settings.medic_count,
+      current_round: 0,
+      current_phase: "lobby",
+      morale: 100,
+      status: "lobby",
+      allow_first_round_chaos: settings.allow_first_round_chaos,
+      first_round_assassinations: settings.allow_first_round_assassinations,
+      reveal_roles_at_end: settings.reveal_roles_at_end,
+      round_history: [],
+      game_mode: "quorvane",
+      phase_advance_type: "timer",
+      timezone: form.timezone,
+      active_start_hour: form.activeStartHour,
+      active_end_hour: form.activeEndHour,
+      sleeping_started_at: null,
+      allow_late_joiners: true,
+    });
+    const seat: Player = await ctx.data.entities.Player.create({
+      game_id: game.id,
+      user_local_id: identity.id,
+      user_email: identity.email,
+      display_name: hostName,
+      avatar_emoji: form.hostAvatar || identity.avatar_emoji || "😊",
+      avatar_id: form.hostAvatarId,
+      is_host: true,
+      is_active: true,
+      has_submitted_action: false,
+      has_voted: false,
+    });
+    ctx.sessions.saveSession({
+      gameId: game.id,
+      playerId: seat.id,
+      roomCode: game.room_code,
+      displayName: seat.display_name ?? "",
+      userLocalId: seat.user_local_id ?? "",
+      userEmail: seat.user_email ?? "",
+    });
+    // The mark stays set: the screen is being left.
+    ui.navigate(`/lobby/${game.id}`);
+  } catch (err) {
+    ctx.ports.log.error("Failed to create group:", err);
+    ctx.ports.network.alert(`Failed to create group: ${errorMessage(err) ?? String(err)}`);
+    mark.finish();
+  }
+}

@@ -1,0 +1,221 @@
+// A person's standing in a group: leaving or being removed (marked in every game
+// of the group), passing host duties on, and sitting out future games.
+import { isSyntheticEmail, type EmailDomains, type LocalIdentity } from "../data/identity";
+import {
+  isGameHost,
+  isOutOfPlay,
+  isSamePerson,
+  type Game,
+  type ParticipationStatus,
+  type Player,
+} from "../data/records";
+import type { FlowContext } from "./context";
+import { createdTime, isIdentitySeat } from "./seats";
+import { offlineAware, type ScreenUi } from "./ui";
+
+/** Where the removal is made: the two screens match a person's seats differently. */
+export type RemovalVariant = "lobby" | "game";
+
+function present(value: string | null | undefined): value is string {
+  return value !== null && value !== undefined && value !== "";
+}
+
+/**
+ * Passes host duties away from the leaving seat to the earliest-created seat still in play
+ * of another person. Without a successor the leaving seat only loses its mark. Returns the
+ * successor, or null. Raises the gateway's error.
+ */
+export async function transferHost(
+  ctx: FlowContext,
+  game: Game | null | undefined,
+  leaving: Player | null | undefined,
+  seats: readonly Player[],
+): Promise<Player | null> {
+  if (!game || !leaving || !isGameHost(game, leaving)) return null;
+  let successor: Player | null = null;
+  for (const seat of seats) {
+    if (isSamePerson(seat, leaving) || isOutOfPlay(seat)) continue;
+    if (!successor || createdTime(seat) < createdTime(successor)) successor = seat;
+  }
+  if (!successor) {
+    await ctx.data.entities.Player.update(leaving.id, { is_host: false });
+    return null;
+  }
+  const hostEmail = successor.user_email ?? "";
+  await ctx.data.entities.Game.update(game.id, { host_email: hostEmail });
+  if (game.group_id) {
+    const groups = await ctx.data.entities.Group.filter({ id: game.group_id });
+    const group = groups[0];
+    if (group) await ctx.data.entities.Group.update(group.id, { host_email: hostEmail });
+  }
+  for (const seat of seats) {
+    await ctx.data.entities.Player.update(seat.id, { is_host: seat.id === successor.id });
+  }
+  // Written directly: a transfer is a one-off, never raced by other devices.
+  await ctx.data.entities.ChatMessage.create({
+    game_id: game.id,
+    player_name: "System",
+    avatar_emoji: "🕯️",
+    message: `Host duties transferred to ${successor.display_name ?? ""}.`,
+    round_number: game.current_round || 1,
+    is_system: true,
+    message_type: "system",
+  });
+  return successor;
+}
+
+/** The seats of the given seat's person, by the screen's matching rule. Absent values never match. */
+export function seatsOfPerson(
+  seats: readonly Player[],
+  person: Player,
+  variant: RemovalVariant,
+  domains: EmailDomains,
+): Player[] {
+  const localId = person.user_local_id;
+  const email = person.user_email;
+  const emailCounts = present(email) && (variant === "lobby" || !isSyntheticEmail(email, domains));
+  return seats.filter(
+    (seat) => (present(localId) && seat.user_local_id === localId) || (emailCounts && seat.user_email === email),
+  );
+}
+
+/**
+ * Marks the person of the given seat removed in every game of the current game's group,
+ * finished and deleted ones included; host duties pass on within the current game.
+ * Raises the gateway's error; the seats already marked stay marked.
+ */
+export async function removeFromGroup(
+  ctx: FlowContext,
+  currentGame: Game | null | undefined,
+  seat: Player | null | undefined,
+  variant: RemovalVariant,
+): Promise<void> {
+  if (!currentGame?.group_id || !seat) return;
+  let current: Game = currentGame;
+  const games = await ctx.data.entities.Game.filter({ group_id: currentGame.group_id });
+  for (const game of games) {
+    const seats = await ctx.data.entities.Player.filter({ game_id: game.id });
+    for (const own of seatsOfPerson(seats, seat, variant, ctx.data.settings)) {
+      if (game.id === current.id) {
+        const successor = await transferHost(ctx, current, own, seats);
+        // A second seat of the same person must not hand the duties on a second time.
+        if (successor) current = { ...current, host_email: successor.user_email ?? "" };
+      }
+      await ctx.data.entities.Player.update(own.id, {
+        participation_status: "removed",
+        status: "removed",
+        is_active: false,
+        is_host: false,
+      });
+    }
+  }
+}
+
+/** The viewer's own seat on the game screen: a synthetic e-mail never identifies a person there. */
+export function isOwnGameSeat(seat: Player, identity: LocalIdentity, domains: EmailDomains): boolean {
+  if (present(seat.user_local_id) && seat.user_local_id === identity.id) return true;
+  return present(identity.email) && !isSyntheticEmail(identity.email, domains) && seat.user_email === identity.email;
+}
+
+/** The viewer's own seat in the lobby. */
+export function isOwnLobbySeat(seat: Player, identity: LocalIdentity): boolean {
+  return isIdentitySeat(seat, identity);
+}
+
+export interface RemovalConfirmation {
+  title: string;
+  description: string;
+  confirmText: string;
+  cancelText: string;
+  destructive: boolean;
+}
+
+/** The confirmation asked before leaving or removing. */
+export function removalConfirmation(seat: Player, own: boolean): RemovalConfirmation {
+  return {
+    title: own ? "Leave Group?" : "Remove Player?",
+    description: own
+      ? "You will be removed from this group. You will no longer see this group from your Groups view."
+      : `${seat.display_name ?? ""} will be removed from this group. They will no longer see this group from their Groups view.`,
+    confirmText: "Continue",
+    cancelText: "Cancel",
+    destructive: true,
+  };
+}
+
+export interface ConfirmRemovalInput {
+  game: Game | null;
+  seat: Player;
+  variant: RemovalVariant;
+  /** The seat is the viewer's own: on success the app goes home. */
+  own: boolean;
+  /** Closes the confirmation once the removal has finished, before anything is shown. */
+  closeConfirmation(): void;
+  /** Reloads the screen (`loadLobby` or `loadGame`). */
+  reload(): Promise<void> | void;
+}
+
+const REMOVAL_LOG_LINES: Record<RemovalVariant, string> = {
+  lobby: "Failed to remove player from lobby:",
+  game: "Failed to remove player:",
+};
+
+function playerUpdateFailure(ctx: FlowContext, online: string) {
+  return {
+    title: "Could Not Update Player",
+    description: offlineAware(ctx.ports.network.isOffline(), online, "You appear to be offline. Reconnect and try again."),
+  };
+}
+
+/**
+ * "Continue" of the confirmation: removes, then goes home for the viewer's own seat or reloads.
+ * The retry after a failure removes again and reloads, without going home.
+ */
+export async function confirmRemoval(ctx: FlowContext, ui: ScreenUi, input: ConfirmRemovalInput): Promise<void> {
+  try {
+    await removeFromGroup(ctx, input.game, input.seat, input.variant);
+    input.closeConfirmation();
+  } catch (err) {
+    input.closeConfirmation();
+    ctx.ports.log.error(REMOVAL_LOG_LINES[input.variant], err);
+    ui.showError({
+      ...playerUpdateFailure(ctx, "This player update could not be completed. Try again."),
+      retry: () => void confirmRemoval(ctx, ui, { ...input, own: false }),
+    });
+    return;
+  }
+  if (input.own) ui.navigate("/");
+  else await input.reload();
+}
+
+/** The value a sit-out button sends: rejoin a seat that sits out, sit out any other. */
+export function participationToggleValue(seat: Player): "active" | "inactive" {
+  return seat.participation_status === "inactive" ? "active" : "inactive";
+}
+
+export interface SetParticipationInput {
+  seat: Player;
+  value: Extract<ParticipationStatus, "active" | "inactive">;
+  /** Reloads the game screen (`loadGame`). */
+  reload(): Promise<void> | void;
+}
+
+/** Sits the seat's person out of future games, or brings them back. Game screen only. */
+export async function setParticipation(ctx: FlowContext, ui: ScreenUi, input: SetParticipationInput): Promise<void> {
+  if (!input.seat.id) return;
+  try {
+    await ctx.data.entities.Player.update(input.seat.id, { participation_status: input.value });
+  } catch (err) {
+    ctx.ports.log.error("Failed to update participation status:", err);
+    ui.showError({
+      ...playerUpdateFailure(ctx, "This player update could not be saved. Try again."),
+      retry: () => void setParticipation(ctx, ui, input),
+    });
+    return;
+  }
+  await input.reload();
+  ui.toast(
+    "success",
+    input.value === "inactive" ? "Player will sit out future games." : "Player will rejoin future games.",
+  );
+}
