@@ -1,0 +1,123 @@
+import { randomUUID } from "node:crypto";
+import { describe, expect, inject, test } from "vitest";
+import { makeTestPorts } from "../../platform/testing";
+import type { Game } from "../records";
+import { createDataClient } from "./dataClient";
+import { DuplicateKeyError, isDuplicateKeyError } from "./errors";
+import { DEFAULT_DATA_SETTINGS } from "./settings";
+
+const ports = makeTestPorts();
+const data = createDataClient(
+  { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") },
+  ports,
+);
+
+const newGame = (fields: Partial<Game> = {}) =>
+  data.entities.Game.create({
+    room_code: randomUUID().slice(0, 5).toUpperCase(),
+    game_name: "Night Shift",
+    host_email: `${randomUUID()}@example.org`,
+    status: "active",
+    current_phase: "special_action",
+    current_round: 1,
+    phase_start_time: "2026-03-02T17:00:00.000Z",
+    round_history: [],
+    ...fields,
+  });
+
+describe("entity stores", () => {
+  test("create returns the stored row with the service's id and creation time, and structured values intact", async () => {
+    const history = [{ round_number: 1, events: ["a"], voted_out: null, voted_out_player_id: null, assassinated_player_id: null, summary: "s" }];
+    const game = await newGame({ round_history: history });
+    expect(game.id).toEqual(expect.any(String));
+    expect(Number.isNaN(Date.parse(game.created_at ?? ""))).toBe(false);
+    expect(game.round_history).toEqual(history);
+    expect(game.winning_team ?? null).toBeNull();
+  });
+
+  test("filter combines every criterion; an empty record reads the whole table; no match is an empty list", async () => {
+    const game = await newGame();
+    const base = { game_id: game.id, player_name: "System", round_number: 2, is_system: true, message_type: "system" as const };
+    const [kept] = await Promise.all([
+      data.entities.ChatMessage.create({ ...base, message: "kept" }),
+      data.entities.ChatMessage.create({ ...base, message: "other round", round_number: 3 }),
+      data.entities.ChatMessage.create({ ...base, message: "a player's", is_system: false }),
+    ]);
+    const found = await data.entities.ChatMessage.filter({ game_id: game.id, round_number: 2, is_system: true, message: "kept" });
+    expect(found.map((m) => m.id)).toEqual([kept.id]);
+
+    const all = await data.entities.ChatMessage.filter({});
+    expect(all.filter((m) => m.game_id === game.id)).toHaveLength(3);
+    expect(await data.entities.ChatMessage.filter({ game_id: randomUUID() })).toEqual([]);
+  });
+
+  test("filter refuses an absent criterion instead of reading more rows than asked", async () => {
+    await expect(data.entities.Player.filter({ game_id: undefined as unknown as string })).rejects.toThrow();
+  });
+
+  test("update sets the columns and updated_at from the device clock, and returns the whole row", async () => {
+    const game = await newGame();
+    const updated = await data.entities.Game.update(game.id, { status: "sleeping", sleeping_started_at: ports.clock.iso() });
+    expect(updated).toMatchObject({ id: game.id, status: "sleeping", game_name: "Night Shift" });
+    expect(Date.parse(updated.updated_at ?? "")).toBe(ports.clock.now());
+  });
+
+  test("update of an id that matches no row fails with the service's code", async () => {
+    const failure = data.entities.Game.update(randomUUID(), { status: "complete" });
+    await expect(failure).rejects.toMatchObject({ code: expect.any(String), message: expect.any(String) });
+  });
+
+  test("delete removes the row", async () => {
+    const game = await newGame();
+    await expect(data.entities.Game.delete(game.id)).resolves.toBe(true);
+    expect(await data.entities.Game.filter({ id: game.id })).toEqual([]);
+  });
+
+  test("service errors reach the caller unchanged", async () => {
+    const failure = data.entities.Game.create({ no_such_column: 1 } as never);
+    await expect(failure).rejects.toMatchObject({ message: expect.stringContaining("no_such_column"), code: expect.any(String) });
+  });
+});
+
+describe("direct operations", () => {
+  test("two compare-and-set updates from one read: the first wins, the second changes nothing", async () => {
+    const read = await newGame();
+    const first = await data.conditionalGameUpdate({ current_phase: "discuss_vote", phase_start_time: "2026-03-02T18:00:00.000Z" }, read);
+    const second = await data.conditionalGameUpdate({ current_phase: "complete", status: "complete" }, read);
+    expect(first).toMatchObject({ id: read.id, current_phase: "discuss_vote" });
+    expect(second).toBeNull();
+    const [stored] = await data.entities.Game.filter({ id: read.id });
+    expect(stored).toMatchObject({ current_phase: "discuss_vote", status: "active" });
+  });
+
+  test("compare-and-set compares the phase start as a point in time", async () => {
+    const read = await newGame();
+    const sameInstant = { ...read, phase_start_time: "2026-03-02T10:00:00.000-07:00" };
+    expect(await data.conditionalGameUpdate({ morale: 100 }, sameInstant)).toMatchObject({ id: read.id });
+  });
+
+  test("fetchRowsWhereIn reads the rows whose column is one of the values", async () => {
+    const [a, b, c] = await Promise.all([newGame(), newGame(), newGame()]);
+    const rows = await data.fetchRowsWhereIn("games", "id", [a.id, c.id, randomUUID()]);
+    expect(rows.map((g) => g.id).sort()).toEqual([a.id, c.id].sort());
+    expect(rows.some((g) => g.id === b.id)).toBe(false);
+    expect(await data.fetchRowsWhereIn("players", "game_id", [])).toEqual([]);
+  });
+
+  test("a duplicated profile is reported with code 23505 readable", async () => {
+    const profile = { local_user_id: randomUUID(), email: "x@quorvane.local", display_name: "Calm Bean" };
+    await data.insertProfile(profile);
+    const err: unknown = await data.insertProfile(profile).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: DuplicateKeyError, message: expect.any(String) });
+    expect(isDuplicateKeyError(err)).toBe(true);
+  });
+
+  test("upsertProfile inserts, then updates the row with the same local id", async () => {
+    const local_user_id = randomUUID();
+    expect(await data.fetchProfile(local_user_id)).toBeNull();
+    const base = { local_user_id, email: "y@quorvane.local", updated_at: ports.clock.iso() };
+    await data.upsertProfile({ ...base, display_name: "Iron Fox" });
+    await data.upsertProfile({ ...base, display_name: "Swift Ivy" });
+    expect(await data.fetchProfile(local_user_id)).toMatchObject({ display_name: "Swift Ivy" });
+  });
+});
