@@ -1,15 +1,38 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     globals: true,
     environment: "node",
     setupFiles: ["./tests/setup.ts"],
-    globalSetup: ["./tests/globalSetup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "pglite",
+          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+          globalSetup: ["./tests/globalSetup.ts"],
+        },
+      },
+      // Everything that touches the database runs again on PostgreSQL when a test database is given.
+      ...(postgresUrl
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "postgres",
+                include: ["src/**/*.db.test.{ts,tsx}", "server/**/*.db.test.ts"],
+                globalSetup: ["./tests/globalSetupPostgres.ts"],
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -61,7 +61,11 @@ export function createRowApp(options: RowAppOptions): Hono {
     `${REST_PATH}/*`,
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      onError: (c) => errorResponse(c, new RestError(413, "PGRST413", "Payload too large", `The limit is ${MAX_BODY_BYTES} bytes`)),
+      onError: (c) => {
+        // The unread rest of the body makes the connection unusable; tell the client not to reuse it.
+        c.header("Connection", "close");
+        return errorResponse(c, new RestError(413, "PGRST413", "Payload too large", `The limit is ${MAX_BODY_BYTES} bytes`));
+      },
     }),
   );
   app.route(REST_PATH, restRoutes({ db: options.db, catalog: options.catalog }));

@@ -1,4 +1,5 @@
 import { PGlite } from "@electric-sql/pglite";
+import { userInfo } from "node:os";
 import pg from "pg";
 
 /** Runs one statement with bind parameters and hands back its rows. */
@@ -55,6 +56,9 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
     throw new Error(`Invalid schema name: ${schema}`);
   }
   const options = ["-c TimeZone=UTC", ...(schema ? [`-c search_path=${schema}`] : [])].join(" ");
+  // As libpq does, a URL without a user name connects as the operating-system user (socket peer auth),
+  // even where USER is not set.
+  pg.defaults.user ??= userInfo().username;
   const pool = new pg.Pool({ connectionString: url, options, max: 10 });
   // An idle client that loses its server must not take the process down with it.
   pool.on("error", (err) => console.error("PostgreSQL connection error:", err));

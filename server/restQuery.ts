@@ -44,7 +44,7 @@ function parseColumnList(table: TableInfo, text: string, what: string): string[]
   });
 }
 
-/** Reads the items of `in.(...)`: double-quoted items may hold `,` `(` `)` and backslash escapes. */
+/** Reads the items of `in.(...)`: an item that starts with `"` is quoted and may hold `,` `(` `)` and backslash escapes. */
 export function parseInList(inner: string): string[] {
   const items: string[] = [];
   if (inner === "") return items;
@@ -70,7 +70,8 @@ export function parseInList(inner: string): string[] {
     } else {
       while (i < inner.length && inner[i] !== ",") {
         const ch = inner[i]!;
-        if (ch === "(" || ch === ")" || ch === '"') {
+        // The client quotes only values holding , ( or ); a quote elsewhere in a value is plain text.
+        if (ch === "(" || ch === ")") {
           throw parseError(`failed to parse filter (in.(${inner}))`, `Unexpected "${ch}"; quote values that hold it.`);
         }
         item += ch;

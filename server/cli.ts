@@ -1,0 +1,46 @@
+import { networkInterfaces } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { appBuildIsStale, buildApp } from "./appBuild";
+import { startRowService } from "./rowService";
+import { readSettings } from "./settings";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === "IPv4" && !a.internal)
+    .map((a) => a!.address);
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.argv.slice(2), process.env, root);
+  if (await appBuildIsStale(root)) {
+    console.log("Building the app…");
+    await buildApp(root);
+  }
+  const service = await startRowService({ ...settings, distDir: join(root, "dist") });
+  const where = settings.database.kind === "pglite" ? `embedded database in ${settings.database.dataDir}` : "PostgreSQL";
+  console.log(`Quorvane is running at ${service.url} (${where})`);
+  if (settings.host === "0.0.0.0" || settings.host === "::") {
+    for (const address of lanAddresses()) console.log(`On your network: http://${address}:${service.port}`);
+  }
+  const stop = (signal: string) => {
+    console.log(`${signal}: closing the database…`);
+    service.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error("Failed to close cleanly:", err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", () => stop("SIGINT"));
+  process.once("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((err: unknown) => {
+  console.error("Quorvane could not start:", err);
+  process.exit(1);
+});
