@@ -90,16 +90,29 @@ describe("resumedPhaseStart", () => {
       sleeping_started_at: new Date(denverSummer(22)).toISOString(),
     };
     const wake = denverSummer(22) + 10 * 3600_000;
-    expect(resumedPhaseStart(game, wake)).toBe(new Date(denverSummer(21, 30) + 10 * 3600_000).toISOString());
+    expect(resumedPhaseStart(game, wake)).toBe(
+      new Date(denverSummer(21, 30) + 10 * 3600_000).toISOString(),
+    );
     expect(hourInZone("America/Denver", Date.parse(resumedPhaseStart(game, wake)))).toBe(7);
   });
 
   test.each([
-    ["no sleeping start keeps the phase start", { phase_start_time: "2026-06-10T10:00:00.000Z" }, "2026-06-10T10:00:00.000Z"],
-    ["no phase start takes now", { sleeping_started_at: "2026-06-10T10:00:00.000Z" }, "2026-06-10T12:00:00.000Z"],
+    [
+      "no sleeping start keeps the phase start",
+      { phase_start_time: "2026-06-10T10:00:00.000Z" },
+      "2026-06-10T10:00:00.000Z",
+    ],
+    [
+      "no phase start takes now",
+      { sleeping_started_at: "2026-06-10T10:00:00.000Z" },
+      "2026-06-10T12:00:00.000Z",
+    ],
     [
       "a sleep start after now moves nothing",
-      { phase_start_time: "2026-06-10T10:00:00.000Z", sleeping_started_at: "2026-06-10T13:00:00.000Z" },
+      {
+        phase_start_time: "2026-06-10T10:00:00.000Z",
+        sleeping_started_at: "2026-06-10T13:00:00.000Z",
+      },
       "2026-06-10T10:00:00.000Z",
     ],
   ])("%s", (_name, game, expected) => {

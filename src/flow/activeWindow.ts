@@ -1,6 +1,12 @@
 // The active window of a group: the hours of the day, in one zone, in which its
 // games run. The zone's local hour comes from the platform's time-zone database.
-import { hourLabel, resolveActiveHourSettings, SETTINGS_DEFAULTS, type Game, type Group } from "../data/records";
+import {
+  hourLabel,
+  resolveActiveHourSettings,
+  SETTINGS_DEFAULTS,
+  type Game,
+  type Group,
+} from "../data/records";
 import { readTime } from "./phaseTiming";
 
 export interface ActiveHours {
@@ -15,7 +21,11 @@ export function resolveActiveHours(
   group: Partial<Group> | null | undefined,
 ): ActiveHours {
   const s = resolveActiveHourSettings(game, group);
-  return { activeStartHour: s.active_start_hour, activeEndHour: s.active_end_hour, timezone: s.timezone };
+  return {
+    activeStartHour: s.active_start_hour,
+    activeEndHour: s.active_end_hour,
+    timezone: s.timezone,
+  };
 }
 
 const hourFormats = new Map<string, Intl.DateTimeFormat>();
@@ -23,7 +33,11 @@ const hourFormats = new Map<string, Intl.DateTimeFormat>();
 function hourFormat(zone: string): Intl.DateTimeFormat {
   let format = hourFormats.get(zone);
   if (!format) {
-    format = new Intl.DateTimeFormat("en-US", { timeZone: zone, hour: "numeric", hourCycle: "h23" });
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      hour: "numeric",
+      hourCycle: "h23",
+    });
     hourFormats.set(zone, format);
   }
   return format;
@@ -67,7 +81,10 @@ export function formatActiveHoursLabel(hours: ActiveHours): string {
 }
 
 /** The phase start moved forward by the time slept, so sleeping eats none of the phase. */
-export function resumedPhaseStart(game: Pick<Game, "phase_start_time" | "sleeping_started_at">, now: number): string {
+export function resumedPhaseStart(
+  game: Pick<Game, "phase_start_time" | "sleeping_started_at">,
+  now: number,
+): string {
   const start = readTime(game.phase_start_time);
   const asleepSince = readTime(game.sleeping_started_at);
   if (start === undefined || asleepSince === undefined) {

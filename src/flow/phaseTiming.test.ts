@@ -1,6 +1,11 @@
 import { describe, expect, test } from "vitest";
 import type { Game } from "../data/records";
-import { advanceAttemptKey, elapsedPhaseSeconds, isFallbackDue, isSchedulerLocked } from "./phaseTiming";
+import {
+  advanceAttemptKey,
+  elapsedPhaseSeconds,
+  isFallbackDue,
+  isSchedulerLocked,
+} from "./phaseTiming";
 
 const START = "2026-05-04T10:00:00.000Z";
 const startMs = Date.parse(START);

@@ -25,14 +25,20 @@ export function elapsedPhaseSeconds(game: Timed, now: number): number {
 }
 
 /** True while the service's scheduler works on the game, and for 5 s after its mark. */
-export function isSchedulerLocked(game: Pick<Game, "scheduler_locked_until">, now: number): boolean {
+export function isSchedulerLocked(
+  game: Pick<Game, "scheduler_locked_until">,
+  now: number,
+): boolean {
   const until = readTime(game.scheduler_locked_until);
   return until !== undefined && now < until + SCHEDULER_LOCK_GRACE_MS;
 }
 
 /** True once the phase ran out 90 s ago on an awake, unlocked game with a length. */
 export function isFallbackDue(
-  game: Pick<Game, "status" | "phase_start_time" | "round_length_minutes" | "scheduler_locked_until"> | null | undefined,
+  game:
+    | Pick<Game, "status" | "phase_start_time" | "round_length_minutes" | "scheduler_locked_until">
+    | null
+    | undefined,
   now: number,
 ): boolean {
   if (!game) return false;

@@ -1,0 +1,143 @@
+// Sleeping and waking a running game by its group's active window, the game
+// screen's watcher of the status it sees, and the host's save of next-game
+// settings (where the window is changed).
+import type { EffectiveSettings, Game, Group, Player } from "../data/records";
+import { GameEvents } from "../alerts/gameEvents";
+import {
+  formatActiveHoursLabel,
+  isWithinActiveHours,
+  resolveActiveHours,
+  resumedPhaseStart,
+} from "./activeWindow";
+import type { FlowContext } from "./context";
+import { isSchedulerLocked } from "./phaseTiming";
+import { postSystemMessage } from "./systemMessages";
+import { offlineAware, type ScreenUi } from "./ui";
+
+export type ActiveHoursCheck = "slept" | "woke" | "unchanged" | "failed";
+
+/**
+ * Puts the game to sleep outside its window and wakes it inside, with plain updates: every device
+ * with the game open runs this, and the first to see the change writes it. The scheduler's lock
+ * keeps the check away. A failed write is logged only; the next run tries again.
+ */
+export async function checkActiveHours(
+  ctx: FlowContext,
+  game: Game,
+  group: Group | null | undefined,
+  now: number = ctx.ports.clock.now(),
+): Promise<ActiveHoursCheck> {
+  if (isSchedulerLocked(game, now)) return "unchanged";
+  if (game.status !== "active" && game.status !== "sleeping") return "unchanged";
+  if (game.current_phase !== "special_action" && game.current_phase !== "discuss_vote")
+    return "unchanged";
+  const inside = isWithinActiveHours(resolveActiveHours(game, group), now);
+  const event = { gameId: game.id, phase: game.current_phase, round: game.current_round };
+  try {
+    if (!inside && game.status !== "sleeping") {
+      await ctx.data.entities.Game.update(game.id, {
+        status: "sleeping",
+        sleeping_started_at: new Date(now).toISOString(),
+      });
+      ctx.alerts.emit(GameEvents.GAME_SLEEPING, event);
+      return "slept";
+    }
+    if (inside && game.status === "sleeping") {
+      await ctx.data.entities.Game.update(game.id, {
+        status: "active",
+        sleeping_started_at: null,
+        phase_start_time: resumedPhaseStart(game, now),
+      });
+      ctx.alerts.emit(GameEvents.GAME_RESUMED, event);
+      return "woke";
+    }
+    return "unchanged";
+  } catch (err) {
+    ctx.ports.log.warn("Could not update the game's active hours state:", err);
+    return "failed";
+  }
+}
+
+/** The watcher's memory; it lives as long as the game screen. */
+export interface StatusWatch {
+  lastStatus: Game["status"] | null;
+}
+
+/**
+ * Announces a change of the status the screen sees: a wake-up once per screen (true is returned:
+ * show the "Game Resumed" notice), and a sleep when first seen or entered.
+ */
+export function watchGameStatus(
+  ctx: FlowContext,
+  memory: StatusWatch,
+  game: Game,
+  ownSeat: Player,
+  group: Group | null | undefined,
+): boolean {
+  const before = memory.lastStatus;
+  const now = game.status;
+  memory.lastStatus = now;
+  if (before === "sleeping" && now !== "sleeping") {
+    ctx.alerts.emit(GameEvents.GAME_RESUMED, {
+      gameId: game.id,
+      playerId: ownSeat.id,
+      phase: game.current_phase,
+      round: game.current_round,
+    });
+    return true;
+  }
+  if (now === "sleeping" && before !== "sleeping") {
+    ctx.alerts.emit(GameEvents.GAME_SLEEPING, {
+      gameId: game.id,
+      playerId: ownSeat.id,
+      activeHoursLabel: formatActiveHoursLabel(resolveActiveHours(game, group)),
+    });
+  }
+  return false;
+}
+
+/** The host's editable copy of the next game's settings (the full form). */
+export type NextGameSettingsCopy = EffectiveSettings;
+
+export const SETTINGS_UPDATED_MESSAGE =
+  "Game settings were updated by the host. Changes apply to the next game.";
+
+/** How a save reports back to the screen that holds the copies. */
+export interface SaveSettingsHooks {
+  /** The group as it stands after the group's update, for the screen's copy. */
+  applied(group: Group): void;
+  /** Runs the save again, through the screen (so its saving mark is set again). */
+  retry(): void;
+}
+
+/** Saves the copy into the group (its window columns and its merged settings) and tells the chat. */
+export async function saveNextGameSettings(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  input: { game: Game; group: Group; copy: NextGameSettingsCopy },
+  hooks: SaveSettingsHooks,
+): Promise<void> {
+  const { game, group, copy } = input;
+  try {
+    const changes = {
+      active_start_hour: copy.active_start_hour,
+      active_end_hour: copy.active_end_hour,
+      timezone: copy.timezone,
+      settings: { ...(group.settings ?? {}), ...copy },
+    };
+    await ctx.data.entities.Group.update(group.id, changes);
+    hooks.applied({ ...group, ...changes });
+    await postSystemMessage(ctx, game, SETTINGS_UPDATED_MESSAGE, "⚙️", "system");
+  } catch (err) {
+    ctx.ports.log.error("Failed to save game settings:", err);
+    ui.showError({
+      title: "Could Not Save Settings",
+      description: offlineAware(
+        ctx.ports.network.isOffline(),
+        "Settings could not be saved. Your previous settings are still intact.",
+        "You appear to be offline. Reconnect and try saving settings again.",
+      ),
+      retry: hooks.retry,
+    });
+  }
+}

@@ -1,0 +1,480 @@
+// The game screen's controller: it holds the screen's memory, runs the screen's
+// timers from the Clock port (the 3 s load, the 15 s fallback check, the 30 s
+// active-hours check) and exposes the player's moves. The screen renders
+// `getSnapshot()` and forwards taps.
+import {
+  firstRoundAssassinationsAllowed,
+  type ChatMessage,
+  type Game,
+  type Player,
+} from "../data/records";
+import type { EmailDomains } from "../data/identity";
+import { computeAttention } from "../alerts/attention";
+import { ChatSeenStore } from "../alerts/chatSeenStore";
+import { GameEvents } from "../alerts/gameEvents";
+import { roleInfo } from "../rules/roleCatalog";
+import {
+  checkActiveHours,
+  saveNextGameSettings,
+  watchGameStatus,
+  type NextGameSettingsCopy,
+  type StatusWatch,
+} from "./activeHours";
+import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
+import type { FlowContext } from "./context";
+import {
+  emptyGameView,
+  isViewerHost,
+  loadGame,
+  orderChat,
+  submitAction,
+  submitVote,
+  type ActionChoice,
+  type GameView,
+} from "./gameLoad";
+import { PhaseEngine } from "./phaseEngine";
+import type { TimerHandle } from "../platform/ports";
+import type { ScreenUi } from "./ui";
+
+export const LOAD_PERIOD_MS = 3_000;
+export const FALLBACK_PERIOD_MS = 15_000;
+export const ACTIVE_HOURS_PERIOD_MS = 30_000;
+export const RESUMED_NOTICE_MS = 9_000;
+
+export type GameTab = "game" | "chat" | "players" | "settings";
+
+/** What the game screen renders. A new object after every change; the same object otherwise. */
+export interface GameSnapshot {
+  game: Game | null;
+  group: GameView["group"];
+  /** Every seat, removed ones included, in creation order. */
+  players: Player[];
+  ownSeat: Player | null;
+  identity: GameView["identity"];
+  /** The host's editable copy of the next game's settings. */
+  nextGameSettings: NextGameSettingsCopy | null;
+  /** Shown by the unavailable view; empty when there is no error. */
+  errorText: string;
+  loading: boolean;
+  firstLoadDone: boolean;
+  selectedTab: GameTab;
+  advancing: boolean;
+  savingSettings: boolean;
+  chatBadgeCount: number;
+  /** This device's other saved games that need attention (the Home badge). */
+  otherGamesCount: number;
+  /** True for 9 s after the game is seen waking up. */
+  resumedNotice: boolean;
+  // Worked out from the rows above.
+  hostView: boolean;
+  demo: boolean;
+  sleeping: boolean;
+  windowLabel: string;
+  takesPart: boolean;
+  protectedAssassin: boolean;
+  actionNeeded: boolean;
+  voteNeeded: boolean;
+  ownGhost: boolean;
+}
+
+/** The values the screen derives from its rows at every display. */
+export function deriveGameFlags(
+  view: Pick<GameView, "game" | "group" | "ownSeat" | "identity">,
+  domains?: EmailDomains,
+) {
+  const { game, ownSeat: own } = view;
+  const sleeping = game?.status === "sleeping";
+  const takesPart =
+    !!own &&
+    own.status !== "ghost" &&
+    own.is_active !== false &&
+    own.participation_status !== "inactive";
+  const protectedAssassin =
+    !!game &&
+    game.current_round === 1 &&
+    !firstRoundAssassinationsAllowed(game) &&
+    own?.role === "assassin";
+  const phase = game?.current_phase;
+  return {
+    hostView: isViewerHost(view, domains),
+    demo: game?.game_mode === "quorvane_demo",
+    sleeping,
+    windowLabel: formatActiveHoursLabel(resolveActiveHours(game, view.group)),
+    takesPart,
+    protectedAssassin,
+    actionNeeded:
+      !sleeping &&
+      phase === "special_action" &&
+      takesPart &&
+      own?.role !== "civilian" &&
+      own?.has_submitted_action !== true &&
+      !protectedAssassin,
+    voteNeeded: !sleeping && phase === "discuss_vote" && takesPart && own?.has_voted !== true,
+    ownGhost: own?.status === "ghost",
+  };
+}
+
+type Listener = () => void;
+
+export class GameController {
+  private view: GameView = emptyGameView();
+  private loading = false;
+  private firstLoadDone = false;
+  private selectedTab: GameTab = "game";
+  private savingSettings = false;
+  private chatBadgeCount = 0;
+  private otherGamesCount = 0;
+  private resumedNotice = false;
+  private snapshot: GameSnapshot;
+
+  private readonly listeners = new Set<Listener>();
+  private readonly timers: TimerHandle[] = [];
+  private noticeTimer: TimerHandle | null = null;
+  private running = false;
+  private loadSeq = 0;
+  private appliedSeq = 0;
+
+  private lastPhaseKey: string | null = null;
+  private lastNeedsKey: string | null = null;
+  private lastWatchKey: string | null = null;
+  private readonly statusWatch: StatusWatch = { lastStatus: null };
+  private readonly chatRowsSeen = new Set<string>();
+  /** The copy of the game the active-hours check last ran on. */
+  private checkedGame: Game | null = null;
+
+  private readonly chatSeen: ChatSeenStore;
+  readonly engine: PhaseEngine;
+
+  constructor(
+    private readonly ctx: FlowContext,
+    private readonly ui: ScreenUi,
+    readonly gameId: string,
+  ) {
+    this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
+    this.engine = new PhaseEngine(
+      ctx,
+      ui,
+      {
+        game: () => this.view.game ?? undefined,
+        isViewerHost: () => isViewerHost(this.view, ctx.data.settings),
+        reload: () => this.reload(),
+      },
+      () => this.changed(),
+    );
+    this.snapshot = this.buildSnapshot();
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+
+  /** Loads at once and starts the screen's timers. */
+  start(): Promise<void> {
+    if (this.running) return Promise.resolve();
+    this.running = true;
+    const { clock } = this.ctx.ports;
+    this.timers.push(
+      clock.setInterval(() => this.reload(), LOAD_PERIOD_MS),
+      clock.setInterval(() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS),
+      clock.setInterval(() => this.periodicActiveHoursCheck(), ACTIVE_HOURS_PERIOD_MS),
+    );
+    return this.reload();
+  }
+
+  /** Stops every timer; results that arrive later are dropped. */
+  stop(): void {
+    this.running = false;
+    const { clock } = this.ctx.ports;
+    for (const timer of this.timers.splice(0)) clock.clearInterval(timer);
+    if (this.noticeTimer !== null) clock.clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): GameSnapshot => this.snapshot;
+
+  // ---- moves -----------------------------------------------------------------------------------
+
+  /** Runs `loadGame` now; the timers call this every 3 s. */
+  async reload(): Promise<void> {
+    if (!this.running) return;
+    const seq = ++this.loadSeq;
+    this.loading = true;
+    this.view = { ...this.view, errorText: "" };
+    this.changed();
+    const next = await loadGame(this.ctx, this.ui, this.gameId, this.view, (view) =>
+      this.digestChat(view),
+    );
+    // A slower, older load must not overwrite a newer one.
+    if (!this.running || seq < this.appliedSeq) return;
+    this.appliedSeq = seq;
+    const replaced = next.game !== this.view.game;
+    this.view = next;
+    if (seq === this.loadSeq) this.loading = false;
+    this.afterLoad();
+    this.changed();
+    if (replaced && next.game) await this.runActiveHoursCheck(next.game);
+  }
+
+  submitAction(action: ActionChoice): Promise<void> {
+    return submitAction(this.ctx, this.ui, this.view, action, {
+      saved: (seat) => this.mergeOwnSeat(seat),
+      showActions: () => this.selectTab("game"),
+      reload: () => this.reload(),
+      retry: () => void this.submitAction(action),
+    });
+  }
+
+  submitVote(targetId: string): Promise<void> {
+    return submitVote(this.ctx, this.ui, this.view, targetId, {
+      saved: (seat) => this.mergeOwnSeat(seat),
+      showActions: () => this.selectTab("game"),
+      retry: () => void this.submitVote(targetId),
+    });
+  }
+
+  /** The host's button: "End Special Actions" / "End Discuss & Vote". */
+  advancePhase(): Promise<void> {
+    return this.engine.advancePhase(true);
+  }
+
+  selectTab(tab: GameTab): void {
+    this.selectedTab = tab;
+    if (tab === "chat") {
+      this.chatBadgeCount = 0;
+      this.chatSeen.markSeen(this.gameId);
+    }
+    this.changed();
+  }
+
+  /** The chat panel's unread callback. */
+  setChatBadgeCount(count: number): void {
+    this.chatBadgeCount = count;
+    this.changed();
+  }
+
+  /** The Settings tab's editor writes its working copy here. */
+  editNextGameSettings(copy: NextGameSettingsCopy): void {
+    this.view = { ...this.view, nextGameSettings: copy };
+    this.changed();
+  }
+
+  /** The host's save of the next game's settings. */
+  async saveNextGameSettings(): Promise<void> {
+    const { game, group, nextGameSettings: copy } = this.view;
+    if (
+      !game ||
+      !group ||
+      !copy ||
+      !isViewerHost(this.view, this.ctx.data.settings) ||
+      this.savingSettings
+    )
+      return;
+    this.savingSettings = true;
+    this.changed();
+    try {
+      await saveNextGameSettings(
+        this.ctx,
+        this.ui,
+        { game, group, copy },
+        {
+          applied: (saved) => {
+            this.view = { ...this.view, group: saved };
+          },
+          retry: () => void this.saveNextGameSettings(),
+        },
+      );
+    } finally {
+      this.savingSettings = false;
+      this.changed();
+    }
+  }
+
+  // ---- after each load -------------------------------------------------------------------------
+
+  private afterLoad(): void {
+    const { game, ownSeat } = this.view;
+    if (!game || !ownSeat) return;
+    this.raisePhaseStart(game, ownSeat);
+    this.raiseNeeds(game, ownSeat);
+    this.watchStatus(game, ownSeat);
+  }
+
+  private raisePhaseStart(game: Game, own: Player): void {
+    if (game.current_phase !== "special_action" && game.current_phase !== "discuss_vote") return;
+    const key = [
+      game.id,
+      game.current_round,
+      game.current_phase,
+      game.phase_start_time ?? "",
+      own.id,
+    ].join(":");
+    if (key === this.lastPhaseKey) return;
+    this.lastPhaseKey = key;
+    const base = {
+      gameId: game.id,
+      phase: game.current_phase,
+      round: game.current_round,
+      playerId: own.id,
+    };
+    const { emit } = this.ctx.alerts;
+    emit(GameEvents.PHASE_STARTED, base);
+    const living = own.status !== "ghost" && own.is_active !== false;
+    if (
+      game.current_phase === "special_action" &&
+      roleInfo(own.role)?.hasAction &&
+      living &&
+      own.has_submitted_action !== true
+    ) {
+      emit(GameEvents.ACTION_NEEDED, { ...base, role: own.role ?? undefined });
+    }
+    if (game.current_phase === "discuss_vote" && living && own.has_voted !== true) {
+      emit(GameEvents.VOTE_NEEDED, base);
+    }
+  }
+
+  private raiseNeeds(game: Game, own: Player): void {
+    const flags = deriveGameFlags(this.view);
+    const key = [
+      flags.actionNeeded,
+      flags.voteNeeded,
+      game.id,
+      game.current_phase,
+      game.current_round,
+      own.id,
+    ].join(":");
+    if (key === this.lastNeedsKey) return;
+    this.lastNeedsKey = key;
+    const payload = {
+      gameId: game.id,
+      playerId: own.id,
+      phase: game.current_phase,
+      round: game.current_round,
+    };
+    if (flags.actionNeeded) this.ctx.alerts.emit(GameEvents.ACTION_NEEDED, payload);
+    if (flags.voteNeeded) this.ctx.alerts.emit(GameEvents.VOTE_NEEDED, payload);
+  }
+
+  private watchStatus(game: Game, own: Player): void {
+    const label = formatActiveHoursLabel(resolveActiveHours(game, this.view.group));
+    const key = [game.id, game.status, game.current_phase, game.current_round, own.id, label].join(
+      ":",
+    );
+    if (key === this.lastWatchKey) return;
+    this.lastWatchKey = key;
+    if (!watchGameStatus(this.ctx, this.statusWatch, game, own, this.view.group)) return;
+    const { clock } = this.ctx.ports;
+    if (this.noticeTimer !== null) clock.clearTimeout(this.noticeTimer);
+    this.resumedNotice = true;
+    this.noticeTimer = clock.setTimeout(() => {
+      this.noticeTimer = null;
+      this.resumedNotice = false;
+      this.changed();
+    }, RESUMED_NOTICE_MS);
+  }
+
+  /** The two badges, worked out from the rows of the load before it ends. */
+  private digestChat(view: GameView): void {
+    const rows = orderChat(view.gameChat);
+    const fresh = rows.filter((row) => !this.chatRowsSeen.has(row.id));
+    for (const row of fresh) this.chatRowsSeen.add(row.id);
+    const own = view.ownSeat;
+    if (!this.firstLoadDone) {
+      this.firstLoadDone = true;
+      const unread = computeAttention(this.chatSeen, view.game, own, rows).unreadChatCount;
+      if (this.selectedTab !== "chat" && unread > 0) this.chatBadgeCount = unread;
+    } else if (this.selectedTab === "chat") {
+      this.chatBadgeCount = 0;
+    } else {
+      this.chatBadgeCount += fresh.filter((row) => isOthersMessage(row, own)).length;
+    }
+    this.otherGamesCount = countOtherGamesNeedingAttention(this.chatSeen, view);
+  }
+
+  // ---- active hours ----------------------------------------------------------------------------
+
+  private periodicActiveHoursCheck(): Promise<void> | undefined {
+    const game = this.view.game;
+    // Every load runs the check; this one covers a copy that stays the same, as while loads fail.
+    if (!game || game !== this.checkedGame) return undefined;
+    return this.runActiveHoursCheck(game);
+  }
+
+  private async runActiveHoursCheck(game: Game): Promise<void> {
+    this.checkedGame = game;
+    await checkActiveHours(this.ctx, game, this.view.group);
+  }
+
+  // ---- plumbing --------------------------------------------------------------------------------
+
+  private mergeOwnSeat(seat: Player): void {
+    const seats = this.view.seats.map((s) => (s.id === seat.id ? { ...s, ...seat } : s));
+    const ownSeat =
+      this.view.ownSeat?.id === seat.id ? { ...this.view.ownSeat, ...seat } : this.view.ownSeat;
+    this.view = { ...this.view, seats, ownSeat };
+    this.changed();
+  }
+
+  private changed(): void {
+    this.snapshot = this.buildSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private buildSnapshot(): GameSnapshot {
+    const v = this.view;
+    return {
+      game: v.game,
+      group: v.group,
+      players: v.seats,
+      ownSeat: v.ownSeat,
+      identity: v.identity,
+      nextGameSettings: v.nextGameSettings,
+      errorText: v.errorText,
+      loading: this.loading,
+      firstLoadDone: this.firstLoadDone,
+      selectedTab: this.selectedTab,
+      advancing: this.engine.advancing,
+      savingSettings: this.savingSettings,
+      chatBadgeCount: this.chatBadgeCount,
+      otherGamesCount: this.otherGamesCount,
+      resumedNotice: this.resumedNotice,
+      ...deriveGameFlags(v, this.ctx.data.settings),
+    };
+  }
+}
+
+function isOthersMessage(row: ChatMessage, own: Player | null): boolean {
+  return (
+    row.is_system !== true && row.player_id !== own?.id && row.player_name !== own?.display_name
+  );
+}
+
+/** This device's other saved games that are still open and need something of their seat. */
+export function countOtherGamesNeedingAttention(
+  seen: Pick<ChatSeenStore, "lastSeenAt">,
+  view: Pick<GameView, "other">,
+): number {
+  const { sessions, games, seats, chat } = view.other;
+  let count = 0;
+  for (const session of sessions) {
+    const game = games.find((g) => g.id === session.gameId);
+    if (
+      !game ||
+      game.status === "complete" ||
+      game.status === "results" ||
+      game.status === "deleted"
+    )
+      continue;
+    const seat = seats.find(
+      (s) =>
+        s.game_id === game.id &&
+        ((!!session.playerId && s.id === session.playerId) ||
+          (!!session.userLocalId && s.user_local_id === session.userLocalId) ||
+          (!!session.userEmail && s.user_email === session.userEmail)),
+    );
+    if (computeAttention(seen, game, seat, chat).hasAttention) count += 1;
+  }
+  return count;
+}

@@ -1,0 +1,316 @@
+// The game screen's load of its game and the player's two moves. The load keeps
+// the last good copies when it fails; the moves report through the screen.
+import {
+  isRemovedPlayer,
+  resolveEffectiveSettings,
+  type ActionRole,
+  type ChatMessage,
+  type Game,
+  type Group,
+  type Player,
+} from "../data/records";
+import { isSyntheticEmail, type EmailDomains, type LocalIdentity } from "../data/identity";
+import type { SavedSession } from "../data/sessions";
+import { GameEvents } from "../alerts/gameEvents";
+import type { NextGameSettingsCopy } from "./activeHours";
+import type { FlowContext } from "./context";
+import { createdTime } from "./seats";
+import { offlineAware, type ScreenUi } from "./ui";
+
+export const GAME_NOT_FOUND = "This game no longer exists or could not be found.";
+export const SEAT_NOT_FOUND =
+  "We could not find your player record for this game. You may need to rejoin with the room code.";
+export const SLEEPING_REFUSAL = "This game is sleeping until active hours resume.";
+
+/** The rows of this device's other games, read by their ids for the Home badge. */
+export interface OtherGamesRows {
+  /** The saved sessions of games other than this one, as stored. */
+  sessions: SavedSession[];
+  games: Game[];
+  seats: Player[];
+  chat: ChatMessage[];
+}
+
+/** What the game screen holds between loads. */
+export interface GameView {
+  game: Game | null;
+  /** Every seat, removed ones and ghosts included, in creation order. */
+  seats: Player[];
+  ownSeat: Player | null;
+  identity: LocalIdentity | null;
+  group: Group | null;
+  /** Made once, at the first load that has the group. */
+  nextGameSettings: NextGameSettingsCopy | null;
+  /** This game's chat as read by the last load. */
+  gameChat: ChatMessage[];
+  other: OtherGamesRows;
+  /** Shown when the screen has no game or no own seat; empty otherwise. */
+  errorText: string;
+}
+
+export function emptyGameView(): GameView {
+  return {
+    game: null,
+    seats: [],
+    ownSeat: null,
+    identity: null,
+    group: null,
+    nextGameSettings: null,
+    gameChat: [],
+    other: { sessions: [], games: [], seats: [], chat: [] },
+    errorText: "",
+  };
+}
+
+/** The seats in creation order; a seat with neither creation time counts as the earliest. */
+export function orderSeats(seats: readonly Player[]): Player[] {
+  return seats
+    .map((seat, index) => ({ seat, index }))
+    .sort((a, b) => createdTime(a.seat) - createdTime(b.seat) || a.index - b.index)
+    .map(({ seat }) => seat);
+}
+
+/** Chat rows in the order the chat shows them: by creation time. */
+export function orderChat(rows: readonly ChatMessage[]): ChatMessage[] {
+  return rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => createdTime(a.row) - createdTime(b.row) || a.index - b.index)
+    .map(({ row }) => row);
+}
+
+/** The own seat: by the session's seat id, else by its local id, else by the identity. */
+export function findOwnSeat(
+  seats: readonly Player[],
+  session: Partial<SavedSession> | null | undefined,
+  identity: Pick<LocalIdentity, "id" | "email"> | null | undefined,
+  domains?: EmailDomains,
+): Player | undefined {
+  if (session?.playerId) return seats.find((seat) => seat.id === session.playerId);
+  if (session?.userLocalId) return seats.find((seat) => seat.user_local_id === session.userLocalId);
+  if (!identity) return undefined;
+  const realEmail =
+    identity.email && !isSyntheticEmail(identity.email, domains) ? identity.email : undefined;
+  return seats.find(
+    (seat) =>
+      (!!identity.id && seat.user_local_id === identity.id) ||
+      (!!realEmail && seat.user_email === realEmail),
+  );
+}
+
+/** The viewer-is-host test: the own seat hosts, or the identity's real e-mail is the game's host e-mail. */
+export function isViewerHost(
+  view: Pick<GameView, "game" | "ownSeat" | "identity">,
+  domains?: EmailDomains,
+): boolean {
+  if (view.ownSeat?.is_host === true) return true;
+  const email = view.identity?.email;
+  return !!email && !isSyntheticEmail(email, domains) && email === view.game?.host_email;
+}
+
+/** Called with the loaded rows before the load ends; a throw fails the load. */
+export type ChatDigest = (view: GameView) => void;
+
+/**
+ * Reads the game, its seats, its chat and the rows of this device's other saved games, and
+ * returns the screen's new copies. A complete game or a removed seat moves the screen on (the
+ * returned view is then the one held); a failure keeps the held copies with the error text.
+ */
+export async function loadGame(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  gameId: string,
+  held: GameView,
+  digest: ChatDigest = () => {},
+): Promise<GameView> {
+  const { data, ports } = ctx;
+  try {
+    const [games, seatRows, identity] = await Promise.all([
+      data.entities.Game.filter({ id: gameId }),
+      data.entities.Player.filter({ game_id: gameId }),
+      data.auth.me(),
+    ]);
+    let gameChat: ChatMessage[] = [];
+    try {
+      gameChat = await data.entities.ChatMessage.filter({ game_id: gameId });
+    } catch (err) {
+      ports.log.warn("Could not load current game chat messages:", err);
+    }
+    const game = games[0];
+    if (!game) return { ...held, game: null, ownSeat: null, seats: [], errorText: GAME_NOT_FOUND };
+
+    let group: Group | null = null;
+    if (game.group_id) group = (await data.entities.Group.filter({ id: game.group_id }))[0] ?? null;
+    const nextGameSettings =
+      held.nextGameSettings ?? (group ? resolveEffectiveSettings(game, group) : null);
+    const kept = { ...held, game, group, nextGameSettings };
+
+    if (game.status === "complete") {
+      ui.navigate(`/results/${gameId}`);
+      return kept;
+    }
+    const seats = orderSeats(seatRows);
+    const ownSeat =
+      findOwnSeat(seats, ctx.sessions.sessionFor(gameId), identity, data.settings) ?? null;
+    if (ownSeat && isRemovedPlayer(ownSeat)) {
+      ui.navigate("/");
+      return kept;
+    }
+    const other = await readOtherGames(ctx, gameId);
+    const view: GameView = {
+      ...kept,
+      seats,
+      identity,
+      ownSeat,
+      gameChat,
+      other,
+      errorText: ownSeat ? "" : SEAT_NOT_FOUND,
+    };
+    digest(view);
+    return view;
+  } catch (err) {
+    ports.log.error("Failed to load game:", err);
+    return {
+      ...held,
+      errorText: offlineAware(
+        ports.network.isOffline(),
+        "We could not load this game right now. This may be temporary.",
+        "You appear to be offline. Reconnect and try loading the game again.",
+      ),
+    };
+  }
+}
+
+/**
+ * The Home badge needs the device's other saved games with their seats and chat. They are read by
+ * game ids, so a poll costs the same however large the database grows.
+ */
+async function readOtherGames(ctx: FlowContext, gameId: string): Promise<OtherGamesRows> {
+  const sessions = Object.values(ctx.sessions.loadSessions()).filter(
+    (session): session is SavedSession => !!session?.gameId && session.gameId !== gameId,
+  );
+  if (sessions.length === 0) return { sessions, games: [], seats: [], chat: [] };
+  const ids = [...new Set(sessions.map((session) => session.gameId))];
+  const [games, seats, chat] = await Promise.all([
+    ctx.data.fetchRowsWhereIn("games", "id", ids),
+    ctx.data.fetchRowsWhereIn("players", "game_id", ids),
+    ctx.data.fetchRowsWhereIn("chat_messages", "game_id", ids).catch((err: unknown) => {
+      ctx.ports.log.warn("Could not load chat attention messages:", err);
+      return [] as ChatMessage[];
+    }),
+  ]);
+  return {
+    sessions,
+    games: games as Game[],
+    seats: seats as Player[],
+    chat: chat as ChatMessage[],
+  };
+}
+
+/** How a move reports back to the screen that holds the copies. */
+export interface MoveHooks {
+  /** The own seat as the write returned it, merged into the screen's copies. */
+  saved(seat: Player): void;
+  /** Brings the "Actions" tab to the front. */
+  showActions(): void;
+  /** Runs `loadGame` for the screen. */
+  reload(): Promise<void>;
+  /** Runs the same move again with the same choice. */
+  retry(): void;
+}
+
+export interface MoveState {
+  game: Game | null;
+  ownSeat: Player | null;
+}
+
+export interface ActionChoice {
+  action_type: ActionRole;
+  action_target: string;
+}
+
+/** Saves the player's special action; a later save in the same phase replaces it. */
+export async function submitAction(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  state: MoveState,
+  action: ActionChoice,
+  hooks: MoveHooks,
+): Promise<void> {
+  if (state.game?.status === "sleeping") {
+    ui.toast("info", SLEEPING_REFUSAL);
+    return;
+  }
+  const { game, ownSeat } = state;
+  if (!game || !ownSeat) return;
+  try {
+    const stored = await ctx.data.entities.Player.update(ownSeat.id, {
+      has_submitted_action: true,
+      action_type: action.action_type,
+      action_target: action.action_target,
+    });
+    hooks.saved(stored);
+    await ctx.alerts.cancelNotification(GameEvents.ACTION_NEEDED, {
+      gameId: game.id,
+      playerId: ownSeat.id,
+    });
+    ui.toast(
+      "success",
+      ownSeat.has_submitted_action === true ? "Action updated." : "Action locked in.",
+    );
+    ctx.alerts.playCue("confirm");
+    hooks.showActions();
+    await hooks.reload();
+  } catch (err) {
+    ctx.ports.log.error("Failed to submit action:", err);
+    ui.showError({
+      title: "Could Not Save Action",
+      description: offlineAware(
+        ctx.ports.network.isOffline(),
+        "Your action could not be saved. Try again before the phase ends.",
+        "You appear to be offline. Reconnect and submit your action again.",
+      ),
+      retry: hooks.retry,
+    });
+  }
+}
+
+/** Saves the player's vote; every save, the first included, is an update. */
+export async function submitVote(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  state: MoveState,
+  targetId: string,
+  hooks: Omit<MoveHooks, "reload">,
+): Promise<void> {
+  if (state.game?.status === "sleeping") {
+    ui.toast("info", SLEEPING_REFUSAL);
+    return;
+  }
+  const { game, ownSeat } = state;
+  if (!game || !ownSeat) return;
+  try {
+    const stored = await ctx.data.entities.Player.update(ownSeat.id, {
+      has_voted: true,
+      vote_target: targetId,
+    });
+    hooks.saved(stored);
+    await ctx.alerts.cancelNotification(GameEvents.VOTE_NEEDED, {
+      gameId: game.id,
+      playerId: ownSeat.id,
+    });
+    ui.toast("success", "Vote updated.");
+    ctx.alerts.playCue("vote");
+    hooks.showActions();
+  } catch (err) {
+    ctx.ports.log.error("Failed to submit vote:", err);
+    ui.showError({
+      title: "Could Not Save Vote",
+      description: offlineAware(
+        ctx.ports.network.isOffline(),
+        "Your vote could not be saved. Try again before the phase ends.",
+        "You appear to be offline. Reconnect and submit your vote again.",
+      ),
+      retry: hooks.retry,
+    });
+  }
+}

@@ -1,0 +1,42 @@
+// System lines in a game's chat. Several devices may post the same line at the
+// same moment; each line of a game and round is written at most once.
+import type { ChatMessage, Game, MessageType } from "../data/records";
+import { isDuplicateKeyError, type NewRow } from "../data/gateway";
+import type { FlowContext } from "./context";
+
+/**
+ * Posts a system line for the game's current round unless an identical one exists. Losing a race
+ * to another device (a duplicate key) counts as posted; any other failure is raised.
+ */
+export async function postSystemMessage(
+  ctx: FlowContext,
+  game: Pick<Game, "id" | "current_round">,
+  text: string,
+  emoji = "📢",
+  type: MessageType = "system",
+): Promise<void> {
+  const round = game.current_round ?? 1;
+  const chat = ctx.data.entities.ChatMessage;
+  const existing = await chat.filter({
+    game_id: game.id,
+    round_number: round,
+    message_type: type,
+    message: text,
+    is_system: true,
+  });
+  if (existing.length > 0) return;
+  const message: NewRow<ChatMessage> = {
+    game_id: game.id,
+    player_name: "System",
+    avatar_emoji: emoji,
+    message: text,
+    round_number: round,
+    is_system: true,
+    message_type: type,
+  };
+  try {
+    await chat.create(message);
+  } catch (err) {
+    if (!isDuplicateKeyError(err)) throw err;
+  }
+}
