@@ -1,0 +1,107 @@
+import { randomUUID } from "node:crypto";
+import { describe, expect, test } from "vitest";
+import { makeDevice } from "../../../tests/support/device";
+import { createDataClient, DEFAULT_DATA_SETTINGS, DuplicateKeyError } from "../gateway";
+import { IDENTITY_KEYS, syntheticEmailFor } from "./localIdentity";
+
+const keys = (field: keyof typeof IDENTITY_KEYS) => IDENTITY_KEYS[field];
+
+function storedIdentity(device: ReturnType<typeof makeDevice>) {
+  const s = device.storage;
+  return {
+    id: s.getItem(keys("id").current),
+    email: s.getItem(keys("email").current),
+    full_name: s.getItem(keys("full_name").current),
+    avatar_emoji: s.getItem(keys("avatar_emoji").current),
+    avatar_id: s.getItem(keys("avatar_id").current),
+  };
+}
+
+describe("me", () => {
+  test("a first call makes an identity, writes all five keys and a profile row", async () => {
+    const device = makeDevice();
+    const identity = await device.data.auth.me();
+    expect(identity).toMatchObject({ avatar_emoji: "😊", avatar_id: "avatar-01", email: syntheticEmailFor(identity.id) });
+    expect(identity.full_name).toMatch(/^\S.* \S/);
+    expect(storedIdentity(device)).toEqual(identity);
+    expect(await device.data.fetchProfile(identity.id)).toMatchObject({
+      email: identity.email,
+      display_name: identity.full_name,
+      avatar_id: "avatar-01",
+    });
+  });
+
+  test("a device with only legacy keys keeps its id, name and avatar and gets a current e-mail", async () => {
+    const device = makeDevice();
+    const id = randomUUID();
+    const legacy = { id, email: `local-user-x@pellmora.local`, full_name: "Dapper Badger", avatar_emoji: "🦊", avatar_id: "avatar-07" };
+    for (const [field, value] of Object.entries(legacy)) device.storage.setItem(keys(field as keyof typeof legacy).legacy, value);
+
+    const identity = await device.data.auth.me();
+    const expected = { ...legacy, email: syntheticEmailFor(id) };
+    expect(identity).toEqual(expected);
+    expect(storedIdentity(device)).toEqual(expected);
+    expect(device.storage.getItem(keys("email").legacy)).toBe(legacy.email);
+  });
+
+  test("a legacy e-mail is replaced even when a current id exists", async () => {
+    const device = makeDevice({ name: "Calm Raven" });
+    device.storage.setItem(keys("email").current, "local-user-old@pellmora.local");
+    const identity = await device.data.auth.me();
+    expect(identity.email).toBe(syntheticEmailFor(identity.id));
+  });
+
+  test("a name without an id: a new id, a new codename and the default emoji; the avatar id stays", async () => {
+    const device = makeDevice();
+    device.storage.setItem(keys("full_name").current, "Stale Name");
+    device.storage.setItem(keys("avatar_emoji").current, "🐸");
+    device.storage.setItem(keys("avatar_id").current, "avatar-12");
+    const identity = await device.data.auth.me();
+    expect(identity.full_name).not.toBe("Stale Name");
+    expect(identity).toMatchObject({ avatar_emoji: "😊", avatar_id: "avatar-12" });
+    expect(identity.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  test("the profile row's name wins over local storage, which stays as it was", async () => {
+    const device = makeDevice({ name: "Local Name" });
+    const first = await device.data.auth.me();
+    await device.data.upsertProfile({
+      local_user_id: first.id,
+      email: first.email,
+      display_name: "Row Name",
+      avatar_emoji: "",
+      avatar_id: "avatar-20",
+      updated_at: device.clock.iso(),
+    });
+    expect(await device.data.auth.me()).toMatchObject({ full_name: "Row Name", avatar_emoji: "😊", avatar_id: "avatar-20" });
+    expect(device.storage.getItem(keys("full_name").current)).toBe("Local Name");
+  });
+
+  test("two first calls at once: one creates the row, the other raises the duplicate key", async () => {
+    const device = makeDevice({ name: "Twin Call" });
+    const results = await Promise.allSettled([device.data.auth.me(), device.data.auth.me()]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const rejected = results.find((r) => r.status === "rejected");
+    expect(rejected?.reason).toMatchObject({ code: DuplicateKeyError });
+  });
+});
+
+describe("updateMe", () => {
+  test("given non-empty values replace the identity's, locally and in the profile row; an empty name keeps the old", async () => {
+    const device = makeDevice({ name: "Old Name" });
+    const before = await device.data.auth.me();
+    const updated = await device.data.auth.updateMe({ full_name: "", avatar_id: "avatar-05" });
+    expect(updated).toEqual({ ...before, avatar_id: "avatar-05" });
+    expect(storedIdentity(device)).toEqual(updated);
+    expect(await device.data.fetchProfile(before.id)).toMatchObject({ display_name: "Old Name", avatar_id: "avatar-05" });
+  });
+
+  test("the local change stands when the database cannot be reached, and the failure is logged", async () => {
+    const device = makeDevice({ name: "Offline Fox" });
+    const unreachable = createDataClient({ ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" }, device.ports);
+    const updated = await unreachable.auth.updateMe({ full_name: "New Fox" });
+    expect(updated.full_name).toBe("New Fox");
+    expect(device.storage.getItem(keys("full_name").current)).toBe("New Fox");
+    expect(device.log.texts("warn")).toEqual(["Could not save player profile:"]);
+  });
+});
