@@ -1,0 +1,120 @@
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { createRowApp } from "./app";
+import { openDatabase, type Database } from "./database";
+import { applySchema } from "./schema";
+
+const key = "in-process-key";
+let db: Database;
+let app: ReturnType<typeof createRowApp>;
+let distDir: string;
+
+beforeAll(async () => {
+  db = await openDatabase(inject("rowServiceDatabase"));
+  const catalog = await applySchema(db);
+  distDir = await mkdtemp(join(tmpdir(), "quorvane-dist-"));
+  await mkdir(join(distDir, "assets"));
+  await writeFile(join(distDir, "index.html"), "<!doctype html><title>Quorvane</title>");
+  await writeFile(join(distDir, "assets", "app.js"), "console.log(1)");
+  app = createRowApp({ db, catalog, key, corsOrigins: ["http://phone.local:5174"], distDir });
+});
+
+afterAll(async () => {
+  await db.close();
+  await rm(distDir, { recursive: true, force: true });
+});
+
+const rest = (path: string, init: RequestInit = {}) =>
+  app.request(`/rest/v1${path}`, { ...init, headers: { apikey: key, ...(init.headers as Record<string, string>) } });
+
+async function seedPlayers(gameId: string, names: string[]) {
+  const res = await rest("/players?select=*", {
+    method: "POST",
+    headers: { "content-type": "application/json", prefer: "return=representation" },
+    body: JSON.stringify(names.map((display_name) => ({ game_id: gameId, display_name }))),
+  });
+  expect(res.status).toBe(201);
+}
+
+describe("negotiation and refusals", () => {
+  test.each([
+    ["an Accept the service cannot give", "/games?id=eq.x", { headers: { accept: "text/html" } }, 406, "PGRST107"],
+    ["a write that is not JSON", "/games", { method: "POST", headers: { "content-type": "text/plain" }, body: "{}" }, 415, "PGRST107"],
+    ["a body that is not JSON", "/games", { method: "POST", headers: { "content-type": "application/json" }, body: "{oops" }, 400, "PGRST102"],
+    ["a row that is not an object", "/games", { method: "POST", headers: { "content-type": "application/json" }, body: "[1]" }, 400, "PGRST102"],
+    ["a PATCH without a filter", "/games", { method: "PATCH", headers: { "content-type": "application/json" }, body: '{"status":"x"}' }, 400, "21000"],
+    ["a DELETE without a filter", "/games", { method: "DELETE", headers: { "content-type": "application/json" } }, 400, "21000"],
+    ["columns outside an insert", "/games?columns=id", {}, 400, "PGRST100"],
+    ["an unknown method", "/games?id=eq.x", { method: "PUT", headers: { "content-type": "application/json" }, body: "{}" }, 405, "PGRST117"],
+    ["an unknown path", "/../v2/games", {}, 404, "PGRST125"],
+  ])("%s", async (_label, path, init, status, code) => {
+    const res = await rest(path, init as RequestInit);
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual(["code", "details", "hint", "message"]);
+    expect(body).toMatchObject({ code, message: expect.any(String) });
+  });
+
+  test("a single-row read of two rows is 406 PGRST116", async () => {
+    const gameId = `g-${crypto.randomUUID()}`;
+    await seedPlayers(gameId, ["a", "b"]);
+    const res = await rest(`/players?select=*&game_id=eq.${gameId}`, { headers: { accept: "application/vnd.pgrst.object+json" } });
+    expect(res.status).toBe(406);
+    expect(await res.json()).toMatchObject({ code: "PGRST116", details: "The result contains 2 rows" });
+  });
+
+  test("a single-row write that would touch two rows is rolled back", async () => {
+    const gameId = `g-${crypto.randomUUID()}`;
+    await seedPlayers(gameId, ["a", "b"]);
+    const res = await rest(`/players?game_id=eq.${gameId}&select=*`, {
+      method: "PATCH",
+      headers: { "content-type": "application/json", accept: "application/vnd.pgrst.object+json", prefer: "return=representation" },
+      body: JSON.stringify({ role: "medic" }),
+    });
+    expect(res.status).toBe(406);
+    const after = await (await rest(`/players?select=role&game_id=eq.${gameId}`)).json();
+    expect(after).toEqual([{ role: null }, { role: null }]);
+  });
+
+  test("nulls=stripped leaves absent columns out", async () => {
+    const gameId = `g-${crypto.randomUUID()}`;
+    await seedPlayers(gameId, ["only"]);
+    const res = await rest(`/players?select=display_name,role&game_id=eq.${gameId}`, {
+      headers: { accept: "application/vnd.pgrst.array+json;nulls=stripped" },
+    });
+    expect(await res.json()).toEqual([{ display_name: "only" }]);
+  });
+});
+
+describe("cross-origin calls", () => {
+  test.each([
+    ["an allowed origin", "http://phone.local:5174", "http://phone.local:5174"],
+    ["another origin", "http://evil.example", null],
+  ])("a preflight from %s", async (_label, origin, allowed) => {
+    const res = await app.request("/rest/v1/games", {
+      method: "OPTIONS",
+      headers: { origin, "access-control-request-method": "PATCH", "access-control-request-headers": "apikey,prefer,content-type" },
+    });
+    expect(res.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+});
+
+describe("the app around the service", () => {
+  test("app-config.json tells the app where the rows are and which key to send", async () => {
+    const res = await app.request("/app-config.json");
+    expect(await res.json()).toEqual({ url: "/rest/v1", key });
+  });
+
+  test.each([
+    ["a file", "/assets/app.js", "console.log(1)"],
+    ["a route of the single page", "/lobby/abc", "<!doctype html><title>Quorvane</title>"],
+    ["a path that climbs out", "/assets/../../../etc/passwd", "<!doctype html><title>Quorvane</title>"],
+    ["an encoded climb", "/%2e%2e/%2e%2e/etc/passwd", "<!doctype html><title>Quorvane</title>"],
+  ])("serves %s", async (_label, path, body) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(body);
+  });
+});
