@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Bell, Check, Monitor, Moon, Palette, Save, Shuffle, Sun, UserRound, Volume2 } from "lucide-react";
-import { randomCodename } from "../../data/identity";
-import { errorMessage } from "../../flow/errors";
+import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
+import { errorMessage } from "../../data/gateway";
 import type { TimerHandle } from "../../platform/ports";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { STANDARD_AVATAR_IDS } from "../shared/AvatarCatalog";
@@ -32,8 +32,8 @@ export function SettingsScreen() {
   const [notificationsOn, setNotificationsOn] = useState(() => notifications.areNotificationsEnabled());
   const [askingPermission, setAskingPermission] = useState(false);
   const [name, setName] = useState("");
-  const [avatarEmoji, setAvatarEmoji] = useState("😊");
-  const [avatarId, setAvatarId] = useState("avatar-01");
+  const [avatarEmoji, setAvatarEmoji] = useState(DEFAULT_AVATAR_EMOJI);
+  const [avatarId, setAvatarId] = useState(DEFAULT_AVATAR_ID);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const savedTimer = useRef<TimerHandle | undefined>(undefined);
@@ -46,8 +46,8 @@ export function SettingsScreen() {
       .then((me) => {
         if (!open) return;
         setName(me.full_name || "");
-        setAvatarEmoji(me.avatar_emoji || "😊");
-        setAvatarId(me.avatar_id || "avatar-01");
+        setAvatarEmoji(me.avatar_emoji || DEFAULT_AVATAR_EMOJI);
+        setAvatarId(me.avatar_id || DEFAULT_AVATAR_ID);
       })
       .catch((err: unknown) => ports.log.error("Failed to load user settings:", err))
       .finally(() => {
@@ -100,7 +100,7 @@ export function SettingsScreen() {
       savedTimer.current = ports.clock.setTimeout(() => setSaved(false), SAVED_SHOWN_MS);
     } catch (err) {
       ports.log.error("Failed to save settings:", err);
-      ports.network.alert(`Failed to save settings: ${errorMessage(err) ?? String(err)}`);
+      ports.network.alert(`Failed to save settings: ${errorMessage(err)}`);
     } finally {
       setSaving(false);
     }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { expect, test } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { AvatarPicture } from "./AvatarPicture";
 import { AvatarCatalog, avatarSrc, STANDARD_AVATAR_IDS } from "./AvatarCatalog";

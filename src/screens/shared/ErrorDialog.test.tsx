@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { expect, test, vi } from "vitest";
 import { useState } from "react";
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";

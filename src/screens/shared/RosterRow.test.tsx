@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { expect, test } from "vitest";
 import { render, screen, within } from "@testing-library/react";
 import type { Player } from "../../data/records";
 import { RosterRow } from "./RosterRow";

@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from "react";
 import type { DataClient } from "../../data/gateway";
+import type { PlayerSessionStore } from "../../data/sessions";
+import { createFlowContext, type FlowContext } from "../../flow/context";
 import type { ScreenUi } from "../../flow/ui";
 import { createAlerts, type Alerts } from "../../alerts/alerts";
 import type { Ports } from "../../platform/ports";
@@ -11,6 +13,10 @@ export interface AppServices {
   data: DataClient;
   /** Sound cues, notifications and the chat seen-at record of this device. */
   alerts: Alerts;
+  /** What the flow operations take: `createGroup(app.flow, ...)`. */
+  flow: FlowContext;
+  /** This device's seats in games and the resume list (the same store as `flow.sessions`). */
+  sessions: PlayerSessionStore;
   /** Where the colour theme is stored and applied. */
   theme: ThemeEnvironment;
 }
@@ -21,7 +27,8 @@ export interface AppContextValue extends AppServices {
 }
 
 export function createAppServices(ports: Ports, data: DataClient, theme: ThemeEnvironment = browserThemeEnvironment(ports.storage)): AppServices {
-  return { ports, data, alerts: createAlerts(ports), theme };
+  const flow = createFlowContext(ports, data);
+  return { ports, data, alerts: createAlerts(ports), flow, sessions: flow.sessions, theme };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -43,7 +50,7 @@ export function useAppServices(): AppServices {
   return services;
 }
 
-/** The app context of every screen: `{ ports, data, alerts, theme, ui }`. */
+/** The app context of every screen: `{ ports, data, alerts, flow, sessions, theme, ui }`. */
 export function useApp(): AppContextValue {
   const app = useContext(AppContext);
   if (!app) throw new Error("useApp needs the app shell above it");

@@ -9,7 +9,7 @@ import { AppContextProvider, useAppServices, type AppContextValue } from "./AppC
 import { AppToaster } from "./AppToaster";
 import { BackButtonHandler } from "./BackButtonHandler";
 import { BottomNavigation, showsBottomNavigation } from "./BottomNavigation";
-import { createNavBadgeController } from "./navBadge";
+import { createNavBadgeController } from "./navBadgeController";
 
 /** The frame around every screen: the reporting port, the back button, the navigation, the toasts and the error dialog. */
 export function AppShell() {

@@ -1,3 +1,4 @@
+import { expect, test } from "vitest";
 import { CapturingLogger, FakeClock, FakeNetwork } from "../../platform/testing";
 import { NavBadgeController } from "./navBadgeController";
 

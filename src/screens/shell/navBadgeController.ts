@@ -1,5 +1,7 @@
+import { countGamesNeedingAttention } from "../../alerts/gamesNeedingAttention";
 import type { Clock, Logger, Network, TimerHandle } from "../../platform/ports";
 import type { Controller } from "../useController";
+import type { AppServices } from "./AppContext";
 
 export const NAV_BADGE_REFRESH_MS = 5_000;
 
@@ -71,4 +73,14 @@ export class NavBadgeController implements Controller<number> {
     this.count = next;
     for (const listener of this.listeners) listener();
   }
+}
+
+/** The badge controller of this device: the games of its resume list, their chat and its seen-at record. */
+export function createNavBadgeController({ ports, data, alerts, sessions }: AppServices): NavBadgeController {
+  return new NavBadgeController({
+    clock: ports.clock,
+    network: ports.network,
+    log: ports.log,
+    countGames: () => countGamesNeedingAttention({ data, loadResumeList: () => sessions.loadResumeList(), chatSeen: alerts.chatSeen }),
+  });
 }

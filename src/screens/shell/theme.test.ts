@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { expect, test } from "vitest";
 import { MemoryStorage } from "../../platform/testing";
 import { applyStoredTheme, saveTheme, THEME_STORAGE_KEY, type ThemeEnvironment } from "./theme";
 

@@ -1,0 +1,45 @@
+// Renders the app's routes inside the real shell for component tests: one simulated device
+// (test ports) talking to the run's row service.
+import { render } from "@testing-library/react";
+import { RouterProvider, type RouteObject } from "react-router";
+import { inject } from "vitest";
+import { createDataClient, DEFAULT_DATA_SETTINGS, type DataSettings } from "../../data/gateway";
+import { makeTestPorts, type TestPorts } from "../../platform/testing";
+import { AppServicesProvider, createAppServices, type AppServices } from "./AppContext";
+import { createTestRouter } from "./router";
+import type { ThemeEnvironment } from "./theme";
+
+export interface TestDevice {
+  ports: TestPorts;
+  services: AppServices;
+  /** The device's colour-scheme preference; tests may change it. */
+  theme: ThemeEnvironment & { dark: boolean };
+}
+
+export function rowServiceSettings(): DataSettings {
+  return { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") };
+}
+
+/** A device with fresh storage; `settings` may point it elsewhere (e.g. at an address nobody answers). */
+export function makeTestDevice(options: { ports?: Partial<TestPorts>; prefersDark?: boolean; settings?: DataSettings } = {}): TestDevice {
+  const ports = makeTestPorts(options.ports);
+  const theme: TestDevice["theme"] = {
+    storage: ports.storage,
+    dark: options.prefersDark ?? false,
+    prefersDark: () => theme.dark,
+    root: document.documentElement,
+  };
+  const data = createDataClient(options.settings ?? rowServiceSettings(), ports);
+  return { ports, services: createAppServices(ports, data, theme), theme };
+}
+
+/** Opens `path` in the shell with the app's routes (or the given ones). */
+export function renderApp(path: string, device: TestDevice = makeTestDevice(), routes?: RouteObject[]) {
+  const router = createTestRouter(path, routes);
+  const result = render(
+    <AppServicesProvider services={device.services}>
+      <RouterProvider router={router} />
+    </AppServicesProvider>,
+  );
+  return { ...result, ...device, router };
+}
