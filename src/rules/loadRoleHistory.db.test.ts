@@ -1,0 +1,82 @@
+import { expect, test } from "vitest";
+import { makeDevice } from "../../tests/support/device";
+import type { Game, GameStatus, Role } from "../data/records";
+import { loadRoleHistory, type RoleHistorySource } from "./loadRoleHistory";
+
+const roles: Role[] = ["assassin", "detective", "medic", "civilian"];
+
+/** A group with games made one after another (so `created_at` rises), each with a dealt seat and an undealt one. */
+async function groupWithGames(statuses: GameStatus[]) {
+  const { data } = makeDevice();
+  const group = await data.entities.Group.create({ name: "History", room_code: "HSTRY" });
+  const games: Game[] = [];
+  for (const [i, status] of statuses.entries()) {
+    const game = await data.entities.Game.create({
+      group_id: group.id,
+      status,
+      game_name: `g${i}`,
+    });
+    await data.entities.Player.create({
+      game_id: game.id,
+      user_local_id: `person-${i}`,
+      role: roles[i % 4],
+    });
+    await data.entities.Player.create({ game_id: game.id, user_local_id: "lobby-seat" });
+    games.push(game);
+  }
+  return { data, groupId: group.id, games };
+}
+
+test("the dealt seats of the 20 latest started games, newest first, leaving out the given games", async () => {
+  const statuses: GameStatus[] = [
+    "complete",
+    "lobby",
+    ...Array<GameStatus>(21).fill("complete"),
+    "active",
+  ];
+  const { data, groupId, games } = await groupWithGames(statuses);
+  const finished = games[games.length - 2]!;
+  const newest = games[games.length - 1]!;
+
+  const history = await loadRoleHistory(data, groupId, [finished.id, newest.id]);
+
+  // 24 games: the lobby and the two left out go, and of the 21 left the oldest falls past the depth.
+  const expectedGames = games.slice(2, games.length - 2).reverse();
+  expect(expectedGames).toHaveLength(20);
+  expect(history.map((entry) => entry.historical_game_id)).toEqual(expectedGames.map((g) => g.id));
+  expect(history.map((entry) => [entry.game_id, entry.role, entry.game_created_at])).toEqual(
+    expectedGames.map((g) => [g.id, roles[games.indexOf(g) % 4], g.created_at]),
+  );
+  expect(history.every((entry) => entry.user_local_id !== "lobby-seat")).toBe(true);
+});
+
+test("a group's own games only; without a group id nothing is read", async () => {
+  const { data, groupId, games } = await groupWithGames(["complete"]);
+  await groupWithGames(["complete", "complete"]);
+  expect((await loadRoleHistory(data, groupId)).map((entry) => entry.historical_game_id)).toEqual([
+    games[0]!.id,
+  ]);
+  const refuses = () => Promise.reject(new Error("no read expected"));
+  const untouched: RoleHistorySource = {
+    entities: { Game: { filter: refuses }, Player: { filter: refuses } },
+  };
+  await expect(loadRoleHistory(untouched, null)).resolves.toEqual([]);
+  await expect(loadRoleHistory(untouched, "")).resolves.toEqual([]);
+});
+
+test("a failed read of the seats raises the service's error", async () => {
+  const { data, groupId } = await groupWithGames(["complete"]);
+  // The real service refuses a filter on a column it does not have.
+  const broken: RoleHistorySource = {
+    entities: {
+      Game: data.entities.Game,
+      Player: {
+        filter: ({ game_id }) =>
+          data.fetchRowsWhereIn("players", "no_such_column" as "game_id", [game_id]),
+      },
+    },
+  };
+  await expect(loadRoleHistory(broken, groupId)).rejects.toMatchObject({
+    message: expect.stringContaining("no_such_column"),
+  });
+});
