@@ -1,0 +1,241 @@
+import { describe, expect, test } from "vitest";
+import type { Game, Player } from "../data/records";
+import { FakeClock } from "../platform/testing";
+import { seedStartedGame, type SeatPlan, type StartedGame } from "../../tests/support/startedGame";
+import type { FlowDevice } from "../../tests/support/flow";
+import { PhaseEngine, SCHEDULER_LOCK_SKIPPED } from "./phaseEngine";
+import { PHASE_UPDATE_SKIPPED } from "./phaseResolution";
+
+const MINUTE = 60_000;
+const DUE = 30 * MINUTE + 90_000;
+
+/** An engine over a device's own copy of the game, read once, as a screen would hold it. */
+async function engineOn(device: FlowDevice, gameId: string, host = false) {
+  let copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
+  const engine = new PhaseEngine(device.ctx, device.ui, {
+    game: () => copy,
+    isViewerHost: () => host,
+    reload: async () => {
+      copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
+    },
+  });
+  return engine;
+}
+
+async function stored(g: StartedGame) {
+  const data = g.devices[0]!.data;
+  return {
+    game: (await data.entities.Game.filter({ id: g.game.id }))[0] as Game,
+    seats: await data.entities.Player.filter({ game_id: g.game.id }),
+    chat: await data.entities.ChatMessage.filter({ game_id: g.game.id }),
+  };
+}
+
+async function choose(g: StartedGame, name: string, changes: Partial<Player>) {
+  await g.devices[0]!.data.entities.Player.update(g.seatOf(name).id, changes);
+}
+
+const raceTable: SeatPlan[] = [
+  { name: "A1", role: "assassin" },
+  { name: "A2", role: "assassin" },
+  { name: "Det", role: "detective" },
+  { name: "Med", role: "medic" },
+  { name: "C1", role: "civilian" },
+  { name: "C2", role: "civilian" },
+  { name: "C3", role: "civilian" },
+];
+
+describe("devices racing on one fallback", () => {
+  test("special actions with a tie among the assassins: one phase change, one victim, one recap", async () => {
+    for (let trial = 0; trial < 20; trial += 1) {
+      const clock = new FakeClock();
+      const count = 3 + (trial % 3);
+      const plan = raceTable.map((p, i) => ({ ...p, device: i < count }));
+      const g = await seedStartedGame(clock, plan);
+      await choose(g, "A1", {
+        action_type: "assassin",
+        action_target: g.seatOf("C1").id,
+        has_submitted_action: true,
+      });
+      await choose(g, "A2", {
+        action_type: "assassin",
+        action_target: g.seatOf("C2").id,
+        has_submitted_action: true,
+      });
+      await choose(g, "Med", {
+        action_type: "medic",
+        action_target: g.seatOf("C3").id,
+        has_submitted_action: true,
+      });
+      clock.setNow(Date.parse(g.game.phase_start_time!) + DUE);
+      const engines = await Promise.all(g.devices.map((d) => engineOn(d, g.game.id)));
+      await Promise.all(engines.map((e) => e.advancePhase(false)));
+
+      const r = await stored(g);
+      expect(r.game).toMatchObject({ current_phase: "discuss_vote", current_round: 1 });
+      expect(r.seats.filter((s) => s.status === "ghost")).toHaveLength(1);
+      expect(r.chat.filter((m) => m.message_type === "phase_recap")).toHaveLength(1);
+      expect(r.chat.filter((m) => m.message.includes("was revealed as"))).toHaveLength(1);
+      const winners = g.devices.filter((d) => !d.log.texts("info").includes(PHASE_UPDATE_SKIPPED));
+      expect(winners.length).toBeGreaterThanOrEqual(1);
+      expect(g.devices.flatMap((d) => d.log.texts("error"))).toEqual([]);
+    }
+  });
+
+  test("the vote: one round change, one elimination, one recap, one history entry", async () => {
+    for (let trial = 0; trial < 20; trial += 1) {
+      const clock = new FakeClock();
+      const count = 3 + (trial % 3);
+      const plan = raceTable.map((p, i) => ({ ...p, device: i < count }));
+      const g = await seedStartedGame(clock, plan, { current_phase: "discuss_vote" });
+      for (const name of ["A1", "A2", "Det"])
+        await choose(g, name, { has_voted: true, vote_target: g.seatOf("C1").id });
+      for (const name of ["C1", "C2"])
+        await choose(g, name, { has_voted: true, vote_target: g.seatOf("A1").id });
+      clock.setNow(Date.parse(g.game.phase_start_time!) + DUE);
+      const engines = await Promise.all(g.devices.map((d) => engineOn(d, g.game.id)));
+      await Promise.all(engines.map((e) => e.advancePhase(false)));
+
+      const r = await stored(g);
+      expect(r.game).toMatchObject({ current_phase: "special_action", current_round: 2 });
+      expect(r.game.round_history).toHaveLength(1);
+      expect(r.seats.filter((s) => s.status === "ghost").map((s) => s.display_name)).toEqual([
+        "C1",
+      ]);
+      const recaps = r.chat.filter((m) => m.message_type === "phase_recap");
+      expect(recaps).toHaveLength(1);
+      expect(recaps[0]!.round_number).toBe(1);
+      const [verdict, ...breakdown] = recaps[0]!.message.split("\n");
+      expect(verdict).toMatch(/^🏛️ C1 was found guilty and was .+\.$/);
+      // A writer that read the seats after another device's elimination no longer counts C1's vote.
+      expect(breakdown[0]).toBe("C1 (3 votes): A1, A2, Det");
+      expect(["A1 (2 votes): C1, C2", "A1 (1 vote): C2"]).toContain(breakdown[1]);
+    }
+  });
+});
+
+describe("guards and edge cases of an advance", () => {
+  const small: SeatPlan[] = [
+    { name: "Ash", role: "assassin", host: true },
+    { name: "Dee", role: "detective" },
+    { name: "Mo", role: "medic" },
+    { name: "Cy", role: "civilian" },
+    { name: "Cal", role: "civilian" },
+  ];
+
+  test.each([
+    ["4 s in the past blocks even the host's button", -4_000, "special_action"],
+    ["6 s in the past no longer blocks", -6_000, "discuss_vote"],
+  ])("a scheduler lock %s", async (_name, offset, phase) => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(clock, small, {
+      scheduler_locked_until: new Date(clock.now() + offset).toISOString(),
+    });
+    const host = g.deviceOf("Ash");
+    const engine = await engineOn(host, g.game.id, true);
+    await engine.advancePhase(true);
+    expect((await stored(g)).game.current_phase).toBe(phase);
+    expect(host.log.texts("info").includes(SCHEDULER_LOCK_SKIPPED)).toBe(
+      phase === "special_action",
+    );
+  });
+
+  test("an automatic attempt stopped by the lock is not repeated for the same phase instance", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(clock, small);
+    clock.setNow(Date.parse(g.game.phase_start_time!) + DUE);
+    const device = g.deviceOf("Dee");
+    const engine = await engineOn(device, g.game.id);
+    // The screen's copy shows no lock; the fresh read does.
+    await device.data.entities.Game.update(g.game.id, {
+      scheduler_locked_until: new Date(clock.now() + 1_000).toISOString(),
+    });
+    await engine.advancePhase(false);
+    await device.data.entities.Game.update(g.game.id, { scheduler_locked_until: null });
+    await engine.advancePhase(false);
+    expect(device.log.texts("info").filter((t) => t === SCHEDULER_LOCK_SKIPPED)).toHaveLength(1);
+    expect((await stored(g)).game.current_phase).toBe("special_action");
+  });
+
+  test("round 1 with first-round assassinations off ignores the assassin and resolves the others", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(clock, small, { first_round_assassinations: false });
+    await choose(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
+    await choose(g, "Dee", { action_type: "detective", action_target: g.seatOf("Cal").id });
+    const engine = await engineOn(g.deviceOf("Ash"), g.game.id, true);
+    await engine.advancePhase(true);
+    const r = await stored(g);
+    expect(r.seats.filter((s) => s.status === "ghost")).toEqual([]);
+    expect(r.chat.map((m) => m.message)).toEqual(["No one was assassinated this round."]);
+    expect(r.seats.find((s) => s.display_name === "Dee")!.inspection_result).toBe(
+      "🔍 Investigation Complete. Suspect: Cal. Result: not suspicious.",
+    );
+    expect(r.seats.find((s) => s.display_name === "Ash")!.inspection_result ?? null).toBeNull();
+  });
+
+  test("a win during special actions: no recap, no feedback, no history entry", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(clock, [
+      { name: "Ash", role: "assassin", host: true },
+      { name: "Dee", role: "detective" },
+      { name: "Cy", role: "civilian" },
+    ]);
+    await choose(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
+    await choose(g, "Dee", { action_type: "detective", action_target: g.seatOf("Ash").id });
+    const host = g.deviceOf("Ash");
+    const engine = await engineOn(host, g.game.id, true);
+    await engine.advancePhase(true);
+    const r = await stored(g);
+    expect(r.game).toMatchObject({
+      status: "complete",
+      current_phase: "complete",
+      winning_team: "assassins",
+      end_reason: "The assassins reached parity with the town.",
+      round_history: [],
+    });
+    expect(r.chat).toEqual([]);
+    expect(r.seats.every((s) => (s.inspection_result ?? null) === null)).toBe(true);
+    expect(host.ui.events).toContainEqual({ kind: "navigate", to: `/results/${g.game.id}` });
+  });
+
+  test("roles kept secret until the end post no reveal", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(clock, small, { reveal_roles_at_end: true });
+    await choose(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
+    await (await engineOn(g.deviceOf("Ash"), g.game.id, true)).advancePhase(true);
+    expect((await stored(g)).chat.map((m) => m.message)).toEqual(["🗡️ Cy was assassinated."]);
+  });
+
+  test("a demo game is never advanced by the fallback, but by its host's button", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(clock, small, { game_mode: "quorvane_demo" });
+    clock.setNow(Date.parse(g.game.phase_start_time!) + DUE);
+    const device = g.deviceOf("Ash");
+    await (await engineOn(device, g.game.id, true)).advancePhase(false);
+    expect((await stored(g)).game.current_phase).toBe("special_action");
+    expect(device.log.texts("info")).toContain("[Quorvane] Client fallback skipped for demo game.");
+    await (await engineOn(device, g.game.id, true)).advancePhase(true);
+    expect((await stored(g)).game.current_phase).toBe("discuss_vote");
+  });
+
+  test("a failed advance opens the dialog, and the fallback may try the phase again", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(clock, small);
+    clock.setNow(Date.parse(g.game.phase_start_time!) + DUE);
+    const device = g.deviceOf("Dee");
+    const engine = await engineOn(device, g.game.id);
+    const working = device.data.entities.Game.filter;
+    device.data.entities.Game.filter = () => Promise.reject(new Error("connection reset"));
+    await engine.advancePhase(false);
+    expect(device.log.texts("error")).toEqual(["Failed to advance phase:"]);
+    expect(device.ui.lastError).toMatchObject({
+      title: "Could Not Advance Phase",
+      description: "The phase could not be advanced. No phase change was completed.",
+    });
+    expect(engine.lastAttemptKey).toBeNull();
+    expect(engine.advancing).toBe(false);
+    device.data.entities.Game.filter = working;
+    await engine.advancePhase(false);
+    expect((await stored(g)).game.current_phase).toBe("discuss_vote");
+  });
+});
