@@ -79,6 +79,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
         await client.query("commit");
         return result;
       } catch (err) {
+        // The failure that ended the transaction is the one to report; a failed rollback drops the connection anyway.
         await client.query("rollback").catch(() => undefined);
         throw err;
       } finally {
