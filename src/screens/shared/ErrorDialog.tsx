@@ -32,7 +32,7 @@ export function ErrorDialog({
       </p>
       <DialogTitle className="mt-2 text-lg font-semibold leading-snug">{title}</DialogTitle>
       <DialogDescription className="mt-2 text-sm text-muted-foreground">{description}</DialogDescription>
-      <div className="mt-5 flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
+      <div className="mt-5 flex flex-col-reverse gap-2">
         <Button variant="secondary" onClick={onClose}>
           {secondaryText}
         </Button>

@@ -4,7 +4,7 @@ import { Card } from "../shared/ui/Card";
 /** Stands in the route table for a screen that is still being built. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
-    <Screen title={title} backTo="/">
+    <Screen title={title}>
       <Card tone="muted">
         <p className="text-sm text-muted-foreground">This screen is on its way.</p>
       </Card>

@@ -22,8 +22,8 @@ export function Field({ label, hint, error, action, children, className }: Field
   const describedBy = [hintId, errorId].filter(Boolean).join(" ") || undefined;
   return (
     <div className={cn("flex flex-col gap-1.5", className)}>
-      <div className="flex min-h-11 items-end justify-between gap-2">
-        <label htmlFor={id} className="pb-1 text-sm font-medium">
+      <div className={cn("flex items-end justify-between gap-2", action != null && "-mb-1 min-h-11")}>
+        <label htmlFor={id} className={cn("text-sm font-medium", action != null && "pb-2")}>
           {label}
         </label>
         {action}
