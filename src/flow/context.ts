@@ -44,7 +44,12 @@ export function createFlowContext(ports: Ports, data: DataClient): FlowContext {
   return {
     ports,
     data,
-    sessions: new PlayerSessionStore({ storage: ports.storage, clock: ports.clock, log: ports.log, data }),
+    sessions: new PlayerSessionStore({
+      storage: ports.storage,
+      clock: ports.clock,
+      log: ports.log,
+      data,
+    }),
     alerts: createFlowAlerts(ports),
   };
 }

@@ -45,7 +45,8 @@ const R5: ErrorReport = {
 };
 const R7: ErrorReport = {
   title: "Game Is Not Joinable",
-  description: "This game is not currently accepting players. Ask the host to confirm the game status.",
+  description:
+    "This game is not currently accepting players. Ask the host to confirm the game status.",
 };
 const R9: ErrorReport = {
   title: "Game Is Full",
@@ -123,7 +124,8 @@ export async function joinByRoomCode(
     if (games.length === 0) return ui.showError(R4);
     const game = latestGame(games);
     if (!game?.id) return ui.showError(R5);
-    if (game.status === "complete" || game.status === "results") return ui.showError(r6(ui, game.id));
+    if (game.status === "complete" || game.status === "results")
+      return ui.showError(r6(ui, game.id));
     if (game.status !== "lobby" && game.status !== "active") return ui.showError(R7);
     const running = game.status === "active";
 

@@ -164,7 +164,8 @@ export async function saveLobbySettings(
   input: SaveLobbySettingsInput,
 ): Promise<void> {
   const { group, settingsCopy, mark } = input;
-  if (!group || !settingsCopy || !isLobbyHost(input.game, input.identity) || !mark.tryStart()) return;
+  if (!group || !settingsCopy || !isLobbyHost(input.game, input.identity) || !mark.tryStart())
+    return;
   try {
     const settings = mergedSettings(group, settingsCopy);
     await ctx.data.entities.Group.update(group.id, { settings });
@@ -216,7 +217,11 @@ export function startColumns(game: Game, settings: SettingsInForce, now: string)
     detective_count: first([settings.detective_count, game.detective_count], 1),
     medic_count: first([settings.medic_count, game.medic_count], 1),
     allow_first_round_chaos: first(
-      [settings.allow_first_round_chaos, settings.allow_first_round_assassinations, game.allow_first_round_chaos],
+      [
+        settings.allow_first_round_chaos,
+        settings.allow_first_round_assassinations,
+        game.allow_first_round_chaos,
+      ],
       true,
     ),
     first_round_assassinations: first(
@@ -255,7 +260,11 @@ function gameSettings(game: Game): SettingsInForce {
  * Host only: deals roles over the roster, writes every seat one after another, then opens
  * round 1 on the game row. A failure leaves the seats already written; a retry deals anew.
  */
-export async function startGame(ctx: FlowContext, ui: ScreenUi, input: StartGameInput): Promise<void> {
+export async function startGame(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  input: StartGameInput,
+): Promise<void> {
   const { game, roster, mark } = input;
   if (!game || !isLobbyHost(game, input.identity) || mark.isRunning) return;
   const needed = playersNeeded(game);
@@ -329,7 +338,12 @@ export function deleteLobby(ctx: FlowContext, ui: ScreenUi, input: DeleteLobbyIn
   });
 }
 
-async function closeLobby(ctx: FlowContext, ui: ScreenUi, game: Game, input: DeleteLobbyInput): Promise<void> {
+async function closeLobby(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  game: Game,
+  input: DeleteLobbyInput,
+): Promise<void> {
   if (!input.mark.tryStart()) return;
   try {
     await ctx.data.entities.Game.update(game.id, { status: "deleted", current_phase: "deleted" });

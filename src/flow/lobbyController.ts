@@ -28,7 +28,12 @@ import {
   type LobbySettingsCopy,
   type LobbyState,
 } from "./lobby";
-import { confirmRemoval, isOwnLobbySeat, removalConfirmation, type RemovalConfirmation } from "./membership";
+import {
+  confirmRemoval,
+  isOwnLobbySeat,
+  removalConfirmation,
+  type RemovalConfirmation,
+} from "./membership";
 import { RunningMark } from "./runningMark";
 import type { ErrorReport, ScreenUi } from "./ui";
 
@@ -169,6 +174,11 @@ export class LobbyController {
     return this.inFlight;
   }
 
+  /** Resolves when the load now running, if any, has been applied. */
+  settled(): Promise<void> {
+    return this.inFlight ?? Promise.resolve();
+  }
+
   // ---- Host editor ----
 
   toggleEditor(): void {
@@ -220,7 +230,13 @@ export class LobbyController {
 
   startGame(): Promise<void> {
     const { game, identity, roster, settingsCopy } = this.state;
-    return startGame(this.ctx, this.ui, { game, identity, roster, settingsCopy, mark: this.starting });
+    return startGame(this.ctx, this.ui, {
+      game,
+      identity,
+      roster,
+      settingsCopy,
+      mark: this.starting,
+    });
   }
 
   /** Asks first, in the dialog; its "Delete Lobby" button does the deletion. */

@@ -75,7 +75,9 @@ export function seatsOfPerson(
   const email = person.user_email;
   const emailCounts = present(email) && (variant === "lobby" || !isSyntheticEmail(email, domains));
   return seats.filter(
-    (seat) => (present(localId) && seat.user_local_id === localId) || (emailCounts && seat.user_email === email),
+    (seat) =>
+      (present(localId) && seat.user_local_id === localId) ||
+      (emailCounts && seat.user_email === email),
   );
 }
 
@@ -112,9 +114,17 @@ export async function removeFromGroup(
 }
 
 /** The viewer's own seat on the game screen: a synthetic e-mail never identifies a person there. */
-export function isOwnGameSeat(seat: Player, identity: LocalIdentity, domains: EmailDomains): boolean {
+export function isOwnGameSeat(
+  seat: Player,
+  identity: LocalIdentity,
+  domains: EmailDomains,
+): boolean {
   if (present(seat.user_local_id) && seat.user_local_id === identity.id) return true;
-  return present(identity.email) && !isSyntheticEmail(identity.email, domains) && seat.user_email === identity.email;
+  return (
+    present(identity.email) &&
+    !isSyntheticEmail(identity.email, domains) &&
+    seat.user_email === identity.email
+  );
 }
 
 /** The viewer's own seat in the lobby. */
@@ -163,7 +173,11 @@ const REMOVAL_LOG_LINES: Record<RemovalVariant, string> = {
 function playerUpdateFailure(ctx: FlowContext, online: string) {
   return {
     title: "Could Not Update Player",
-    description: offlineAware(ctx.ports.network.isOffline(), online, "You appear to be offline. Reconnect and try again."),
+    description: offlineAware(
+      ctx.ports.network.isOffline(),
+      online,
+      "You appear to be offline. Reconnect and try again.",
+    ),
   };
 }
 
@@ -171,7 +185,11 @@ function playerUpdateFailure(ctx: FlowContext, online: string) {
  * "Continue" of the confirmation: removes, then goes home for the viewer's own seat or reloads.
  * The retry after a failure removes again and reloads, without going home.
  */
-export async function confirmRemoval(ctx: FlowContext, ui: ScreenUi, input: ConfirmRemovalInput): Promise<void> {
+export async function confirmRemoval(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  input: ConfirmRemovalInput,
+): Promise<void> {
   try {
     await removeFromGroup(ctx, input.game, input.seat, input.variant);
     input.closeConfirmation();
@@ -201,7 +219,11 @@ export interface SetParticipationInput {
 }
 
 /** Sits the seat's person out of future games, or brings them back. Game screen only. */
-export async function setParticipation(ctx: FlowContext, ui: ScreenUi, input: SetParticipationInput): Promise<void> {
+export async function setParticipation(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  input: SetParticipationInput,
+): Promise<void> {
   if (!input.seat.id) return;
   try {
     await ctx.data.entities.Player.update(input.seat.id, { participation_status: input.value });
@@ -216,6 +238,8 @@ export async function setParticipation(ctx: FlowContext, ui: ScreenUi, input: Se
   await input.reload();
   ui.toast(
     "success",
-    input.value === "inactive" ? "Player will sit out future games." : "Player will rejoin future games.",
+    input.value === "inactive"
+      ? "Player will sit out future games."
+      : "Player will rejoin future games.",
   );
 }

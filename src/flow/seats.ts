@@ -21,7 +21,10 @@ export function findIdentitySeat(seats: readonly Player[], identity: Person): Pl
 }
 
 /** Milliseconds of a row's creation time; a row without one counts as the earliest. */
-export function createdTime(row: { created_at?: string | null; created_date?: string | null }): number {
+export function createdTime(row: {
+  created_at?: string | null;
+  created_date?: string | null;
+}): number {
   const text = row.created_at ?? row.created_date;
   if (!text) return Number.NEGATIVE_INFINITY;
   const time = Date.parse(text);

@@ -1,7 +1,17 @@
 // One simulated device with its flow context and a recording screen, for tests
 // that play group life across several devices sharing one FakeClock.
+import { inject } from "vitest";
+import { createDataClient, DEFAULT_DATA_SETTINGS } from "../../src/data/gateway";
+import type { Game, Group, Player } from "../../src/data/records";
 import { createFlowContext, type FlowContext } from "../../src/flow/context";
+import {
+  createGroup,
+  NEW_GROUP_FORM_DEFAULTS,
+  type NewGroupForm,
+} from "../../src/flow/createGroup";
+import { joinByRoomCode } from "../../src/flow/joinByRoomCode";
 import { RecordingUi } from "../../src/flow/recordingUi";
+import { RunningMark } from "../../src/flow/runningMark";
 import { makeDevice, type Device, type DeviceOptions } from "./device";
 
 /** A recording screen that also keeps the Join screen's inline error. */
@@ -10,14 +20,121 @@ export class RecordingJoinUi extends RecordingUi {
   setInlineError(text: string) {
     this.inlineError = text;
   }
+  /** The routes moved to, in order. */
+  get moves(): string[] {
+    return this.events.flatMap((e) => (e.kind === "navigate" ? [e.to] : []));
+  }
+  get toasts(): string[] {
+    return this.events.flatMap((e) => (e.kind === "toast" ? [e.text] : []));
+  }
+}
+
+type Method = "GET" | "POST" | "PATCH" | "DELETE";
+
+/**
+ * Makes chosen requests to the row service fail as a dropped connection does, so failure
+ * paths run against the real service. Every request is counted.
+ */
+export class NetworkFaults {
+  readonly requests: { method: Method; table: string }[] = [];
+  private rules: { method: Method; table: string; after: number; times: number }[] = [];
+
+  /** The next `times` requests of this kind fail, after `after` of them went through. */
+  fail(method: Method, table: string, options: { after?: number; times?: number } = {}) {
+    this.rules.push({ method, table, after: options.after ?? 0, times: options.times ?? 1 });
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const method = (init?.method ?? "GET").toUpperCase() as Method;
+    const table = url.pathname.split("/").pop() ?? "";
+    this.requests.push({ method, table });
+    const rule = this.rules.find((r) => r.method === method && r.table === table && r.times > 0);
+    if (rule) {
+      if (rule.after > 0) rule.after -= 1;
+      else {
+        rule.times -= 1;
+        throw new TypeError("fetch failed");
+      }
+    }
+    return fetch(input, init);
+  };
 }
 
 export interface FlowDevice extends Device {
   ctx: FlowContext;
   ui: RecordingJoinUi;
+  faults: NetworkFaults;
 }
 
 export function makeFlowDevice(options: DeviceOptions = {}): FlowDevice {
   const device = makeDevice(options);
-  return { ...device, ctx: createFlowContext(device.ports, device.data), ui: new RecordingJoinUi() };
+  const faults = new NetworkFaults();
+  const data = createDataClient(
+    { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") },
+    device.ports,
+    faults.fetch,
+  );
+  return {
+    ...device,
+    data,
+    faults,
+    ctx: createFlowContext(device.ports, data),
+    ui: new RecordingJoinUi(),
+  };
+}
+
+export function newGroupForm(overrides: Partial<NewGroupForm> = {}): NewGroupForm {
+  return { ...NEW_GROUP_FORM_DEFAULTS, gameName: "Velvet Circle", hostName: "Host", ...overrides };
+}
+
+/** The id at the end of the last route the device moved to. */
+export function lastRouteId(device: FlowDevice): string {
+  const to = device.ui.moves.at(-1);
+  if (!to) throw new Error("the device did not move");
+  return to.split("/").pop() ?? "";
+}
+
+export interface HostedGroup {
+  group: Group;
+  game: Game;
+  seat: Player;
+}
+
+/** The host creates a group through the real operation; returns its rows as stored. */
+export async function hostGroup(
+  host: FlowDevice,
+  overrides: Partial<NewGroupForm> = {},
+): Promise<HostedGroup> {
+  await createGroup(
+    host.ctx,
+    host.ui,
+    newGroupForm({ hostName: host.name ?? "Host", ...overrides }),
+    new RunningMark(),
+  );
+  const gameId = lastRouteId(host);
+  const [game] = await host.data.entities.Game.filter({ id: gameId });
+  if (!game?.group_id) throw new Error("no game was created");
+  const [group] = await host.data.entities.Group.filter({ id: game.group_id });
+  const [seat] = await host.data.entities.Player.filter({ game_id: gameId });
+  if (!group || !seat) throw new Error("the group or the host seat is missing");
+  return { group, game, seat };
+}
+
+/** The device joins by room code through the real operation. */
+export async function joinGroup(
+  device: FlowDevice,
+  roomCode: string,
+  codename = device.name ?? "Joiner",
+) {
+  await joinByRoomCode(
+    device.ctx,
+    device.ui,
+    { roomCode, codename, avatarEmoji: "🦊", avatarId: "avatar-05" },
+    new RunningMark(),
+  );
+}
+
+export async function seatsOf(device: FlowDevice, gameId: string): Promise<Player[]> {
+  return device.data.entities.Player.filter({ game_id: gameId });
 }

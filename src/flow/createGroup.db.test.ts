@@ -1,0 +1,149 @@
+import { describe, expect, test } from "vitest";
+import { IDENTITY_KEYS } from "../data/identity";
+import { hostGroup, makeFlowDevice, newGroupForm } from "../../tests/support/flow";
+import { createGroup, newGroupSettings } from "./createGroup";
+import { RunningMark } from "./runningMark";
+
+describe("createGroup", () => {
+  test("writes the group, its lobby game and the host seat, saves the session and opens the lobby", async () => {
+    const host = makeFlowDevice({ name: "Crimson Badger" });
+    const form = newGroupForm({
+      gameName: "  Velvet Circle  ",
+      hostName: "  Crimson Badger ",
+      phaseLengthMinutes: 90,
+      allowFirstRoundAssassinations: false,
+      detectiveCount: 0,
+      activeStartHour: 9,
+      activeEndHour: 21,
+      timezone: "America/Chicago",
+    });
+    const { group, game, seat } = await hostGroup(host, form);
+    const identity = await host.data.auth.me();
+
+    expect(group).toMatchObject({
+      name: "Velvet Circle",
+      room_code: game.room_code,
+      host_email: identity.email,
+      status: "active",
+      active_start_hour: 9,
+      active_end_hour: 21,
+      timezone: "America/Chicago",
+      settings: newGroupSettings(form),
+    });
+    expect(group.settings).toMatchObject({
+      round_length_minutes: 90,
+      phase_length_minutes: 90,
+      allow_first_round_assassinations: false,
+      allow_first_round_chaos: false,
+      detective_count: 0,
+    });
+    expect(game.room_code).toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ2-9]{5}$/);
+    expect(game).toMatchObject({
+      group_id: group.id,
+      game_name: "Velvet Circle",
+      host_email: identity.email,
+      min_players: 4,
+      max_players: 8,
+      round_length_minutes: 90,
+      total_rounds: 12,
+      assassin_count: 1,
+      detective_count: 0,
+      medic_count: 1,
+      current_round: 0,
+      current_phase: "lobby",
+      morale: 100,
+      status: "lobby",
+      allow_first_round_chaos: false,
+      first_round_assassinations: false,
+      reveal_roles_at_end: true,
+      round_history: [],
+      game_mode: "quorvane",
+      phase_advance_type: "timer",
+      allow_late_joiners: true,
+      timezone: "America/Chicago",
+      active_start_hour: 9,
+      active_end_hour: 21,
+    });
+    expect(game.phase_start_time ?? null).toBeNull();
+    expect(game.sleeping_started_at ?? null).toBeNull();
+    expect(seat).toMatchObject({
+      game_id: game.id,
+      user_local_id: identity.id,
+      user_email: identity.email,
+      display_name: "Crimson Badger",
+      avatar_emoji: "😊",
+      avatar_id: "avatar-01",
+      is_host: true,
+      is_active: true,
+      has_submitted_action: false,
+      has_voted: false,
+    });
+    expect([seat.role, seat.status, seat.participation_status].map((v) => v ?? null)).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(host.ctx.sessions.sessionFor(game.id)).toMatchObject({
+      gameId: game.id,
+      playerId: seat.id,
+      roomCode: game.room_code,
+      displayName: "Crimson Badger",
+      userLocalId: identity.id,
+      userEmail: identity.email,
+    });
+    expect(host.ui.events).toEqual([{ kind: "navigate", to: `/lobby/${game.id}` }]);
+  });
+
+  test("an empty avatar emoji falls back to the identity's", async () => {
+    const host = makeFlowDevice({ name: "Fox" });
+    host.storage.setItem(IDENTITY_KEYS.avatar_emoji.current, "🦉");
+    const { seat } = await hostGroup(host, { hostAvatar: "" });
+    expect(seat.avatar_emoji).toBe("🦉");
+  });
+
+  test.each([
+    ["a blank group name", { gameName: "   " }],
+    ["a blank codename", { hostName: " \t" }],
+  ])("%s makes the button do nothing", async (_case, overrides) => {
+    const host = makeFlowDevice();
+    await createGroup(host.ctx, host.ui, newGroupForm(overrides), new RunningMark());
+    expect(host.faults.requests).toEqual([]);
+    expect(host.ui.events).toEqual([]);
+  });
+
+  test("a second press while the creation runs makes no second group", async () => {
+    const host = makeFlowDevice({ name: "Fox" });
+    const mark = new RunningMark();
+    const form = newGroupForm();
+    await Promise.all([
+      createGroup(host.ctx, host.ui, form, mark),
+      createGroup(host.ctx, host.ui, form, mark),
+    ]);
+    expect(
+      host.faults.requests.filter((r) => r.method === "POST" && r.table === "groups"),
+    ).toHaveLength(1);
+    expect(host.ui.moves).toHaveLength(1);
+    expect(mark.isRunning).toBe(true);
+  });
+
+  test("a failed step is told in a plain alert and logged; the mark clears and the group row stays", async () => {
+    const host = makeFlowDevice({ name: "Fox" });
+    const mark = new RunningMark();
+    host.faults.fail("POST", "games");
+    await createGroup(host.ctx, host.ui, newGroupForm(), mark);
+
+    expect(host.network.alerts).toHaveLength(1);
+    expect(host.network.alerts[0]).toMatch(/^Failed to create group: .*fetch failed/);
+    expect(host.log.texts("error")).toEqual(["Failed to create group:"]);
+    expect(mark.isRunning).toBe(false);
+    expect(host.ui.events).toEqual([]);
+    expect(host.faults.requests.filter((r) => r.method === "POST").map((r) => r.table)).toEqual([
+      "player_profiles",
+      "groups",
+      "games",
+    ]);
+
+    await createGroup(host.ctx, host.ui, newGroupForm(), mark);
+    expect(host.ui.moves).toHaveLength(1);
+  });
+});
