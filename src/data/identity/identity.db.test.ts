@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { describe, expect, test } from "vitest";
+import { describe, expect, inject, test } from "vitest";
 import { makeDevice } from "../../../tests/support/device";
 import { createDataClient, DEFAULT_DATA_SETTINGS, DuplicateKeyError } from "../gateway";
 import { IDENTITY_KEYS, syntheticEmailFor } from "./localIdentity";
@@ -77,9 +77,24 @@ describe("me", () => {
     expect(device.storage.getItem(keys("full_name").current)).toBe("Local Name");
   });
 
-  test("two first calls at once: one creates the row, the other raises the duplicate key", async () => {
+  test("two first calls at once that both find no row: one creates it, the other raises the duplicate key", async () => {
     const device = makeDevice({ name: "Twin Call" });
-    const results = await Promise.allSettled([device.data.auth.me(), device.data.auth.me()]);
+    // Each read is answered to its caller only once both reads were answered, so both see no row.
+    let answered = 0;
+    let bothAnswered: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (bothAnswered = resolve));
+    const gatedFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (String(input).includes("/player_profiles?") && init?.method === "GET") {
+        answered += 1;
+        if (answered === 2) bothAnswered();
+        await gate;
+      }
+      return response;
+    };
+    const settings = { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") };
+    const data = createDataClient(settings, device.ports, gatedFetch);
+    const results = await Promise.allSettled([data.auth.me(), data.auth.me()]);
     expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
     const rejected = results.find((r) => r.status === "rejected");
     expect(rejected?.reason).toMatchObject({ code: DuplicateKeyError });
