@@ -1,0 +1,389 @@
+// The chat panel's controller: it polls the game's whole chat every 3 s, keeps
+// the panel's memory (the newest 50 rows, the ids already received, the missed
+// and unread counts, the typed text) and sends the typed text as one row. The
+// panel component renders `getSnapshot()` and forwards taps.
+import type { NewRow } from "../data/gateway";
+import type { ChatMessage, GameStatus, Player } from "../data/records";
+import { ChatSeenStore } from "../alerts/chatSeenStore";
+import { GameEvents } from "../alerts/gameEvents";
+import type { FlowContext } from "../flow/context";
+import { orderChat } from "../flow/gameLoad";
+import type { TimerHandle } from "../platform/ports";
+import {
+  chatDisplayOf,
+  DEFAULT_CHAT_AVATAR,
+  GHOST_AVATAR,
+  isChatGhost,
+  isFromOthers,
+  isFromViewer,
+  isGroupedWithPrevious,
+  systemCaption,
+  UNKNOWN_SENDER,
+  type ChatDisplay,
+} from "./chatDisplay";
+import {
+  CHAT_MESSAGE_MAX_LENGTH,
+  CHAT_MESSAGE_TOO_LONG,
+  chatMessageLength,
+  chatPanelTexts,
+  type ChatPanelTexts,
+} from "./chatPanelTexts";
+import { chatTintFor, type ChatTint } from "./chatTint";
+
+export const CHAT_POLL_PERIOD_MS = 3_000;
+export const SHOWN_ROWS = 50;
+export const MISSED_EVENT_THRESHOLD = 5;
+export const NEAR_BOTTOM_PX = 80;
+export const SEND_FAILED = "Failed to send chat message:";
+export const POLL_FAILED = "Could not load chat messages:";
+
+export interface ChatPanelInputs {
+  gameId: string;
+  /** The viewer's seat in the game; without one nothing can be sent. */
+  currentPlayer: Player | null;
+  roundNumber: number;
+  gameStatus: GameStatus | string | null | undefined;
+  /** Only for bubble tints; an empty roster gives every other sender the neutral tint. */
+  players?: readonly Player[];
+  /** Whether the viewer is looking at this panel. */
+  isChatActive?: boolean;
+  onUnreadCountChange?: (count: number) => void;
+}
+
+/** How one shown row is drawn. */
+export type ChatItemKind =
+  /** A full-width notice with `caption`. */
+  | "system"
+  /** The viewer's own bubble, on the right, captioned "You". */
+  | "own"
+  /** A ghost's row hidden from a living viewer. */
+  | "masked"
+  /** A ghost's row shown in full. */
+  | "ghost"
+  /** Anybody else's row, in the sender's `tint`. */
+  | "other";
+
+export interface ChatItem {
+  row: ChatMessage;
+  display: ChatDisplay;
+  kind: ChatItemKind;
+  /** "Phase Recap" or "System" on system rows; null on bubbles. */
+  caption: string | null;
+  /** Under a bubble of the same sender: no caption, no avatar (its space stays). */
+  grouped: boolean;
+  /** The bubble colour of an "other" row; neutral for every other kind. */
+  tint: ChatTint;
+  /** The avatar is greyed on every ghost row, masked or not. */
+  avatarGreyed: boolean;
+}
+
+export interface ChatPanelSnapshot {
+  /** The newest 50 rows, oldest first. */
+  messages: ChatMessage[];
+  items: ChatItem[];
+  viewerIsGhost: boolean;
+  texts: ChatPanelTexts;
+  text: string;
+  sending: boolean;
+  justSent: boolean;
+  nearBottom: boolean;
+  /** The send button is enabled: trimmed text present, within the limit, no send under way. */
+  canSend: boolean;
+  /** Shown under the input while the text is over the limit; empty otherwise. */
+  inputError: string;
+  unreadCount: number;
+  missedCount: number;
+}
+
+type Listener = () => void;
+
+export class ChatPanelController {
+  private inputs: Required<Omit<ChatPanelInputs, "onUnreadCountChange">> &
+    Pick<ChatPanelInputs, "onUnreadCountChange">;
+  private messages: ChatMessage[] = [];
+  private readonly received = new Set<string>();
+  private missedCount = 0;
+  private unreadCount = 0;
+  private text = "";
+  private sending = false;
+  private justSent = false;
+  private nearBottom = true;
+  private firstShowing = true;
+
+  private running = false;
+  private timer: TimerHandle | null = null;
+  private pollSeq = 0;
+  private appliedSeq = 0;
+  private snapshot: ChatPanelSnapshot;
+  private readonly listeners = new Set<Listener>();
+  private readonly seen: ChatSeenStore;
+
+  constructor(
+    private readonly ctx: FlowContext,
+    inputs: ChatPanelInputs,
+  ) {
+    this.inputs = { players: [], isChatActive: true, ...inputs };
+    this.seen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
+    this.snapshot = this.buildSnapshot();
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+
+  /** Opens the panel: clears the counts when it is the one looked at, polls at once and every 3 s. */
+  start(): Promise<void> {
+    if (this.running) return Promise.resolve();
+    this.running = true;
+    if (this.inputs.isChatActive) this.clearCounts();
+    return this.restartPolling();
+  }
+
+  /** Closes the panel; polls that finish later are dropped. */
+  stop(): void {
+    this.running = false;
+    if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ChatPanelSnapshot => this.snapshot;
+
+  /**
+   * The host screen's new inputs. A change of game, round, activity or viewer (id or codename)
+   * restarts the polling; the panel becoming the one looked at clears the counts.
+   */
+  setInputs(next: Partial<ChatPanelInputs>): Promise<void> {
+    const before = this.inputs;
+    this.inputs = { ...before, ...next };
+    const after = this.inputs;
+    const restart =
+      before.gameId !== after.gameId ||
+      before.roundNumber !== after.roundNumber ||
+      before.isChatActive !== after.isChatActive ||
+      before.currentPlayer?.id !== after.currentPlayer?.id ||
+      before.currentPlayer?.display_name !== after.currentPlayer?.display_name;
+    if (this.running && !before.isChatActive && after.isChatActive) this.clearCounts();
+    this.changed();
+    return this.running && restart ? this.restartPolling() : Promise.resolve();
+  }
+
+  // ---- moves -----------------------------------------------------------------------------------
+
+  setText(text: string): void {
+    this.text = text;
+    this.changed();
+  }
+
+  /** The list's scroll position after the user scrolled it. */
+  reportScroll(distanceFromBottom: number): void {
+    this.nearBottom = distanceFromBottom < NEAR_BOTTOM_PX;
+    this.changed();
+  }
+
+  /** Called whenever the shown list changed on screen: true when it should scroll to the bottom. */
+  listShown(): boolean {
+    const follow = this.firstShowing || this.justSent || this.nearBottom;
+    this.firstShowing = false;
+    if (this.justSent) {
+      this.justSent = false;
+      this.changed();
+    }
+    return follow;
+  }
+
+  /** The form's submit (button or enter key): the cue first, then the send. */
+  submit(): Promise<void> {
+    if (!this.snapshot.canSend) return Promise.resolve();
+    this.ctx.alerts.playCue(isChatGhost(this.inputs.currentPlayer) ? "ghost" : "click");
+    return this.sendChatMessage();
+  }
+
+  /** Reads the game's whole chat and updates the panel; a failure changes nothing. */
+  async pollChat(): Promise<void> {
+    const failure = await this.poll();
+    if (failure) this.ctx.ports.log.warn(POLL_FAILED, failure.error);
+  }
+
+  /** Sends the typed text as one row of the viewer's; a ghost's row is a ghost message. */
+  async sendChatMessage(): Promise<void> {
+    const viewer = this.inputs.currentPlayer;
+    const message = this.text.trim();
+    if (!message || this.sending || !viewer) return;
+    // The database refuses longer lines too; refusing here keeps the text for editing.
+    if (chatMessageLength(message) > CHAT_MESSAGE_MAX_LENGTH) return;
+    this.sending = true;
+    this.changed();
+    try {
+      await this.ctx.data.entities.ChatMessage.create(
+        chatRowFor(viewer, this.inputs.gameId, this.inputs.roundNumber, message),
+      );
+    } catch (err) {
+      this.ctx.ports.log.error(SEND_FAILED, err);
+      this.sending = false;
+      this.changed();
+      return;
+    }
+    this.justSent = true;
+    this.text = "";
+    this.sending = false;
+    this.changed();
+    // The row is stored and the input emptied; a failed read after it is logged as the send's.
+    const failure = await this.poll();
+    if (failure) this.ctx.ports.log.error(SEND_FAILED, failure.error);
+  }
+
+  // ---- plumbing --------------------------------------------------------------------------------
+
+  private async poll(): Promise<{ error: unknown } | undefined> {
+    const seq = ++this.pollSeq;
+    const { gameId } = this.inputs;
+    let rows: ChatMessage[];
+    try {
+      rows = orderChat(await this.ctx.data.entities.ChatMessage.filter({ game_id: gameId }));
+    } catch (error) {
+      return { error };
+    }
+    // Rows are never deleted, so an older read holds nothing a newer one lacks.
+    if (!this.running || seq < this.appliedSeq || gameId !== this.inputs.gameId) return undefined;
+    this.appliedSeq = seq;
+    this.digest(rows);
+    this.messages = rows.slice(-SHOWN_ROWS);
+    const newest = rows.at(-1);
+    if (this.inputs.isChatActive && newest) {
+      this.seen.markSeen(
+        gameId,
+        newest.created_at ||
+          newest.created_date ||
+          new Date(this.ctx.ports.clock.now()).toISOString(),
+      );
+    }
+    this.changed();
+    return undefined;
+  }
+
+  private restartPolling(): Promise<void> {
+    const { clock } = this.ctx.ports;
+    if (this.timer !== null) clock.clearInterval(this.timer);
+    this.timer = clock.setInterval(() => this.pollChat(), CHAT_POLL_PERIOD_MS);
+    return this.pollChat();
+  }
+
+  /** Ghost events and missed counts for the rows not received before. */
+  private digest(rows: readonly ChatMessage[]): void {
+    const fresh = rows.filter((row) => !!row.id && !this.received.has(row.id));
+    for (const row of fresh) this.received.add(row.id);
+    const viewer = this.inputs.currentPlayer;
+    const fromOthers = fresh.filter((row) => isFromOthers(row, viewer));
+    const { gameId, roundNumber, isChatActive } = this.inputs;
+    for (const row of fromOthers) {
+      if (row.is_ghost_message !== true) continue;
+      this.ctx.alerts.emit(GameEvents.GHOST_MESSAGE_RECEIVED, {
+        gameId,
+        messageId: row.id,
+        round: roundNumber,
+        playerName: row.player_name,
+      });
+    }
+    if (isChatActive || fromOthers.length === 0) return;
+    this.missedCount += fromOthers.length;
+    this.setUnread(this.unreadCount + fromOthers.length);
+    if (this.missedCount >= MISSED_EVENT_THRESHOLD) {
+      this.ctx.alerts.emit(GameEvents.MISSED_CHAT_MESSAGES, {
+        gameId,
+        round: roundNumber,
+        missedCount: this.missedCount,
+      });
+      this.missedCount = 0;
+    }
+  }
+
+  private clearCounts(): void {
+    this.missedCount = 0;
+    this.setUnread(0);
+  }
+
+  private setUnread(count: number): void {
+    this.unreadCount = count;
+    this.inputs.onUnreadCountChange?.(count);
+  }
+
+  private changed(): void {
+    this.snapshot = this.buildSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private buildSnapshot(): ChatPanelSnapshot {
+    const { currentPlayer, gameStatus, players, gameId } = this.inputs;
+    const viewerIsGhost = isChatGhost(currentPlayer);
+    const trimmed = this.text.trim();
+    const overLimit = chatMessageLength(trimmed) > CHAT_MESSAGE_MAX_LENGTH;
+    return {
+      messages: this.messages,
+      items: chatItemsOf(this.messages, currentPlayer, gameStatus, players, gameId),
+      viewerIsGhost,
+      texts: chatPanelTexts(viewerIsGhost),
+      text: this.text,
+      sending: this.sending,
+      justSent: this.justSent,
+      nearBottom: this.nearBottom,
+      canSend: !!currentPlayer && trimmed !== "" && !overLimit && !this.sending,
+      inputError: overLimit ? CHAT_MESSAGE_TOO_LONG : "",
+      unreadCount: this.unreadCount,
+      missedCount: this.missedCount,
+    };
+  }
+}
+
+/** The row a viewer's send writes; the service adds `id` and `created_at`. */
+export function chatRowFor(
+  viewer: Player,
+  gameId: string,
+  roundNumber: number,
+  message: string,
+): NewRow<ChatMessage> {
+  const ghost = isChatGhost(viewer);
+  return {
+    game_id: gameId,
+    player_id: viewer.id,
+    player_name: viewer.display_name || UNKNOWN_SENDER,
+    avatar_emoji: ghost ? GHOST_AVATAR : viewer.avatar_emoji || DEFAULT_CHAT_AVATAR,
+    avatar_id: ghost ? null : (viewer.avatar_id ?? null),
+    message,
+    round_number: roundNumber,
+    is_system: false,
+    is_ghost_message: ghost,
+  };
+}
+
+/** How each shown row is drawn for this viewer. */
+export function chatItemsOf(
+  rows: readonly ChatMessage[],
+  viewer: Player | null,
+  gameStatus: GameStatus | string | null | undefined,
+  players: readonly Player[],
+  gameId: string,
+): ChatItem[] {
+  return rows.map((row, i) => {
+    const display = chatDisplayOf(row, viewer, gameStatus);
+    const kind = itemKind(row, display, viewer);
+    return {
+      row,
+      display,
+      kind,
+      caption: kind === "system" ? systemCaption(row) : null,
+      grouped: kind !== "system" && isGroupedWithPrevious(rows[i - 1], row),
+      tint: kind === "other" ? chatTintFor(players, gameId, row.player_id, row.player_name) : "neutral",
+      avatarGreyed: row.is_ghost_message === true,
+    };
+  });
+}
+
+function itemKind(row: ChatMessage, display: ChatDisplay, viewer: Player | null): ChatItemKind {
+  if (row.is_system === true) return "system";
+  if (display.isHiddenGhostMessage) return "masked";
+  if (isFromViewer(row, viewer)) return "own";
+  return row.is_ghost_message === true ? "ghost" : "other";
+}
