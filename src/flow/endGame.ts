@@ -1,0 +1,61 @@
+// The host's "End Game" button: closes the game as it stands, whoever is ahead.
+import { GameEvents } from "../alerts/gameEvents";
+import { checkWin } from "../rules/checkWin";
+import type { FlowContext } from "./context";
+import { isViewerHost, type GameView } from "./gameLoad";
+import { RunningMark } from "./runningMark";
+import { offlineAware, type ScreenUi } from "./ui";
+
+export const HOST_ENDED_REASON = "The host ended the game.";
+
+/** The game screen's copies the end needs. */
+export type EndGameState = Pick<GameView, "game" | "seats" | "ownSeat" | "identity">;
+
+/**
+ * Writes the game complete with the win check's side and reason (the town and the host's reason
+ * when nobody has won yet), then moves to the results. A plain update: ending may race a phase
+ * advance, and the later write wins.
+ */
+export async function endGame(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  state: EndGameState,
+  mark: RunningMark = new RunningMark(),
+): Promise<void> {
+  const { game } = state;
+  if (!game || !isViewerHost(state, ctx.data.settings) || !mark.tryStart()) return;
+  try {
+    const win = checkWin(state.seats);
+    const winningTeam = win.winningTeam ?? "town";
+    const reason = win.reason ?? HOST_ENDED_REASON;
+    await ctx.data.entities.Game.update(game.id, {
+      status: "complete",
+      current_phase: "complete",
+      winning_team: winningTeam,
+      end_reason: reason,
+    });
+    ctx.alerts.emit(GameEvents.GAME_COMPLETED, {
+      gameId: game.id,
+      winningTeam,
+      reason,
+      completedDuringPhase: game.current_phase,
+      round: game.current_round,
+      endedManually: true,
+    });
+    ui.navigate(`/results/${game.id}`);
+  } catch (err) {
+    ctx.ports.log.error("Failed to end game:", err);
+    ui.showError({
+      title: "Could Not End Game",
+      description: offlineAware(
+        ctx.ports.network.isOffline(),
+        "The game could not be ended. Try again before leaving this screen.",
+        "You appear to be offline. Reconnect and try ending the game again.",
+      ),
+      primaryText: "Try Again",
+      retry: () => void endGame(ctx, ui, state, mark),
+    });
+  } finally {
+    mark.finish();
+  }
+}

@@ -1,0 +1,220 @@
+// The host's "Start Next Game" on the results screen: a new running game of the
+// same group with everybody of the finished game who was not removed, roles
+// dealt against each person's recent roles, and the sitting-out people along as
+// seats that do not play.
+import type { NewRow } from "../data/gateway";
+import type { ChatMessage, Game, Group, Player } from "../data/records";
+import { assignRoles } from "../rules/assignRoles";
+import { loadRoleHistory } from "../rules/loadRoleHistory";
+import { formatActiveHoursLabel, isWithinActiveHours, resolveActiveHours } from "./activeWindow";
+import type { FlowContext } from "./context";
+import type { ResultsView } from "./results";
+import { RunningMark } from "./runningMark";
+import { offlineAware, type ScreenUi } from "./ui";
+
+export const NEXT_GAME_CHAT_LINE = "🗡️ A new Quorvane game has begun. Check your role and stay alert.";
+
+type Maybe<T> = T | null | undefined;
+
+function firstPresent<T>(...values: Maybe<T>[]): T | undefined {
+  return values.find((v): v is T => v !== null && v !== undefined);
+}
+
+/** The columns of the new game that come from the group's settings and the finished game. */
+export type NextGameSettings = Pick<
+  Game,
+  | "max_players"
+  | "min_players"
+  | "round_length_minutes"
+  | "total_rounds"
+  | "active_start_hour"
+  | "active_end_hour"
+  | "timezone"
+  | "allow_first_round_chaos"
+  | "first_round_assassinations"
+  | "reveal_roles_at_end"
+  | "assassin_count"
+  | "detective_count"
+  | "medic_count"
+>;
+
+export function nextGameSettings(finished: Game, group: Group | null): NextGameSettings {
+  const s = group?.settings ?? {};
+  const g = finished;
+  const hours = resolveActiveHours(finished, group);
+  return {
+    max_players: firstPresent(s.max_players, g.max_players),
+    min_players: firstPresent(s.min_players, g.min_players, 4),
+    round_length_minutes: firstPresent(s.round_length_minutes, g.round_length_minutes),
+    total_rounds: firstPresent(s.total_rounds, g.total_rounds),
+    active_start_hour: hours.activeStartHour,
+    active_end_hour: hours.activeEndHour,
+    timezone: hours.timezone,
+    allow_first_round_chaos: firstPresent(s.allow_first_round_chaos, g.allow_first_round_chaos, true),
+    first_round_assassinations: firstPresent(
+      s.allow_first_round_chaos,
+      g.first_round_assassinations,
+      true,
+    ),
+    reveal_roles_at_end: firstPresent(s.reveal_roles_at_end, g.reveal_roles_at_end, true),
+    assassin_count: firstPresent(s.assassin_count, g.assassin_count, 1),
+    detective_count: firstPresent(s.detective_count, g.detective_count, 1),
+    medic_count: firstPresent(s.medic_count, g.medic_count, 1),
+  };
+}
+
+/** The new game's row, already running in round 1 from now. */
+export function nextGameRow(
+  finished: Game,
+  group: Group | null,
+  viewer: Player,
+  now: string,
+): NewRow<Game> {
+  return {
+    group_id: finished.group_id ?? null,
+    room_code: group?.room_code || finished.room_code,
+    game_name: group?.name || finished.game_name,
+    host_email: viewer.user_email || group?.host_email || finished.host_email,
+    ...nextGameSettings(finished, group),
+    current_round: 1,
+    current_phase: "special_action",
+    morale: 100,
+    status: "active",
+    round_history: [],
+    phase_start_time: now,
+    game_mode: finished.game_mode ?? "quorvane",
+    phase_advance_type: finished.phase_advance_type ?? "timer",
+    allow_late_joiners: finished.allow_late_joiners ?? true,
+  };
+}
+
+/** A person who chose to sit out future games comes along, but does not play. */
+export function sitsOut(seat: Player): boolean {
+  return seat.participation_status === "inactive";
+}
+
+/** The new seat made from a seat of the finished game. */
+export function nextGameSeat(
+  old: Player,
+  gameId: string,
+  isViewer: boolean,
+  role: Player["role"],
+): NewRow<Player> {
+  const out = sitsOut(old);
+  return {
+    game_id: gameId,
+    user_local_id: old.user_local_id ?? null,
+    user_email: old.user_email ?? null,
+    display_name: old.display_name ?? null,
+    avatar_emoji: old.avatar_emoji ?? null,
+    avatar_id: old.avatar_id ?? null,
+    is_host: isViewer,
+    is_active: !out,
+    status: out ? "inactive" : null,
+    participation_status: out ? "inactive" : (old.participation_status ?? "active"),
+    role: out ? "civilian" : role,
+    has_submitted_action: false,
+    has_voted: false,
+    action_type: null,
+    action_target: null,
+    vote_target: null,
+    inspection_result: null,
+  };
+}
+
+/**
+ * Starts the group's next game from the results screen; only the host may, and only inside the
+ * group's active hours. The running mark stays set on success, since the screen is left.
+ */
+export async function startNextGame(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  view: Pick<ResultsView, "game" | "seats" | "viewerSeat">,
+  mark: RunningMark,
+): Promise<void> {
+  const { game: finished, viewerSeat: viewer } = view;
+  if (!finished?.group_id || viewer?.is_host !== true || !mark.tryStart()) return;
+  const { data, ports } = ctx;
+  let created: Game | null = null;
+  try {
+    const group = (await data.entities.Group.filter({ id: finished.group_id }))[0] ?? null;
+    const hours = resolveActiveHours(finished, group);
+    if (!isWithinActiveHours(hours, ports.clock.now())) {
+      ui.showError({
+        title: "Outside Active Hours",
+        description: `New games can only start during active hours: ${formatActiveHoursLabel(hours)}.`,
+        primaryText: "Got It",
+      });
+      mark.finish();
+      return;
+    }
+
+    const now = new Date(ports.clock.now()).toISOString();
+    const row = nextGameRow(finished, group, viewer, now);
+    const game = await data.entities.Game.create(row);
+    created = game;
+    const history = await loadRoleHistory(data, finished.group_id, [finished.id, game.id]);
+    const roles = assignRoles(
+      view.seats.filter((seat) => !sitsOut(seat)),
+      row,
+      () => ports.random.next(),
+      history,
+    );
+
+    let viewerNewSeat: Player | null = null;
+    for (const old of view.seats) {
+      const isViewer = old.id === viewer.id;
+      const stored = await data.entities.Player.create(
+        nextGameSeat(old, game.id, isViewer, roles.get(old.id) ?? "civilian"),
+      );
+      if (isViewer) viewerNewSeat = stored;
+    }
+    if (viewerNewSeat) {
+      ctx.sessions.saveSession({
+        gameId: game.id,
+        playerId: viewerNewSeat.id,
+        roomCode: game.room_code,
+        displayName: viewerNewSeat.display_name ?? "",
+        userLocalId: viewerNewSeat.user_local_id ?? "",
+        userEmail: viewerNewSeat.user_email ?? "",
+      });
+    }
+    const line: NewRow<ChatMessage> = {
+      game_id: game.id,
+      player_name: "System",
+      avatar_emoji: "🕯️",
+      message: NEXT_GAME_CHAT_LINE,
+      round_number: 1,
+      is_system: true,
+    };
+    await data.entities.ChatMessage.create(line);
+    ui.navigate(`/game/${game.id}`);
+  } catch (err) {
+    ports.log.error("Failed to start next game:", err);
+    if (created) await closePartialGame(ctx, created);
+    ui.showError({
+      title: "Could Not Start Next Game",
+      description: offlineAware(
+        ports.network.isOffline(),
+        "Something went wrong while creating the next game. No new game was started. Try again.",
+        "Your device appears to be offline. Reconnect and try starting the next game again.",
+      ),
+      primaryText: "Try Again",
+      retry: () => void startNextGame(ctx, ui, view, mark),
+    });
+    mark.finish();
+  }
+}
+
+/**
+ * A start that failed part-way leaves a running game with only some seats; closing it keeps the
+ * other devices' follow-on move out of it and makes "No new game was started" true. A retry
+ * starts a fresh game.
+ */
+async function closePartialGame(ctx: FlowContext, game: Game): Promise<void> {
+  try {
+    await ctx.data.entities.Game.update(game.id, { status: "deleted", current_phase: "deleted" });
+  } catch (err) {
+    ctx.ports.log.error("Failed to close the partly started next game:", err);
+  }
+}

@@ -1,0 +1,127 @@
+// The results screen's controller: it loads the finished game at once and every
+// 3 s (which is also how a device follows its group into the next game), holds
+// the screen's values and runs the host's next-game start. The screen renders
+// `getSnapshot()` and forwards taps.
+import { isGhostPlayer, isLivingPlayer, type Player, type RoundHistoryEntry } from "../data/records";
+import { ASSASSINS_WIN_REASON, TOWN_WIN_REASON } from "../rules/checkWin";
+import type { TimerHandle } from "../platform/ports";
+import type { FlowContext } from "./context";
+import { startNextGame } from "./nextGame";
+import { emptyResultsView, loadResults, type ResultsView } from "./results";
+import { RunningMark } from "./runningMark";
+import type { ScreenUi } from "./ui";
+
+export const RESULTS_PERIOD_MS = 3_000;
+
+/** What the results screen renders. A new object after every change; the same object otherwise. */
+export interface ResultsSnapshot extends ResultsView {
+  /** The first load is running and no game is held yet. */
+  loading: boolean;
+  /** A next-game start is running; stays set once it succeeded, since the screen is left. */
+  starting: boolean;
+  // Worked out from the values above.
+  /** "Town Wins" for a town win, "Assassins Win" otherwise (a game without a side included). */
+  outcomeHeading: "Town Wins" | "Assassins Win";
+  /** The game's `end_reason`, else the usual reason of the side shown. */
+  outcomeReason: string;
+  /** Living seats ("Final Survivors"). */
+  survivors: Player[];
+  /** Ghost seats ("Fallen Players"): the eliminated, those who sat out, late joiners. */
+  fallen: Player[];
+  roundHistory: RoundHistoryEntry[];
+  /** The final chat is shown only to a viewer with a seat. */
+  showFinalChat: boolean;
+  /** "Start Next Game" is offered to the viewer whose seat hosts, for a game of a group. */
+  canStartNextGame: boolean;
+}
+
+type Listener = () => void;
+
+export class ResultsController {
+  private view: ResultsView = emptyResultsView();
+  private loading = false;
+  private readonly starting = new RunningMark();
+  private snapshot: ResultsSnapshot;
+  private readonly listeners = new Set<Listener>();
+  private timer: TimerHandle | null = null;
+  private running = false;
+  private loadSeq = 0;
+  private appliedSeq = 0;
+
+  constructor(
+    private readonly ctx: FlowContext,
+    private readonly ui: ScreenUi,
+    /** The route's game id; empty or absent when the link lacks it. */
+    readonly gameId: string | null | undefined,
+  ) {
+    this.starting.subscribe(() => this.changed());
+    this.snapshot = this.buildSnapshot();
+  }
+
+  /** Loads at once and every 3 s. */
+  start(): Promise<void> {
+    if (this.running) return Promise.resolve();
+    this.running = true;
+    this.timer = this.ctx.ports.clock.setInterval(() => this.reload(), RESULTS_PERIOD_MS);
+    return this.reload();
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ResultsSnapshot => this.snapshot;
+
+  /** Runs `loadResults`; the screen's "Try Again" calls it too. */
+  async reload(): Promise<void> {
+    if (!this.running) return;
+    const seq = ++this.loadSeq;
+    if (!this.view.game) {
+      this.loading = true;
+      this.changed();
+    }
+    const { view, moved } = await loadResults(this.ctx, this.ui, this.gameId, this.view);
+    // A slower, older load must not overwrite a newer one.
+    if (!this.running || seq < this.appliedSeq) return;
+    this.appliedSeq = seq;
+    this.view = view;
+    if (seq === this.loadSeq) this.loading = false;
+    // The screen was sent elsewhere; it stops polling so the move is made once.
+    if (moved) this.stop();
+    this.changed();
+  }
+
+  /** The host's "Start Next Game". */
+  startNextGame(): Promise<void> {
+    return startNextGame(this.ctx, this.ui, this.view, this.starting);
+  }
+
+  private changed(): void {
+    this.snapshot = this.buildSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private buildSnapshot(): ResultsSnapshot {
+    const v = this.view;
+    const town = v.game?.winning_team === "town";
+    return {
+      ...v,
+      loading: this.loading,
+      starting: this.starting.isRunning,
+      outcomeHeading: town ? "Town Wins" : "Assassins Win",
+      outcomeReason: v.game?.end_reason || (town ? TOWN_WIN_REASON : ASSASSINS_WIN_REASON),
+      survivors: v.seats.filter(isLivingPlayer),
+      fallen: v.seats.filter(isGhostPlayer),
+      roundHistory: v.game?.round_history ?? [],
+      showFinalChat: !!v.viewerSeat,
+      canStartNextGame: v.viewerSeat?.is_host === true && !!v.game?.group_id,
+    };
+  }
+}
