@@ -1,4 +1,10 @@
 import type { RouteObject } from "react-router";
+import { GroupsScreen } from "../groups/GroupsScreen";
+import { HomeScreen } from "../home/HomeScreen";
+import { JoinScreen } from "../join/JoinScreen";
+import { LobbyScreen } from "../lobby/LobbyScreen";
+import { NewGroupScreen } from "../newGroup/NewGroupScreen";
+import { GameScreen } from "../game/GameScreen";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { NotFoundScreen } from "./NotFoundScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -8,13 +14,13 @@ import { PlaceholderScreen } from "./PlaceholderScreen";
  * To add a screen, replace its placeholder element with the screen component.
  */
 export const appRoutes: RouteObject[] = [
-  { path: "/", element: <PlaceholderScreen title="Home" /> },
-  { path: "/create-game", element: <PlaceholderScreen title="New Group" /> },
-  { path: "/join-game", element: <PlaceholderScreen title="Join" /> },
-  { path: "/lobby/:gameId", element: <PlaceholderScreen title="Lobby" /> },
-  { path: "/game/:gameId", element: <PlaceholderScreen title="Game" /> },
+  { path: "/", element: <HomeScreen /> },
+  { path: "/create-game", element: <NewGroupScreen /> },
+  { path: "/join-game", element: <JoinScreen /> },
+  { path: "/lobby/:gameId", element: <LobbyScreen /> },
+  { path: "/game/:gameId", element: <GameScreen /> },
   { path: "/results/:gameId", element: <PlaceholderScreen title="Results" /> },
   { path: "/settings", element: <SettingsScreen /> },
-  { path: "/groups", element: <PlaceholderScreen title="Groups" /> },
+  { path: "/groups", element: <GroupsScreen /> },
   { path: "*", element: <NotFoundScreen /> },
 ];

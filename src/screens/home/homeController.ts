@@ -1,0 +1,117 @@
+// The Home screen's list of games to continue: the resume list without demo games, each with
+// what it needs from the player. Loaded on opening and whenever the window regains focus.
+import { attentionLabel, computeAttention, type AttentionSummary } from "../../alerts/attention";
+import type { ChatSeenStore } from "../../alerts/chatSeenStore";
+import type { DataClient } from "../../data/gateway";
+import { GAME_MODE_DEMO } from "../../data/records";
+import type { ResumeEntry } from "../../data/sessions";
+import type { ScreenUi } from "../../flow/ui";
+import type { Logger, Network } from "../../platform/ports";
+import type { Controller } from "../useController";
+
+export interface HomeEntry {
+  entry: ResumeEntry;
+  attention: AttentionSummary;
+  /** The words after "Needs: ", or none. */
+  label: string | undefined;
+  /** The name after "Playing as ". */
+  playingAs: string;
+}
+
+export interface HomeSnapshot {
+  entries: HomeEntry[];
+  loading: boolean;
+  /** Entries (all of them, not only those shown) that need the player. */
+  attentionCount: number;
+}
+
+export interface HomeDependencies {
+  network: Network;
+  log: Logger;
+  data: Pick<DataClient, "fetchRowsWhereIn">;
+  loadResumeList: () => Promise<ResumeEntry[]>;
+  chatSeen: Pick<ChatSeenStore, "lastSeenAt">;
+  ui: ScreenUi;
+}
+
+const OFFLINE_REPORT = {
+  title: "You Are Offline",
+  description: "Your device appears to be offline. Active games will show again when your connection is restored.",
+};
+const FAILED_REPORT = {
+  title: "Could Not Check Active Games",
+  description: "We could not check your active games right now. You can still join manually with a room code.",
+};
+
+export class HomeController implements Controller<HomeSnapshot> {
+  private snapshot: HomeSnapshot = { entries: [], loading: false, attentionCount: 0 };
+  private readonly listeners = new Set<() => void>();
+  private stopFocus: (() => void) | undefined;
+  private running = false;
+  // Only the newest load's answer is shown, and none after the screen was left.
+  private runNumber = 0;
+
+  constructor(private readonly deps: HomeDependencies) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.stopFocus = this.deps.network.onFocus(() => void this.load());
+    void this.load();
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.runNumber += 1;
+    this.stopFocus?.();
+    this.stopFocus = undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  async load(): Promise<void> {
+    const run = ++this.runNumber;
+    this.set({ ...this.snapshot, loading: true });
+    let entries: HomeEntry[] = [];
+    let failure: unknown = null;
+    try {
+      entries = await this.readEntries();
+    } catch (error) {
+      failure = error;
+    }
+    if (run !== this.runNumber || !this.running) return;
+    if (failure !== null) {
+      this.deps.log.error("Failed to load resume sessions:", failure);
+      const report = this.deps.network.isOffline() ? OFFLINE_REPORT : FAILED_REPORT;
+      this.deps.ui.showError({ ...report, primaryText: "Join With Code", retry: () => this.deps.ui.navigate("/join-game") });
+    }
+    this.set({ entries, loading: false, attentionCount: entries.filter((e) => e.attention.hasAttention).length });
+  }
+
+  // Only the chat of the listed games is read, so the cost does not grow with the database.
+  private async readEntries(): Promise<HomeEntry[]> {
+    const resume = (await this.deps.loadResumeList()).filter((entry) => entry.game.game_mode !== GAME_MODE_DEMO);
+    const gameIds = [...new Set(resume.map((entry) => entry.game.id))];
+    const messages = await this.deps.data.fetchRowsWhereIn("chat_messages", "game_id", gameIds);
+    return resume.map((entry) => {
+      const attention = computeAttention(this.deps.chatSeen, entry.game, entry.player, messages);
+      return {
+        entry,
+        attention,
+        label: attentionLabel(attention),
+        playingAs: entry.player.display_name || entry.displayName || "Player",
+      };
+    });
+  }
+
+  private set(next: HomeSnapshot) {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

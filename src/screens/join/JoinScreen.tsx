@@ -1,0 +1,126 @@
+import { useEffect, useId, useMemo, useState } from "react";
+import { Ghost, LogIn, Shuffle, TriangleAlert } from "lucide-react";
+import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
+import { joinByRoomCode, type JoinUi } from "../../flow/joinByRoomCode";
+import { Button } from "../shared/ui/Button";
+import { Card } from "../shared/ui/Card";
+import { TextField, TextInput } from "../shared/ui/Field";
+import { Screen } from "../shared/ui/Screen";
+import { useApp } from "../shell/AppContext";
+import { AvatarGrid } from "../newGroup/AvatarGrid";
+import { BackLink, PageHeader } from "../newGroup/PageHeader";
+import { useRunningMark } from "../newGroup/useRunningMark";
+import { filterRoomCode } from "./roomCodeInput";
+
+/** Enters a group's latest game by its room code. */
+export function JoinScreen() {
+  const app = useApp();
+  const { ports, data } = app;
+  const [roomCode, setRoomCode] = useState("");
+  const [codename, setCodename] = useState("");
+  const [avatarEmoji, setAvatarEmoji] = useState("");
+  const [avatarId, setAvatarId] = useState(DEFAULT_AVATAR_ID);
+  const [inlineError, setInlineError] = useState("");
+  const [mark, joining] = useRunningMark();
+  const codeId = useId();
+
+  useEffect(() => {
+    let open = true;
+    data.auth
+      .me()
+      .then((me) => {
+        if (!open) return;
+        setCodename((typed) => typed || me.full_name || "");
+        setAvatarEmoji((emoji) => emoji || me.avatar_emoji || DEFAULT_AVATAR_EMOJI);
+        // The profile's picture wins even over one tapped before it arrived.
+        setAvatarId(me.avatar_id || DEFAULT_AVATAR_ID);
+      })
+      .catch((err: unknown) => ports.log.error("Failed to load profile defaults:", err));
+    return () => {
+      open = false;
+    };
+  }, [data, ports.log]);
+
+  const ui = useMemo<JoinUi>(() => ({ ...app.ui, setInlineError }), [app.ui]);
+  const canJoin = roomCode.trim() !== "" && codename.trim() !== "" && !joining;
+
+  function join() {
+    void joinByRoomCode(app.flow, ui, { roomCode, codename, avatarEmoji: avatarEmoji || DEFAULT_AVATAR_EMOJI, avatarId }, mark);
+  }
+
+  return (
+    <Screen className="gap-5">
+      <BackLink to="/">Back to Home</BackLink>
+      <PageHeader
+        caption="Enter the Operation"
+        title="Join Game"
+        line="Use a group room code to join the latest game. If the game already started, you’ll enter as a ghost."
+      />
+
+      <form
+        className="flex flex-col gap-5"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (canJoin) join();
+        }}
+      >
+        <Card className="flex flex-col gap-2">
+          <label htmlFor={codeId} className="text-sm font-medium">
+            Room Code
+          </label>
+          <TextInput
+            id={codeId}
+            aria-describedby={`${codeId}-hint`}
+            value={roomCode}
+            placeholder="ABC12"
+            autoCapitalize="characters"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={5}
+            onChange={(e) => setRoomCode(filterRoomCode(e.target.value))}
+            className="min-h-16 text-center font-mono text-3xl font-bold uppercase tracking-[0.4em] placeholder:tracking-[0.4em]"
+          />
+          <p id={`${codeId}-hint`} className="text-center text-xs text-muted-foreground">
+            Ask the host for the group code.
+          </p>
+        </Card>
+
+        <Card className="flex flex-col gap-5">
+          <TextField
+            label="Codename"
+            placeholder="Your name or alias"
+            value={codename}
+            autoComplete="nickname"
+            onChange={(e) => setCodename(e.target.value)}
+            action={
+              <Button variant="ghost" size="sm" icon={<Shuffle aria-hidden="true" size={16} />} onClick={() => setCodename(randomCodename(ports.random))}>
+                Shuffle
+              </Button>
+            }
+          />
+          <AvatarGrid value={avatarId} onChange={setAvatarId} />
+        </Card>
+
+        <aside className="flex gap-3 rounded-2xl border border-border bg-surface-muted p-4">
+          <Ghost aria-hidden="true" size={20} className="mt-0.5 shrink-0 text-primary" />
+          <div>
+            <h2 className="text-sm font-semibold">Late Join Rules</h2>
+            <p className="mt-0.5 text-sm text-muted-foreground">Joining after the game starts makes you a ghost spectator until the next game in this group.</p>
+          </div>
+        </aside>
+
+        {inlineError && (
+          <p role="alert" className="flex items-start gap-2 rounded-xl border border-warning/40 bg-warning-soft px-3.5 py-3 text-sm font-medium text-warning">
+            <TriangleAlert aria-hidden="true" size={18} className="mt-px shrink-0" />
+            {inlineError}
+          </p>
+        )}
+
+        <Button type="submit" size="lg" block disabled={!canJoin} loading={joining} icon={<LogIn aria-hidden="true" size={18} />}>
+          {joining ? "Joining Operation..." : "Join Game"}
+        </Button>
+      </form>
+    </Screen>
+  );
+}
