@@ -32,7 +32,15 @@ import {
   type ActionChoice,
   type GameView,
 } from "./gameLoad";
+import { endGame } from "./endGame";
+import {
+  confirmRemoval,
+  isOwnGameSeat,
+  participationToggleValue,
+  setParticipation,
+} from "./membership";
 import { PhaseEngine } from "./phaseEngine";
+import { RunningMark } from "./runningMark";
 import type { TimerHandle } from "../platform/ports";
 import type { ScreenUi } from "./ui";
 
@@ -139,6 +147,7 @@ export class GameController {
   private lastWatchKey: string | null = null;
   private readonly statusWatch: StatusWatch = { lastStatus: null };
   private readonly chatRowsSeen = new Set<string>();
+  private readonly endMark = new RunningMark();
   /** The copy of the game the active-hours check last ran on. */
   private checkedGame: Game | null = null;
 
@@ -238,6 +247,53 @@ export class GameController {
   /** The host's button: "End Special Actions" / "End Discuss & Vote". */
   advancePhase(): Promise<void> {
     return this.engine.advancePhase(true);
+  }
+
+  /** The host's "End Game": no confirmation. */
+  endGame(): Promise<void> {
+    const { game, seats, ownSeat, identity } = this.view;
+    return endGame(this.ctx, this.ui, { game, seats, ownSeat, identity }, this.endMark);
+  }
+
+  /** The roster's sit-out buttons: a seat that sits out rejoins, any other sits out. */
+  toggleParticipation(seat: Player): Promise<void> {
+    return setParticipation(this.ctx, this.ui, {
+      seat,
+      value: participationToggleValue(seat),
+      reload: () => this.reload(),
+    });
+  }
+
+  /** The viewer's own seat, as the leave/remove confirmation decides it. */
+  isOwnSeat(seat: Player): boolean {
+    const identity = this.view.identity;
+    return !!identity && isOwnGameSeat(seat, identity, this.ctx.data.settings);
+  }
+
+  /** "Continue" of the leave/remove confirmation. */
+  removeSeat(seat: Player, closeConfirmation: () => void): Promise<void> {
+    return confirmRemoval(this.ctx, this.ui, {
+      game: this.view.game,
+      seat,
+      variant: "game",
+      own: this.isOwnSeat(seat),
+      closeConfirmation,
+      reload: () => this.reload(),
+    });
+  }
+
+  /** "Home" in a demo game: the demo is closed before leaving; a failed close is only logged. */
+  async leaveDemo(): Promise<void> {
+    try {
+      await this.ctx.data.entities.Game.update(this.gameId, {
+        status: "complete",
+        current_phase: "complete",
+        end_reason: "Demo ended.",
+      });
+    } catch (err) {
+      this.ctx.ports.log.error("Failed to close demo game:", err);
+    }
+    this.ui.navigate("/");
   }
 
   selectTab(tab: GameTab): void {

@@ -1,0 +1,162 @@
+import { Ghost, MessagesSquare, SendHorizontal } from "lucide-react";
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "react";
+import { CHAT_MESSAGE_MAX_LENGTH, chatMessageLength } from "../../chat/chatPanelTexts";
+import { ChatPanelController, type ChatItem, type ChatPanelInputs } from "../../chat/chatPanel";
+import { AvatarPicture } from "../shared/AvatarPicture";
+import { Button } from "../shared/ui/Button";
+import { cn } from "../shared/ui/cn";
+import { Pill } from "../shared/ui/Pill";
+import { useApp } from "../shell/AppContext";
+import { useController } from "../useController";
+import { tintClasses } from "./chatTints";
+
+export interface ChatPanelProps extends ChatPanelInputs {
+  className?: string;
+}
+
+/** The game's one chat: masked hauntings for the living, everything for the dead and after the end. */
+export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPanelProps) {
+  const { flow } = useApp();
+  // The latest callback, so a new function from the host screen does not restart anything.
+  const unreadRef = useRef(onUnreadCountChange);
+  useEffect(() => {
+    unreadRef.current = onUnreadCountChange;
+  });
+  const [s, controller] = useController(
+    () => new ChatPanelController(flow, { ...inputs, onUnreadCountChange: (n) => unreadRef.current?.(n) }),
+    inputs.gameId,
+  );
+  const { gameId, currentPlayer, roundNumber, gameStatus, players, isChatActive } = inputs;
+  useEffect(() => {
+    void controller.setInputs({ gameId, currentPlayer, roundNumber, gameStatus, players, isChatActive });
+  }, [controller, gameId, currentPlayer, roundNumber, gameStatus, players, isChatActive]);
+
+  const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list && controller.listShown()) list.scrollTop = list.scrollHeight;
+  }, [controller, s.messages]);
+
+  const { texts } = s;
+  const length = chatMessageLength(s.text.trim());
+  const complete = gameStatus === "complete";
+
+  function submit(event: FormEvent) {
+    event.preventDefault();
+    void controller.submit();
+  }
+
+  return (
+    <section aria-label={texts.title} className={cn("flex min-h-0 flex-col overflow-hidden rounded-2xl border border-border bg-surface shadow-card", className)}>
+      <header className={cn("flex items-start gap-3 border-b border-border px-4 py-3", s.viewerIsGhost && "bg-secondary")}>
+        <span className={cn("flex size-9 shrink-0 items-center justify-center rounded-xl", s.viewerIsGhost ? "bg-surface text-muted-foreground" : "bg-primary-soft text-primary")}>
+          {s.viewerIsGhost ? <Ghost aria-hidden="true" size={18} /> : <MessagesSquare aria-hidden="true" size={18} />}
+        </span>
+        <div className="min-w-0 flex-1">
+          <h2 className="flex items-center gap-2 font-semibold">
+            {texts.title}
+            {texts.pill && <Pill>{texts.pill}</Pill>}
+          </h2>
+          <p className="text-xs text-muted-foreground">{texts.line}</p>
+        </div>
+      </header>
+
+      <div
+        ref={listRef}
+        role="log"
+        aria-label="Messages"
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          controller.reportScroll(el.scrollHeight - el.scrollTop - el.clientHeight);
+        }}
+        className="flex min-h-0 flex-1 flex-col overflow-y-auto px-3 py-3"
+      >
+        {s.items.length === 0 ? (
+          <div className="m-auto flex flex-col items-center gap-1 py-10 text-center">
+            <p className="font-medium">{texts.emptyTitle}</p>
+            <p className="text-sm text-muted-foreground">{texts.emptyLine}</p>
+          </div>
+        ) : (
+          s.items.map((item) => <ChatRow key={item.row.id || `${item.row.created_at}-${item.row.message}`} item={item} materialize={complete} />)
+        )}
+      </div>
+
+      <form onSubmit={submit} className="border-t border-border p-2">
+        <div className="flex items-end gap-2">
+          <label className="sr-only" htmlFor={`chat-input-${gameId}`}>
+            Message
+          </label>
+          <input
+            id={`chat-input-${gameId}`}
+            value={s.text}
+            onChange={(event) => controller.setText(event.target.value)}
+            placeholder={texts.placeholder}
+            aria-invalid={s.inputError ? true : undefined}
+            aria-describedby={`chat-count-${gameId}`}
+            autoComplete="off"
+            className="min-h-11 min-w-0 flex-1 rounded-xl border border-border bg-surface-muted px-3 text-base placeholder:text-muted-foreground/70 focus-visible:border-primary aria-invalid:border-destructive"
+          />
+          <Button type="submit" size="icon" aria-label="Send message" disabled={!s.canSend} loading={s.sending}>
+            {!s.sending && <SendHorizontal aria-hidden="true" size={18} />}
+          </Button>
+        </div>
+        <p id={`chat-count-${gameId}`} className={cn("mt-1 flex justify-between px-1 text-[0.7rem] tabular-nums", s.inputError ? "text-destructive" : "text-muted-foreground")}>
+          <span>{s.inputError}</span>
+          <span>
+            {length.toLocaleString("en-US")}/{CHAT_MESSAGE_MAX_LENGTH.toLocaleString("en-US")}
+          </span>
+        </p>
+      </form>
+    </section>
+  );
+}
+
+/** A ghost's line fades in from a blur the first time it is shown in full after the end. */
+function Materialize({ active, children }: { active: boolean; children: string }) {
+  const [shown, setShown] = useState(!active);
+  useEffect(() => {
+    if (!active) return;
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [active]);
+  return (
+    <span data-materialize={active || undefined} className={cn("transition-[filter,opacity] duration-[800ms] ease-out", shown ? "opacity-100 blur-0" : "opacity-0 blur-sm")}>
+      {children}
+    </span>
+  );
+}
+
+function ChatRow({ item, materialize }: { item: ChatItem; materialize: boolean }) {
+  const { row, display, kind, grouped, tint, avatarGreyed, caption } = item;
+  if (kind === "system") {
+    const recap = row.message_type === "phase_recap";
+    return (
+      <div className={cn("my-2 rounded-xl border px-3 py-2", recap ? "border-accent/40 bg-accent-soft" : "border-border bg-surface-muted")} data-kind="system">
+        <p className={cn("text-[0.65rem] font-semibold uppercase tracking-[0.14em]", recap ? "text-accent" : "text-muted-foreground")}>{caption}</p>
+        <p className={cn("mt-0.5 whitespace-pre-wrap break-words text-sm", !recap && "text-muted-foreground")}>{row.message}</p>
+      </div>
+    );
+  }
+  const own = kind === "own";
+  const bubble = {
+    own: "bg-primary text-primary-foreground",
+    masked: "bg-surface-muted italic text-muted-foreground",
+    ghost: "bg-secondary italic text-secondary-foreground",
+    other: tintClasses(tint),
+  }[kind];
+  const captionText = own ? "You" : display.name;
+  const captionLook = kind === "masked" ? "italic text-muted-foreground" : kind === "ghost" ? "text-secondary-foreground" : "text-primary";
+  return (
+    <div className={cn("flex items-end gap-2", own && "flex-row-reverse", grouped ? "mt-0.5" : "mt-3")} data-kind={kind}>
+      <span className="size-8 shrink-0">
+        {!grouped && <AvatarPicture avatarId={display.avatarId} avatarEmoji={display.avatar} alt={display.name} size="small" ghost={avatarGreyed} />}
+      </span>
+      <div className={cn("flex min-w-0 max-w-[78%] flex-col", own && "items-end")}>
+        {!grouped && <span className={cn("mb-0.5 px-1 text-xs font-semibold", captionLook)}>{captionText}</span>}
+        <p className={cn("whitespace-pre-wrap break-words rounded-2xl px-3 py-2 text-sm [overflow-wrap:anywhere]", own ? "rounded-br-md" : "rounded-bl-md", bubble)}>
+          {kind === "ghost" ? <Materialize active={materialize}>{display.text}</Materialize> : display.text}
+        </p>
+      </div>
+    </div>
+  );
+}

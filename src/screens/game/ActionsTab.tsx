@@ -1,0 +1,120 @@
+import { Crown, Eye, Ghost, Moon, ShieldCheck } from "lucide-react";
+import type { ReactNode } from "react";
+import type { GameController, GameSnapshot } from "../../flow/gameController";
+import { Button } from "../shared/ui/Button";
+import { Card } from "../shared/ui/Card";
+import { ActionPanel } from "./ActionPanel";
+import { feedbackLines, hostCounts } from "./gameBanner";
+import { PanelHeader } from "./panelParts";
+import { VotePanel } from "./VotePanel";
+
+function InfoCard({ caption, title, line, icon, tone, label }: { caption: string; title: string; line: string; icon: ReactNode; tone?: "primary" | "accent"; label?: ReactNode }) {
+  return (
+    <Card aria-label={title} tone="muted">
+      <PanelHeader caption={caption} title={title} line={line} icon={icon} tone={tone} />
+      {label}
+    </Card>
+  );
+}
+
+/** The round's choices, in their fixed order, and the host's phase controls. */
+export function ActionsTab({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+  const game = s.game;
+  const own = s.ownSeat;
+  if (!game || !own) return null;
+  const phase = game.current_phase;
+  const inPhase = phase === "special_action" || phase === "discuss_vote";
+  const civilian = own.role === "civilian";
+  const feedback = feedbackLines(own.inspection_result);
+
+  return (
+    <div className="flex flex-col gap-4">
+      {s.sleeping ? (
+        <InfoCard
+          caption="Operation Sleeping"
+          title="Gameplay Paused"
+          line="The game is outside active hours. Timers are paused."
+          icon={<Moon size={22} />}
+          label={
+            <div className="mt-3 flex items-center justify-between rounded-lg bg-surface px-3 py-2 text-sm">
+              <span className="text-muted-foreground">Active Hours</span>
+              <span className="font-semibold">{s.windowLabel}</span>
+            </div>
+          }
+        />
+      ) : (
+        <>
+          {feedback.length > 0 && (
+            <Card aria-label="Private Feedback" tone="highlight">
+              <h2 className="font-semibold">🔒 Private Feedback</h2>
+              <ul className="mt-2 flex flex-col gap-0.5 text-sm">
+                {feedback.map((line, i) => (
+                  <li key={i}>{line}</li>
+                ))}
+              </ul>
+            </Card>
+          )}
+          {phase === "special_action" && !s.ownGhost && !civilian && !s.protectedAssassin && (
+            <ActionPanel player={own} otherPlayers={s.players} allPlayers={s.players} onSubmit={(choice) => void controller.submitAction(choice)} />
+          )}
+          {phase === "special_action" && !s.ownGhost && civilian && (
+            <InfoCard
+              caption="Stay Alert"
+              title="No Special Action"
+              line="Civilians do not act during this phase. Watch the group, read the room, and prepare for the vote."
+              icon={<Eye size={22} />}
+            />
+          )}
+          {phase === "special_action" && s.protectedAssassin && (
+            <InfoCard
+              caption="Lay Low"
+              title="First Round Protected"
+              line="Assassinations are disabled this round. Blend in, observe the group, and prepare for the next phase."
+              icon={<ShieldCheck size={22} />}
+            />
+          )}
+          {phase === "discuss_vote" && !s.ownGhost && (
+            <VotePanel player={own} otherPlayers={s.players} onSubmit={(target) => void controller.submitVote(target)} />
+          )}
+          {s.ownGhost && inPhase && (
+            <InfoCard caption="Eliminated" title="You Are a Ghost" line="You can still haunt the chat, but you can no longer act or vote." icon={<Ghost size={22} />} />
+          )}
+        </>
+      )}
+      {s.hostView && <HostCard snapshot={s} controller={controller} />}
+    </div>
+  );
+}
+
+function HostCard({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+  const counts = hostCounts(s.players);
+  const advanceText = s.advancing ? "Advancing..." : s.game?.current_phase === "special_action" ? "End Special Actions" : "End Discuss & Vote";
+  return (
+    <Card aria-label="Host Controls" className="flex flex-col gap-3">
+      <p className="flex items-center gap-1.5 text-[0.7rem] font-semibold uppercase tracking-[0.16em] text-accent">
+        <Crown aria-hidden="true" size={14} />
+        Host Controls
+      </p>
+      <dl className="grid grid-cols-2 gap-2 text-sm">
+        <div className="rounded-lg bg-surface-muted px-3 py-2">
+          <dt className="sr-only">Actions</dt>
+          <dd>
+            Actions submitted: {counts.submitted}/{counts.acting}
+          </dd>
+        </div>
+        <div className="rounded-lg bg-surface-muted px-3 py-2">
+          <dt className="sr-only">Votes</dt>
+          <dd>
+            Votes cast: {counts.voted}/{counts.voters}
+          </dd>
+        </div>
+      </dl>
+      <Button block disabled={s.advancing} onClick={() => void controller.advancePhase()}>
+        {advanceText}
+      </Button>
+      <Button block variant="outline" className="text-destructive" onClick={() => void controller.endGame()}>
+        End Game
+      </Button>
+    </Card>
+  );
+}

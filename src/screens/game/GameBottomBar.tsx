@@ -1,0 +1,60 @@
+import { House, MessagesSquare, Settings, Swords, Users, type LucideIcon } from "lucide-react";
+import { badgeCountText } from "../../alerts/attention";
+import type { GameTab } from "../../flow/gameController";
+import { cn } from "../shared/ui/cn";
+import { CountBadge } from "../shared/ui/Pill";
+
+export type GameBarItem = "home" | GameTab;
+
+interface BarItem {
+  id: GameBarItem;
+  label: string;
+  Icon: LucideIcon;
+}
+
+const ITEMS: readonly BarItem[] = [
+  { id: "home", label: "Home", Icon: House },
+  { id: "game", label: "Actions", Icon: Swords },
+  { id: "chat", label: "Chat", Icon: MessagesSquare },
+  { id: "players", label: "Players", Icon: Users },
+  { id: "settings", label: "Settings", Icon: Settings },
+];
+
+export interface GameBottomBarProps {
+  selected: GameTab;
+  badges: Partial<Record<GameBarItem, number>>;
+  onPick: (item: GameBarItem) => void;
+}
+
+/** The game screen's five items: the way home and the four tabs. */
+export function GameBottomBar({ selected, badges, onPick }: GameBottomBarProps) {
+  return (
+    <nav aria-label="Game" className="shrink-0 border-t border-border bg-surface/95 pb-[env(safe-area-inset-bottom)] backdrop-blur-md">
+      <ul className="mx-auto grid h-16 max-w-md grid-cols-5">
+        {ITEMS.map(({ id, label, Icon }) => {
+          const current = id === selected;
+          const badge = badgeCountText(badges[id]);
+          return (
+            <li key={id} className="flex">
+              <button
+                type="button"
+                aria-current={current ? "page" : undefined}
+                onClick={() => onPick(id)}
+                className={cn(
+                  "relative flex flex-1 flex-col items-center justify-center gap-0.5 text-[0.7rem] font-medium transition-colors",
+                  current ? "text-primary" : "text-muted-foreground hover:text-foreground",
+                )}
+              >
+                <span className={cn("relative flex h-7 w-12 items-center justify-center rounded-full", current && "bg-primary-soft")}>
+                  <Icon aria-hidden="true" size={20} strokeWidth={current ? 2.4 : 2} />
+                  {badge && <CountBadge text={badge} label={`${label}: ${badge}`} className="absolute -right-1 -top-1.5" />}
+                </span>
+                {label}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}

@@ -1,0 +1,141 @@
+import { BellRing, MoonStar, Sunrise } from "lucide-react";
+import { useParams } from "react-router";
+import { GameController, type GameSnapshot } from "../../flow/gameController";
+import { ChatPanel } from "../chat/ChatPanel";
+import { Button, ButtonLink } from "../shared/ui/Button";
+import { Card } from "../shared/ui/Card";
+import { cn } from "../shared/ui/cn";
+import { LoadingState } from "../shared/ui/Spinner";
+import { useApp } from "../shell/AppContext";
+import { useController } from "../useController";
+import { ActionsTab } from "./ActionsTab";
+import { bannerFor, type Banner } from "./gameBanner";
+import { GameBottomBar } from "./GameBottomBar";
+import { PhaseStrip } from "./PhaseStrip";
+import { PhaseTimer } from "./PhaseTimer";
+import { PlayersTab } from "./PlayersTab";
+import { SettingsTab } from "./SettingsTab";
+
+/** "/game/:gameId": a running game, played and hosted. */
+export function GameScreen() {
+  const { gameId = "" } = useParams();
+  const app = useApp();
+  const [s, controller] = useController(() => new GameController(app.flow, app.ui, gameId), gameId);
+
+  if (!s.game || !s.ownSeat) {
+    if (s.loading) return <LoadingState text="Loading mission..." />;
+    return <UnavailableView text={s.errorText} onRetry={() => void controller.reload()} />;
+  }
+  return <GameView snapshot={s} controller={controller} />;
+}
+
+function UnavailableView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="mx-auto flex min-h-dvh max-w-md flex-col justify-center px-4 py-10">
+      <Card className="flex flex-col items-center gap-3 text-center">
+        <span aria-hidden="true" className="flex size-12 items-center justify-center rounded-full bg-destructive-soft text-2xl font-bold text-destructive">
+          !
+        </span>
+        <h1 className="font-display text-2xl font-bold">Game Unavailable</h1>
+        <p className="text-sm text-muted-foreground">{text || "This game could not be loaded."}</p>
+        <div className="mt-2 flex w-full flex-col gap-2">
+          <Button block onClick={onRetry}>
+            Try Again
+          </Button>
+          <ButtonLink block variant="secondary" to="/join-game">
+            Join Game
+          </ButtonLink>
+          <ButtonLink block variant="ghost" to="/">
+            Back Home
+          </ButtonLink>
+        </div>
+      </Card>
+    </div>
+  );
+}
+
+const bannerLooks: Record<Banner["tone"], { box: string; Icon: typeof BellRing }> = {
+  sleeping: { box: "border-border bg-secondary text-secondary-foreground", Icon: MoonStar },
+  resumed: { box: "border-success/40 bg-success-soft", Icon: Sunrise },
+  needed: { box: "border-primary/50 bg-primary-soft", Icon: BellRing },
+};
+
+function GameBanner({ banner, onGo }: { banner: Banner; onGo: () => void }) {
+  const look = bannerLooks[banner.tone];
+  return (
+    <div role="status" className={cn("mx-4 mt-3 flex items-start gap-3 rounded-2xl border px-3 py-2.5", look.box)}>
+      <look.Icon aria-hidden="true" size={20} className="mt-0.5 shrink-0 text-primary" />
+      <div className="min-w-0 flex-1">
+        <p className="text-sm font-semibold">{banner.caption}</p>
+        <p className="text-xs text-muted-foreground">{banner.line}</p>
+      </div>
+      {banner.toActions && (
+        <Button size="sm" onClick={onGo} className="shrink-0">
+          Go to Actions
+        </Button>
+      )}
+    </div>
+  );
+}
+
+function GameView({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+  const { ui } = useApp();
+  const game = s.game!;
+  const banner = bannerFor(s);
+  const tab = s.selectedTab;
+
+  return (
+    <div className="mx-auto flex h-dvh max-w-md flex-col">
+      <header className="shrink-0 border-b border-border bg-surface/95 px-4 pb-3 pt-[max(0.75rem,env(safe-area-inset-top))] backdrop-blur-md">
+        <div className="flex items-center justify-between gap-2">
+          <h1 className="min-w-0 truncate font-display text-lg font-bold leading-tight">{game.game_name}</h1>
+          <span className="shrink-0 rounded-full bg-secondary px-2.5 py-1 text-xs font-semibold">Round {game.current_round}</span>
+        </div>
+        <div className="mt-2 flex items-center gap-3">
+          <PhaseStrip phase={game.current_phase} />
+          <div className="min-w-0 flex-1">
+            <PhaseTimer
+              phaseStart={game.phase_start_time}
+              lengthMinutes={game.round_length_minutes}
+              sleeping={s.sleeping}
+              sleepingLabel={s.windowLabel}
+              gameId={game.id}
+              phase={game.current_phase}
+              round={game.current_round}
+              warningMinutes={5}
+            />
+          </div>
+        </div>
+      </header>
+
+      {banner && <GameBanner banner={banner} onGo={() => controller.selectTab("game")} />}
+
+      <div className={cn("min-h-0 flex-1 px-4 py-3", tab === "chat" ? "flex flex-col" : "overflow-y-auto")}>
+        {tab === "game" && <ActionsTab snapshot={s} controller={controller} />}
+        {/* The chat stays alive behind the other tabs, so its unread count keeps running. */}
+        <ChatPanel
+          className={cn("flex-1", tab !== "chat" && "hidden")}
+          gameId={game.id}
+          currentPlayer={s.ownSeat}
+          roundNumber={game.current_round}
+          gameStatus={game.status}
+          players={s.players}
+          isChatActive={tab === "chat"}
+          onUnreadCountChange={(count) => controller.setChatBadgeCount(count)}
+        />
+        {tab === "players" && <PlayersTab snapshot={s} controller={controller} />}
+        {tab === "settings" && <SettingsTab snapshot={s} controller={controller} />}
+      </div>
+
+      <GameBottomBar
+        selected={tab}
+        badges={{ home: s.otherGamesCount, game: s.actionNeeded || s.voteNeeded ? 1 : 0, chat: s.chatBadgeCount }}
+        onPick={(item) => {
+          if (item !== "home") controller.selectTab(item);
+          else if (s.demo) void controller.leaveDemo();
+          else ui.navigate("/");
+        }}
+      />
+    </div>
+  );
+}

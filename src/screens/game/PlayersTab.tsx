@@ -1,0 +1,85 @@
+import { useState } from "react";
+import { isRemovedPlayer, type Player } from "../../data/records";
+import type { GameController, GameSnapshot } from "../../flow/gameController";
+import { removalConfirmation } from "../../flow/membership";
+import { roleInfo } from "../../rules/roleCatalog";
+import { ConfirmDialog } from "../shared/ConfirmDialog";
+import { RosterRow } from "../shared/RosterRow";
+import { roleLook } from "../shared/roleLook";
+import { Button } from "../shared/ui/Button";
+import { Card } from "../shared/ui/Card";
+import { PanelHeader } from "./panelParts";
+import { revealsRole } from "./rosterReveal";
+
+/** The player's secret role and the roster, with the sit-out, leave and remove controls. */
+export function PlayersTab({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+  const [confirming, setConfirming] = useState<Player | null>(null);
+  const own = s.ownSeat;
+  const role = roleInfo(own?.role);
+  const look = roleLook(own?.role);
+  const roster = s.players.filter((seat) => !isRemovedPlayer(seat));
+  const confirmation = confirming ? removalConfirmation(confirming, controller.isOwnSeat(confirming)) : null;
+
+  function rowButtons(seat: Player) {
+    if (s.demo) return null;
+    const sitsOut = seat.participation_status === "inactive";
+    if (seat.id === own?.id) {
+      return (
+        <>
+          <Button size="sm" variant="secondary" onClick={() => void controller.toggleParticipation(seat)}>
+            {sitsOut ? "Rejoin Future Games" : "Sit Out Future Games"}
+          </Button>
+          <Button size="sm" variant="outline" className="text-destructive" onClick={() => setConfirming(seat)}>
+            Leave Group
+          </Button>
+        </>
+      );
+    }
+    if (!s.hostView) return null;
+    return (
+      <>
+        <Button size="sm" variant="secondary" onClick={() => void controller.toggleParticipation(seat)}>
+          {sitsOut ? "Activate" : "Sit Out"}
+        </Button>
+        <Button size="sm" variant="outline" className="text-destructive" onClick={() => setConfirming(seat)}>
+          Remove
+        </Button>
+      </>
+    );
+  }
+
+  return (
+    <div className="flex flex-col gap-4">
+      <Card aria-label="Your Secret Role" tone="highlight">
+        <PanelHeader caption="Your Secret Role" title={role?.name ?? "Unknown"} line={role?.description} icon={<look.Icon size={22} />} tone={look.tone} />
+      </Card>
+      <Card title="Players" description={`${roster.length} in this game`}>
+        <div className="flex flex-col gap-2">
+          {roster.map((seat) => {
+            const buttons = rowButtons(seat);
+            return (
+              <div key={seat.id} className="flex flex-col gap-1.5">
+                <ul>
+                  <RosterRow player={seat} isCurrentPlayer={seat.id === own?.id} revealRole={revealsRole(seat, own, s.game)} />
+                </ul>
+                {buttons && <div className="flex flex-wrap justify-end gap-2">{buttons}</div>}
+              </div>
+            );
+          })}
+        </div>
+      </Card>
+      <ConfirmDialog
+        open={confirmation !== null}
+        title={confirmation?.title}
+        description={confirmation?.description}
+        confirmText={confirmation?.confirmText}
+        cancelText={confirmation?.cancelText}
+        destructive={confirmation?.destructive}
+        onCancel={() => setConfirming(null)}
+        onConfirm={() => {
+          if (confirming) void controller.removeSeat(confirming, () => setConfirming(null));
+        }}
+      />
+    </div>
+  );
+}

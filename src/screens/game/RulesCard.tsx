@@ -1,0 +1,63 @@
+import { Clock3, Eye, Shield, Users, UsersRound } from "lucide-react";
+import type { ReactNode } from "react";
+import { firstRoundAssassinationsAllowed, formatMinutes, type Game } from "../../data/records";
+import { roleLook } from "../shared/roleLook";
+import { Card } from "../shared/ui/Card";
+import { PanelHeader } from "./panelParts";
+
+function Tile({ label, icon, children }: { label: string; icon: ReactNode; children: ReactNode }) {
+  return (
+    <div className="flex flex-col gap-1 rounded-xl bg-surface-muted px-3 py-2.5">
+      <dt className="flex items-center gap-1.5 text-xs text-muted-foreground">
+        {icon}
+        {label}
+      </dt>
+      <dd className="font-semibold">{children}</dd>
+    </div>
+  );
+}
+
+const roleText = { assassin: "text-role-assassin", detective: "text-role-detective", medic: "text-role-medic" } as const;
+
+function RoleCount({ role, count }: { role: "assassin" | "detective" | "medic"; count: number | null | undefined }) {
+  const look = roleLook(role);
+  return (
+    <span className={`inline-flex items-center gap-0.5 ${roleText[role]}`} aria-label={`${count ?? 1} ${role}`}>
+      <look.Icon aria-hidden="true" size={14} />
+      <span className="text-foreground">{count ?? 1}</span>
+    </span>
+  );
+}
+
+/** The rules of the running game, read from the game row. */
+export function RulesCard({ game }: { game: Game }) {
+  return (
+    <Card aria-label="Game Settings">
+      <PanelHeader caption="Current Rules" title="Game Settings" line="These settings apply to the current game. Host edits apply to the next game." />
+      <dl className="mt-4 grid grid-cols-2 gap-2">
+        <Tile label="Min Players" icon={<Users aria-hidden="true" size={14} />}>
+          {game.min_players ?? 4}
+        </Tile>
+        <Tile label="Max Players" icon={<UsersRound aria-hidden="true" size={14} />}>
+          {game.max_players ?? 8}
+        </Tile>
+        <Tile label="Phase Length" icon={<Clock3 aria-hidden="true" size={14} />}>
+          {formatMinutes(game.round_length_minutes)}
+        </Tile>
+        <Tile label="Special Roles" icon={<Shield aria-hidden="true" size={14} />}>
+          <span className="flex items-center gap-2.5">
+            <RoleCount role="assassin" count={game.assassin_count} />
+            <RoleCount role="detective" count={game.detective_count} />
+            <RoleCount role="medic" count={game.medic_count} />
+          </span>
+        </Tile>
+        <Tile label="First Round" icon={<Shield aria-hidden="true" size={14} />}>
+          {firstRoundAssassinationsAllowed(game) ? "Assassinations On" : "Protected"}
+        </Tile>
+        <Tile label="Role Reveal" icon={<Eye aria-hidden="true" size={14} />}>
+          {game.reveal_roles_at_end === true ? "End Only" : "On Elimination"}
+        </Tile>
+      </dl>
+    </Card>
+  );
+}
