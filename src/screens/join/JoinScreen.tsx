@@ -77,7 +77,6 @@ export function JoinScreen() {
             autoComplete="off"
             autoCorrect="off"
             spellCheck={false}
-            maxLength={5}
             onChange={(e) => setRoomCode(filterRoomCode(e.target.value))}
             className="min-h-16 text-center font-mono text-3xl font-bold uppercase tracking-[0.4em] placeholder:tracking-[0.4em]"
           />

@@ -1,0 +1,108 @@
+// Two phones in one lobby, in a real browser against the real row service: the host creates a
+// group, a second device joins with the code, both rosters follow within one poll, and the
+// host's start takes both devices into the game.
+import { execFileSync } from "node:child_process";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { RowService } from "../../server/rowService";
+import { startThrowawayService } from "../support/rowService";
+
+const LOBBY_POLL_MS = 3_000;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+let service: RowService;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  service = await startThrowawayService({ distDir: inject("appDistDir") });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+/** One phone: its own storage (hence identity) and a clock the test moves. */
+async function openPhone(path: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: "block" });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(`${service.url}${path}`);
+  return page;
+}
+
+/** A seat written straight to the row service, as another player's device would. */
+async function seatAnotherPlayer(gameId: string, name: string): Promise<void> {
+  const response = await fetch(`${service.restUrl}/players`, {
+    method: "POST",
+    headers: { apikey: service.key, "Content-Type": "application/json" },
+    body: JSON.stringify({
+      game_id: gameId,
+      user_local_id: `local-${name}`,
+      user_email: `${name}@example.test`,
+      display_name: name,
+      avatar_id: "avatar-05",
+      is_host: false,
+      is_active: true,
+      participation_status: "active",
+      has_submitted_action: false,
+      has_voted: false,
+    }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+const roster = (page: Page) => page.getByRole("listitem").filter({ has: page.getByRole("img") });
+
+test("create, join by code, rosters follow within one poll, and the start takes both into the game", async () => {
+  const host = await openPhone("/create-game");
+  await host.getByRole("textbox", { name: "Your Codename" }).fill("Agent Host");
+  await host.getByRole("button", { name: "Create New Group" }).click();
+  await host.waitForURL(/\/lobby\/[^/]+$/);
+  const gameId = new URL(host.url()).pathname.split("/").pop() ?? "";
+  const codeButton = host.getByRole("button", { name: /^Copy room code / });
+  const roomCode = ((await codeButton.getAttribute("aria-label")) ?? "").replace("Copy room code ", "");
+  expect(roomCode).toMatch(/^[A-Z2-9]{5}$/);
+  await expect.poll(() => host.getByText("1/8").count()).toBe(1);
+  expect(await host.getByText("Need 3 more players to start.").count()).toBe(1);
+  expect(await host.getByRole("button", { name: "Start Game" }).isDisabled()).toBe(true);
+
+  const guest = await openPhone("/join-game");
+  // Typed in small letters with a stray blank; the field keeps the code as the host shows it.
+  await guest.getByRole("textbox", { name: "Room Code" }).fill(` ${roomCode.toLowerCase()}`);
+  expect(await guest.getByRole("textbox", { name: "Room Code" }).inputValue()).toBe(roomCode);
+  await guest.getByRole("textbox", { name: "Codename" }).fill("Agent Guest");
+  await guest.getByRole("button", { name: "Join Game" }).click();
+  await guest.waitForURL(`**/lobby/${gameId}`);
+  await expect.poll(() => guest.getByText("2/8").count()).toBe(1);
+  expect(await guest.getByText("Waiting for host").count()).toBe(1);
+
+  // One poll period on the host's phone brings the guest into its roster.
+  await host.clock.runFor(LOBBY_POLL_MS);
+  await expect.poll(() => host.getByText("2/8").count()).toBe(1);
+  expect(await roster(host).filter({ hasText: "Agent Guest" }).count()).toBe(1);
+
+  await seatAnotherPlayer(gameId, "Agent Three");
+  await seatAnotherPlayer(gameId, "Agent Four");
+  await Promise.all([host.clock.runFor(LOBBY_POLL_MS), guest.clock.runFor(LOBBY_POLL_MS)]);
+  await expect.poll(() => host.getByText("4/8").count()).toBe(1);
+  await expect.poll(() => guest.getByText("4/8").count()).toBe(1);
+  expect(await roster(guest).filter({ hasText: "Agent Four" }).count()).toBe(1);
+
+  const start = host.getByRole("button", { name: "Start Game" });
+  await expect.poll(() => start.isEnabled()).toBe(true);
+  await start.click();
+  await host.waitForURL(`**/game/${gameId}`);
+
+  // The guest follows at its next poll.
+  await guest.clock.runFor(LOBBY_POLL_MS);
+  await guest.waitForURL(`**/game/${gameId}`);
+});
