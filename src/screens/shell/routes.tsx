@@ -5,9 +5,9 @@ import { JoinScreen } from "../join/JoinScreen";
 import { LobbyScreen } from "../lobby/LobbyScreen";
 import { NewGroupScreen } from "../newGroup/NewGroupScreen";
 import { GameScreen } from "../game/GameScreen";
+import { ResultsScreen } from "../results/ResultsScreen";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { NotFoundScreen } from "./NotFoundScreen";
-import { PlaceholderScreen } from "./PlaceholderScreen";
 
 /**
  * Every route of the app, drawn inside the shell (navigation, toasts, error dialog).
@@ -19,7 +19,7 @@ export const appRoutes: RouteObject[] = [
   { path: "/join-game", element: <JoinScreen /> },
   { path: "/lobby/:gameId", element: <LobbyScreen /> },
   { path: "/game/:gameId", element: <GameScreen /> },
-  { path: "/results/:gameId", element: <PlaceholderScreen title="Results" /> },
+  { path: "/results/:gameId", element: <ResultsScreen /> },
   { path: "/settings", element: <SettingsScreen /> },
   { path: "/groups", element: <GroupsScreen /> },
   { path: "*", element: <NotFoundScreen /> },
