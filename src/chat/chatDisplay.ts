@@ -67,7 +67,10 @@ const sameText = (a: string | null | undefined, b: string | null | undefined) =>
 
 /** Written by this viewer's seat, or by a seat that carries the viewer's codename. */
 export function isFromViewer(row: Pick<ChatMessage, "player_id" | "player_name">, viewer: Viewer) {
-  return !!viewer && (sameText(row.player_id, viewer.id) || sameText(row.player_name, viewer.display_name));
+  return (
+    !!viewer &&
+    (sameText(row.player_id, viewer.id) || sameText(row.player_name, viewer.display_name))
+  );
 }
 
 /** A player's row from somebody else: what counts as unread and raises the ghost event. */
@@ -80,7 +83,10 @@ export function isFromOthers(row: ChatMessage, viewer: Viewer): boolean {
 }
 
 /** A bubble right under one of the same sender drops its caption and avatar. */
-export function isGroupedWithPrevious(previous: ChatMessage | undefined, row: ChatMessage): boolean {
+export function isGroupedWithPrevious(
+  previous: ChatMessage | undefined,
+  row: ChatMessage,
+): boolean {
   return (
     !!previous &&
     previous.is_system !== true &&

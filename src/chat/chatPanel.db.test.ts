@@ -64,7 +64,9 @@ describe("the chat panel against the row service", () => {
     expect(ash.getSnapshot()).toMatchObject({ text: "", sending: false, justSent: true });
 
     const rows = await g.deviceOf("Ash").data.entities.ChatMessage.filter({ game_id: g.game.id });
-    expect(rows.map((r) => [r.player_name, r.message, r.avatar_emoji, r.avatar_id, r.is_ghost_message])).toEqual([
+    expect(
+      rows.map((r) => [r.player_name, r.message, r.avatar_emoji, r.avatar_id, r.is_ghost_message]),
+    ).toEqual([
       ["Ash", "Who was it?", "😊", "avatar-01", false],
       ["Wisp", "It was Ash", "👻", null, true],
     ]);
@@ -89,7 +91,10 @@ describe("the chat panel against the row service", () => {
 
     // Once the game is over the living see the ghost's words.
     await ash.setInputs({ gameStatus: "complete" });
-    expect(ash.getSnapshot().items[1]).toMatchObject({ kind: "ghost", display: { text: "It was Ash" } });
+    expect(ash.getSnapshot().items[1]).toMatchObject({
+      kind: "ghost",
+      display: { text: "It was Ash" },
+    });
     ash.stop();
     wisp.stop();
   });
@@ -165,7 +170,10 @@ describe("the chat panel against the row service", () => {
     await panel.submit();
 
     panel.setText("x".repeat(2001));
-    expect(panel.getSnapshot()).toMatchObject({ canSend: false, inputError: CHAT_MESSAGE_TOO_LONG });
+    expect(panel.getSnapshot()).toMatchObject({
+      canSend: false,
+      inputError: CHAT_MESSAGE_TOO_LONG,
+    });
     await panel.submit();
     await panel.sendChatMessage();
     expect(panel.getSnapshot().text).toHaveLength(2001);
@@ -182,7 +190,9 @@ describe("the chat panel against the row service", () => {
       round_number: 1,
       is_system: false,
     });
-    await expect(ash.data.entities.ChatMessage.create(line("z".repeat(2001)))).rejects.toMatchObject({
+    await expect(
+      ash.data.entities.ChatMessage.create(line("z".repeat(2001))),
+    ).rejects.toMatchObject({
       code: "23514",
     });
     const stored = await ash.data.entities.ChatMessage.filter({ game_id: g.game.id });
@@ -210,7 +220,10 @@ describe("the chat panel against the row service", () => {
     await say(panel, "third");
     expect(panel.getSnapshot()).toMatchObject({ text: "" });
     expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual(["first"]);
-    expect(ash.log.texts("error")).toEqual(["Failed to send chat message:", "Failed to send chat message:"]);
+    expect(ash.log.texts("error")).toEqual([
+      "Failed to send chat message:",
+      "Failed to send chat message:",
+    ]);
 
     await clock.advance(CHAT_POLL_PERIOD_MS);
     expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual(["first", "third"]);

@@ -375,7 +375,8 @@ export function chatItemsOf(
       kind,
       caption: kind === "system" ? systemCaption(row) : null,
       grouped: kind !== "system" && isGroupedWithPrevious(rows[i - 1], row),
-      tint: kind === "other" ? chatTintFor(players, gameId, row.player_id, row.player_name) : "neutral",
+      tint:
+        kind === "other" ? chatTintFor(players, gameId, row.player_id, row.player_name) : "neutral",
       avatarGreyed: row.is_ghost_message === true,
     };
   });

@@ -70,7 +70,11 @@ describe("masking of ghost messages", () => {
 
   test("an ordinary row shows its own fields, with fallbacks for an empty emoji and name", () => {
     expect(
-      chatDisplayOf(row({ avatar_emoji: "", player_name: "", avatar_id: "avatar-02" }), living, "active"),
+      chatDisplayOf(
+        row({ avatar_emoji: "", player_name: "", avatar_id: "avatar-02" }),
+        living,
+        "active",
+      ),
     ).toEqual({
       avatarId: "avatar-02",
       avatar: "😊",
@@ -135,7 +139,9 @@ describe("chatTintFor", () => {
   test("each sender's tint is their place in the hash order, modulo 14", () => {
     for (const p of roster) {
       const position = order.indexOf(p.id);
-      expect(chatTintFor(roster, "g1", p.id, "someone else")).toBe(CHAT_TINT_PALETTE[position % 14]);
+      expect(chatTintFor(roster, "g1", p.id, "someone else")).toBe(
+        CHAT_TINT_PALETTE[position % 14],
+      );
     }
   });
 
@@ -186,9 +192,19 @@ describe("grouping inputs", () => {
 });
 
 describe("how each shown row is drawn", () => {
-  const players = [living, seat({ id: "p-ghost", display_name: "Wraith" }), seat({ id: "p-b", display_name: "Bee" })];
+  const players = [
+    living,
+    seat({ id: "p-ghost", display_name: "Wraith" }),
+    seat({ id: "p-b", display_name: "Bee" }),
+  ];
   const rows = [
-    row({ id: "s1", is_system: true, player_id: null, player_name: "System", message_type: "phase_recap" }),
+    row({
+      id: "s1",
+      is_system: true,
+      player_id: null,
+      player_name: "System",
+      message_type: "phase_recap",
+    }),
     row({ id: "s2", is_system: true, player_id: null, player_name: "System" }),
     row({ id: "o1", player_id: "p-viewer", player_name: "Viewer" }),
     row({ id: "o2", player_id: "p-twin", player_name: "Viewer" }),
@@ -215,7 +231,15 @@ describe("how each shown row is drawn", () => {
 
   test("after the game the ghosts' rows show in full, and the results' empty roster is neutral", () => {
     const items = chatItemsOf(rows, living, "complete", [], "g1");
-    expect(items.map((i) => i.kind)).toEqual(["system", "system", "own", "own", "ghost", "ghost", "other"]);
+    expect(items.map((i) => i.kind)).toEqual([
+      "system",
+      "system",
+      "own",
+      "own",
+      "ghost",
+      "ghost",
+      "other",
+    ]);
     expect(items[6]!.tint).toBe("neutral");
   });
 });
@@ -255,7 +279,11 @@ describe("the row a send writes", () => {
 });
 
 test("panel texts for the living and the dead", () => {
-  expect(chatPanelTexts(false)).toMatchObject({ title: "Main Chat", pill: null, placeholder: "Say something…" });
+  expect(chatPanelTexts(false)).toMatchObject({
+    title: "Main Chat",
+    pill: null,
+    placeholder: "Say something…",
+  });
   expect(chatPanelTexts(true)).toMatchObject({
     title: "Ghost Chat",
     pill: "Hidden",

@@ -12,7 +12,8 @@ import type { ResultsView } from "./results";
 import { RunningMark } from "./runningMark";
 import { offlineAware, type ScreenUi } from "./ui";
 
-export const NEXT_GAME_CHAT_LINE = "🗡️ A new Quorvane game has begun. Check your role and stay alert.";
+export const NEXT_GAME_CHAT_LINE =
+  "🗡️ A new Quorvane game has begun. Check your role and stay alert.";
 
 type Maybe<T> = T | null | undefined;
 
@@ -50,7 +51,11 @@ export function nextGameSettings(finished: Game, group: Group | null): NextGameS
     active_start_hour: hours.activeStartHour,
     active_end_hour: hours.activeEndHour,
     timezone: hours.timezone,
-    allow_first_round_chaos: firstPresent(s.allow_first_round_chaos, g.allow_first_round_chaos, true),
+    allow_first_round_chaos: firstPresent(
+      s.allow_first_round_chaos,
+      g.allow_first_round_chaos,
+      true,
+    ),
     first_round_assassinations: firstPresent(
       s.allow_first_round_chaos,
       g.first_round_assassinations,

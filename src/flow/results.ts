@@ -65,9 +65,8 @@ function identitySeatOf(
 ): Player | null {
   const email = isSyntheticEmail(identity.email, ctx.data.settings) ? undefined : identity.email;
   return (
-    seats.find(
-      (s) => sameText(s.user_local_id, identity.id) || sameText(s.user_email, email),
-    ) ?? null
+    seats.find((s) => sameText(s.user_local_id, identity.id) || sameText(s.user_email, email)) ??
+    null
   );
 }
 
@@ -75,7 +74,11 @@ function identitySeatOf(
 export function resultsAwards(seats: readonly Player[], rand: () => number): ResultsAward[] {
   return computeAwards(seats, rand).map((award) => {
     const seat = seats.find((s) => s.display_name === award.player);
-    return { ...award, avatar_id: seat?.avatar_id ?? null, avatar_emoji: seat?.avatar_emoji ?? null };
+    return {
+      ...award,
+      avatar_id: seat?.avatar_id ?? null,
+      avatar_emoji: seat?.avatar_emoji ?? null,
+    };
   });
 }
 
@@ -99,7 +102,8 @@ export async function loadResults(
       data.auth.me(),
     ]);
     const game = games[0];
-    if (!game) return { view: { ...emptyResultsView(), errorText: RESULTS_GAME_NOT_FOUND }, moved: false };
+    if (!game)
+      return { view: { ...emptyResultsView(), errorText: RESULTS_GAME_NOT_FOUND }, moved: false };
 
     const sessionSeat = sessionSeatOf(allSeats, ctx.sessions.sessionFor(gameId));
     if (sessionSeat && isRemovedPlayer(sessionSeat)) {
@@ -164,7 +168,10 @@ async function findNextGameSeat(
   const games = await ctx.data.entities.Game.filter({ group_id: finished.group_id ?? "" });
   const newest = games
     .filter((g) => g.id !== finished.id && g.status === "active")
-    .reduce<Game | null>((best, g) => (!best || createdTime(g) > createdTime(best) ? g : best), null);
+    .reduce<Game | null>(
+      (best, g) => (!best || createdTime(g) > createdTime(best) ? g : best),
+      null,
+    );
   if (!newest) return null;
   const seats = await ctx.data.entities.Player.filter({ game_id: newest.id });
   const own = seats.find(

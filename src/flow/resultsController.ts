@@ -2,7 +2,12 @@
 // 3 s (which is also how a device follows its group into the next game), holds
 // the screen's values and runs the host's next-game start. The screen renders
 // `getSnapshot()` and forwards taps.
-import { isGhostPlayer, isLivingPlayer, type Player, type RoundHistoryEntry } from "../data/records";
+import {
+  isGhostPlayer,
+  isLivingPlayer,
+  type Player,
+  type RoundHistoryEntry,
+} from "../data/records";
 import { ASSASSINS_WIN_REASON, TOWN_WIN_REASON } from "../rules/checkWin";
 import type { TimerHandle } from "../platform/ports";
 import type { FlowContext } from "./context";

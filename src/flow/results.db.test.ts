@@ -1,0 +1,62 @@
+import { describe, expect, test } from "vitest";
+import { FakeClock } from "../platform/testing";
+import { makeFlowDevice } from "../../tests/support/flow";
+import { seedStartedGame } from "../../tests/support/startedGame";
+import { RESULTS_PERIOD_MS, ResultsController } from "./resultsController";
+
+describe("the results load", () => {
+  test.each([
+    ["a link without a game id", "", "This results link is missing a game ID."],
+    [
+      "a game that does not exist",
+      "no-such-game",
+      "This game no longer exists or could not be found.",
+    ],
+  ])("%s", async (_, gameId, errorText) => {
+    const device = makeFlowDevice({ name: "Lone" });
+    const results = new ResultsController(device.ctx, device.ui, gameId);
+    await results.start();
+    expect(results.getSnapshot()).toMatchObject({ game: null, loading: false, errorText });
+    results.stop();
+  });
+
+  test("a stranger sees the report without chat or button; a failed load keeps it with the error text", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(
+      clock,
+      [
+        { name: "Ash", role: "assassin", host: true },
+        { name: "Cy", role: "civilian" },
+      ],
+      {
+        status: "complete",
+        current_phase: "complete",
+        winning_team: null,
+        end_reason: "Demo ended.",
+      },
+    );
+    const stranger = makeFlowDevice({ clock, name: "Stranger" });
+    const results = new ResultsController(stranger.ctx, stranger.ui, g.game.id);
+    await results.start();
+    const shown = results.getSnapshot();
+    expect(shown).toMatchObject({
+      viewerSeat: null,
+      showFinalChat: false,
+      canStartNextGame: false,
+      outcomeHeading: "Assassins Win",
+      outcomeReason: "Demo ended.",
+      roundHistory: [],
+    });
+
+    stranger.faults.fail("GET", "games");
+    stranger.network.offline = true;
+    await clock.advance(RESULTS_PERIOD_MS);
+    expect(results.getSnapshot()).toMatchObject({
+      game: shown.game,
+      seats: shown.seats,
+      errorText: "You appear to be offline. Reconnect and try loading results again.",
+    });
+    expect(stranger.log.texts("error")).toEqual(["Failed to load results:"]);
+    results.stop();
+  });
+});
