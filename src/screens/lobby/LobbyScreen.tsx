@@ -93,18 +93,16 @@ function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Ga
       >
         <ul className="flex flex-col gap-2">
           {lobby.rows.map((row) => (
-            <RosterRow
-              key={row.player.id}
-              player={row.player}
-              isCurrentPlayer={row.own}
-              actions={
-                row.action && (
-                  <Button variant="ghost" size="sm" className="text-destructive" onClick={() => controller.askRemoval(row.player)}>
-                    {row.action === "leave" ? "Leave Group" : "Remove"}
-                  </Button>
-                )
-              }
-            />
+            <li key={row.player.id} className="flex flex-col items-end gap-0.5">
+              <ul className="w-full">
+                <RosterRow player={row.player} isCurrentPlayer={row.own} />
+              </ul>
+              {row.action && (
+                <Button variant="ghost" size="sm" className="-my-1 text-destructive" onClick={() => controller.askRemoval(row.player)}>
+                  {row.action === "leave" ? "Leave Group" : "Remove"}
+                </Button>
+              )}
+            </li>
           ))}
         </ul>
         {!lobby.enoughPlayers && (
@@ -196,7 +194,7 @@ function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: L
   const copy = lobby.settingsCopy;
   if (!copy) return null;
   return (
-    <Card className="p-0">
+    <section className="rounded-2xl border border-border bg-surface shadow-card">
       <button
         type="button"
         aria-expanded={lobby.editorOpen}
@@ -248,6 +246,6 @@ function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: L
           </Button>
         </div>
       )}
-    </Card>
+    </section>
   );
 }

@@ -28,10 +28,19 @@ export function PlayerRangeSliders({
 }) {
   return (
     <div className="flex flex-col gap-4">
-      <SliderField label="Min Players" value={min} min={MIN_PLAYERS_LOWEST} max={max} onValueChange={onMinChange} />
-      <SliderField label="Max Players" value={max} min={min} max={MAX_PLAYERS_HIGHEST} onValueChange={onMaxChange} />
+      <BoundedSlider label="Min Players" value={min} min={MIN_PLAYERS_LOWEST} max={max} onValueChange={onMinChange} />
+      <BoundedSlider label="Max Players" value={max} min={min} max={MAX_PLAYERS_HIGHEST} onValueChange={onMaxChange} />
     </div>
   );
+}
+
+/**
+ * A slider whose range may shrink to one value (a minimum of 12 leaves the maximum only 12).
+ * An empty range cannot be drawn, so the slider is then shown full and disabled.
+ */
+function BoundedSlider(props: { label: string; value: number; min: number; max: number; onValueChange: (value: number) => void }) {
+  const fixed = props.min >= props.max;
+  return <SliderField {...props} min={fixed ? props.max - 1 : props.min} disabled={fixed} />;
 }
 
 const ROLE_ROWS: readonly { role: ActionRole; label: string; lowest: number; colour: string }[] = [
@@ -60,12 +69,12 @@ export function SpecialtyRoles({
           const count = counts[role];
           const look = roleLook(role);
           return (
-            <li key={role} className="flex items-center gap-3 rounded-xl border border-border bg-surface-muted/60 px-3 py-1.5">
-              <span aria-hidden="true" className={cn("flex size-9 items-center justify-center rounded-lg bg-surface", colour)}>
+            <li key={role} className="flex items-center gap-2 rounded-xl border border-border bg-surface-muted/60 py-1.5 pl-2.5 pr-1.5">
+              <span aria-hidden="true" className={cn("flex size-8 shrink-0 items-center justify-center rounded-lg bg-surface", colour)}>
                 <look.Icon size={18} />
               </span>
               <div className="min-w-0 flex-1">
-                <p className="font-medium leading-tight">{label}</p>
+                <p className="truncate font-medium leading-tight">{label}</p>
                 <p className="text-xs text-muted-foreground">Max {cap}</p>
               </div>
               <Button
