@@ -33,6 +33,8 @@ import {
   type GameView,
 } from "./gameLoad";
 import { endGame } from "./endGame";
+import { applyDemoScript } from "../demo/applyDemoScript";
+import { endDemo } from "../demo/endDemo";
 import {
   confirmRemoval,
   isOwnGameSeat,
@@ -148,6 +150,8 @@ export class GameController {
   private readonly statusWatch: StatusWatch = { lastStatus: null };
   private readonly chatRowsSeen = new Set<string>();
   private readonly endMark = new RunningMark();
+  /** The demo script's phase keys this screen has applied. */
+  private readonly demoKeysApplied = new Set<string>();
   /** The copy of the game the active-hours check last ran on. */
   private checkedGame: Game | null = null;
 
@@ -225,6 +229,7 @@ export class GameController {
     this.afterLoad();
     this.changed();
     if (replaced && next.game) await this.runActiveHoursCheck(next.game);
+    await applyDemoScript(this.ctx, this.demoKeysApplied, next, () => this.reload());
   }
 
   submitAction(action: ActionChoice): Promise<void> {
@@ -283,17 +288,8 @@ export class GameController {
   }
 
   /** "Home" in a demo game: the demo is closed before leaving; a failed close is only logged. */
-  async leaveDemo(): Promise<void> {
-    try {
-      await this.ctx.data.entities.Game.update(this.gameId, {
-        status: "complete",
-        current_phase: "complete",
-        end_reason: "Demo ended.",
-      });
-    } catch (err) {
-      this.ctx.ports.log.error("Failed to close demo game:", err);
-    }
-    this.ui.navigate("/");
+  leaveDemo(): Promise<void> {
+    return endDemo(this.ctx, this.ui, this.view.game);
   }
 
   selectTab(tab: GameTab): void {
