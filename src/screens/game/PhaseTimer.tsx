@@ -48,7 +48,7 @@ export function PhaseTimer({ sleepingLabel = "", ...inputs }: PhaseTimerProps) {
   return (
     <div className="flex min-w-0 flex-col gap-1" data-urgency={sleeping ? "paused" : urgency}>
       <div className="flex items-center justify-between gap-2">
-        <span className="text-[0.65rem] font-semibold uppercase tracking-[0.16em] text-muted-foreground">
+        <span className="whitespace-nowrap text-[0.6rem] font-semibold uppercase tracking-[0.14em] text-muted-foreground">
           {sleeping ? "Sleeping" : "Phase Timer"}
         </span>
         <span

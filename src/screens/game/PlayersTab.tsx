@@ -62,7 +62,7 @@ export function PlayersTab({ snapshot: s, controller }: { snapshot: GameSnapshot
                 <ul>
                   <RosterRow player={seat} isCurrentPlayer={seat.id === own?.id} revealRole={revealsRole(seat, own, s.game)} />
                 </ul>
-                {buttons && <div className="flex flex-wrap justify-end gap-2">{buttons}</div>}
+                {buttons && <div className="grid grid-cols-2 gap-2">{buttons}</div>}
               </div>
             );
           })}
