@@ -63,17 +63,17 @@ const bannerLooks: Record<Banner["tone"], { box: string; Icon: typeof BellRing }
 function GameBanner({ banner, onGo }: { banner: Banner; onGo: () => void }) {
   const look = bannerLooks[banner.tone];
   return (
-    <div role="status" className={cn("mx-4 mt-3 flex items-start gap-3 rounded-2xl border px-3 py-2.5", look.box)}>
-      <look.Icon aria-hidden="true" size={20} className="mt-0.5 shrink-0 text-primary" />
-      <div className="min-w-0 flex-1">
-        <p className="text-sm font-semibold">{banner.caption}</p>
-        <p className="text-xs text-muted-foreground">{banner.line}</p>
+    <div role="status" className={cn("mx-4 mt-3 rounded-2xl border px-3 py-2", look.box)}>
+      <div className="flex min-h-9 items-center gap-2">
+        <look.Icon aria-hidden="true" size={18} className="shrink-0 text-primary" />
+        <p className="min-w-0 flex-1 text-sm font-semibold">{banner.caption}</p>
+        {banner.toActions && (
+          <Button size="sm" onClick={onGo} className="-my-1 shrink-0">
+            Go to Actions
+          </Button>
+        )}
       </div>
-      {banner.toActions && (
-        <Button size="sm" onClick={onGo} className="shrink-0">
-          Go to Actions
-        </Button>
-      )}
+      <p className="text-xs text-muted-foreground">{banner.line}</p>
     </div>
   );
 }

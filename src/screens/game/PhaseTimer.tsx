@@ -55,11 +55,11 @@ export function PhaseTimer({ sleepingLabel = "", ...inputs }: PhaseTimerProps) {
           role="timer"
           aria-live="off"
           className={cn(
-            "flex items-center gap-1.5 font-mono text-xl font-bold tabular-nums leading-none",
+            "flex items-center gap-1 font-mono text-lg font-bold tabular-nums leading-none",
             sleeping ? "text-muted-foreground" : digitLooks[urgency],
           )}
         >
-          <Mark aria-hidden="true" size={18} />
+          <Mark aria-hidden="true" size={16} />
           {sleeping ? "Paused" : formatCountdown(remaining)}
         </span>
       </div>
