@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appBuildIsStale, buildApp } from "./appBuild";
 import { startRowService } from "./rowService";
+import { schedulerEnabled, schedulerIntervalMs, startScheduler } from "./scheduler";
 import { readSettings } from "./settings";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -20,7 +21,14 @@ async function main(): Promise<void> {
     console.log("Building the app…");
     await buildApp(root);
   }
-  const service = await startRowService({ ...settings, distDir: join(root, "dist") });
+  const scheduling = schedulerEnabled(process.env);
+  const intervalMs = schedulerIntervalMs(process.env.QUORVANE_SCHEDULER_INTERVAL_MS);
+  const service = await startRowService({
+    ...settings,
+    distDir: join(root, "dist"),
+    // The scheduler reaches the rows over HTTP, as the standalone one and the devices do.
+    onStarted: scheduling ? ({ restUrl, key }) => startScheduler({ url: restUrl, key }, intervalMs) : undefined,
+  });
   const where = settings.database.kind === "pglite" ? `embedded database in ${settings.database.dataDir}` : "PostgreSQL";
   console.log(`Quorvane is running at ${service.url} (${where})`);
   if (settings.host === "0.0.0.0" || settings.host === "::") {

@@ -1,0 +1,43 @@
+// The ports of a scheduler process. It has no screen, no speaker and no phone:
+// only the clock, randomness and the console log are real.
+import type { FlowAlerts } from "../../src/flow/context";
+import { createConsoleLogger, createSystemClock, createSystemRandom } from "../../src/platform/browser";
+import { createWebBridge } from "../../src/platform/deviceBridge/web";
+import type { KeyValueStorage, Network, Ports } from "../../src/platform/ports";
+
+/** Keeps values for the life of the process; nothing the scheduler stores needs to outlive it. */
+export function createMemoryStorage(): KeyValueStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+const inertNetwork: Network = {
+  isOffline: () => false,
+  onFocus: () => () => {},
+  copyText: () => Promise.reject(new Error("A scheduler has no clipboard")),
+  alert: () => {},
+};
+
+export function createNodePorts(overrides: Partial<Ports> = {}): Ports {
+  return {
+    storage: createMemoryStorage(),
+    clock: createSystemClock(),
+    random: createSystemRandom(),
+    log: createConsoleLogger(),
+    network: inertNetwork,
+    sound: { play: () => {} },
+    bridge: createWebBridge(),
+    ...overrides,
+  };
+}
+
+/** Nobody watches a scheduler: its events and cues go nowhere; its log lines tell what it did. */
+export const silentAlerts: FlowAlerts = {
+  emit: () => {},
+  playCue: () => {},
+  cancelNotification: async () => {},
+};
