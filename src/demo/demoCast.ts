@@ -15,8 +15,18 @@ export interface DemoBot {
 export const DemoCast = [
   { display_name: "Agent Pellow", avatar_id: "demo-pellow", avatar_emoji: "🕵️", role: "civilian" },
   { display_name: "Dr. Quimby", avatar_id: "demo-quimby", avatar_emoji: "🩺", role: "medic" },
-  { display_name: "Cipher Vantrell", avatar_id: "demo-vantrell", avatar_emoji: "🔍", role: "civilian" },
-  { display_name: "Director Fumble", avatar_id: "demo-fumble", avatar_emoji: "♟️", role: "assassin" },
+  {
+    display_name: "Cipher Vantrell",
+    avatar_id: "demo-vantrell",
+    avatar_emoji: "🔍",
+    role: "civilian",
+  },
+  {
+    display_name: "Director Fumble",
+    avatar_id: "demo-fumble",
+    avatar_emoji: "♟️",
+    role: "assassin",
+  },
 ] as const satisfies readonly DemoBot[];
 
 export type DemoBotName = (typeof DemoCast)[number]["display_name"];

@@ -59,11 +59,13 @@ export function postDelayedDemoMessage(
   delayMs: number,
   message: NewRow<ChatMessage>,
 ): void {
-  ctx.ports.clock.setTimeout(() => {
-    ctx.data.entities.ChatMessage.create(message).catch((err: unknown) =>
-      ctx.ports.log.error("Failed to create delayed demo message:", err),
+  // The write's promise is handed back (and ignored by real timers) so a test clock can wait for it.
+  const post = () =>
+    ctx.data.entities.ChatMessage.create(message).then(
+      () => undefined,
+      (err: unknown) => ctx.ports.log.error("Failed to create delayed demo message:", err),
     );
-  }, delayMs);
+  ctx.ports.clock.setTimeout(post, delayMs);
 }
 
 /**
