@@ -6,7 +6,7 @@ import { buildGroupCards, gameRouteForStatus, groupStatusLabel, shortDateLabel, 
 const me: LocalIdentity = { id: "me-id", email: "me@device.test", full_name: "Me", avatar_emoji: "😊", avatar_id: "avatar-01" };
 const noneSeen = { lastSeenAt: () => undefined };
 
-const group = (id: string, fields: Partial<Group> = {}): Group => ({ id, name: `Group ${id}`, room_code: "ABCDE", status: "active", ...fields });
+const group = (id: string, fields: Partial<Group> = {}): Group => ({ id, name: `Group ${id}`, room_code: "ABCDE", status: "active", ...fields }) as Group;
 const game = (id: string, groupId: string, fields: Partial<Game> = {}): Game => ({ id, group_id: groupId, room_code: "ABCDE", status: "active", ...fields }) as Game;
 const seat = (id: string, gameId: string, fields: Partial<Player> = {}): Player => ({ id, game_id: gameId, display_name: id, ...fields });
 const mine = (id: string, gameId: string, fields: Partial<Player> = {}) => seat(id, gameId, { user_local_id: me.id, ...fields });

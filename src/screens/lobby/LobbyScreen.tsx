@@ -98,7 +98,7 @@ function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Ga
                 <RosterRow player={row.player} isCurrentPlayer={row.own} />
               </ul>
               {row.action && (
-                <Button variant="ghost" size="sm" className="-my-1 text-destructive" onClick={() => controller.askRemoval(row.player)}>
+                <Button variant="ghost" size="sm" className="-my-1 text-destructive!" onClick={() => controller.askRemoval(row.player)}>
                   {row.action === "leave" ? "Leave Group" : "Remove"}
                 </Button>
               )}
@@ -122,7 +122,7 @@ function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Ga
             {lobby.starting ? "Starting..." : "Start Game"}
           </Button>
           {!lobby.enoughPlayers && <p className="text-center text-sm text-muted-foreground">The start button unlocks once the minimum player count is reached.</p>}
-          <Button variant="outline" block className="text-destructive" loading={lobby.deleting} icon={<Trash2 aria-hidden="true" size={18} />} onClick={() => controller.deleteLobby()}>
+          <Button variant="outline" block className="text-destructive!" loading={lobby.deleting} icon={<Trash2 aria-hidden="true" size={18} />} onClick={() => controller.deleteLobby()}>
             {lobby.deleting ? "Deleting..." : "Delete Lobby"}
           </Button>
         </div>

@@ -3,7 +3,8 @@ import "./jsdomSupport";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
-import { makeTestDevice, renderApp } from "../shell/testing";
+import { renderApp } from "../shell/testing";
+import { freshDevice } from "./freshDevice";
 import { NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
 import { setMaxPlayers, setMinPlayers, stepRoleCount } from "./newGroupForm";
 
@@ -36,7 +37,7 @@ test.each([
   expect(stepRoleCount(start, role, delta)[`${role}Count`]).toBe(expected);
 });
 
-async function openNewGroup(device = makeTestDevice()) {
+async function openNewGroup(device = freshDevice()) {
   const app = renderApp("/create-game", device);
   await screen.findByRole("heading", { name: "New Group" });
   return app;
@@ -75,7 +76,7 @@ test("the sliders keep min and max apart, and the role cap follows the minimum",
 });
 
 test("a blank group name or codename keeps the button disabled", async () => {
-  const device = makeTestDevice();
+  const device = freshDevice();
   await device.services.data.auth.updateMe({ full_name: "Velvet Fox" });
   await openNewGroup(device);
   const user = userEvent.setup();

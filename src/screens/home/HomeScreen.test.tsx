@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { expect, test } from "vitest";
+import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
+import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
+import { RecordingUi } from "../../flow/recordingUi";
+import { RunningMark } from "../../flow/runningMark";
+import { renderApp, type TestDevice } from "../shell/testing";
+import { freshDevice } from "../newGroup/freshDevice";
+
+/** The device hosts a group through the real operation and gets its lobby's game id. */
+async function hostGroup(device: TestDevice, gameName: string): Promise<string> {
+  const ui = new RecordingUi();
+  await createGroup(device.services.flow, ui, { ...NEW_GROUP_FORM_DEFAULTS, gameName, hostName: "Host" }, new RunningMark());
+  const to = ui.events.find((e) => e.kind === "navigate");
+  if (to?.kind !== "navigate") throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
+  return to.to.split("/").pop() ?? "";
+}
+
+test("five games: three cards, 'View 2 more in Groups', and the Groups badge counts all five", async () => {
+  const device = freshDevice();
+  const ids: string[] = [];
+  for (const name of ["One", "Two", "Three", "Four", "Five"]) {
+    ids.push(await hostGroup(device, name));
+    await act(() => device.ports.clock.advance(1_000));
+  }
+  // Unread chat in the two oldest games, which the list does not show.
+  for (const gameId of ids.slice(0, 2)) {
+    await device.services.data.entities.ChatMessage.create({ game_id: gameId, player_id: "someone", player_name: "Someone", message: "psst", round_number: 1, is_system: false });
+  }
+  renderApp("/", device);
+  await screen.findByText("Five");
+  const cards = screen.getAllByRole("link").filter((link) => link.getAttribute("href")?.startsWith("/lobby/"));
+  expect(cards.map((card) => within(card).getByText(/^(One|Two|Three|Four|Five)$/).textContent)).toEqual(["Five", "Four", "Three"]);
+  expect(cards.map((card) => card.getAttribute("href"))).toEqual([`/lobby/${ids[4]}`, `/lobby/${ids[3]}`, `/lobby/${ids[2]}`]);
+  expect(within(cards[0]!).getByText("Playing as Host")).toBeInTheDocument();
+  expect(within(cards[0]!).getByText("Waiting Lobby")).toBeInTheDocument();
+  expect(screen.getByRole("link", { name: "View 2 more in Groups" })).toHaveAttribute("href", "/groups");
+  expect(screen.getByRole("link", { name: "Groups, 2 need you" })).toHaveAttribute("href", "/groups");
+  expect(screen.getByRole("link", { name: "View All" })).toHaveAttribute("href", "/groups");
+});
+
+test("offline with a saved game: 'You Are Offline', the empty line behind it, and Join With Code opens Join", async () => {
+  const device = freshDevice({ settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" } });
+  device.ports.network.offline = true;
+  device.services.sessions.saveSession({ gameId: "g-1", playerId: "p-1", roomCode: "ABCDE", displayName: "Me", userLocalId: "u", userEmail: "e" });
+  const { router } = renderApp("/", device);
+  expect(await screen.findByRole("heading", { name: "You Are Offline" })).toBeInTheDocument();
+  expect(screen.getByText("Your device appears to be offline. Active games will show again when your connection is restored.")).toBeInTheDocument();
+  expect(screen.getByText("No active games yet.")).toBeInTheDocument();
+  expect(screen.queryByRole("link", { name: "View All" })).not.toBeInTheDocument();
+  expect(device.ports.log.texts("error")).toContain("Failed to load resume sessions:");
+  await userEvent.click(screen.getByRole("button", { name: "Join With Code" }));
+  expect(router.state.location.pathname).toBe("/join-game");
+});
+
+test("a new device shows no active games; the list loads again when the window regains focus", async () => {
+  const device = freshDevice();
+  renderApp("/", device);
+  expect(await screen.findByText("No active games yet.")).toBeInTheDocument();
+  await hostGroup(device, "Later");
+  act(() => device.ports.network.focus());
+  expect(await screen.findByText("Later")).toBeInTheDocument();
+});

@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { expect, test } from "vitest";
+import { renderApp } from "../shell/testing";
+import { freshDevice } from "../newGroup/freshDevice";
+import { filterRoomCode } from "./roomCodeInput";
+
+test.each([
+  ["ab-1 2c", "AB12C"],
+  ["abc123", "ABC12"],
+  [" x y ", "XY"],
+  ["ünï!?", "N"],
+])("typed %j keeps %j", (typed, kept) => {
+  expect(filterRoomCode(typed)).toBe(kept);
+});
+
+async function openJoin(device = freshDevice()) {
+  const app = renderApp("/join-game", device);
+  await screen.findByRole("heading", { name: "Join Game" });
+  return app;
+}
+
+const codeField = () => screen.getByRole("textbox", { name: "Room Code" });
+const codenameField = () => screen.getByRole("textbox", { name: "Codename" });
+const joinButton = () => screen.getByRole("button", { name: /^(Join Game|Joining Operation\.\.\.)$/ });
+
+test("the code field keeps capitals and digits, five at most; the button needs a code and a codename", async () => {
+  await openJoin();
+  const user = userEvent.setup();
+  await user.type(codeField(), "ab-1 2c");
+  expect(codeField()).toHaveValue("AB12C");
+  await user.type(codeField(), "D");
+  expect(codeField()).toHaveValue("AB12C");
+  await user.clear(codenameField());
+  await user.type(codenameField(), "   ");
+  expect(joinButton()).toBeDisabled();
+  await user.type(codenameField(), "Owl");
+  expect(joinButton()).toBeEnabled();
+});
+
+test("a short code enables the button and is refused inline without reaching the database", async () => {
+  const { ports } = await openJoin();
+  const user = userEvent.setup();
+  await user.type(codeField(), "ab1");
+  await user.clear(codenameField());
+  await user.type(codenameField(), "Owl");
+  await user.click(joinButton());
+  expect(await screen.findByRole("alert")).toHaveTextContent("Enter the full 5-character room code.");
+  expect(codeField()).toHaveValue("AB1");
+  expect(ports.log.texts("error")).toEqual([]);
+});
+
+test("the profile's picture replaces one tapped before it arrived, and its name fills the codename", async () => {
+  const device = freshDevice();
+  await device.services.data.auth.updateMe({ full_name: "Quiet Heron", avatar_id: "avatar-07" });
+  await openJoin(device);
+  await waitFor(() => expect(codenameField()).toHaveValue("Quiet Heron"));
+  expect(screen.getByRole("button", { name: "Picture 7" })).toHaveAttribute("aria-pressed", "true");
+  await userEvent.click(screen.getByRole("button", { name: "Picture 2" }));
+  expect(screen.getByRole("button", { name: "Picture 2" })).toHaveAttribute("aria-pressed", "true");
+});
