@@ -79,7 +79,7 @@ describe("LobbyController", () => {
     await waitIdle(lobby, clock);
 
     hostLobby.deleteLobby();
-    expect(hostLobby.getSnapshot().dialog).toEqual({
+    expect(hostLobby.getSnapshot().dialog).toMatchObject({
       title: "Delete Lobby?",
       description: "This will close the unstarted lobby so players can no longer join it.",
       primaryText: "Delete Lobby",
@@ -216,7 +216,7 @@ describe("LobbyController", () => {
       needed: 4,
     });
     await hostLobby.startGame();
-    expect(hostLobby.getSnapshot().dialog).toEqual({
+    expect(hostLobby.getSnapshot().dialog).toMatchObject({
       title: "Not Enough Players",
       description: "You need at least 4 players to start this game.",
       primaryText: "Close",
@@ -258,7 +258,7 @@ describe("LobbyController", () => {
     hostLobby.setRevealRolesAtEnd(false);
     host.faults.fail("PATCH", "groups");
     await hostLobby.saveSettings();
-    expect(hostLobby.getSnapshot().dialog).toEqual({
+    expect(hostLobby.getSnapshot().dialog).toMatchObject({
       title: "Could Not Save Settings",
       description: "Settings could not be saved. Your previous settings are still intact.",
       primaryText: "Try Again",

@@ -54,6 +54,8 @@ export interface LobbyDialog {
   /** "Try Again" unless the operation named another. */
   primaryText: string;
   hasAction: boolean;
+  /** What the primary button runs once the dialog has closed. */
+  retry?: () => void;
 }
 
 export interface LobbyConfirmation extends RemovalConfirmation {
@@ -101,7 +103,7 @@ export class LobbyController {
   private loading = false;
   private editorOpen = false;
   private confirmation: LobbyConfirmation | null = null;
-  private dialog: (LobbyDialog & { action?: () => void }) | null = null;
+  private dialog: LobbyDialog | null = null;
   private readonly starting = new RunningMark();
   private readonly saving = new RunningMark();
   private readonly deleting = new RunningMark();
@@ -288,7 +290,7 @@ export class LobbyController {
 
   /** The primary button: closes the dialog, then runs its action, if any. */
   dialogPrimary(): void {
-    const action = this.dialog?.action;
+    const action = this.dialog?.retry;
     this.dialogClose();
     action?.();
   }
@@ -304,7 +306,7 @@ export class LobbyController {
       description: report.description,
       primaryText: report.primaryText ?? "Try Again",
       hasAction: !!report.retry,
-      ...(report.retry ? { action: report.retry } : {}),
+      ...(report.retry ? { retry: report.retry } : {}),
     };
     this.changed();
   }
@@ -332,14 +334,6 @@ export class LobbyController {
       const own = this.isOwn(player);
       return { player, own, action: own ? "leave" : isHost ? "remove" : null };
     });
-    const dialog = this.dialog
-      ? {
-          title: this.dialog.title,
-          description: this.dialog.description,
-          primaryText: this.dialog.primaryText,
-          hasAction: this.dialog.hasAction,
-        }
-      : null;
     return {
       view: game ? "lobby" : this.loading ? "loading" : "unavailable",
       game,
@@ -356,7 +350,7 @@ export class LobbyController {
       deleting: this.deleting.isRunning,
       removing: this.removing.isRunning,
       confirmation: this.confirmation,
-      dialog,
+      dialog: this.dialog,
       isHost,
       needed,
       enoughPlayers: roster.length >= needed,
