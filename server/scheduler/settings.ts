@@ -15,8 +15,8 @@ export function schedulerEnabled(env: NodeJS.ProcessEnv): boolean {
 
 export function schedulerIntervalMs(text: string | undefined): number {
   if (text === undefined || text.trim() === "") return DEFAULT_SCHEDULER_INTERVAL_MS;
-  const ms = Number(text);
-  if (!Number.isInteger(ms) || ms < MIN_INTERVAL_MS)
+  const ms = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || ms < MIN_INTERVAL_MS)
     throw new Error(`QUORVANE_SCHEDULER_INTERVAL_MS must be a whole number of at least ${MIN_INTERVAL_MS}, not "${text}"`);
   return ms;
 }

@@ -1,0 +1,253 @@
+import { describe, expect, inject, test } from "vitest";
+import type { Game, Player } from "../../src/data/records";
+import { PhaseEngine } from "../../src/flow/phaseEngine";
+import { FakeClock, makeTestPorts, type TestPorts } from "../../src/platform/testing";
+import { NetworkFaults, type FlowDevice } from "../../tests/support/flow";
+import { seedStartedGame, type SeatPlan, type StartedGame } from "../../tests/support/startedGame";
+import {
+  PhaseScheduler,
+  SCHEDULER_ADVANCED,
+  SCHEDULER_LEASE_HELD,
+  SCHEDULER_SLEPT,
+  SCHEDULER_WOKE,
+} from "./phaseScheduler";
+import { createSchedulerContext } from "./schedulerContext";
+
+const MINUTE = 60_000;
+
+interface TestScheduler {
+  scheduler: PhaseScheduler;
+  log: TestPorts["log"];
+  faults: NetworkFaults;
+}
+
+/** A scheduler on its own ports and connection, looking only at this test's games. */
+function makeScheduler(clock: FakeClock, gameIds: string[]): TestScheduler {
+  const ports = makeTestPorts({ clock });
+  const faults = new NetworkFaults();
+  const ctx = createSchedulerContext(
+    { url: inject("rowServiceUrl"), key: inject("rowServiceKey") },
+    ports,
+    faults.fetch,
+  );
+  const ids = new Set(gameIds);
+  const scheduler = new PhaseScheduler(ctx, { accepts: (game) => ids.has(game.id) });
+  return { scheduler, log: ports.log, faults };
+}
+
+async function stored(g: StartedGame) {
+  const data = g.devices[0]!.data;
+  return {
+    game: (await data.entities.Game.filter({ id: g.game.id }))[0] as Game,
+    seats: await data.entities.Player.filter({ game_id: g.game.id }),
+    chat: await data.entities.ChatMessage.filter({ game_id: g.game.id }),
+  };
+}
+
+async function choose(g: StartedGame, name: string, changes: Partial<Player>) {
+  await g.devices[0]!.data.entities.Player.update(g.seatOf(name).id, changes);
+}
+
+const table: SeatPlan[] = [
+  { name: "Ash", role: "assassin", host: true },
+  { name: "Dee", role: "detective" },
+  { name: "Mo", role: "medic" },
+  { name: "Cy", role: "civilian" },
+  { name: "Cal", role: "civilian" },
+  { name: "Bo", role: "civilian" },
+];
+
+const deadlineOf = (game: Game) =>
+  Date.parse(game.phase_start_time!) + (game.round_length_minutes ?? 0) * MINUTE;
+
+describe("the scheduler with no device open", () => {
+  test("moves each phase on at its deadline, and the vote's entry carries its special actions", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(clock, table);
+    await choose(g, "Ash", {
+      action_type: "assassin",
+      action_target: g.seatOf("Cy").id,
+      has_submitted_action: true,
+    });
+    const s = makeScheduler(clock, [g.game.id]);
+    clock.setNow(deadlineOf(g.game) - 20_000);
+    s.scheduler.start();
+    await clock.advance(15_000);
+    expect((await stored(g)).game.current_phase).toBe("special_action");
+
+    await clock.advance(15_000);
+    const after = await stored(g);
+    expect(after.game).toMatchObject({
+      current_phase: "discuss_vote",
+      current_round: 1,
+      status: "active",
+      scheduler_locked_until: null,
+    });
+    expect(Date.parse(after.game.phase_start_time!)).toBe(deadlineOf(g.game) + 10_000);
+    expect(after.seats.find((p) => p.id === g.seatOf("Cy").id)?.status).toBe("ghost");
+    const recaps = after.chat.filter((m) => m.message_type === "phase_recap");
+    expect(recaps).toHaveLength(1);
+
+    clock.setNow(deadlineOf(after.game) - 5_000);
+    await clock.advance(15_000);
+    await s.scheduler.stop();
+    const next = await stored(g);
+    expect(next.game).toMatchObject({ current_phase: "special_action", current_round: 2 });
+    expect(next.game.round_history).toEqual([
+      expect.objectContaining({
+        round_number: 1,
+        assassinated_player_id: g.seatOf("Cy").id,
+        events: [recaps[0]!.message, "No votes were cast. No one was eliminated this round."],
+        summary: "The group grows more suspicious.",
+      }),
+    ]);
+    expect(next.chat.filter((m) => m.message_type === "phase_recap")).toHaveLength(2);
+    expect(s.log.lines.filter((l) => l.text === SCHEDULER_ADVANCED).map((l) => l.detail)).toEqual([
+      expect.objectContaining({ gameId: g.game.id, phase: "special_action", round: 1 }),
+      expect.objectContaining({ gameId: g.game.id, phase: "discuss_vote", round: 1 }),
+    ]);
+    expect(s.log.texts("error")).toEqual([]);
+  });
+
+  test("puts a game to sleep at the window's end and wakes it with its phase time kept", async () => {
+    // 21:30 in Denver (UTC-7 in early March); the default window is 8:00 to 22:00.
+    const clock = new FakeClock("2026-03-03T04:30:00.000Z");
+    const g = await seedStartedGame(clock, table, { round_length_minutes: 60 });
+    const s = makeScheduler(clock, [g.game.id]);
+
+    clock.setNow("2026-03-03T05:00:00.000Z");
+    await s.scheduler.tickOnce();
+    expect((await stored(g)).game).toMatchObject({ status: "sleeping", current_phase: "special_action" });
+
+    // Overnight the phase's time has long run out, but a sleeping game waits.
+    clock.setNow("2026-03-03T14:59:00.000Z");
+    await s.scheduler.tickOnce();
+    expect((await stored(g)).game.status).toBe("sleeping");
+
+    clock.setNow("2026-03-03T15:00:00.000Z");
+    await s.scheduler.tickOnce();
+    const woken = (await stored(g)).game;
+    expect(woken).toMatchObject({ status: "active", sleeping_started_at: null, current_phase: "special_action" });
+    expect(new Date(woken.phase_start_time!).toISOString()).toBe("2026-03-03T14:30:00.000Z");
+
+    clock.setNow("2026-03-03T15:30:00.000Z");
+    await s.scheduler.tickOnce();
+    expect((await stored(g)).game.current_phase).toBe("discuss_vote");
+    expect(s.log.texts("info").filter((t) => t !== SCHEDULER_ADVANCED)).toEqual([
+      SCHEDULER_SLEPT,
+      SCHEDULER_WOKE,
+    ]);
+  });
+
+  test.each([
+    ["a demo", { game_mode: "quorvane_demo" }, 60 * MINUTE],
+    ["a phase a second before its deadline", {}, -1_000],
+    ["a game under another scheduler's live lease", { scheduler_locked_until: "lease" }, 60 * MINUTE],
+  ] as const)("never advances %s", async (_name, changes, pastDeadline) => {
+    const clock = new FakeClock();
+    const lease = new Date(clock.now() + 30 * MINUTE + pastDeadline + 20_000).toISOString();
+    const g = await seedStartedGame(clock, table, {
+      ...changes,
+      ...("scheduler_locked_until" in changes ? { scheduler_locked_until: lease } : {}),
+    });
+    const s = makeScheduler(clock, [g.game.id]);
+    clock.setNow(deadlineOf(g.game) + pastDeadline);
+    const report = await s.scheduler.tickOnce();
+    const after = (await stored(g)).game;
+    expect(after).toMatchObject({ current_phase: "special_action", phase_start_time: g.game.phase_start_time });
+    expect(report.actions.get(g.game.id)).toEqual([
+      "scheduler_locked_until" in changes ? "lease-held" : "waiting",
+    ]);
+    expect(s.log.texts("info").includes(SCHEDULER_LEASE_HELD)).toBe("scheduler_locked_until" in changes);
+  });
+
+  test("a failure on one game leaves the others to move on, and the next tick tries again", async () => {
+    const clock = new FakeClock();
+    const first = await seedStartedGame(clock, table);
+    const second = await seedStartedGame(clock, table);
+    const s = makeScheduler(clock, [first.game.id, second.game.id]);
+    clock.setNow(deadlineOf(first.game) + 1_000);
+    // The first game's seat read (after its lease) drops; the second game's goes through.
+    s.faults.fail("GET", "players");
+    const report = await s.scheduler.tickOnce();
+    expect(report.actions.get(first.game.id)).toEqual(["failed"]);
+    expect(report.actions.get(second.game.id)).toEqual(["advanced"]);
+    expect(s.log.texts("error")).toEqual(["Scheduler failed to handle a game:"]);
+    expect(s.log.lines.find((l) => l.level === "error")?.detail).toMatchObject({
+      gameId: first.game.id,
+      phase: "special_action",
+      round: 1,
+    });
+    // Its lease was released, so neither devices nor the next tick wait for it to lapse.
+    expect((await stored(first)).game).toMatchObject({ current_phase: "special_action", scheduler_locked_until: null });
+
+    await clock.advance(15_000);
+    const retry = await s.scheduler.tickOnce();
+    expect(retry.actions.get(first.game.id)).toEqual(["advanced"]);
+    expect((await stored(first)).game.current_phase).toBe("discuss_vote");
+  });
+});
+
+/** A device's engine over its own copy of the game, as the game screen holds it. */
+async function engineOn(device: FlowDevice, gameId: string) {
+  let copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
+  return new PhaseEngine(device.ctx, device.ui, {
+    game: () => copy,
+    isViewerHost: () => false,
+    reload: async () => {
+      copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
+    },
+  });
+}
+
+const raceTable: SeatPlan[] = [
+  { name: "A1", role: "assassin" },
+  { name: "A2", role: "assassin" },
+  { name: "Det", role: "detective" },
+  { name: "Med", role: "medic", device: false },
+  { name: "C1", role: "civilian", device: false },
+  { name: "C2", role: "civilian", device: false },
+  { name: "C3", role: "civilian", device: false },
+];
+
+describe("two schedulers and three devices racing on one due phase", () => {
+  test.each([
+    ["special actions with tied assassins", "special_action"],
+    ["a vote", "discuss_vote"],
+  ] as const)("%s: one phase change, one elimination, one recap", async (_name, phase) => {
+    for (let trial = 0; trial < 6; trial += 1) {
+      const clock = new FakeClock();
+      const g = await seedStartedGame(clock, raceTable, { current_phase: phase });
+      if (phase === "special_action") {
+        await choose(g, "A1", { action_type: "assassin", action_target: g.seatOf("C1").id, has_submitted_action: true });
+        await choose(g, "A2", { action_type: "assassin", action_target: g.seatOf("C2").id, has_submitted_action: true });
+      } else {
+        for (const name of ["A1", "A2", "Det"])
+          await choose(g, name, { has_voted: true, vote_target: g.seatOf("C1").id });
+      }
+      // Past the devices' 90 s grace too, so every racer finds the phase due.
+      clock.setNow(deadlineOf(g.game) + 95_000);
+      const schedulers = [makeScheduler(clock, [g.game.id]), makeScheduler(clock, [g.game.id])];
+      const engines = await Promise.all(g.devices.map((d) => engineOn(d, g.game.id)));
+      const reports = await Promise.all([
+        ...schedulers.map((s) => s.scheduler.tickOnce()),
+        ...engines.map((e) => e.advancePhase(false).then(() => null)),
+      ]);
+
+      const after = await stored(g);
+      expect(after.game).toMatchObject(
+        phase === "special_action"
+          ? { current_phase: "discuss_vote", current_round: 1 }
+          : { current_phase: "special_action", current_round: 2 },
+      );
+      expect(after.game.round_history ?? []).toHaveLength(phase === "special_action" ? 0 : 1);
+      expect(after.seats.filter((p) => p.status === "ghost")).toHaveLength(1);
+      expect(after.chat.filter((m) => m.message_type === "phase_recap")).toHaveLength(1);
+      expect(after.chat.filter((m) => m.message.includes("was revealed as"))).toHaveLength(1);
+      const advanced = reports.flatMap((r) => r?.actions.get(g.game.id) ?? []).filter((a) => a === "advanced");
+      expect(advanced.length).toBeLessThanOrEqual(1);
+      const errors = [...schedulers.map((s) => s.log), ...g.devices.map((d) => d.log)].flatMap((l) => l.texts("error"));
+      expect(errors).toEqual([]);
+    }
+  });
+});
