@@ -68,12 +68,12 @@ function GameBanner({ banner, onGo }: { banner: Banner; onGo: () => void }) {
         <look.Icon aria-hidden="true" size={18} className="shrink-0 text-primary" />
         <p className="min-w-0 flex-1 text-sm font-semibold">{banner.caption}</p>
         {banner.toActions && (
-          <Button size="sm" onClick={onGo} className="-my-1 shrink-0">
+          <Button size="sm" onClick={onGo} className="shrink-0">
             Go to Actions
           </Button>
         )}
       </div>
-      <p className="text-xs text-muted-foreground">{banner.line}</p>
+      <p className="mt-1 text-xs text-muted-foreground">{banner.line}</p>
     </div>
   );
 }

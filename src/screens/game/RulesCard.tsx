@@ -12,7 +12,7 @@ function Tile({ label, icon, children }: { label: string; icon: ReactNode; child
         {icon}
         {label}
       </dt>
-      <dd className="font-semibold">{children}</dd>
+      <dd className="break-words text-sm font-semibold">{children}</dd>
     </div>
   );
 }
