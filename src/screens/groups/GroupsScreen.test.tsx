@@ -6,8 +6,7 @@ import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
 import { RecordingUi } from "../../flow/recordingUi";
 import { RunningMark } from "../../flow/runningMark";
-import { renderApp, type TestDevice } from "../shell/testing";
-import { freshDevice } from "../newGroup/freshDevice";
+import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
 
 async function hostGroup(device: TestDevice, gameName: string): Promise<string> {
   const ui = new RecordingUi();
@@ -18,7 +17,7 @@ async function hostGroup(device: TestDevice, gameName: string): Promise<string> 
 }
 
 test("each card shows the host badge, status, code, counts and the button to its route", async () => {
-  const device = freshDevice();
+  const device = makeTestDevice();
   const lobbyId = await hostGroup(device, "Waiting Crew");
   await device.ports.clock.advance(1_000);
   const doneId = await hostGroup(device, "Finished Crew");
@@ -41,7 +40,7 @@ test("each card shows the host badge, status, code, counts and the button to its
 });
 
 test("a device without groups sees the empty state with its two ways in", async () => {
-  renderApp("/groups", freshDevice());
+  renderApp("/groups", makeTestDevice());
   const empty = (await screen.findByText("No groups yet.", {}, { timeout: 5_000 })).closest("section") as HTMLElement;
   expect(within(empty).getByText("Join a group with a room code or create one to start your first operation.")).toBeInTheDocument();
   expect(within(empty).getByRole("link", { name: "Join" })).toHaveAttribute("href", "/join-game");
@@ -49,7 +48,7 @@ test("a device without groups sees the empty state with its two ways in", async 
 });
 
 test("a failed load shows the error state and the dialog; Try Again loads again", async () => {
-  const device = freshDevice({ settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" } });
+  const device = makeTestDevice({ settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" } });
   renderApp("/groups", device);
   expect(await screen.findByRole("heading", { name: "Could Not Load Groups" })).toBeInTheDocument();
   expect(screen.getByText("Groups could not be loaded.")).toBeInTheDocument();

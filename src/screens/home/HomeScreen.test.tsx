@@ -6,8 +6,7 @@ import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
 import { RecordingUi } from "../../flow/recordingUi";
 import { RunningMark } from "../../flow/runningMark";
-import { renderApp, type TestDevice } from "../shell/testing";
-import { freshDevice } from "../newGroup/freshDevice";
+import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
 
 /** The device hosts a group through the real operation and gets its lobby's game id. */
 async function hostGroup(device: TestDevice, gameName: string): Promise<string> {
@@ -19,7 +18,7 @@ async function hostGroup(device: TestDevice, gameName: string): Promise<string> 
 }
 
 test("five games: three cards, 'View 2 more in Groups', and the Groups badge counts all five", async () => {
-  const device = freshDevice();
+  const device = makeTestDevice();
   const ids: string[] = [];
   for (const name of ["One", "Two", "Three", "Four", "Five"]) {
     ids.push(await hostGroup(device, name));
@@ -42,7 +41,7 @@ test("five games: three cards, 'View 2 more in Groups', and the Groups badge cou
 });
 
 test("offline with a saved game: 'You Are Offline', the empty line behind it, and Join With Code opens Join", async () => {
-  const device = freshDevice({ settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" } });
+  const device = makeTestDevice({ settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" } });
   device.ports.network.offline = true;
   device.services.sessions.saveSession({ gameId: "g-1", playerId: "p-1", roomCode: "ABCDE", displayName: "Me", userLocalId: "u", userEmail: "e" });
   const { router } = renderApp("/", device);
@@ -56,7 +55,7 @@ test("offline with a saved game: 'You Are Offline', the empty line behind it, an
 });
 
 test("a new device shows no active games; the list loads again when the window regains focus", async () => {
-  const device = freshDevice();
+  const device = makeTestDevice();
   renderApp("/", device);
   expect(await screen.findByText("No active games yet.")).toBeInTheDocument();
   await hostGroup(device, "Later");

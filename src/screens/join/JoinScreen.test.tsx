@@ -2,8 +2,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
-import { renderApp } from "../shell/testing";
-import { freshDevice } from "../newGroup/freshDevice";
+import { makeTestDevice, renderApp } from "../shell/testing";
 import { filterRoomCode } from "./roomCodeInput";
 
 test.each([
@@ -15,7 +14,7 @@ test.each([
   expect(filterRoomCode(typed)).toBe(kept);
 });
 
-async function openJoin(device = freshDevice()) {
+async function openJoin(device = makeTestDevice()) {
   const app = renderApp("/join-game", device);
   await screen.findByRole("heading", { name: "Join Game" });
   return app;
@@ -52,7 +51,7 @@ test("a short code enables the button and is refused inline without reaching the
 });
 
 test("the profile's picture replaces one tapped before it arrived, and its name fills the codename", async () => {
-  const device = freshDevice();
+  const device = makeTestDevice();
   await device.services.data.auth.updateMe({ full_name: "Quiet Heron", avatar_id: "avatar-07" });
   await openJoin(device);
   await waitFor(() => expect(codenameField()).toHaveValue("Quiet Heron"));

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import "../newGroup/jsdomSupport";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
 import { RecordingUi } from "../../flow/recordingUi";
 import { RunningMark } from "../../flow/runningMark";
-import { freshDevice } from "../newGroup/freshDevice";
-import { renderApp, type TestDevice } from "../shell/testing";
+import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
 
 async function hostLobby(device: TestDevice): Promise<string> {
   const ui = new RecordingUi();
@@ -24,7 +22,7 @@ async function seat(device: TestDevice, gameId: string, name: string) {
 const startButton = () => screen.getByRole("button", { name: /^(Start Game|Starting\.\.\.)$/ });
 
 test("the host's lobby counts players, unlocks the start at the minimum, and offers Remove on others' rows", async () => {
-  const device = freshDevice();
+  const device = makeTestDevice();
   const gameId = await hostLobby(device);
   renderApp(`/lobby/${gameId}`, device);
   expect(await screen.findByRole("heading", { name: "Night Shift" }, { timeout: 5_000 })).toBeInTheDocument();
@@ -57,7 +55,7 @@ test("the host's lobby counts players, unlocks the start at the minimum, and off
 });
 
 test("the editor works on the host's copy: min players re-clamps the role counts and max cannot go below min", async () => {
-  const device = freshDevice();
+  const device = makeTestDevice();
   const gameId = await hostLobby(device);
   renderApp(`/lobby/${gameId}`, device);
   const user = userEvent.setup();
@@ -84,7 +82,7 @@ test("the editor works on the host's copy: min players re-clamps the role counts
 });
 
 test("a deleted lobby shows 'Lobby Unavailable' with the host's reason at the next load", async () => {
-  const device = freshDevice();
+  const device = makeTestDevice();
   const gameId = await hostLobby(device);
   renderApp(`/lobby/${gameId}`, device);
   await screen.findByRole("heading", { name: "Night Shift" }, { timeout: 5_000 });

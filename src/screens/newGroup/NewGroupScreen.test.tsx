@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
-import "./jsdomSupport";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
-import { renderApp } from "../shell/testing";
-import { freshDevice } from "./freshDevice";
+import { makeTestDevice, renderApp } from "../shell/testing";
 import { NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
 import { setMaxPlayers, setMinPlayers, stepRoleCount } from "./newGroupForm";
 
@@ -37,7 +35,7 @@ test.each([
   expect(stepRoleCount(start, role, delta)[`${role}Count`]).toBe(expected);
 });
 
-async function openNewGroup(device = freshDevice()) {
+async function openNewGroup(device = makeTestDevice()) {
   const app = renderApp("/create-game", device);
   await screen.findByRole("heading", { name: "New Group" });
   return app;
@@ -76,7 +74,7 @@ test("the sliders keep min and max apart, and the role cap follows the minimum",
 });
 
 test("a blank group name or codename keeps the button disabled", async () => {
-  const device = freshDevice();
+  const device = makeTestDevice();
   await device.services.data.auth.updateMe({ full_name: "Velvet Fox" });
   await openNewGroup(device);
   const user = userEvent.setup();

@@ -4,7 +4,8 @@ import { render } from "@testing-library/react";
 import { RouterProvider, type RouteObject } from "react-router";
 import { inject } from "vitest";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataSettings } from "../../data/gateway";
-import { makeTestPorts, type TestPorts } from "../../platform/testing";
+import { randomUUID } from "node:crypto";
+import { makeTestPorts, seededRandom, type TestPorts } from "../../platform/testing";
 import { AppServicesProvider, createAppServices, type AppServices } from "./AppContext";
 import { createTestRouter } from "./router";
 import type { ThemeEnvironment } from "./theme";
@@ -20,9 +21,14 @@ export function rowServiceSettings(): DataSettings {
   return { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") };
 }
 
-/** A device with fresh storage; `settings` may point it elsewhere (e.g. at an address nobody answers). */
+/**
+ * A device with fresh storage and an identity of its own (the shared row service outlives each
+ * test, so identity ids must not repeat across tests or test files); `settings` may point it
+ * elsewhere (e.g. at an address nobody answers).
+ */
 export function makeTestDevice(options: { ports?: Partial<TestPorts>; prefersDark?: boolean; settings?: DataSettings } = {}): TestDevice {
-  const ports = makeTestPorts(options.ports);
+  const seeded = seededRandom(Math.floor(Math.random() * 2 ** 31), { uuid: false });
+  const ports = makeTestPorts({ random: { next: seeded.next, uuid: randomUUID }, ...options.ports });
   const theme: TestDevice["theme"] = {
     storage: ports.storage,
     dark: options.prefersDark ?? false,

@@ -1,7 +1,0 @@
-// jsdom has no ResizeObserver; the sliders measure their thumbs with it. Imported by component tests only.
-class NoResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
