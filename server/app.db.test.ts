@@ -44,6 +44,7 @@ describe("negotiation and refusals", () => {
     ["a write that is not JSON", "/games", { method: "POST", headers: { "content-type": "text/plain" }, body: "{}" }, 415, "PGRST107"],
     ["a body that is not JSON", "/games", { method: "POST", headers: { "content-type": "application/json" }, body: "{oops" }, 400, "PGRST102"],
     ["a row that is not an object", "/games", { method: "POST", headers: { "content-type": "application/json" }, body: "[1]" }, 400, "PGRST102"],
+    ["a body nested too deep", "/groups", { method: "POST", headers: { "content-type": "application/json" }, body: `{"settings":${"[".repeat(50_000)}${"]".repeat(50_000)}}` }, 400, "PGRST102"],
     ["a PATCH without a filter", "/games", { method: "PATCH", headers: { "content-type": "application/json" }, body: '{"status":"x"}' }, 400, "21000"],
     ["a DELETE without a filter", "/games", { method: "DELETE", headers: { "content-type": "application/json" } }, 400, "21000"],
     ["columns outside an insert", "/games?columns=id", {}, 400, "PGRST100"],

@@ -47,12 +47,35 @@ function preferences(header: string | undefined): Preferences {
   return prefs;
 }
 
+const maxBodyDepth = 64;
+
+/** The deepest nesting of arrays and objects in a JSON text, brackets inside strings left out. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (ch === "\\") i++;
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') inString = true;
+    else if (ch === "[" || ch === "{") deepest = Math.max(deepest, ++depth);
+    else if (ch === "]" || ch === "}") depth--;
+  }
+  return deepest;
+}
+
 async function readJsonBody(c: Context): Promise<unknown> {
   const type = (c.req.header("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
   if (type !== "application/json") {
     throw new RestError(415, "PGRST107", `The Content-Type "${type || "(none)"}" is not supported`, null, "Send application/json.");
   }
   const text = await c.req.text();
+  // JSON.parse copes with any depth, but turning such a value back into text for the database overflows the stack.
+  if (nestingDepth(text) > maxBodyDepth) {
+    throw new RestError(400, "PGRST102", `The JSON body is nested deeper than ${maxBodyDepth} levels`);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {
