@@ -96,15 +96,17 @@ async function seedGame(writer: DataClient, index: number) {
       }),
     ),
   );
-  for (let line = 0; line < CHAT_LINES; line++) {
-    await writer.entities.ChatMessage.create({
-      game_id: game.id,
-      player_name: people[line % people.length]!.name,
-      message: `line ${line}`,
-      round_number: 1,
-      is_system: false,
-    });
-  }
+  await Promise.all(
+    Array.from({ length: CHAT_LINES }, (_, line) =>
+      writer.entities.ChatMessage.create({
+        game_id: game.id,
+        player_name: people[line % people.length]!.name,
+        message: `line ${line}`,
+        round_number: 1,
+        is_system: false,
+      }),
+    ),
+  );
   return { game, seats, people };
 }
 
@@ -133,8 +135,10 @@ async function run(gameCount: number): Promise<Figures> {
   const stops: (() => void)[] = [];
   const starts: NodeJS.Timeout[] = [];
   try {
-    for (let g = 0; g < gameCount; g++) {
-      const { game, seats, people } = await seedGame(writer, g);
+    // Every row is written before the first phone opens, so seeding does not compete with the polls.
+    const seeded = [];
+    for (let g = 0; g < gameCount; g++) seeded.push(await seedGame(writer, g));
+    for (const { game, seats, people } of seeded) {
       people.forEach((person, i) => {
         const ports = createNodePorts({ log: countingLogger(errors) });
         ports.storage.setItem(IDENTITY_KEYS.id.current, person.id);
