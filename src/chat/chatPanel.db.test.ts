@@ -99,6 +99,21 @@ describe("the chat panel against the row service", () => {
     wisp.stop();
   });
 
+  test("inputs handed on as undefined, as a screen without a roster does, keep the defaults", async () => {
+    const clock = new FakeClock();
+    const g = await chatGame(clock);
+    const ash = panelOf(g, "Ash", g.seatOf("Ash")).panel;
+    await say(ash, "Good game");
+    const cy = panelOf(g, "Cy", g.seatOf("Cy"), { players: undefined, gameStatus: "complete" }).panel;
+    await cy.setInputs({ players: undefined, isChatActive: undefined });
+    await cy.start();
+    expect(cy.getSnapshot().items.map((i) => [i.kind, i.display.text, i.tint])).toEqual([
+      ["other", "Good game", "neutral"],
+    ]);
+    expect(g.deviceOf("Cy").log.lines.filter((l) => l.level === "error")).toEqual([]);
+    cy.stop();
+  });
+
   test("the newest 50 of 51 rows are shown oldest first; the first poll takes the whole backlog", async () => {
     const clock = new FakeClock();
     const g = await chatGame(clock);

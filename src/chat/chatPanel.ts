@@ -50,6 +50,12 @@ export interface ChatPanelInputs {
   onUnreadCountChange?: (count: number) => void;
 }
 
+// A host screen hands its props on as they stand, so an optional input arrives as a key holding
+// undefined; that must mean the default, not replace it.
+function withDefaults(inputs: ChatPanelInputs): ChatPanelInputs {
+  return { ...inputs, players: inputs.players ?? [], isChatActive: inputs.isChatActive ?? true };
+}
+
 /** How one shown row is drawn. */
 export type ChatItemKind =
   /** A full-width notice with `caption`. */
@@ -122,7 +128,7 @@ export class ChatPanelController {
     private readonly ctx: FlowContext,
     inputs: ChatPanelInputs,
   ) {
-    this.inputs = { players: [], isChatActive: true, ...inputs };
+    this.inputs = withDefaults(inputs);
     this.seen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.snapshot = this.buildSnapshot();
   }
@@ -157,7 +163,7 @@ export class ChatPanelController {
    */
   setInputs(next: Partial<ChatPanelInputs>): Promise<void> {
     const before = this.inputs;
-    this.inputs = { ...before, ...next };
+    this.inputs = withDefaults({ ...before, ...next });
     const after = this.inputs;
     const restart =
       before.gameId !== after.gameId ||
