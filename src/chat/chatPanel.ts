@@ -52,9 +52,12 @@ export interface ChatPanelInputs {
 
 // A host screen hands its props on as they stand, so an optional input arrives as a key holding
 // undefined; that must mean the default, not replace it.
-function withDefaults(inputs: ChatPanelInputs): ChatPanelInputs {
+function withDefaults(inputs: ChatPanelInputs): ResolvedInputs {
   return { ...inputs, players: inputs.players ?? [], isChatActive: inputs.isChatActive ?? true };
 }
+
+type ResolvedInputs = Required<Omit<ChatPanelInputs, "onUnreadCountChange">> &
+  Pick<ChatPanelInputs, "onUnreadCountChange">;
 
 /** How one shown row is drawn. */
 export type ChatItemKind =
@@ -104,8 +107,7 @@ export interface ChatPanelSnapshot {
 type Listener = () => void;
 
 export class ChatPanelController {
-  private inputs: Required<Omit<ChatPanelInputs, "onUnreadCountChange">> &
-    Pick<ChatPanelInputs, "onUnreadCountChange">;
+  private inputs: ResolvedInputs;
   private messages: ChatMessage[] = [];
   private readonly received = new Set<string>();
   private missedCount = 0;
