@@ -2,8 +2,9 @@
 // npm run bench:db -- --devices 200 --seconds 20   (or BENCH_DEVICES, BENCH_SECONDS)
 import { parseArgs } from "node:util";
 import { PostgrestClient } from "@supabase/postgrest-js";
-import { openDatabase, type DatabaseConfig } from "../server/database";
+import type { DatabaseConfig } from "../server/database";
 import { startRowService } from "../server/rowService";
+import { dropSchema } from "./rowServiceProcess";
 
 const { values } = parseArgs({ options: { devices: { type: "string" }, seconds: { type: "string" } } });
 const devices = Number(values.devices ?? process.env.BENCH_DEVICES ?? 200);
@@ -99,12 +100,6 @@ async function drive(backend: string, database: DatabaseConfig): Promise<Figures
   } finally {
     await service.close();
   }
-}
-
-async function dropSchema(url: string, schema: string) {
-  const db = await openDatabase({ kind: "postgres", url });
-  await db.exec(`drop schema if exists ${schema} cascade`);
-  await db.close();
 }
 
 console.log(`${devices} devices, ${seconds} s: game, seats and chat by game every 3 s; all chat every 5 s.`);

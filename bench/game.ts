@@ -1,64 +1,28 @@
-// G running games of 8 devices each, every device with the game screen open as a phone has it (the
-// game controller's 3 s load, 15 s fallback and 30 s active-hours checks, the chat panel's 3 s poll,
-// the navigation badge's 5 s count), plus the service's scheduler, against a fresh row service in
-// real time. Prints per-device request rates, rows read per read and latency, so growth with G shows.
+// G running games of 8 devices each, every device with the game screen open as a phone has it (see
+// gameDevices.ts), plus the service's scheduler, against a fresh row service in real time. The row service
+// runs in a process of its own, on PGlite and, when TEST_DATABASE_URL or DATABASE_URL is set, on PostgreSQL
+// too; the devices are spread over processes of their own, so neither side starves the other of CPU.
+// Prints per-device request rates, rows read per read, latency and each side's CPU, so growth with G shows.
 // npm run bench:game -- --games 1,10,100 --seconds 20   (or BENCH_GAMES, BENCH_SECONDS)
 import { randomUUID } from "node:crypto";
 import { parseArgs } from "node:util";
-import { countGamesNeedingAttention } from "../src/alerts/gamesNeedingAttention";
-import { ChatSeenStore } from "../src/alerts/chatSeenStore";
-import { ChatPanelController } from "../src/chat/chatPanel";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataClient } from "../src/data/gateway";
-import { IDENTITY_KEYS } from "../src/data/identity";
 import type { Role } from "../src/data/records";
-import { createFlowContext } from "../src/flow/context";
-import { GameController } from "../src/flow/gameController";
-import { RecordingUi } from "../src/flow/recordingUi";
-import type { Logger } from "../src/platform/ports";
-import { NavBadgeController } from "../src/screens/shell/navBadgeController";
-import { startRowService } from "../server/rowService";
 import { createNodePorts, createSchedulerContext, PhaseScheduler } from "../server/scheduler";
+import { forkScript } from "./childProcess";
+import { countingLogger, Meter, type DeviceFigures, type SeededGame } from "./gameDevices";
+import type { DeviceJob } from "./gameDevicesChild";
+import { spawnRowService } from "./rowServiceProcess";
 
 const { values } = parseArgs({ options: { games: { type: "string" }, seconds: { type: "string" } } });
 const gameCounts = (values.games ?? process.env.BENCH_GAMES ?? "1,10,100").split(",").map(Number);
 const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 20);
 const ROLES: Role[] = ["assassin", "assassin", "detective", "medic", "civilian", "civilian", "civilian", "civilian"];
 const CHAT_LINES = 30;
+// 80 devices keep one process near a quarter of a core, so its own queueing stays out of the latencies.
+const GAMES_PER_DEVICE_PROCESS = 10;
 
-/** Requests through one fetch, with their latency and the rows that reads brought back. */
-class Meter {
-  requests = 0;
-  reads = 0;
-  rows = 0;
-  failures = 0;
-  readonly latencies: number[] = [];
-
-  readonly fetch: typeof fetch = async (input, init) => {
-    const start = performance.now();
-    this.requests++;
-    try {
-      const response = await fetch(input, init);
-      this.latencies.push(performance.now() - start);
-      if (!response.ok) this.failures++;
-      else if ((init?.method ?? "GET") === "GET") {
-        const body: unknown = await response.clone().json();
-        this.reads++;
-        this.rows += Array.isArray(body) ? body.length : 1;
-      }
-      return response;
-    } catch (err) {
-      this.failures++;
-      throw err;
-    }
-  };
-}
-
-/** Devices log nothing to the console here; errors are counted instead. */
-function countingLogger(count: { errors: number }): Logger {
-  return { info: () => {}, warn: () => {}, error: () => void count.errors++ };
-}
-
-async function seedGame(writer: DataClient, index: number) {
+async function seedGame(writer: DataClient, index: number): Promise<SeededGame> {
   const room = `B${String(index).padStart(4, "0")}`;
   const group = await writer.entities.Group.create({ name: `Bench ${index}`, room_code: room, host_email: "host@bench" });
   const game = await writer.entities.Game.create({
@@ -110,7 +74,25 @@ async function seedGame(writer: DataClient, index: number) {
   return { game, seats, people };
 }
 
+/** A process of its own for one share of the devices, once it is ready to run them. */
+async function startDeviceProcess() {
+  const child = forkScript(new URL("./gameDevicesChild.ts", import.meta.url));
+  await child.next<"ready">();
+  return async (job: DeviceJob) => {
+    const figures = await child.ask<DeviceFigures>({ ...job });
+    await child.exited;
+    return figures;
+  };
+}
+
+interface Backend {
+  name: string;
+  /** Absent: PGlite. */
+  postgresUrl?: string;
+}
+
 interface Figures {
+  backend: string;
   games: number;
   devices: number;
   "requests/device/min": string;
@@ -119,6 +101,9 @@ interface Figures {
   "device errors": number;
   "scheduler requests/tick": string;
   "scheduler rows/tick": string;
+  "served requests/s": string;
+  "server CPU %": string;
+  "busiest device process CPU %": string;
 }
 
 const percentile = (values: number[], p: number) => {
@@ -126,104 +111,71 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
 
-async function run(gameCount: number): Promise<Figures> {
-  const service = await startRowService({ database: { kind: "pglite" }, port: 0 });
+async function run(backend: Backend, gameCount: number): Promise<Figures> {
+  const service = await spawnRowService(backend.postgresUrl);
   const address = { url: service.restUrl, key: service.key };
   const writer = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, createNodePorts());
-  const devices = new Meter();
-  const errors = { errors: 0 };
-  const stops: (() => void)[] = [];
-  const starts: NodeJS.Timeout[] = [];
   try {
     // Every row is written before the first phone opens, so seeding does not compete with the polls.
-    const seeded = [];
+    const seeded: SeededGame[] = [];
     for (let g = 0; g < gameCount; g++) seeded.push(await seedGame(writer, g));
-    for (const { game, seats, people } of seeded) {
-      people.forEach((person, i) => {
-        const ports = createNodePorts({ log: countingLogger(errors) });
-        ports.storage.setItem(IDENTITY_KEYS.id.current, person.id);
-        ports.storage.setItem(IDENTITY_KEYS.email.current, `${person.id}@quorvane.local`);
-        ports.storage.setItem(IDENTITY_KEYS.full_name.current, person.name);
-        const data = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, ports, devices.fetch);
-        const ctx = createFlowContext(ports, data);
-        const seat = seats[i]!;
-        ctx.sessions.saveSession({
-          gameId: game.id,
-          playerId: seat.id,
-          roomCode: game.room_code,
-          displayName: person.name,
-          userLocalId: person.id,
-          userEmail: seat.user_email ?? "",
-        });
-        const screen = new GameController(ctx, new RecordingUi(), game.id);
-        const chat = new ChatPanelController(ctx, {
-          gameId: game.id,
-          currentPlayer: seat,
-          roundNumber: 1,
-          gameStatus: "active",
-          isChatActive: false,
-        });
-        const chatSeen = new ChatSeenStore(ports.storage, ports.clock);
-        const badge = new NavBadgeController({
-          clock: ports.clock,
-          network: ports.network,
-          log: ports.log,
-          countGames: () =>
-            countGamesNeedingAttention({ data, loadResumeList: () => ctx.sessions.loadResumeList(), chatSeen }),
-        });
-        // Phones open the game at scattered moments, as players do.
-        starts.push(
-          setTimeout(() => {
-            void screen.start();
-            void chat.start();
-            badge.start();
-          }, Math.random() * 3000),
-        );
-        stops.push(() => {
-          screen.stop();
-          chat.stop();
-          badge.stop();
-        });
-      });
-    }
+    const shares: SeededGame[][] = [];
+    for (let g = 0; g < seeded.length; g += GAMES_PER_DEVICE_PROCESS) shares.push(seeded.slice(g, g + GAMES_PER_DEVICE_PROCESS));
+
     const schedulerMeter = new Meter();
+    const schedulerErrors = { errors: 0 };
     const scheduler = new PhaseScheduler(
-      createSchedulerContext(address, createNodePorts({ log: countingLogger(errors) }), schedulerMeter.fetch),
+      createSchedulerContext(address, createNodePorts({ log: countingLogger(schedulerErrors) }), schedulerMeter.fetch),
     );
+    const deviceProcesses = await Promise.all(shares.map(() => startDeviceProcess()));
+    const serverCpuBefore = await service.cpuMs();
+    const begin = performance.now();
+    const deviceRuns = Promise.all(deviceProcesses.map((runDevices, i) => runDevices({ address, games: shares[i]!, seconds })));
     let ticks = 0;
     const tickTimer = setInterval(() => void scheduler.tickOnce().then(() => ticks++), 15_000);
     void scheduler.tickOnce().then(() => ticks++);
-
-    const begin = performance.now();
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    const minutes = (performance.now() - begin) / 60_000;
-    starts.forEach((t) => clearTimeout(t));
+    const elapsedMs = performance.now() - begin;
+    const serverCpu = (await service.cpuMs()) - serverCpuBefore;
     clearInterval(tickTimer);
-    stops.forEach((stop) => stop());
     await scheduler.stop();
-    // Let requests in flight finish before the service closes under them.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const perProcess = await deviceRuns;
 
+    const sum = (pick: (f: DeviceFigures) => number) => perProcess.reduce((total, f) => total + pick(f), 0);
     const deviceCount = gameCount * ROLES.length;
+    const minutes = elapsedMs / 60_000;
     return {
+      backend: backend.name,
       games: gameCount,
       devices: deviceCount,
-      "requests/device/min": (devices.requests / deviceCount / minutes).toFixed(1),
-      "rows/read": (devices.rows / Math.max(1, devices.reads)).toFixed(1),
-      "p95 ms": percentile(devices.latencies, 95).toFixed(1),
-      "device errors": errors.errors + devices.failures,
+      "requests/device/min": (sum((f) => f.requests) / deviceCount / minutes).toFixed(1),
+      "rows/read": (sum((f) => f.rows) / Math.max(1, sum((f) => f.reads))).toFixed(1),
+      "p95 ms": percentile(perProcess.flatMap((f) => f.latencies), 95).toFixed(1),
+      "device errors": sum((f) => f.errors) + schedulerErrors.errors + schedulerMeter.failures,
       "scheduler requests/tick": (schedulerMeter.requests / Math.max(1, ticks)).toFixed(1),
       "scheduler rows/tick": (schedulerMeter.rows / Math.max(1, ticks)).toFixed(1),
+      "served requests/s": ((sum((f) => f.requests) + schedulerMeter.requests) / (elapsedMs / 1000)).toFixed(1),
+      "server CPU %": ((100 * serverCpu) / elapsedMs).toFixed(0),
+      "busiest device process CPU %": ((100 * Math.max(...perProcess.map((f) => f.cpuMs))) / (seconds * 1000)).toFixed(0),
     };
   } finally {
     await service.close();
   }
 }
 
+const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+const backends: Backend[] = [{ name: "PGlite" }, ...(postgresUrl ? [{ name: "PostgreSQL", postgresUrl }] : [])];
 console.log(
-  `${gameCounts.join(", ")} games of ${ROLES.length} devices, ${seconds} s each in real time, on the embedded database;` +
+  `${gameCounts.join(", ")} games of ${ROLES.length} devices, ${seconds} s each in real time, against a row service in` +
+    ` its own process, with up to ${GAMES_PER_DEVICE_PROCESS * ROLES.length} devices per device process;` +
     ` each game has ${CHAT_LINES} chat lines; the scheduler ticks every 15 s.`,
 );
+if (!postgresUrl) console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
 const results: Figures[] = [];
-for (const count of gameCounts) results.push(await run(count));
+for (const count of gameCounts) for (const backend of backends) results.push(await run(backend, count));
 console.table(results);
+console.log(
+  "server CPU % is the row service's Node process, PGlite included (PostgreSQL's own processes are not counted);" +
+    " near 100 % the service is the bottleneck. Near 100 % on the busiest device process, the devices' own" +
+    " queueing shows up in the latencies instead.",
+);
