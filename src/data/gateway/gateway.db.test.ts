@@ -4,6 +4,7 @@ import { makeTestPorts } from "../../platform/testing";
 import type { Game } from "../records";
 import { createDataClient } from "./dataClient";
 import { DuplicateKeyError, isDuplicateKeyError } from "./errors";
+import { inListChunks } from "./rowGateway";
 import { DEFAULT_DATA_SETTINGS } from "./settings";
 
 const ports = makeTestPorts();
@@ -102,6 +103,17 @@ describe("direct operations", () => {
     expect(rows.map((g) => g.id).sort()).toEqual([a.id, c.id].sort());
     expect(rows.some((g) => g.id === b.id)).toBe(false);
     expect(await data.fetchRowsWhereIn("players", "game_id", [])).toEqual([]);
+  });
+
+  test("fetchRowsWhereIn reads a list too long for one request line in parts, in creation order", async () => {
+    const a = await newGame();
+    const b = await newGame();
+    const c = await newGame();
+    const strangers = Array.from({ length: 900 }, () => randomUUID());
+    const values = [c.id, ...strangers.slice(0, 450), a.id, ...strangers.slice(450), b.id];
+    expect(inListChunks(values).length).toBeGreaterThan(1);
+    const rows = await data.fetchRowsWhereIn("games", "id", values);
+    expect(rows.map((g) => g.id)).toEqual([a.id, b.id, c.id]);
   });
 
   test("a duplicated profile is reported with code 23505 readable", async () => {

@@ -66,6 +66,28 @@ async function rows<T>(query: PromiseLike<Reply<T>>): Promise<T> {
   return data as T;
 }
 
+// The values of an in-list travel in the request line, which HTTP servers cap (Node at 16 KiB for
+// all headers); a longer list is read in parts whose encoded values stay well below that.
+const IN_LIST_BUDGET = 6_000;
+
+export function inListChunks(values: readonly CriteriaValue[]): CriteriaValue[][] {
+  const chunks: CriteriaValue[][] = [];
+  let chunk: CriteriaValue[] = [];
+  let size = 0;
+  for (const value of values) {
+    const length = encodeURIComponent(String(value)).length + 3;
+    if (chunk.length > 0 && size + length > IN_LIST_BUDGET) {
+      chunks.push(chunk);
+      chunk = [];
+      size = 0;
+    }
+    chunk.push(value);
+    size += length;
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
+}
+
 export function createRowGateway(settings: DataSettings, clock: Clock, fetchImpl?: typeof fetch): RowGateway {
   const client = new PostgrestClient(settings.url, {
     headers: { apikey: settings.key, Authorization: `Bearer ${settings.key}` },
@@ -114,8 +136,15 @@ export function createRowGateway(settings: DataSettings, clock: Clock, fetchImpl
   return {
     entities,
     async fetchRowsWhereIn(table, column, values) {
-      if (values.length === 0) return [];
-      return rows(from(table).select("*").in(column, [...values] as never));
+      const chunks = inListChunks(values);
+      if (chunks.length <= 1) return chunks[0] ? rows(from(table).select("*").in(column, chunks[0] as never)) : [];
+      const parts = await Promise.all(
+        chunks.map((chunk) => rows<WhereInRows[typeof table][]>(from(table).select("*").in(column, chunk as never))),
+      );
+      // Each part is in the service's order; a stable sort on creation time puts the whole list back
+      // in it (rows created by one statement keep the order of their parts).
+      const createdAt = (row: { created_at?: string | null }) => row.created_at ?? "";
+      return parts.flat().sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
     },
     async fetchProfile(localUserId) {
       const found = await rows<PlayerProfile[]>(from("player_profiles").select("*").eq("local_user_id", localUserId));
