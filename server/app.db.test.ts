@@ -118,4 +118,10 @@ describe("the app around the service", () => {
     expect(res.status).toBe(200);
     expect(await res.text()).toBe(body);
   });
+
+  test("a missing file is not answered with the page", async () => {
+    const res = await app.request("/avatars/missing.png");
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain("<!doctype html>");
+  });
 });

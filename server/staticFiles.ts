@@ -24,7 +24,9 @@ function send(c: Context, path: string, size: number, cache: string): Response {
 
 /**
  * Serves the built app from `distDir`: a file when the path names one, else index.html, so every
- * route of the single page opens it. Paths never leave `distDir`.
+ * route of the single page opens it. A missing file (a path whose last part has an extension) is a
+ * 404: answering it with the page would hand a picture or script request HTML. Paths never leave
+ * `distDir`.
  */
 export async function serveApp(c: Context, distDir: string): Promise<Response> {
   const root = normalize(distDir);
@@ -40,6 +42,7 @@ export async function serveApp(c: Context, distDir: string): Promise<Response> {
     // Hashed bundles never change under one name; everything else is checked on each load.
     if (file) return send(c, candidate, file.size, pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
   }
+  if (/\.[A-Za-z0-9]+$/.test(pathname)) return c.text("Not found.", 404);
   const index = join(root, "index.html");
   const file = await fileAt(index);
   if (!file) return c.text("The app is not built yet: run npm run build.", 503);
