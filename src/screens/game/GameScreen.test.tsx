@@ -2,7 +2,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
-import type { Game, Player } from "../../data/records";
+import type { Game, Group, Player } from "../../data/records";
 import { makeTestDevice, renderApp } from "../shell/testing";
 
 interface SeatPlan extends Partial<Player> {
@@ -12,10 +12,11 @@ interface SeatPlan extends Partial<Player> {
 }
 
 /** A running game in the row service, with this device's session for its own seat. */
-async function openGame(plan: SeatPlan[], game: Partial<Game> = {}) {
+async function openGame(plan: SeatPlan[], game: Partial<Game> = {}, group?: Partial<Group>) {
   const device = makeTestDevice();
   const { data, sessions } = device.services;
   const me = await data.auth.me();
+  const groupId = group && (await data.entities.Group.create({ name: "The Regulars", room_code: "ZZZZZ", ...group })).id;
   const stored = await data.entities.Game.create({
     room_code: "ZZZZZ",
     game_name: "Night Shift",
@@ -27,6 +28,7 @@ async function openGame(plan: SeatPlan[], game: Partial<Game> = {}) {
     status: "active",
     round_history: [],
     game_mode: "quorvane",
+    ...(groupId ? { group_id: groupId } : {}),
     ...game,
   });
   for (const { mine, ...fields } of plan) {
@@ -119,6 +121,26 @@ test("the roster shows a civilian only their own role, and the Settings tab the 
   expect(screen.getByText("Assassinations On")).toBeInTheDocument();
   expect(screen.getByText("End Only")).toBeInTheDocument();
   expect(screen.getByText("Only the host can edit settings.")).toBeInTheDocument();
+});
+
+test("the host's next-game editor keeps the lobby's slider rules and stays open across tabs", async () => {
+  await openGame([{ display_name: "Al", role: "medic", is_host: true, mine: true }, ...others], {}, {});
+  const user = userEvent.setup();
+  const nav = within(screen.getByRole("navigation", { name: "Game" }));
+  await user.click(nav.getByRole("button", { name: "Settings" }));
+  await user.click(screen.getByRole("button", { name: /^Host ControlsNext Game Settings/ }));
+  const [min, max] = screen.getAllByRole("slider");
+  max!.focus();
+  await user.keyboard("{Home}");
+  expect(max).toHaveAttribute("aria-valuenow", "4");
+  // A minimum with one value left is shown full and disabled, as in the lobby.
+  expect(min).toHaveAttribute("aria-valuenow", "4");
+  expect(min).toHaveAttribute("data-disabled");
+  expect(screen.getAllByText("Max 1")).toHaveLength(3);
+  await user.click(nav.getByRole("button", { name: "Players" }));
+  await user.click(nav.getByRole("button", { name: "Settings" }));
+  expect(screen.getByRole("button", { name: /^Host ControlsNext Game Settings/ })).toHaveAttribute("aria-expanded", "true");
+  expect(screen.getAllByRole("slider")[1]).toHaveAttribute("aria-valuenow", "4");
 });
 
 test("a missing game shows the unavailable view", async () => {

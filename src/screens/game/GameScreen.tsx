@@ -1,4 +1,5 @@
 import { BellRing, MoonStar, Sunrise } from "lucide-react";
+import { useState } from "react";
 import { useParams } from "react-router";
 import { GameController, type GameSnapshot } from "../../flow/gameController";
 import { ChatPanel } from "../chat/ChatPanel";
@@ -83,6 +84,8 @@ function GameView({ snapshot: s, controller }: { snapshot: GameSnapshot; control
   const game = s.game!;
   const banner = bannerFor(s);
   const tab = s.selectedTab;
+  // The next-game editor stays open or closed while the player visits other tabs.
+  const [editorOpen, setEditorOpen] = useState(false);
 
   return (
     <div className="mx-auto flex h-dvh max-w-md flex-col">
@@ -124,7 +127,7 @@ function GameView({ snapshot: s, controller }: { snapshot: GameSnapshot; control
           onUnreadCountChange={(count) => controller.setChatBadgeCount(count)}
         />
         {tab === "players" && <PlayersTab snapshot={s} controller={controller} />}
-        {tab === "settings" && <SettingsTab snapshot={s} controller={controller} />}
+        {tab === "settings" && <SettingsTab snapshot={s} controller={controller} editorOpen={editorOpen} onEditorOpenChange={setEditorOpen} />}
       </div>
 
       <GameBottomBar

@@ -5,7 +5,17 @@ import { NextGameEditor } from "./NextGameEditor";
 import { RulesCard } from "./RulesCard";
 
 /** The running game's rules and, for the host, the next game's editor. */
-export function SettingsTab({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+export function SettingsTab({
+  snapshot: s,
+  controller,
+  editorOpen,
+  onEditorOpenChange,
+}: {
+  snapshot: GameSnapshot;
+  controller: GameController;
+  editorOpen: boolean;
+  onEditorOpenChange: (open: boolean) => void;
+}) {
   if (!s.game) return null;
   return (
     <div className="flex flex-col gap-4">
@@ -14,6 +24,8 @@ export function SettingsTab({ snapshot: s, controller }: { snapshot: GameSnapsho
         <NextGameEditor
           copy={s.nextGameSettings}
           saving={s.savingSettings}
+          open={editorOpen}
+          onOpenChange={onEditorOpenChange}
           onChange={(copy) => controller.editNextGameSettings(copy)}
           onSave={() => void controller.saveNextGameSettings()}
         />
