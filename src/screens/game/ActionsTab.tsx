@@ -95,6 +95,12 @@ function HostCard({ snapshot: s, controller }: { snapshot: GameSnapshot; control
         <Crown aria-hidden="true" size={14} />
         Host Controls
       </p>
+      <Button block disabled={s.advancing} onClick={() => void controller.advancePhase()}>
+        {advanceText}
+      </Button>
+      <Button block variant="outline" className="text-destructive" onClick={() => void controller.endGame()}>
+        End Game
+      </Button>
       <dl className="grid grid-cols-2 gap-2 text-sm">
         <div className="rounded-lg bg-surface-muted px-3 py-2">
           <dt className="sr-only">Actions</dt>
@@ -109,12 +115,6 @@ function HostCard({ snapshot: s, controller }: { snapshot: GameSnapshot; control
           </dd>
         </div>
       </dl>
-      <Button block disabled={s.advancing} onClick={() => void controller.advancePhase()}>
-        {advanceText}
-      </Button>
-      <Button block variant="outline" className="text-destructive" onClick={() => void controller.endGame()}>
-        End Game
-      </Button>
     </Card>
   );
 }

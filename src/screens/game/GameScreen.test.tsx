@@ -95,6 +95,7 @@ test.each(["special_action", "discuss_vote"] as const)("a ghost host in %s sees 
   expect(screen.queryByRole("radio")).not.toBeInTheDocument();
   expect(screen.queryByRole("status", { name: /Needed/ })).not.toBeInTheDocument();
   const host = screen.getByRole("region", { name: "Host Controls" });
+  expect(host.textContent).toMatch(/^Host ControlsEnd (Special Actions|Discuss & Vote)End Game.*Actions submitted.*Votes cast/);
   expect(host).toHaveTextContent("Actions submitted: 1/3");
   expect(host).toHaveTextContent("Votes cast: 2/3");
   expect(within(host).getByRole("button", { name: phase === "special_action" ? "End Special Actions" : "End Discuss & Vote" })).toBeEnabled();
