@@ -44,7 +44,8 @@ type Listener = () => void;
 
 export class ResultsController {
   private view: ResultsView = emptyResultsView();
-  private loading = false;
+  /** Only the first load shows the spinner; a later one keeps "Results Unavailable" on screen. */
+  private loading = true;
   private readonly starting = new RunningMark();
   private snapshot: ResultsSnapshot;
   private readonly listeners = new Set<Listener>();
@@ -88,16 +89,12 @@ export class ResultsController {
   async reload(): Promise<void> {
     if (!this.running) return;
     const seq = ++this.loadSeq;
-    if (!this.view.game) {
-      this.loading = true;
-      this.changed();
-    }
     const { view, moved } = await loadResults(this.ctx, this.ui, this.gameId, this.view);
     // A slower, older load must not overwrite a newer one.
     if (!this.running || seq < this.appliedSeq) return;
     this.appliedSeq = seq;
     this.view = view;
-    if (seq === this.loadSeq) this.loading = false;
+    this.loading = false;
     // The screen was sent elsewhere; it stops polling so the move is made once.
     if (moved) this.stop();
     this.changed();
