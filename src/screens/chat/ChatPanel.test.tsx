@@ -70,3 +70,13 @@ test("a ghost's message is a masked haunting to the living, and shown in full to
   other("complete");
   await waitFor(() => expect(screen.getAllByText("It was the baker")).toHaveLength(2));
 });
+
+test("after the end every ghost message takes shape from a blur, the viewer's own included", async () => {
+  openPanel(ghost, "complete");
+  await userEvent.type(await screen.findByRole("textbox", { name: "Message" }), "Told you so{Enter}");
+  expect(await screen.findByText("Told you so")).toHaveAttribute("data-materialize");
+  openPanel(living, "complete");
+  const [, livingInput] = await screen.findAllByRole("textbox", { name: "Message" });
+  await userEvent.type(livingInput!, "Plain words{Enter}");
+  expect(await screen.findByText("Plain words")).not.toHaveAttribute("data-materialize");
+});

@@ -154,7 +154,7 @@ function ChatRow({ item, materialize }: { item: ChatItem; materialize: boolean }
       <div className={cn("flex min-w-0 max-w-[78%] flex-col", own && "items-end")}>
         {!grouped && <span className={cn("mb-0.5 px-1 text-xs font-semibold", captionLook)}>{captionText}</span>}
         <p className={cn("whitespace-pre-wrap break-words rounded-2xl px-3 py-2 text-sm [overflow-wrap:anywhere]", own ? "rounded-br-md" : "rounded-bl-md", bubble)}>
-          {kind === "ghost" ? <Materialize active={materialize}>{display.text}</Materialize> : display.text}
+          {row.is_ghost_message === true ? <Materialize active={materialize}>{display.text}</Materialize> : display.text}
         </p>
       </div>
     </div>
