@@ -128,7 +128,8 @@ type Listener = () => void;
 
 export class GameController {
   private view: GameView = emptyGameView();
-  private loading = false;
+  // The first load starts as the screen opens; until then the screen shows it as loading, not unavailable.
+  private loading = true;
   private firstLoadDone = false;
   private selectedTab: GameTab = "game";
   private savingSettings = false;
