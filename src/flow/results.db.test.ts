@@ -59,4 +59,46 @@ describe("the results load", () => {
     expect(stranger.log.texts("error")).toEqual(["Failed to load results:"]);
     results.stop();
   });
+
+  test("a person removed from the finished game who joined the group's next game follows into it", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(
+      clock,
+      [
+        { name: "Ash", role: "assassin", host: true },
+        { name: "Rem", role: "civilian" },
+      ],
+      { status: "complete", current_phase: "complete", winning_team: "town" },
+    );
+    const rem = g.deviceOf("Rem");
+    const writer = g.deviceOf("Ash").data.entities;
+    await writer.Player.update(g.seatOf("Rem").id, {
+      participation_status: "removed",
+      status: "removed",
+      is_active: false,
+    });
+    const next = await writer.Game.create({
+      group_id: g.game.group_id,
+      room_code: g.game.room_code,
+      status: "active",
+      current_phase: "special_action",
+      current_round: 1,
+    });
+    const identity = await rem.data.auth.me();
+    const ghost = await writer.Player.create({
+      game_id: next.id,
+      user_local_id: identity.id,
+      user_email: identity.email,
+      display_name: "Rem",
+      is_active: false,
+      status: "ghost",
+      role: "civilian",
+    });
+
+    const results = new ResultsController(rem.ctx, rem.ui, g.game.id);
+    await results.start();
+    expect(rem.ui.moves).toEqual([`/game/${next.id}`]);
+    expect(rem.ctx.sessions.sessionFor(next.id)).toMatchObject({ playerId: ghost.id });
+    results.stop();
+  });
 });

@@ -106,13 +106,11 @@ export async function loadResults(
       return { view: { ...emptyResultsView(), errorText: RESULTS_GAME_NOT_FOUND }, moved: false };
 
     const sessionSeat = sessionSeatOf(allSeats, ctx.sessions.sessionFor(gameId));
-    if (sessionSeat && isRemovedPlayer(sessionSeat)) {
-      ui.navigate("/");
-      return { view: held, moved: true };
-    }
     const seats = allSeats.filter((s) => !isRemovedPlayer(s));
     const viewerSeat = sessionSeat ?? identitySeatOf(seats, identity, ctx);
 
+    // The next game comes first: a person removed here who has since joined the group's next
+    // game by its room code is taken there, not sent home.
     if (game.group_id && game.status === "complete" && viewerSeat) {
       const next = await findNextGameSeat(ctx, game, viewerSeat);
       if (next) {
@@ -127,6 +125,10 @@ export async function loadResults(
         ui.navigate(`/game/${next.game.id}`);
         return { view: held, moved: true };
       }
+    }
+    if (sessionSeat && isRemovedPlayer(sessionSeat)) {
+      ui.navigate("/");
+      return { view: held, moved: true };
     }
 
     return {
