@@ -62,3 +62,21 @@ test("a new device shows no active games; the list loads again when the window r
   act(() => device.ports.network.focus());
   expect(await screen.findByText("Later")).toBeInTheDocument();
 });
+
+test("a card with unread chat: its name and lines, then on the right the badge, the status pill and the arrow", async () => {
+  const device = makeTestDevice();
+  const gameId = await hostGroup(device, "Ordered");
+  for (const message of ["one", "two"]) {
+    await device.services.data.entities.ChatMessage.create({ game_id: gameId, player_id: "someone", player_name: "Someone", message, round_number: 1, is_system: false });
+  }
+  renderApp("/", device);
+  const name = await screen.findByText("Ordered");
+  const card = screen.getAllByRole("link").find((link) => link.getAttribute("href") === `/lobby/${gameId}`)!;
+  const inOrder = [name, within(card).getByText("Playing as Host"), within(card).getByText("Needs: Chat"), within(card).getByLabelText("2 waiting"), within(card).getByText("Waiting Lobby")];
+  for (const [before, after] of inOrder.slice(0, -1).map((el, i) => [el, inOrder[i + 1]!] as const)) {
+    expect(before.compareDocumentPosition(after) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  }
+  // The badge and the pill share the right-hand column, apart from the name and its lines.
+  expect(within(card).getByText("Waiting Lobby").parentElement).not.toBe(name.parentElement);
+  expect(card.lastElementChild?.tagName.toLowerCase()).toBe("svg");
+});

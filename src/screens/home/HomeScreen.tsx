@@ -136,14 +136,14 @@ function ResumeCard({ item }: { item: HomeEntry }) {
         )}
       >
         <div className="min-w-0 flex-1">
-          <p className="truncate font-semibold">{entry.groupName}</p>
-          <p className="truncate text-sm text-muted-foreground">Playing as {playingAs}</p>
+          <p className="break-words font-semibold leading-snug">{entry.groupName}</p>
+          <p className="break-words text-sm text-muted-foreground">Playing as {playingAs}</p>
           {label && <p className="mt-0.5 text-sm font-medium text-primary">Needs: {label}</p>}
-          <Pill tone={entry.game.status === "lobby" ? "warning" : "success"} className="mt-2">
-            {entry.statusLabel}
-          </Pill>
         </div>
-        {badge && <CountBadge text={badge} label={`${badge} waiting`} />}
+        <div className="flex shrink-0 flex-col items-end gap-1.5">
+          {badge && <CountBadge text={badge} label={`${badge} waiting`} />}
+          <Pill tone={entry.game.status === "lobby" ? "warning" : "success"}>{entry.statusLabel}</Pill>
+        </div>
         <ChevronRight aria-hidden="true" size={20} className="shrink-0 text-muted-foreground" />
       </Link>
     </li>
