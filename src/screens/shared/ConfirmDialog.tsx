@@ -48,7 +48,7 @@ export function ConfirmDialog({
         // Radix wants a description or an explicit opt-out.
         <DialogDescription className="sr-only">{title}</DialogDescription>
       )}
-      <div className="mt-5 flex flex-col-reverse gap-2">
+      <div className="mt-5 grid grid-cols-2 gap-2">
         <Button variant="secondary" onClick={onCancel}>
           {cancelText}
         </Button>
