@@ -9,10 +9,7 @@ import { ResultsScreen } from "../results/ResultsScreen";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { NotFoundScreen } from "./NotFoundScreen";
 
-/**
- * Every route of the app, drawn inside the shell (navigation, toasts, error dialog).
- * To add a screen, replace its placeholder element with the screen component.
- */
+/** Every route of the app, drawn inside the shell (navigation, toasts, error dialog). */
 export const appRoutes: RouteObject[] = [
   { path: "/", element: <HomeScreen /> },
   { path: "/create-game", element: <NewGroupScreen /> },
