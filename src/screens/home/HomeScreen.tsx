@@ -1,7 +1,8 @@
-import { ChevronRight, Ghost, LogIn, Plus, Users, Vote, VenetianMask, type LucideIcon } from "lucide-react";
+import { ChevronRight, Ghost, LogIn, Play, Plus, Users, Vote, VenetianMask, type LucideIcon } from "lucide-react";
 import { Link } from "react-router";
 import { badgeCountText } from "../../alerts/attention";
-import { ButtonLink } from "../shared/ui/Button";
+import { DemoLauncher } from "../../demo";
+import { Button, ButtonLink } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
 import { CountBadge, Pill } from "../shared/ui/Pill";
@@ -34,6 +35,7 @@ export function HomeScreen() {
       }),
     app,
   );
+  const [demo, demoLauncher] = useController(() => new DemoLauncher(app.flow, app.ui), app);
   const { entries, loading, attentionCount } = home;
   const groupsBadge = badgeCountText(attentionCount);
   const more = entries.length - SHOWN_ENTRIES;
@@ -119,6 +121,16 @@ export function HomeScreen() {
           </li>
         ))}
       </ul>
+
+      <Button
+        variant="outline"
+        block
+        loading={demo.launching}
+        icon={<Play aria-hidden="true" size={18} />}
+        onClick={() => void demoLauncher.launch()}
+      >
+        {demo.label}
+      </Button>
     </Screen>
   );
 }

@@ -1,0 +1,124 @@
+// The demo in a real browser: from Home's "Try A Brief Demo" the player investigates, advances,
+// reads the bots' lines as their timers fire, votes the assassin out and sees the town win; and a
+// demo left by the Home tab is closed and not offered on Home.
+import { execFileSync } from "node:child_process";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Game } from "../../src/data/records";
+import { DEMO_BOT_LINES } from "../../src/demo/demoMessages";
+import type { RowService } from "../../server/rowService";
+import { startThrowawayService } from "../support/rowService";
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+// A Monday, 10:00 in Denver: inside the demo's default active window.
+const START = new Date("2026-03-02T17:00:00.000Z");
+
+let service: RowService;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  service = await startThrowawayService({ distDir: inject("appDistDir") });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+/**
+ * A fresh phone on Home that has launched the demo and sits on its Game screen. With `paused`, the
+ * page's time stands still from just before the launch and moves only when the test moves it.
+ */
+async function launchFromHome(paused = false): Promise<{ page: Page; gameId: string }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.clock.install({ time: START });
+  await page.goto(`${service.url}/`);
+  await page.getByText("No active games yet.").waitFor({ timeout: 15_000 });
+  if (paused) await page.clock.pauseAt(START.getTime() + 30_000);
+  await page.getByRole("button", { name: "Try A Brief Demo" }).click();
+  await page.waitForURL(/\/game\//, { timeout: 15_000 });
+  await page.getByText("Operation: Velvet Lantern").first().waitFor({ timeout: 15_000 });
+  return { page, gameId: new URL(page.url()).pathname.split("/").pop() ?? "" };
+}
+
+async function tab(page: Page, label: "Home" | "Actions" | "Chat" | "Players" | "Settings") {
+  await page
+    .getByRole("navigation", { name: "Game" })
+    .getByRole("button", { name: new RegExp(`^${label}`) })
+    .click();
+}
+
+async function gameRow(id: string): Promise<Game | undefined> {
+  const response = await fetch(
+    `${service.restUrl}/games?select=*&id=eq.${encodeURIComponent(id)}`,
+    {
+      headers: {
+        apikey: service.key,
+        Authorization: `Bearer ${service.key}`,
+        Accept: "application/json",
+      },
+    },
+  );
+  const rows = (await response.json()) as Game[];
+  return rows[0];
+}
+
+test("the demo plays from Home's button to the town's win", async () => {
+  const { page } = await launchFromHome(true);
+  const log = page.getByRole("log", { name: "Messages" });
+
+  await tab(page, "Actions");
+  await page.getByRole("radio", { name: "Director Fumble" }).click();
+  await page.getByRole("button", { name: "Submit Action" }).click();
+  await page.getByText("Actions submitted: 3/3").waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: "End Special Actions" }).click();
+  await page.getByText("Result: suspicious.").waitFor({ timeout: 10_000 });
+
+  // The bots' lines arrive by their timers, the chat showing each at its next poll.
+  await tab(page, "Chat");
+  const [pellow, quimby] = DEMO_BOT_LINES;
+  await page.clock.runFor(8_000);
+  await log.getByText(pellow!.message).waitFor({ timeout: 10_000 });
+  expect(await log.getByText(quimby!.message).count()).toBe(0);
+  await log
+    .getByText("Someone in this group was saved by the Medic.", { exact: false })
+    .waitFor({ timeout: 10_000 });
+  await page.clock.runFor(6_000);
+  await log.getByText(quimby!.message).waitFor({ timeout: 10_000 });
+  await page.clock.runFor(63_000);
+  for (const line of DEMO_BOT_LINES) await log.getByText(line.message).waitFor({ timeout: 10_000 });
+  const shown = await log.innerText();
+  const positions = DEMO_BOT_LINES.map((line) => shown.indexOf(line.message));
+  expect(positions).toEqual([...positions].sort((a, b) => a - b));
+
+  await tab(page, "Actions");
+  await page.getByRole("radio", { name: "Director Fumble" }).click();
+  await page.getByRole("button", { name: "Save Vote" }).click();
+  await page.getByText("Votes cast: 4/5").waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: "End Discuss & Vote" }).click();
+  await page.waitForURL(/\/results\//, { timeout: 15_000 });
+  await page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 10_000 });
+  await page.getByText("All assassins were eliminated.").first().waitFor();
+});
+
+test("leaving by the Home tab closes the demo, and Home does not list it", async () => {
+  const { page, gameId } = await launchFromHome();
+  await tab(page, "Home");
+  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+  await expect.poll(async () => (await gameRow(gameId))?.end_reason).toBe("Demo ended.");
+  expect(await gameRow(gameId)).toMatchObject({ status: "complete", current_phase: "complete" });
+  await page.getByText("No active games yet.").waitFor({ timeout: 10_000 });
+  expect(await page.getByText("Operation: Velvet Lantern").count()).toBe(0);
+});
