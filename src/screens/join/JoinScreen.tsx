@@ -2,12 +2,12 @@ import { useEffect, useId, useMemo, useState } from "react";
 import { Ghost, LogIn, Shuffle, TriangleAlert } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { joinByRoomCode, type JoinUi } from "../../flow/joinByRoomCode";
+import { AvatarPicker } from "../shared/AvatarPicker";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { TextField, TextInput } from "../shared/ui/Field";
 import { Screen } from "../shared/ui/Screen";
 import { useApp } from "../shell/AppContext";
-import { AvatarGrid } from "../newGroup/AvatarGrid";
 import { BackLink, PageHeader } from "../newGroup/PageHeader";
 import { useRunningMark } from "../newGroup/useRunningMark";
 import { filterRoomCode } from "./roomCodeInput";
@@ -98,7 +98,7 @@ export function JoinScreen() {
               </Button>
             }
           />
-          <AvatarGrid value={avatarId} onChange={setAvatarId} />
+          <AvatarPicker value={avatarId} onChange={setAvatarId} />
         </Card>
 
         <aside className="flex gap-3 rounded-2xl border border-border bg-surface-muted p-4">

@@ -3,13 +3,13 @@ import { Shuffle, Sparkles } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { formatMinutes, HOUR_OPTIONS, hourLabel, TIMEZONE_OPTIONS } from "../../data/records";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS, type NewGroupForm } from "../../flow/createGroup";
+import { AvatarPicker } from "../shared/AvatarPicker";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { TextField } from "../shared/ui/Field";
 import { Screen } from "../shared/ui/Screen";
 import { SwitchRow } from "../shared/ui/Switch";
 import { useApp } from "../shell/AppContext";
-import { AvatarGrid } from "./AvatarGrid";
 import { formRoleCap, generateGroupName, setMaxPlayers, setMinPlayers, setPhaseLength, stepRoleCount } from "./newGroupForm";
 import { BackLink, PageHeader } from "./PageHeader";
 import { PhaseLengthSlider, PlayerRangeSliders, SpecialtyRoles } from "./SettingsControls";
@@ -72,7 +72,7 @@ export function NewGroupScreen() {
             </Button>
           }
         />
-        <AvatarGrid value={form.hostAvatarId} onChange={(id) => set("hostAvatarId", id)} />
+        <AvatarPicker value={form.hostAvatarId} onChange={(id) => set("hostAvatarId", id)} />
       </Card>
 
       <Card className="flex flex-col gap-5">

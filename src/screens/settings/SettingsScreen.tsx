@@ -4,7 +4,7 @@ import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../d
 import { errorMessage } from "../../data/gateway";
 import type { TimerHandle } from "../../platform/ports";
 import { AvatarPicture } from "../shared/AvatarPicture";
-import { STANDARD_AVATAR_IDS } from "../shared/AvatarCatalog";
+import { AvatarPicker } from "../shared/AvatarPicker";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { TextField } from "../shared/ui/Field";
@@ -12,7 +12,6 @@ import { OptionGroup } from "../shared/ui/OptionGroup";
 import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
 import { SwitchRow } from "../shared/ui/Switch";
-import { cn } from "../shared/ui/cn";
 import { useApp } from "../shell/AppContext";
 import { readThemeChoice, saveTheme, type ThemeChoice } from "../shell/theme";
 import { THEME_OPTIONS } from "./themeOptions";
@@ -133,37 +132,11 @@ export function SettingsScreen() {
               </Button>
             }
           />
-          <div className="flex flex-col gap-3">
-            <h3 className="text-sm font-medium">Cover Identity</h3>
-            <div className="flex justify-center py-1">
-              <AvatarPicture avatarId={avatarId} avatarEmoji={avatarEmoji} alt="Chosen picture" size="xl" selected />
-            </div>
-            <div role="group" aria-label="Pictures" className="grid grid-cols-4 gap-2.5">
-              {STANDARD_AVATAR_IDS.map((id, index) => {
-                const chosen = id === avatarId;
-                return (
-                  <button
-                    key={id}
-                    type="button"
-                    aria-label={`Picture ${index + 1}`}
-                    aria-pressed={chosen}
-                    onClick={() => setAvatarId(id)}
-                    className={cn(
-                      "relative flex aspect-square items-center justify-center rounded-2xl border-2 p-1 transition-colors",
-                      chosen ? "border-primary bg-primary-soft" : "border-transparent hover:bg-surface-muted",
-                    )}
-                  >
-                    <AvatarPicture avatarId={id} alt="" size="large" className="size-full" />
-                    {chosen && (
-                      <span aria-hidden="true" className="absolute -right-1 -top-1 flex size-5 items-center justify-center rounded-full bg-primary text-primary-foreground shadow">
-                        <Check size={12} strokeWidth={3} />
-                      </span>
-                    )}
-                  </button>
-                );
-              })}
-            </div>
-          </div>
+          <AvatarPicker
+            value={avatarId}
+            onChange={setAvatarId}
+            preview={<AvatarPicture avatarId={avatarId} avatarEmoji={avatarEmoji} alt="Chosen picture" size="xl" selected />}
+          />
         </div>
       </Card>
 

@@ -1,16 +1,23 @@
+import { useId, type ReactNode } from "react";
 import { Check } from "lucide-react";
-import { AvatarPicture } from "../shared/AvatarPicture";
-import { STANDARD_AVATAR_IDS } from "../shared/AvatarCatalog";
-import { cn } from "../shared/ui/cn";
+import { AvatarPicture } from "./AvatarPicture";
+import { STANDARD_AVATAR_IDS } from "./AvatarCatalog";
+import { cn } from "./ui/cn";
 
-/** "Cover Identity": the 24 standard pictures, four to a row, the chosen one highlighted. */
-export function AvatarGrid({ value, onChange }: { value: string; onChange: (avatarId: string) => void }) {
+/**
+ * "Cover Identity": the 24 standard pictures, four to a row, the chosen one highlighted.
+ * With a `preview` the heading covers the preview and the grid, so the grid takes its own name.
+ */
+export function AvatarPicker({ value, onChange, preview }: { value: string; onChange: (avatarId: string) => void; preview?: ReactNode }) {
+  const headingId = useId();
+  const gridName = preview ? { "aria-label": "Pictures" } : { "aria-labelledby": headingId };
   return (
-    <div className="flex flex-col gap-2">
-      <h3 id="cover-identity" className="text-sm font-medium">
+    <div className={cn("flex flex-col", preview ? "gap-3" : "gap-2")}>
+      <h3 id={headingId} className="text-sm font-medium">
         Cover Identity
       </h3>
-      <div role="group" aria-labelledby="cover-identity" className="grid grid-cols-4 gap-2.5">
+      {preview && <div className="flex justify-center py-1">{preview}</div>}
+      <div role="group" {...gridName} className="grid grid-cols-4 gap-2.5">
         {STANDARD_AVATAR_IDS.map((id, index) => {
           const chosen = id === value;
           return (
