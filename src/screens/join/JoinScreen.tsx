@@ -1,8 +1,9 @@
-import { useEffect, useId, useMemo, useState } from "react";
+import { useId, useMemo, useState } from "react";
 import { Ghost, LogIn, Shuffle, TriangleAlert } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { joinByRoomCode, type JoinUi } from "../../flow/joinByRoomCode";
 import { AvatarPicker } from "../shared/AvatarPicker";
+import { useIdentityOnce } from "../shared/useIdentityOnce";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { TextField, TextInput } from "../shared/ui/Field";
@@ -24,22 +25,12 @@ export function JoinScreen() {
   const [mark, joining] = useRunningMark();
   const codeId = useId();
 
-  useEffect(() => {
-    let open = true;
-    data.auth
-      .me()
-      .then((me) => {
-        if (!open) return;
-        setCodename((typed) => typed || me.full_name || "");
-        setAvatarEmoji((emoji) => emoji || me.avatar_emoji || DEFAULT_AVATAR_EMOJI);
-        // The profile's picture wins even over one tapped before it arrived.
-        setAvatarId(me.avatar_id || DEFAULT_AVATAR_ID);
-      })
-      .catch((err: unknown) => ports.log.error("Failed to load profile defaults:", err));
-    return () => {
-      open = false;
-    };
-  }, [data, ports.log]);
+  useIdentityOnce(data, ports.log, "Failed to load profile defaults:", (me) => {
+    setCodename((typed) => typed || me.full_name || "");
+    setAvatarEmoji((emoji) => emoji || me.avatar_emoji || DEFAULT_AVATAR_EMOJI);
+    // The profile's picture wins even over one tapped before it arrived.
+    setAvatarId(me.avatar_id || DEFAULT_AVATAR_ID);
+  });
 
   const ui = useMemo<JoinUi>(() => ({ ...app.ui, setInlineError }), [app.ui]);
   const canJoin = roomCode.trim() !== "" && codename.trim() !== "" && !joining;

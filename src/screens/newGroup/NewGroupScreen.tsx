@@ -1,9 +1,10 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Shuffle, Sparkles } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { formatMinutes, HOUR_OPTIONS, hourLabel, TIMEZONE_OPTIONS } from "../../data/records";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS, type NewGroupForm } from "../../flow/createGroup";
 import { AvatarPicker } from "../shared/AvatarPicker";
+import { useIdentityOnce } from "../shared/useIdentityOnce";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { TextField } from "../shared/ui/Field";
@@ -29,25 +30,15 @@ export function NewGroupScreen() {
   }));
   const [mark, creating] = useRunningMark();
 
-  useEffect(() => {
-    let open = true;
-    data.auth
-      .me()
-      .then((me) => {
-        if (!open) return;
-        // What the player typed meanwhile stays; the picture follows the profile when it has one.
-        setForm((f) => ({
-          ...f,
-          hostName: f.hostName || me.full_name || "",
-          hostAvatar: f.hostAvatar || me.avatar_emoji || DEFAULT_AVATAR_EMOJI,
-          hostAvatarId: me.avatar_id || f.hostAvatarId || DEFAULT_AVATAR_ID,
-        }));
-      })
-      .catch((err: unknown) => ports.log.error("Failed to load profile defaults:", err));
-    return () => {
-      open = false;
-    };
-  }, [data, ports.log]);
+  useIdentityOnce(data, ports.log, "Failed to load profile defaults:", (me) => {
+    // What the player typed meanwhile stays; the picture follows the profile when it has one.
+    setForm((f) => ({
+      ...f,
+      hostName: f.hostName || me.full_name || "",
+      hostAvatar: f.hostAvatar || me.avatar_emoji || DEFAULT_AVATAR_EMOJI,
+      hostAvatarId: me.avatar_id || f.hostAvatarId || DEFAULT_AVATAR_ID,
+    }));
+  });
 
   const set = <K extends keyof NewGroupForm>(key: K, value: NewGroupForm[K]) => setForm((f) => ({ ...f, [key]: value }));
   const cap = formRoleCap(form);

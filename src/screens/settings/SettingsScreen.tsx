@@ -5,6 +5,7 @@ import { errorMessage } from "../../data/gateway";
 import type { TimerHandle } from "../../platform/ports";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { AvatarPicker } from "../shared/AvatarPicker";
+import { useIdentityOnce } from "../shared/useIdentityOnce";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { TextField } from "../shared/ui/Field";
@@ -25,7 +26,6 @@ export function SettingsScreen() {
   const { ports, data, alerts, theme } = useApp();
   const { sounds, notifications } = alerts;
 
-  const [loading, setLoading] = useState(true);
   const [themeChoice, setThemeChoice] = useState<ThemeChoice>(() => readThemeChoice(theme.storage));
   const [soundOn, setSoundOn] = useState(() => sounds.isSoundEnabled());
   const [notificationsOn, setNotificationsOn] = useState(() => notifications.areNotificationsEnabled());
@@ -38,24 +38,11 @@ export function SettingsScreen() {
   const savedTimer = useRef<TimerHandle | undefined>(undefined);
   const showNotifications = notifications.isAndroid();
 
-  useEffect(() => {
-    let open = true;
-    data.auth
-      .me()
-      .then((me) => {
-        if (!open) return;
-        setName(me.full_name || "");
-        setAvatarEmoji(me.avatar_emoji || DEFAULT_AVATAR_EMOJI);
-        setAvatarId(me.avatar_id || DEFAULT_AVATAR_ID);
-      })
-      .catch((err: unknown) => ports.log.error("Failed to load user settings:", err))
-      .finally(() => {
-        if (open) setLoading(false);
-      });
-    return () => {
-      open = false;
-    };
-  }, [data, ports.log]);
+  const loaded = useIdentityOnce(data, ports.log, "Failed to load user settings:", (me) => {
+    setName(me.full_name || "");
+    setAvatarEmoji(me.avatar_emoji || DEFAULT_AVATAR_EMOJI);
+    setAvatarId(me.avatar_id || DEFAULT_AVATAR_ID);
+  });
 
   // Applied and stored at once, and once on opening, so a device without a stored choice stores "system".
   useEffect(() => {
@@ -105,7 +92,7 @@ export function SettingsScreen() {
     }
   }
 
-  if (loading) {
+  if (!loaded) {
     return (
       <Screen>
         <LoadingState text="Loading settings..." />
