@@ -115,7 +115,7 @@ test("the roster shows a civilian only their own role, and the Settings tab the 
   const nav = within(screen.getByRole("navigation", { name: "Game" }));
   await userEvent.click(nav.getByRole("button", { name: "Players" }));
   const rows = screen.getAllByRole("listitem").filter((row) => row.hasAttribute("data-eliminated") || row.querySelector("img, [role=img]"));
-  expect(rows.map((row) => row.textContent?.replace("🎭", ""))).toEqual(["Al(you)Civilian", "Bo", "Cy"]);
+  expect(rows.map((row) => row.firstElementChild?.textContent?.replace("🎭", ""))).toEqual(["Al(you)Civilian", "Bo", "Cy"]);
   expect(screen.getByRole("button", { name: "Sit Out Future Games" })).toBeInTheDocument();
   expect(screen.queryByRole("button", { name: "Remove" })).not.toBeInTheDocument();
   await userEvent.click(nav.getByRole("button", { name: "Settings" }));

@@ -54,19 +54,20 @@ export function PlayersTab({ snapshot: s, controller }: { snapshot: GameSnapshot
         <PanelHeader caption="Your Secret Role" title={role?.name ?? "Unknown"} line={role?.description} icon={<look.Icon size={22} />} tone={look.tone} />
       </Card>
       <Card title="Players" description={`${roster.length} in this game`}>
-        <div className="flex flex-col gap-2">
+        <ul className="flex flex-col gap-2">
           {roster.map((seat) => {
             const buttons = rowButtons(seat);
             return (
-              <div key={seat.id} className="flex flex-col gap-1.5">
-                <ul>
-                  <RosterRow player={seat} isCurrentPlayer={seat.id === own?.id} revealRole={revealsRole(seat, own, s.game)} />
-                </ul>
-                {buttons && <div className="grid grid-cols-2 gap-2">{buttons}</div>}
-              </div>
+              <RosterRow
+                key={seat.id}
+                player={seat}
+                isCurrentPlayer={seat.id === own?.id}
+                revealRole={revealsRole(seat, own, s.game)}
+                below={buttons && <div className="grid grid-cols-2 gap-2">{buttons}</div>}
+              />
             );
           })}
-        </div>
+        </ul>
       </Card>
       <ConfirmDialog
         open={confirmation !== null}

@@ -93,16 +93,18 @@ function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Ga
       >
         <ul className="flex flex-col gap-2">
           {lobby.rows.map((row) => (
-            <li key={row.player.id} className="flex flex-col items-end gap-0.5">
-              <ul className="w-full">
-                <RosterRow player={row.player} isCurrentPlayer={row.own} />
-              </ul>
-              {row.action && (
-                <Button variant="ghost" size="sm" className="-my-1 text-destructive!" onClick={() => controller.askRemoval(row.player)}>
-                  {row.action === "leave" ? "Leave Group" : "Remove"}
-                </Button>
-              )}
-            </li>
+            <RosterRow
+              key={row.player.id}
+              player={row.player}
+              isCurrentPlayer={row.own}
+              below={
+                row.action && (
+                  <Button variant="ghost" size="sm" className="-my-1 self-end text-destructive!" onClick={() => controller.askRemoval(row.player)}>
+                    {row.action === "leave" ? "Leave Group" : "Remove"}
+                  </Button>
+                )
+              }
+            />
           ))}
         </ul>
         {!lobby.enoughPlayers && (

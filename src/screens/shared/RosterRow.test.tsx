@@ -19,7 +19,7 @@ test("a ghost host shows the Host badge and the ghost mark, dimmed", () => {
   const item = row(seat({ is_host: true, status: "ghost" }));
   expect(within(item).getByText("Host")).toBeInTheDocument();
   expect(within(item).getByRole("img", { name: "Ghost" })).toBeInTheDocument();
-  expect(item).toHaveClass("opacity-60");
+  expect(item.firstElementChild).toHaveClass("opacity-60");
   expect(item).toHaveAttribute("data-eliminated", "true");
 });
 
@@ -28,8 +28,8 @@ test("a living player has neither mark nor dimming; their own row says (you) and
   expect(item).toHaveTextContent("Nova(you)");
   expect(within(item).queryByText("Host")).not.toBeInTheDocument();
   expect(within(item).queryByRole("img", { name: "Ghost" })).not.toBeInTheDocument();
-  expect(item).not.toHaveClass("opacity-60");
-  expect(item).toHaveClass("bg-primary-soft");
+  expect(item.firstElementChild).not.toHaveClass("opacity-60");
+  expect(item.firstElementChild).toHaveClass("bg-primary-soft");
   expect(within(item).getByRole("img", { name: "Nova" })).toHaveAttribute("src", "/avatars/avatar-003.png");
 });
 

@@ -14,24 +14,25 @@ export interface RosterRowProps {
   revealRole?: boolean;
   /** Controls after the badges, e.g. a host's menu for the row. */
   actions?: ReactNode;
+  /** Controls under the row, e.g. its Leave or Remove button. */
+  below?: ReactNode;
   className?: string;
 }
 
 /** One player in any list of players. */
-export function RosterRow({ player, isCurrentPlayer = false, revealRole = false, actions, className }: RosterRowProps) {
+export function RosterRow({ player, isCurrentPlayer = false, revealRole = false, actions, below, className }: RosterRowProps) {
   const eliminated = isGhostPlayer(player);
   const role = revealRole ? roleInfo(player.role) : undefined;
   const look = role && roleLook(role.id);
   const name = player.display_name ?? "";
-  return (
-    <li
+  const row = (
+    <div
       className={cn(
         "flex min-h-14 items-center gap-3 rounded-xl border px-3 py-2",
         isCurrentPlayer && !eliminated ? "border-primary/50 bg-primary-soft" : "border-border bg-surface",
         eliminated && "opacity-60",
         className,
       )}
-      data-eliminated={eliminated || undefined}
     >
       <AvatarPicture avatarId={player.avatar_id} avatarEmoji={player.avatar_emoji} alt={name || undefined} size="medium" ghost={eliminated} selected={isCurrentPlayer} />
       <div className="min-w-0 flex-1">
@@ -64,6 +65,12 @@ export function RosterRow({ player, isCurrentPlayer = false, revealRole = false,
         )}
         {actions}
       </div>
+    </div>
+  );
+  return (
+    <li className="flex flex-col gap-1.5" data-eliminated={eliminated || undefined}>
+      {row}
+      {below}
     </li>
   );
 }
