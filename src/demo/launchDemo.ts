@@ -121,14 +121,7 @@ export async function launchDemo(ctx: FlowContext, ui: ScreenUi, mark: RunningMa
         round_number: 1,
       });
     }
-    ctx.sessions.saveSession({
-      gameId: game.id,
-      playerId: seat.id,
-      roomCode: game.room_code,
-      displayName: seat.display_name ?? "",
-      userLocalId: seat.user_local_id ?? "",
-      userEmail: seat.user_email ?? "",
-    });
+    ctx.sessions.saveSeatSession(game, seat);
     ui.navigate(`/game/${game.id}`);
   } catch (err) {
     ports.log.error("Failed to launch demo:", err);

@@ -136,14 +136,7 @@ export async function createGroup(
       has_submitted_action: false,
       has_voted: false,
     });
-    ctx.sessions.saveSession({
-      gameId: game.id,
-      playerId: seat.id,
-      roomCode: game.room_code,
-      displayName: seat.display_name ?? "",
-      userLocalId: seat.user_local_id ?? "",
-      userEmail: seat.user_email ?? "",
-    });
+    ctx.sessions.saveSeatSession(game, seat);
     // The mark stays set: the screen is being left.
     ui.navigate(`/lobby/${game.id}`);
   } catch (err) {

@@ -137,14 +137,7 @@ export async function joinByRoomCode(
     if (existing && isRemovedPlayer(existing)) return ui.showError(r8(ui));
     if (existing) {
       // Resuming keeps the seat as it is; the typed codename and avatar are not used.
-      ctx.sessions.saveSession({
-        gameId: game.id,
-        playerId: existing.id,
-        roomCode: game.room_code,
-        displayName: existing.display_name ?? "",
-        userLocalId: existing.user_local_id ?? "",
-        userEmail: existing.user_email ?? "",
-      });
+      ctx.sessions.saveSeatSession(game, existing);
       ui.navigate(game.status === "lobby" ? `/lobby/${game.id}` : `/game/${game.id}`);
       return;
     }

@@ -175,14 +175,7 @@ export async function startNextGame(
       if (isViewer) viewerNewSeat = stored;
     }
     if (viewerNewSeat) {
-      ctx.sessions.saveSession({
-        gameId: game.id,
-        playerId: viewerNewSeat.id,
-        roomCode: game.room_code,
-        displayName: viewerNewSeat.display_name ?? "",
-        userLocalId: viewerNewSeat.user_local_id ?? "",
-        userEmail: viewerNewSeat.user_email ?? "",
-      });
+      ctx.sessions.saveSeatSession(game, viewerNewSeat);
     }
     const line: NewRow<ChatMessage> = {
       game_id: game.id,

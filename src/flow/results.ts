@@ -114,14 +114,7 @@ export async function loadResults(
     if (game.group_id && game.status === "complete" && viewerSeat) {
       const next = await findNextGameSeat(ctx, game, viewerSeat);
       if (next) {
-        ctx.sessions.saveSession({
-          gameId: next.game.id,
-          playerId: next.seat.id,
-          roomCode: next.game.room_code,
-          displayName: next.seat.display_name ?? "",
-          userLocalId: next.seat.user_local_id ?? "",
-          userEmail: next.seat.user_email ?? "",
-        });
+        ctx.sessions.saveSeatSession(next.game, next.seat);
         ui.navigate(`/game/${next.game.id}`);
         return { view: held, moved: true };
       }

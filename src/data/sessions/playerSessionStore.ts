@@ -87,6 +87,18 @@ export class PlayerSessionStore {
     this.write(sessions);
   }
 
+  /** Saves the device's seat as the row service returned it. */
+  saveSeatSession(game: Pick<Game, "id" | "room_code">, seat: Pick<Player, "id" | "display_name" | "user_local_id" | "user_email">): void {
+    this.saveSession({
+      gameId: game.id,
+      playerId: seat.id,
+      roomCode: game.room_code,
+      displayName: seat.display_name ?? "",
+      userLocalId: seat.user_local_id ?? "",
+      userEmail: seat.user_email ?? "",
+    });
+  }
+
   isSessionExpired(session: SavedSession): boolean {
     const saved = timeOf(session.savedAt);
     return saved !== null && this.deps.clock.now() - saved > SESSION_LIFETIME_MS;
