@@ -12,7 +12,8 @@ import {
 import type { FlowContext } from "./context";
 import { isSchedulerLocked } from "./phaseTiming";
 import { postSystemMessage } from "./systemMessages";
-import { offlineAware, type ScreenUi } from "./ui";
+import { settingsSaveError } from "./settingsSaveError";
+import type { ScreenUi } from "./ui";
 
 export type ActiveHoursCheck = "slept" | "woke" | "unchanged" | "failed";
 
@@ -130,14 +131,6 @@ export async function saveNextGameSettings(
     await postSystemMessage(ctx, game, SETTINGS_UPDATED_MESSAGE, "⚙️", "system");
   } catch (err) {
     ctx.ports.log.error("Failed to save game settings:", err);
-    ui.showError({
-      title: "Could Not Save Settings",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        "Settings could not be saved. Your previous settings are still intact.",
-        "You appear to be offline. Reconnect and try saving settings again.",
-      ),
-      retry: hooks.retry,
-    });
+    ui.showError(settingsSaveError(ctx.ports.network.isOffline(), hooks.retry));
   }
 }

@@ -15,6 +15,7 @@ import type { FlowContext } from "./context";
 import { errorMessage } from "./errors";
 import type { RunningMark } from "./runningMark";
 import { findIdentitySeat } from "./seats";
+import { settingsSaveError } from "./settingsSaveError";
 import { offlineAware, type ScreenUi } from "./ui";
 
 /** The host's working copy of the lobby's settings, filled once and never overwritten by a load. */
@@ -173,15 +174,7 @@ export async function saveLobbySettings(
     ui.toast("success", "Next game settings saved.");
   } catch (err) {
     ctx.ports.log.error("Failed to save lobby settings:", err);
-    ui.showError({
-      title: "Could Not Save Settings",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        "Settings could not be saved. Your previous settings are still intact.",
-        "You appear to be offline. Reconnect and try saving settings again.",
-      ),
-      retry: () => void saveLobbySettings(ctx, ui, input),
-    });
+    ui.showError(settingsSaveError(ctx.ports.network.isOffline(), () => void saveLobbySettings(ctx, ui, input)));
   } finally {
     mark.finish();
   }
