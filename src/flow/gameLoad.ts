@@ -223,6 +223,16 @@ export interface MoveState {
   ownSeat: Player | null;
 }
 
+/** The game and seat a move is saved on: none before both are loaded, nor while the game sleeps (told in a toast). */
+function moveTarget(ui: ScreenUi, state: MoveState): { game: Game; ownSeat: Player } | null {
+  if (state.game?.status === "sleeping") {
+    ui.toast("info", SLEEPING_REFUSAL);
+    return null;
+  }
+  const { game, ownSeat } = state;
+  return game && ownSeat ? { game, ownSeat } : null;
+}
+
 export interface ActionChoice {
   action_type: ActionRole;
   action_target: string;
@@ -236,12 +246,9 @@ export async function submitAction(
   action: ActionChoice,
   hooks: MoveHooks,
 ): Promise<void> {
-  if (state.game?.status === "sleeping") {
-    ui.toast("info", SLEEPING_REFUSAL);
-    return;
-  }
-  const { game, ownSeat } = state;
-  if (!game || !ownSeat) return;
+  const target = moveTarget(ui, state);
+  if (!target) return;
+  const { game, ownSeat } = target;
   try {
     const stored = await ctx.data.entities.Player.update(ownSeat.id, {
       has_submitted_action: true,
@@ -282,12 +289,9 @@ export async function submitVote(
   targetId: string,
   hooks: Omit<MoveHooks, "reload">,
 ): Promise<void> {
-  if (state.game?.status === "sleeping") {
-    ui.toast("info", SLEEPING_REFUSAL);
-    return;
-  }
-  const { game, ownSeat } = state;
-  if (!game || !ownSeat) return;
+  const target = moveTarget(ui, state);
+  if (!target) return;
+  const { game, ownSeat } = target;
   try {
     const stored = await ctx.data.entities.Player.update(ownSeat.id, {
       has_voted: true,
