@@ -1,7 +1,7 @@
 import { House, MessagesSquare, Settings, Swords, Users, type LucideIcon } from "lucide-react";
 import { badgeCountText } from "../../alerts/attention";
 import type { GameTab } from "../../flow/gameController";
-import { cn } from "../shared/ui/cn";
+import { BarItemFace, barItemClass } from "../shared/ui/BarItem";
 import { CountBadge } from "../shared/ui/Pill";
 
 export type GameBarItem = "home" | GameTab;
@@ -40,16 +40,14 @@ export function GameBottomBar({ selected, badges, onPick }: GameBottomBarProps) 
                 type="button"
                 aria-current={current ? "page" : undefined}
                 onClick={() => onPick(id)}
-                className={cn(
-                  "relative flex flex-1 flex-col items-center justify-center gap-0.5 text-[0.7rem] font-medium transition-colors",
-                  current ? "text-primary" : "text-muted-foreground hover:text-foreground",
-                )}
+                className={barItemClass(current)}
               >
-                <span className={cn("relative flex h-7 w-12 items-center justify-center rounded-full", current && "bg-primary-soft")}>
-                  <Icon aria-hidden="true" size={20} strokeWidth={current ? 2.4 : 2} />
-                  {badge && <CountBadge text={badge} label={`${label}: ${badge}`} className="absolute -right-1 -top-1.5" />}
-                </span>
-                {label}
+                <BarItemFace
+                  Icon={Icon}
+                  label={label}
+                  current={current}
+                  badge={badge && <CountBadge text={badge} label={`${label}: ${badge}`} className="absolute -right-1 -top-1.5" />}
+                />
               </button>
             </li>
           );

@@ -1,7 +1,7 @@
 import { House, LogIn, Settings, Users, type LucideIcon } from "lucide-react";
 import { Link, useLocation } from "react-router";
 import { badgeCountText } from "../../alerts/attention";
-import { cn } from "../shared/ui/cn";
+import { BarItemFace, barItemClass } from "../shared/ui/BarItem";
 import { CountBadge } from "../shared/ui/Pill";
 
 interface NavItem {
@@ -42,18 +42,14 @@ export function BottomNavigation({ attentionCount }: { attentionCount: number })
               <Link
                 to={path}
                 aria-current={current ? "page" : undefined}
-                className={cn(
-                  "group relative flex flex-1 flex-col items-center justify-center gap-0.5 text-[0.7rem] font-medium transition-colors",
-                  current ? "text-primary" : "text-muted-foreground hover:text-foreground",
-                )}
+                className={barItemClass(current)}
               >
-                <span className={cn("relative flex h-7 w-12 items-center justify-center rounded-full transition-colors", current && "bg-primary-soft")}>
-                  <Icon aria-hidden="true" size={20} strokeWidth={current ? 2.4 : 2} />
-                  {path === "/groups" && badge && (
-                    <CountBadge text={badge} label={`${badge} games need you`} className="absolute -right-1 -top-1.5" />
-                  )}
-                </span>
-                {label}
+                <BarItemFace
+                  Icon={Icon}
+                  label={label}
+                  current={current}
+                  badge={path === "/groups" && badge && <CountBadge text={badge} label={`${badge} games need you`} className="absolute -right-1 -top-1.5" />}
+                />
               </Link>
             </li>
           );
