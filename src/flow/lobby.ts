@@ -14,7 +14,7 @@ import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "./context";
 import { errorMessage } from "./errors";
 import type { RunningMark } from "./runningMark";
-import { findIdentitySeat } from "./seats";
+import { CLEARED_MOVE_FIELDS, findIdentitySeat } from "./seats";
 import { settingsSaveError } from "./settingsSaveError";
 import { offlineAware, type ScreenUi } from "./ui";
 
@@ -278,12 +278,7 @@ export async function startGame(
         role: roles.get(seat.id) ?? "civilian",
         status: null,
         is_active: true,
-        has_submitted_action: false,
-        has_voted: false,
-        action_type: null,
-        action_target: null,
-        vote_target: null,
-        inspection_result: null,
+        ...CLEARED_MOVE_FIELDS,
       });
     }
     const now = new Date(ctx.ports.clock.now()).toISOString();

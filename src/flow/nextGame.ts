@@ -10,6 +10,7 @@ import { formatActiveHoursLabel, isWithinActiveHours, resolveActiveHours } from 
 import type { FlowContext } from "./context";
 import type { ResultsView } from "./results";
 import { RunningMark } from "./runningMark";
+import { CLEARED_MOVE_FIELDS } from "./seats";
 import { offlineAware, type ScreenUi } from "./ui";
 
 export const NEXT_GAME_CHAT_LINE =
@@ -118,12 +119,7 @@ export function nextGameSeat(
     status: out ? "inactive" : null,
     participation_status: out ? "inactive" : (old.participation_status ?? "active"),
     role: out ? "civilian" : role,
-    has_submitted_action: false,
-    has_voted: false,
-    action_type: null,
-    action_target: null,
-    vote_target: null,
-    inspection_result: null,
+    ...CLEARED_MOVE_FIELDS,
   };
 }
 

@@ -17,6 +17,7 @@ import { seededRandom } from "../rules/seededRandom";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "./context";
 import { advanceAttemptKey } from "./phaseTiming";
+import { CLEARED_MOVE_FIELDS } from "./seats";
 import { postSystemMessage } from "./systemMessages";
 
 export const SPECIAL_ACTIONS_RESOLVED = "Special actions resolved.";
@@ -59,14 +60,9 @@ export type PhaseResolution =
 
 /** Round fields every seat starts a round with. */
 export const CLEARED_ROUND_FIELDS = {
-  has_submitted_action: false,
-  has_voted: false,
-  action_type: null,
-  action_target: null,
-  vote_target: null,
+  ...CLEARED_MOVE_FIELDS,
   is_protected: false,
   is_inspected: false,
-  inspection_result: null,
 } satisfies Partial<Player>;
 
 /** Clears the round fields of each seat, one update after another. */

@@ -1,4 +1,5 @@
-// Which seat of a game belongs to this device's person, and the creation order of seats.
+// Which seat of a game belongs to this device's person, the creation order of seats, and the
+// move fields a seat starts a game with.
 import type { Player } from "../data/records";
 
 interface Person {
@@ -30,3 +31,13 @@ export function createdTime(row: {
   const time = Date.parse(text);
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
+
+/** No action, vote or inspection yet: how every seat enters a new game's first round. */
+export const CLEARED_MOVE_FIELDS = {
+  has_submitted_action: false,
+  has_voted: false,
+  action_type: null,
+  action_target: null,
+  vote_target: null,
+  inspection_result: null,
+} as const satisfies Partial<Player>;
