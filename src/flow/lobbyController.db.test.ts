@@ -1,32 +1,18 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Player } from "../data/records";
 import { FakeClock } from "../platform/testing";
-import {
-  hostGroup,
-  joinGroup,
-  makeFlowDevice,
-  seatsOf,
-  type FlowDevice,
-} from "../../tests/support/flow";
+import { groupWith, seatsOf } from "../../tests/support/flow";
 import { LOBBY_RELOAD_MS, LobbyController } from "./lobbyController";
 
 /** A host and `joiners` others in one lobby, each device with a started lobby controller. */
-async function lobbyOf(joiners: number, form: Parameters<typeof hostGroup>[1] = {}) {
-  const clock = new FakeClock();
-  const host = makeFlowDevice({ clock, name: "Host" });
-  const hosted = await hostGroup(host, form);
-  const others: FlowDevice[] = [];
-  for (let i = 0; i < joiners; i++) {
-    const device = makeFlowDevice({ clock, name: `Player ${i + 1}` });
-    await joinGroup(device, hosted.group.room_code);
-    others.push(device);
-  }
-  for (const device of [host, ...others]) device.ui.events.length = 0;
-  const hostLobby = new LobbyController(host.ctx, hosted.game.id, host.ui);
+async function lobbyOf(joiners: number, form: Parameters<typeof groupWith>[1] = {}) {
+  const names = Array.from({ length: joiners }, (_, i) => `Player ${i + 1}`);
+  const { clock, host, ...rest } = await groupWith(names, form);
+  const hostLobby = new LobbyController(host.ctx, rest.game.id, host.ui);
   hostLobby.start();
   await clock.settle();
   await waitIdle(hostLobby, clock);
-  return { clock, host, others, hostLobby, ...hosted };
+  return { clock, host, hostLobby, ...rest };
 }
 
 async function waitIdle(controller: LobbyController, clock: FakeClock) {

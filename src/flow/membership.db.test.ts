@@ -1,29 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Game, Player } from "../data/records";
-import { FakeClock } from "../platform/testing";
-import {
-  hostGroup,
-  joinGroup,
-  makeFlowDevice,
-  seatsOf,
-  type FlowDevice,
-} from "../../tests/support/flow";
+import { groupWith, makeFlowDevice, seatsOf, type FlowDevice } from "../../tests/support/flow";
 import { LobbyController } from "./lobbyController";
 import { removeFromGroup, setParticipation, transferHost } from "./membership";
-
-async function groupWith(names: string[]) {
-  const clock = new FakeClock();
-  const host = makeFlowDevice({ clock, name: "Host" });
-  const hosted = await hostGroup(host);
-  const others: FlowDevice[] = [];
-  for (const name of names) {
-    const device = makeFlowDevice({ clock, name });
-    await joinGroup(device, hosted.group.room_code);
-    others.push(device);
-  }
-  for (const device of [host, ...others]) device.ui.events.length = 0;
-  return { clock, host, others, ...hosted };
-}
 
 async function seatByName(device: FlowDevice, gameId: string, name: string): Promise<Player> {
   const seat = (await seatsOf(device, gameId)).find((s) => s.display_name === name);

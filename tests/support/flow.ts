@@ -12,6 +12,7 @@ import {
 import { joinByRoomCode } from "../../src/flow/joinByRoomCode";
 import { RecordingUi } from "../../src/flow/recordingUi";
 import { RunningMark } from "../../src/flow/runningMark";
+import { FakeClock } from "../../src/platform/testing";
 import { makeDevice, type Device, type DeviceOptions } from "./device";
 
 /** A recording screen that also keeps the Join screen's inline error. */
@@ -133,6 +134,24 @@ export async function joinGroup(
     { roomCode, codename, avatarEmoji: "🦊", avatarId: "avatar-05" },
     new RunningMark(),
   );
+}
+
+/**
+ * A host's new group with one device per name joined, all on one FakeClock; every screen's
+ * record starts empty after the setup.
+ */
+export async function groupWith(names: readonly string[], overrides: Partial<NewGroupForm> = {}) {
+  const clock = new FakeClock();
+  const host = makeFlowDevice({ clock, name: "Host" });
+  const hosted = await hostGroup(host, overrides);
+  const others: FlowDevice[] = [];
+  for (const name of names) {
+    const device = makeFlowDevice({ clock, name });
+    await joinGroup(device, hosted.group.room_code);
+    others.push(device);
+  }
+  for (const device of [host, ...others]) device.ui.events.length = 0;
+  return { clock, host, others, ...hosted };
 }
 
 export async function seatsOf(device: FlowDevice, gameId: string): Promise<Player[]> {
