@@ -1,9 +1,9 @@
 import { describe, expect, inject, test } from "vitest";
-import type { Game, Player } from "../../src/data/records";
+import type { Game } from "../../src/data/records";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { FakeClock, makeTestPorts, type TestPorts } from "../../src/platform/testing";
 import { NetworkFaults, type FlowDevice } from "../../tests/support/flow";
-import { seedStartedGame, type SeatPlan, type StartedGame } from "../../tests/support/startedGame";
+import { seedStartedGame, setSeatFields, storedRows, type SeatPlan } from "../../tests/support/startedGame";
 import {
   PhaseScheduler,
   SCHEDULER_ADVANCED,
@@ -35,19 +35,6 @@ function makeScheduler(clock: FakeClock, gameIds: string[]): TestScheduler {
   return { scheduler, log: ports.log, faults };
 }
 
-async function stored(g: StartedGame) {
-  const data = g.devices[0]!.data;
-  return {
-    game: (await data.entities.Game.filter({ id: g.game.id }))[0] as Game,
-    seats: await data.entities.Player.filter({ game_id: g.game.id }),
-    chat: await data.entities.ChatMessage.filter({ game_id: g.game.id }),
-  };
-}
-
-async function choose(g: StartedGame, name: string, changes: Partial<Player>) {
-  await g.devices[0]!.data.entities.Player.update(g.seatOf(name).id, changes);
-}
-
 const table: SeatPlan[] = [
   { name: "Ash", role: "assassin", host: true },
   { name: "Dee", role: "detective" },
@@ -64,7 +51,7 @@ describe("the scheduler with no device open", () => {
   test("moves each phase on at its deadline, and the vote's entry carries its special actions", async () => {
     const clock = new FakeClock();
     const g = await seedStartedGame(clock, table);
-    await choose(g, "Ash", {
+    await setSeatFields(g, "Ash", {
       action_type: "assassin",
       action_target: g.seatOf("Cy").id,
       has_submitted_action: true,
@@ -73,10 +60,10 @@ describe("the scheduler with no device open", () => {
     clock.setNow(deadlineOf(g.game) - 20_000);
     s.scheduler.start();
     await clock.advance(15_000);
-    expect((await stored(g)).game.current_phase).toBe("special_action");
+    expect((await storedRows(g)).game.current_phase).toBe("special_action");
 
     await clock.advance(15_000);
-    const after = await stored(g);
+    const after = await storedRows(g);
     expect(after.game).toMatchObject({
       current_phase: "discuss_vote",
       current_round: 1,
@@ -91,7 +78,7 @@ describe("the scheduler with no device open", () => {
     clock.setNow(deadlineOf(after.game) - 5_000);
     await clock.advance(15_000);
     await s.scheduler.stop();
-    const next = await stored(g);
+    const next = await storedRows(g);
     expect(next.game).toMatchObject({ current_phase: "special_action", current_round: 2 });
     expect(next.game.round_history).toEqual([
       expect.objectContaining({
@@ -117,22 +104,22 @@ describe("the scheduler with no device open", () => {
 
     clock.setNow("2026-03-03T05:00:00.000Z");
     await s.scheduler.tickOnce();
-    expect((await stored(g)).game).toMatchObject({ status: "sleeping", current_phase: "special_action" });
+    expect((await storedRows(g)).game).toMatchObject({ status: "sleeping", current_phase: "special_action" });
 
     // Overnight the phase's time has long run out, but a sleeping game waits.
     clock.setNow("2026-03-03T14:59:00.000Z");
     await s.scheduler.tickOnce();
-    expect((await stored(g)).game.status).toBe("sleeping");
+    expect((await storedRows(g)).game.status).toBe("sleeping");
 
     clock.setNow("2026-03-03T15:00:00.000Z");
     await s.scheduler.tickOnce();
-    const woken = (await stored(g)).game;
+    const woken = (await storedRows(g)).game;
     expect(woken).toMatchObject({ status: "active", sleeping_started_at: null, current_phase: "special_action" });
     expect(new Date(woken.phase_start_time!).toISOString()).toBe("2026-03-03T14:30:00.000Z");
 
     clock.setNow("2026-03-03T15:30:00.000Z");
     await s.scheduler.tickOnce();
-    expect((await stored(g)).game.current_phase).toBe("discuss_vote");
+    expect((await storedRows(g)).game.current_phase).toBe("discuss_vote");
     expect(s.log.texts("info").filter((t) => t !== SCHEDULER_ADVANCED)).toEqual([
       SCHEDULER_SLEPT,
       SCHEDULER_WOKE,
@@ -153,7 +140,7 @@ describe("the scheduler with no device open", () => {
     const s = makeScheduler(clock, [g.game.id]);
     clock.setNow(deadlineOf(g.game) + pastDeadline);
     const report = await s.scheduler.tickOnce();
-    const after = (await stored(g)).game;
+    const after = (await storedRows(g)).game;
     expect(after).toMatchObject({ current_phase: "special_action", phase_start_time: g.game.phase_start_time });
     expect(report.actions.get(g.game.id)).toEqual([
       "scheduler_locked_until" in changes ? "lease-held" : "waiting",
@@ -179,12 +166,12 @@ describe("the scheduler with no device open", () => {
       round: 1,
     });
     // Its lease was released, so neither devices nor the next tick wait for it to lapse.
-    expect((await stored(first)).game).toMatchObject({ current_phase: "special_action", scheduler_locked_until: null });
+    expect((await storedRows(first)).game).toMatchObject({ current_phase: "special_action", scheduler_locked_until: null });
 
     await clock.advance(15_000);
     const retry = await s.scheduler.tickOnce();
     expect(retry.actions.get(first.game.id)).toEqual(["advanced"]);
-    expect((await stored(first)).game.current_phase).toBe("discuss_vote");
+    expect((await storedRows(first)).game.current_phase).toBe("discuss_vote");
   });
 });
 
@@ -219,11 +206,11 @@ describe("two schedulers and three devices racing on one due phase", () => {
       const clock = new FakeClock();
       const g = await seedStartedGame(clock, raceTable, { current_phase: phase });
       if (phase === "special_action") {
-        await choose(g, "A1", { action_type: "assassin", action_target: g.seatOf("C1").id, has_submitted_action: true });
-        await choose(g, "A2", { action_type: "assassin", action_target: g.seatOf("C2").id, has_submitted_action: true });
+        await setSeatFields(g, "A1", { action_type: "assassin", action_target: g.seatOf("C1").id, has_submitted_action: true });
+        await setSeatFields(g, "A2", { action_type: "assassin", action_target: g.seatOf("C2").id, has_submitted_action: true });
       } else {
         for (const name of ["A1", "A2", "Det"])
-          await choose(g, name, { has_voted: true, vote_target: g.seatOf("C1").id });
+          await setSeatFields(g, name, { has_voted: true, vote_target: g.seatOf("C1").id });
       }
       // Past the devices' 90 s grace too, so every racer finds the phase due.
       clock.setNow(deadlineOf(g.game) + 95_000);
@@ -234,7 +221,7 @@ describe("two schedulers and three devices racing on one due phase", () => {
         ...engines.map((e) => e.advancePhase(false).then(() => null)),
       ]);
 
-      const after = await stored(g);
+      const after = await storedRows(g);
       expect(after.game).toMatchObject(
         phase === "special_action"
           ? { current_phase: "discuss_vote", current_round: 1 }

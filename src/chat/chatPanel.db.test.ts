@@ -1,19 +1,11 @@
 import { describe, expect, test } from "vitest";
 import type { ChatMessage, Player } from "../data/records";
 import { FakeClock } from "../platform/testing";
-import type { FlowDevice } from "../../tests/support/flow";
+import { notificationPayloads } from "../../tests/support/flow";
 import { seedStartedGame, type StartedGame } from "../../tests/support/startedGame";
 import { CHAT_POLL_PERIOD_MS, ChatPanelController, type ChatPanelInputs } from "./chatPanel";
 import { CHAT_MESSAGE_TOO_LONG } from "./chatPanelTexts";
 
-const events = (device: FlowDevice, name: string) =>
-  device.log.lines
-    .filter(
-      (l) =>
-        l.text === "[Quorvane notification event]" &&
-        (l.detail as { event: string }).event === name,
-    )
-    .map((l) => (l.detail as { payload: Record<string, unknown> }).payload);
 
 /** Ash and Cy are living, Wisp is a ghost; each has a device. */
 async function chatGame(clock: FakeClock): Promise<StartedGame & { wisp: Player }> {
@@ -84,10 +76,10 @@ describe("the chat panel against the row service", () => {
       ["own", "It was Ash"],
     ]);
     const wispRow = rows[1]!;
-    expect(events(g.deviceOf("Ash"), "ghost_message_received")).toEqual([
+    expect(notificationPayloads(g.deviceOf("Ash"), "ghost_message_received")).toEqual([
       { gameId: g.game.id, messageId: wispRow.id, round: 1, playerName: "Wisp" },
     ]);
-    expect(events(g.deviceOf("Wisp"), "ghost_message_received")).toEqual([]);
+    expect(notificationPayloads(g.deviceOf("Wisp"), "ghost_message_received")).toEqual([]);
 
     // Once the game is over the living see the ghost's words.
     await ash.setInputs({ gameStatus: "complete" });
@@ -135,7 +127,7 @@ describe("the chat panel against the row service", () => {
     expect(shown).toHaveLength(50);
     expect(shown[0]).toBe("line 2");
     expect(shown.at(-1)).toBe("line 51");
-    expect(events(g.deviceOf("Ash"), "ghost_message_received")).toHaveLength(5);
+    expect(notificationPayloads(g.deviceOf("Ash"), "ghost_message_received")).toHaveLength(5);
     // The panel is looked at: the chat is marked seen up to its newest row.
     const newest = (await chat.filter({ game_id: g.game.id })).at(-1)!;
     const seen = JSON.parse(g.deviceOf("Ash").storage.getItem("quorvane_chat_seen_at") ?? "{}");
@@ -154,12 +146,12 @@ describe("the chat panel against the row service", () => {
     for (let i = 1; i <= 3; i += 1) await say(cy, `first ${i}`);
     await clock.advance(CHAT_POLL_PERIOD_MS);
     expect(ash.getSnapshot()).toMatchObject({ unreadCount: 3, missedCount: 3 });
-    expect(events(g.deviceOf("Ash"), "missed_chat_messages")).toEqual([]);
+    expect(notificationPayloads(g.deviceOf("Ash"), "missed_chat_messages")).toEqual([]);
 
     for (let i = 1; i <= 4; i += 1) await say(cy, `then ${i}`);
     await clock.advance(CHAT_POLL_PERIOD_MS);
     expect(ash.getSnapshot()).toMatchObject({ unreadCount: 7, missedCount: 0 });
-    expect(events(g.deviceOf("Ash"), "missed_chat_messages")).toEqual([
+    expect(notificationPayloads(g.deviceOf("Ash"), "missed_chat_messages")).toEqual([
       { gameId: g.game.id, round: 1, missedCount: 7 },
     ]);
     expect(g.deviceOf("Ash").storage.getItem("quorvane_chat_seen_at")).toBeNull();

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Game } from "../data/records";
 import { FakeClock } from "../platform/testing";
+import { notificationPayloads } from "../../tests/support/flow";
 import { seedStartedGame, type StartedGame } from "../../tests/support/startedGame";
 import { endGame, type EndGameState } from "./endGame";
 
@@ -19,14 +20,7 @@ async function storedGame(g: StartedGame) {
 }
 
 const completedEvents = (g: StartedGame, name: string) =>
-  g
-    .deviceOf(name)
-    .log.lines.filter(
-      (l) =>
-        l.text === "[Quorvane notification event]" &&
-        (l.detail as { event: string }).event === "game_completed",
-    )
-    .map((l) => (l.detail as { payload: unknown }).payload);
+  notificationPayloads(g.deviceOf(name), "game_completed");
 
 describe("endGame", () => {
   test.each([

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { ChatMessage, Game, Player } from "../data/records";
 import { FakeClock } from "../platform/testing";
 import { seedStartedGame, type StartedGame } from "../../tests/support/startedGame";
-import type { FlowDevice } from "../../tests/support/flow";
+import { notificationPayloads } from "../../tests/support/flow";
 import { GameController } from "./gameController";
 import { PHASE_UPDATE_SKIPPED } from "./phaseResolution";
 
@@ -21,14 +21,6 @@ const systemLines = (chat: ChatMessage[]) =>
   chat
     .filter((m) => m.is_system)
     .map((m) => `${m.avatar_emoji} ${m.message_type} r${m.round_number}: ${m.message}`);
-const events = (device: FlowDevice, name: string) =>
-  device.log.lines
-    .filter(
-      (l) =>
-        l.text === "[Quorvane notification event]" &&
-        (l.detail as { event: string }).event === name,
-    )
-    .map((l) => (l.detail as { payload: Record<string, unknown> }).payload);
 
 async function act(controller: GameController, target: Player) {
   const role = controller.getSnapshot().ownSeat!.role as "assassin" | "detective" | "medic";
@@ -51,10 +43,10 @@ describe("a whole game of five devices", () => {
 
     // Every device sees the phase start; the three with an action are asked for it.
     for (const name of ["Ash", "Dee", "Mo", "Cy", "Cal"]) {
-      expect(events(g.deviceOf(name), "phase_started")).toHaveLength(1);
+      expect(notificationPayloads(g.deviceOf(name), "phase_started")).toHaveLength(1);
     }
-    expect(events(g.deviceOf("Ash"), "action_needed")).toHaveLength(2);
-    expect(events(g.deviceOf("Cy"), "action_needed")).toHaveLength(0);
+    expect(notificationPayloads(g.deviceOf("Ash"), "action_needed")).toHaveLength(2);
+    expect(notificationPayloads(g.deviceOf("Cy"), "action_needed")).toHaveLength(0);
     expect(ctl("Dee").getSnapshot()).toMatchObject({
       hostView: true,
       actionNeeded: true,
@@ -94,7 +86,7 @@ describe("a whole game of five devices", () => {
       "🎭 system r1: Cy was revealed as 👤 Civilian.",
       "🌙 phase_recap r1: 🗡️ Cy was assassinated.\nThe investigator seems to be closing in on the assassin.",
     ]);
-    expect(events(g.deviceOf("Dee"), "player_eliminated")).toEqual([
+    expect(notificationPayloads(g.deviceOf("Dee"), "player_eliminated")).toEqual([
       {
         gameId: g.game.id,
         playerId: g.seatOf("Cy").id,
@@ -207,7 +199,7 @@ describe("a whole game of five devices", () => {
       vote_target: g.seatOf("Ash").id,
     });
     expect(systemLines(r.chat)).toHaveLength(5);
-    expect(events(g.deviceOf("Dee"), "game_completed")).toEqual([
+    expect(notificationPayloads(g.deviceOf("Dee"), "game_completed")).toEqual([
       {
         gameId: g.game.id,
         winningTeam: "town",

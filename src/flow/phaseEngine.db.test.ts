@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { Game, Player } from "../data/records";
 import { FakeClock } from "../platform/testing";
-import { seedStartedGame, type SeatPlan, type StartedGame } from "../../tests/support/startedGame";
+import { seedStartedGame, setSeatFields, storedRows, type SeatPlan } from "../../tests/support/startedGame";
 import type { FlowDevice } from "../../tests/support/flow";
 import { PhaseEngine, SCHEDULER_LOCK_SKIPPED } from "./phaseEngine";
 import { PHASE_UPDATE_SKIPPED } from "./phaseResolution";
@@ -22,19 +21,6 @@ async function engineOn(device: FlowDevice, gameId: string, host = false) {
   return engine;
 }
 
-async function stored(g: StartedGame) {
-  const data = g.devices[0]!.data;
-  return {
-    game: (await data.entities.Game.filter({ id: g.game.id }))[0] as Game,
-    seats: await data.entities.Player.filter({ game_id: g.game.id }),
-    chat: await data.entities.ChatMessage.filter({ game_id: g.game.id }),
-  };
-}
-
-async function choose(g: StartedGame, name: string, changes: Partial<Player>) {
-  await g.devices[0]!.data.entities.Player.update(g.seatOf(name).id, changes);
-}
-
 const raceTable: SeatPlan[] = [
   { name: "A1", role: "assassin" },
   { name: "A2", role: "assassin" },
@@ -52,17 +38,17 @@ describe("devices racing on one fallback", () => {
       const count = 3 + (trial % 3);
       const plan = raceTable.map((p, i) => ({ ...p, device: i < count }));
       const g = await seedStartedGame(clock, plan);
-      await choose(g, "A1", {
+      await setSeatFields(g, "A1", {
         action_type: "assassin",
         action_target: g.seatOf("C1").id,
         has_submitted_action: true,
       });
-      await choose(g, "A2", {
+      await setSeatFields(g, "A2", {
         action_type: "assassin",
         action_target: g.seatOf("C2").id,
         has_submitted_action: true,
       });
-      await choose(g, "Med", {
+      await setSeatFields(g, "Med", {
         action_type: "medic",
         action_target: g.seatOf("C3").id,
         has_submitted_action: true,
@@ -71,7 +57,7 @@ describe("devices racing on one fallback", () => {
       const engines = await Promise.all(g.devices.map((d) => engineOn(d, g.game.id)));
       await Promise.all(engines.map((e) => e.advancePhase(false)));
 
-      const r = await stored(g);
+      const r = await storedRows(g);
       expect(r.game).toMatchObject({ current_phase: "discuss_vote", current_round: 1 });
       expect(r.seats.filter((s) => s.status === "ghost")).toHaveLength(1);
       expect(r.chat.filter((m) => m.message_type === "phase_recap")).toHaveLength(1);
@@ -89,14 +75,14 @@ describe("devices racing on one fallback", () => {
       const plan = raceTable.map((p, i) => ({ ...p, device: i < count }));
       const g = await seedStartedGame(clock, plan, { current_phase: "discuss_vote" });
       for (const name of ["A1", "A2", "Det"])
-        await choose(g, name, { has_voted: true, vote_target: g.seatOf("C1").id });
+        await setSeatFields(g, name, { has_voted: true, vote_target: g.seatOf("C1").id });
       for (const name of ["C1", "C2"])
-        await choose(g, name, { has_voted: true, vote_target: g.seatOf("A1").id });
+        await setSeatFields(g, name, { has_voted: true, vote_target: g.seatOf("A1").id });
       clock.setNow(Date.parse(g.game.phase_start_time!) + DUE);
       const engines = await Promise.all(g.devices.map((d) => engineOn(d, g.game.id)));
       await Promise.all(engines.map((e) => e.advancePhase(false)));
 
-      const r = await stored(g);
+      const r = await storedRows(g);
       expect(r.game).toMatchObject({ current_phase: "special_action", current_round: 2 });
       expect(r.game.round_history).toHaveLength(1);
       expect(r.seats.filter((s) => s.status === "ghost").map((s) => s.display_name)).toEqual([
@@ -134,7 +120,7 @@ describe("guards and edge cases of an advance", () => {
     const host = g.deviceOf("Ash");
     const engine = await engineOn(host, g.game.id, true);
     await engine.advancePhase(true);
-    expect((await stored(g)).game.current_phase).toBe(phase);
+    expect((await storedRows(g)).game.current_phase).toBe(phase);
     expect(host.log.texts("info").includes(SCHEDULER_LOCK_SKIPPED)).toBe(
       phase === "special_action",
     );
@@ -154,17 +140,17 @@ describe("guards and edge cases of an advance", () => {
     await device.data.entities.Game.update(g.game.id, { scheduler_locked_until: null });
     await engine.advancePhase(false);
     expect(device.log.texts("info").filter((t) => t === SCHEDULER_LOCK_SKIPPED)).toHaveLength(1);
-    expect((await stored(g)).game.current_phase).toBe("special_action");
+    expect((await storedRows(g)).game.current_phase).toBe("special_action");
   });
 
   test("round 1 with first-round assassinations off ignores the assassin and resolves the others", async () => {
     const clock = new FakeClock();
     const g = await seedStartedGame(clock, small, { first_round_assassinations: false });
-    await choose(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
-    await choose(g, "Dee", { action_type: "detective", action_target: g.seatOf("Cal").id });
+    await setSeatFields(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
+    await setSeatFields(g, "Dee", { action_type: "detective", action_target: g.seatOf("Cal").id });
     const engine = await engineOn(g.deviceOf("Ash"), g.game.id, true);
     await engine.advancePhase(true);
-    const r = await stored(g);
+    const r = await storedRows(g);
     expect(r.seats.filter((s) => s.status === "ghost")).toEqual([]);
     expect(r.chat.map((m) => m.message)).toEqual(["No one was assassinated this round."]);
     expect(r.seats.find((s) => s.display_name === "Dee")!.inspection_result).toBe(
@@ -180,12 +166,12 @@ describe("guards and edge cases of an advance", () => {
       { name: "Dee", role: "detective" },
       { name: "Cy", role: "civilian" },
     ]);
-    await choose(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
-    await choose(g, "Dee", { action_type: "detective", action_target: g.seatOf("Ash").id });
+    await setSeatFields(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
+    await setSeatFields(g, "Dee", { action_type: "detective", action_target: g.seatOf("Ash").id });
     const host = g.deviceOf("Ash");
     const engine = await engineOn(host, g.game.id, true);
     await engine.advancePhase(true);
-    const r = await stored(g);
+    const r = await storedRows(g);
     expect(r.game).toMatchObject({
       status: "complete",
       current_phase: "complete",
@@ -201,9 +187,9 @@ describe("guards and edge cases of an advance", () => {
   test("roles kept secret until the end post no reveal", async () => {
     const clock = new FakeClock();
     const g = await seedStartedGame(clock, small, { reveal_roles_at_end: true });
-    await choose(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
+    await setSeatFields(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
     await (await engineOn(g.deviceOf("Ash"), g.game.id, true)).advancePhase(true);
-    expect((await stored(g)).chat.map((m) => m.message)).toEqual(["🗡️ Cy was assassinated."]);
+    expect((await storedRows(g)).chat.map((m) => m.message)).toEqual(["🗡️ Cy was assassinated."]);
   });
 
   test("a demo game is never advanced by the fallback, but by its host's button", async () => {
@@ -212,10 +198,10 @@ describe("guards and edge cases of an advance", () => {
     clock.setNow(Date.parse(g.game.phase_start_time!) + DUE);
     const device = g.deviceOf("Ash");
     await (await engineOn(device, g.game.id, true)).advancePhase(false);
-    expect((await stored(g)).game.current_phase).toBe("special_action");
+    expect((await storedRows(g)).game.current_phase).toBe("special_action");
     expect(device.log.texts("info")).toContain("[Quorvane] Client fallback skipped for demo game.");
     await (await engineOn(device, g.game.id, true)).advancePhase(true);
-    expect((await stored(g)).game.current_phase).toBe("discuss_vote");
+    expect((await storedRows(g)).game.current_phase).toBe("discuss_vote");
   });
 
   test("a failed advance opens the dialog, and the fallback may try the phase again", async () => {
@@ -236,6 +222,6 @@ describe("guards and edge cases of an advance", () => {
     expect(engine.advancing).toBe(false);
     device.data.entities.Game.filter = working;
     await engine.advancePhase(false);
-    expect((await stored(g)).game.current_phase).toBe("discuss_vote");
+    expect((await storedRows(g)).game.current_phase).toBe("discuss_vote");
   });
 });

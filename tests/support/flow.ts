@@ -85,6 +85,16 @@ export function makeFlowDevice(options: DeviceOptions = {}): FlowDevice {
   };
 }
 
+/** The payloads of the notification events of one kind the device has logged, in order. */
+export function notificationPayloads(device: FlowDevice, event: string): Record<string, unknown>[] {
+  return device.log.lines
+    .filter(
+      (l) =>
+        l.text === "[Quorvane notification event]" && (l.detail as { event: string }).event === event,
+    )
+    .map((l) => (l.detail as { payload: Record<string, unknown> }).payload);
+}
+
 export function newGroupForm(overrides: Partial<NewGroupForm> = {}): NewGroupForm {
   return { ...NEW_GROUP_FORM_DEFAULTS, gameName: "Velvet Circle", hostName: "Host", ...overrides };
 }

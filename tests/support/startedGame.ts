@@ -104,3 +104,18 @@ export async function seedStartedGame(
   };
   return { game: stored, seats, devices: [...devices.values()], seatOf, deviceOf };
 }
+
+/** The game, its seats and its chat as the row service holds them now. */
+export async function storedRows(g: StartedGame) {
+  const data = g.devices[0]!.data;
+  return {
+    game: (await data.entities.Game.filter({ id: g.game.id }))[0] as Game,
+    seats: await data.entities.Player.filter({ game_id: g.game.id }),
+    chat: await data.entities.ChatMessage.filter({ game_id: g.game.id }),
+  };
+}
+
+/** Writes a player's choice (action, vote, ...) straight into the named seat's row. */
+export async function setSeatFields(g: StartedGame, name: string, changes: Partial<Player>) {
+  await g.devices[0]!.data.entities.Player.update(g.seatOf(name).id, changes);
+}
