@@ -3,18 +3,7 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
-import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
-import { RecordingUi } from "../../flow/recordingUi";
-import { RunningMark } from "../../flow/runningMark";
-import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
-
-async function hostGroup(device: TestDevice, gameName: string): Promise<string> {
-  const ui = new RecordingUi();
-  await createGroup(device.services.flow, ui, { ...NEW_GROUP_FORM_DEFAULTS, gameName, hostName: "Host" }, new RunningMark());
-  const to = ui.events.find((e) => e.kind === "navigate");
-  if (to?.kind !== "navigate") throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
-  return to.to.split("/").pop() ?? "";
-}
+import { hostGroup, makeTestDevice, renderApp } from "../shell/testing";
 
 test("each card shows the host badge, status, code, counts and the button to its route", async () => {
   const device = makeTestDevice();

@@ -3,19 +3,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
-import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
-import { RecordingUi } from "../../flow/recordingUi";
-import { RunningMark } from "../../flow/runningMark";
-import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
-
-/** The device hosts a group through the real operation and gets its lobby's game id. */
-async function hostGroup(device: TestDevice, gameName: string): Promise<string> {
-  const ui = new RecordingUi();
-  await createGroup(device.services.flow, ui, { ...NEW_GROUP_FORM_DEFAULTS, gameName, hostName: "Host" }, new RunningMark());
-  const to = ui.events.find((e) => e.kind === "navigate");
-  if (to?.kind !== "navigate") throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
-  return to.to.split("/").pop() ?? "";
-}
+import { hostGroup, makeTestDevice, renderApp } from "../shell/testing";
 
 test("five games: three cards, 'View 2 more in Groups', and the Groups badge counts all five", async () => {
   const device = makeTestDevice();

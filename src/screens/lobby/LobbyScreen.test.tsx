@@ -2,18 +2,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
-import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
-import { RecordingUi } from "../../flow/recordingUi";
-import { RunningMark } from "../../flow/runningMark";
-import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
-
-async function hostLobby(device: TestDevice): Promise<string> {
-  const ui = new RecordingUi();
-  await createGroup(device.services.flow, ui, { ...NEW_GROUP_FORM_DEFAULTS, gameName: "Night Shift", hostName: "Host" }, new RunningMark());
-  const to = ui.events.find((e) => e.kind === "navigate");
-  if (to?.kind !== "navigate") throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
-  return to.to.split("/").pop() ?? "";
-}
+import { hostGroup, makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
 
 async function seat(device: TestDevice, gameId: string, name: string) {
   await device.services.data.entities.Player.create({ game_id: gameId, user_local_id: `local-${name}-${gameId}`, user_email: `${name}@x.test`, display_name: name, is_host: false, is_active: true });
@@ -23,7 +12,7 @@ const startButton = () => screen.getByRole("button", { name: /^(Start Game|Start
 
 test("the host's lobby counts players, unlocks the start at the minimum, and offers Remove on others' rows", async () => {
   const device = makeTestDevice();
-  const gameId = await hostLobby(device);
+  const gameId = await hostGroup(device, "Night Shift");
   renderApp(`/lobby/${gameId}`, device);
   expect(await screen.findByRole("heading", { name: "Night Shift" }, { timeout: 5_000 })).toBeInTheDocument();
   expect(screen.getByText("1/8")).toBeInTheDocument();
@@ -56,7 +45,7 @@ test("the host's lobby counts players, unlocks the start at the minimum, and off
 
 test("the editor works on the host's copy: min players re-clamps the role counts and max cannot go below min", async () => {
   const device = makeTestDevice();
-  const gameId = await hostLobby(device);
+  const gameId = await hostGroup(device, "Night Shift");
   renderApp(`/lobby/${gameId}`, device);
   const user = userEvent.setup();
   await user.click(await screen.findByRole("button", { name: /Edit Lobby Settings/ }, { timeout: 5_000 }));
@@ -83,7 +72,7 @@ test("the editor works on the host's copy: min players re-clamps the role counts
 
 test("a deleted lobby shows 'Lobby Unavailable' with the host's reason at the next load", async () => {
   const device = makeTestDevice();
-  const gameId = await hostLobby(device);
+  const gameId = await hostGroup(device, "Night Shift");
   renderApp(`/lobby/${gameId}`, device);
   await screen.findByRole("heading", { name: "Night Shift" }, { timeout: 5_000 });
   await device.services.data.entities.Game.update(gameId, { status: "deleted", current_phase: "deleted" });

@@ -5,6 +5,9 @@ import { RouterProvider, type RouteObject } from "react-router";
 import { inject } from "vitest";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataSettings } from "../../data/gateway";
 import { randomUUID } from "node:crypto";
+import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
+import { RecordingUi } from "../../flow/recordingUi";
+import { RunningMark } from "../../flow/runningMark";
 import { makeTestPorts, seededRandom, type TestPorts } from "../../platform/testing";
 import { AppServicesProvider, createAppServices, type AppServices } from "./AppContext";
 import { createTestRouter } from "./router";
@@ -48,4 +51,13 @@ export function renderApp(path: string, device: TestDevice = makeTestDevice(), r
     </AppServicesProvider>,
   );
   return { ...result, ...device, router };
+}
+
+/** The device hosts a group through the real operation; returns the id of its lobby's game. */
+export async function hostGroup(device: TestDevice, gameName: string): Promise<string> {
+  const ui = new RecordingUi();
+  await createGroup(device.services.flow, ui, { ...NEW_GROUP_FORM_DEFAULTS, gameName, hostName: "Host" }, new RunningMark());
+  const to = ui.events.find((e) => e.kind === "navigate");
+  if (to?.kind !== "navigate") throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
+  return to.to.split("/").pop() ?? "";
 }
