@@ -1,23 +1,74 @@
-import type { RouteObject } from "react-router";
-import { GroupsScreen } from "../groups/GroupsScreen";
+import { lazy, Suspense } from "react";
+import { Outlet, useMatches, type RouteObject } from "react-router";
 import { HomeScreen } from "../home/HomeScreen";
 import { JoinScreen } from "../join/JoinScreen";
-import { LobbyScreen } from "../lobby/LobbyScreen";
 import { NewGroupScreen } from "../newGroup/NewGroupScreen";
-import { GameScreen } from "../game/GameScreen";
-import { ResultsScreen } from "../results/ResultsScreen";
-import { SettingsScreen } from "../settings/SettingsScreen";
+import { Screen } from "../shared/ui/Screen";
+import { LoadingState } from "../shared/ui/Spinner";
 import { NotFoundScreen } from "./NotFoundScreen";
+
+// The game, lobby, results, groups and settings screens come in their own chunks, fetched on the
+// first visit of their route (the service worker precaches them all for offline use).
+const chunks = {
+  lobby: () => import("../lobby/LobbyScreen"),
+  game: () => import("../game/GameScreen"),
+  results: () => import("../results/ResultsScreen"),
+  settings: () => import("../settings/SettingsScreen"),
+  groups: () => import("../groups/GroupsScreen"),
+};
+
+const LobbyScreen = lazy(() => chunks.lobby().then((m) => ({ default: m.LobbyScreen })));
+const GameScreen = lazy(() => chunks.game().then((m) => ({ default: m.GameScreen })));
+const ResultsScreen = lazy(() => chunks.results().then((m) => ({ default: m.ResultsScreen })));
+const SettingsScreen = lazy(() => chunks.settings().then((m) => ({ default: m.SettingsScreen })));
+const GroupsScreen = lazy(() => chunks.groups().then((m) => ({ default: m.GroupsScreen })));
+
+/** Fetches every route's chunk now. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(Object.values(chunks).map((load) => load()));
+}
+
+/** What a fetched route shows while its chunk arrives: the loading line its screen shows. */
+interface FetchedRoute {
+  loadingText: string;
+}
+
+/**
+ * One boundary around every screen. Opening the app on a fetched route shows that route's loading
+ * line; a later navigation is a transition, so the screen being left stays until the next is ready.
+ */
+function ScreenFrame() {
+  const handle = useMatches().at(-1)?.handle as FetchedRoute | undefined;
+  const fallback = handle ? (
+    <Screen>
+      <LoadingState text={handle.loadingText} />
+    </Screen>
+  ) : null;
+  return (
+    <Suspense fallback={fallback}>
+      <Outlet />
+    </Suspense>
+  );
+}
+
+function fetched(loadingText: string): { handle: FetchedRoute } {
+  return { handle: { loadingText } };
+}
 
 /** Every route of the app, drawn inside the shell (navigation, toasts, error dialog). */
 export const appRoutes: RouteObject[] = [
-  { path: "/", element: <HomeScreen /> },
-  { path: "/create-game", element: <NewGroupScreen /> },
-  { path: "/join-game", element: <JoinScreen /> },
-  { path: "/lobby/:gameId", element: <LobbyScreen /> },
-  { path: "/game/:gameId", element: <GameScreen /> },
-  { path: "/results/:gameId", element: <ResultsScreen /> },
-  { path: "/settings", element: <SettingsScreen /> },
-  { path: "/groups", element: <GroupsScreen /> },
-  { path: "*", element: <NotFoundScreen /> },
+  {
+    element: <ScreenFrame />,
+    children: [
+      { path: "/", element: <HomeScreen /> },
+      { path: "/create-game", element: <NewGroupScreen /> },
+      { path: "/join-game", element: <JoinScreen /> },
+      { path: "/lobby/:gameId", element: <LobbyScreen />, ...fetched("Loading lobby...") },
+      { path: "/game/:gameId", element: <GameScreen />, ...fetched("Loading mission...") },
+      { path: "/results/:gameId", element: <ResultsScreen />, ...fetched("Loading final report...") },
+      { path: "/settings", element: <SettingsScreen />, ...fetched("Loading settings...") },
+      { path: "/groups", element: <GroupsScreen />, ...fetched("Loading groups...") },
+      { path: "*", element: <NotFoundScreen /> },
+    ],
+  },
 ];

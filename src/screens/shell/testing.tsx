@@ -2,7 +2,7 @@
 // (test ports) talking to the run's row service.
 import { render } from "@testing-library/react";
 import { RouterProvider, type RouteObject } from "react-router";
-import { inject } from "vitest";
+import { beforeAll, inject } from "vitest";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataSettings } from "../../data/gateway";
 import { randomUUID } from "node:crypto";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
@@ -11,7 +11,12 @@ import { RunningMark } from "../../flow/runningMark";
 import { makeTestPorts, seededRandom, type TestPorts } from "../../platform/testing";
 import { AppServicesProvider, createAppServices, type AppServices } from "./AppContext";
 import { createTestRouter } from "./router";
+import { preloadScreens } from "./routes";
 import type { ThemeEnvironment } from "./theme";
+
+// Routes fetch their screens on the first visit; a test file fetches them before its tests, so
+// that first visit is not timed against the loading of the screen's modules.
+beforeAll(() => preloadScreens());
 
 export interface TestDevice {
   ports: TestPorts;
