@@ -2,7 +2,7 @@
 // reads the bots' lines as their timers fire, votes the assassin out and sees the town win; and a
 // demo left by the Home tab is closed and not offered on Home.
 import { execFileSync } from "node:child_process";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
 import { DEMO_BOT_LINES } from "../../src/demo/demoMessages";
@@ -60,6 +60,18 @@ async function tab(page: Page, label: "Home" | "Actions" | "Chat" | "Players" | 
     .click();
 }
 
+/**
+ * Moves the paused clock on a second at a time until `line` shows: a bot's write runs on the real
+ * network, so the chat shows it at its first poll after the write has landed, not at a fixed time.
+ */
+async function advanceUntilShown(page: Page, line: Locator, maxSeconds = 10) {
+  for (let second = 0; second < maxSeconds && !(await line.isVisible()); second += 1) {
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(150);
+  }
+  await line.waitFor({ timeout: 2_000 });
+}
+
 async function gameRow(id: string): Promise<Game | undefined> {
   const response = await fetch(
     `${service.restUrl}/games?select=*&id=eq.${encodeURIComponent(id)}`,
@@ -89,16 +101,15 @@ test("the demo plays from Home's button to the town's win", async () => {
   // The bots' lines arrive by their timers, the chat showing each at its next poll.
   await tab(page, "Chat");
   const [pellow, quimby] = DEMO_BOT_LINES;
-  await page.clock.runFor(8_000);
-  await log.getByText(pellow!.message).waitFor({ timeout: 10_000 });
+  await page.clock.runFor(6_000);
+  await advanceUntilShown(page, log.getByText(pellow!.message), 4);
   expect(await log.getByText(quimby!.message).count()).toBe(0);
   await log
     .getByText("Someone in this group was saved by the Medic.", { exact: false })
     .waitFor({ timeout: 10_000 });
-  await page.clock.runFor(6_000);
-  await log.getByText(quimby!.message).waitFor({ timeout: 10_000 });
+  await advanceUntilShown(page, log.getByText(quimby!.message));
   await page.clock.runFor(63_000);
-  for (const line of DEMO_BOT_LINES) await log.getByText(line.message).waitFor({ timeout: 10_000 });
+  for (const line of DEMO_BOT_LINES) await advanceUntilShown(page, log.getByText(line.message));
   const shown = await log.innerText();
   const positions = DEMO_BOT_LINES.map((line) => shown.indexOf(line.message));
   expect(positions).toEqual([...positions].sort((a, b) => a - b));

@@ -75,6 +75,13 @@ async function pick(p: Phone, target: Name, button: RegExp) {
   await p.page.getByRole("button", { name: button }).click();
 }
 
+/** The host card's counts, on the host's Actions tab (a civilian host may be looking at another tab). */
+async function hostCardShows(text: string) {
+  const host = phone("Ava");
+  await tab(host, "Actions");
+  await host.page.getByText(text).waitFor({ timeout: 10_000 });
+}
+
 async function hostAdvance(label: "End Special Actions" | "End Discuss & Vote") {
   const host = phone("Ava");
   await tab(host, "Actions");
@@ -146,7 +153,7 @@ test("five phones play a game to the end and the host takes everybody into the n
   await pick(medic, c1.name, /Submit Action/);
   await pick(detective, c2.name, /Submit Action/);
   await assassin.page.getByText(`Current target: ${c1.name}`).waitFor();
-  await host.page.getByText("Actions submitted: 3/3").waitFor({ timeout: 10_000 });
+  await hostCardShows("Actions submitted: 3/3");
   await hostAdvance("End Special Actions");
   await everyoneSees("Discuss & Vote");
   const saved = "Someone in this group was saved by the Medic. They live to see another phase.";
@@ -166,7 +173,7 @@ test("five phones play a game to the end and the host takes everybody into the n
   await pick(c1, c2.name, /Save Vote/);
   await tab(c2, "Actions");
   await c2.page.getByText("Votes against you: 2").waitFor({ timeout: 10_000 });
-  await host.page.getByText("Votes cast: 4/5").waitFor({ timeout: 10_000 });
+  await hostCardShows("Votes cast: 4/5");
   await hostAdvance("End Discuss & Vote");
   await everyoneSees("Round 2");
   await (await chatLog(c1)).getByText("No one was eliminated this round due to a split vote.").waitFor({ timeout: 10_000 });
@@ -178,7 +185,7 @@ test("five phones play a game to the end and the host takes everybody into the n
   // Everybody votes one civilian out; with roles revealed on elimination the chat names the role.
   for (const p of [assassin, medic, detective, c2]) await pick(p, c1.name, /Save Vote/);
   await pick(c1, c2.name, /Save Vote/);
-  await host.page.getByText("Votes cast: 5/5").waitFor({ timeout: 10_000 });
+  await hostCardShows("Votes cast: 5/5");
   await hostAdvance("End Discuss & Vote");
   await everyoneSees("Round 3");
   await (await chatLog(detective)).getByText(`${c1.name} was revealed as 👤 Civilian.`).waitFor({ timeout: 10_000 });
@@ -203,7 +210,7 @@ test("five phones play a game to the end and the host takes everybody into the n
   await pick(assassin, c2.name, /Submit Action/);
   await pick(medic, detective.name, /Submit Action/);
   await pick(detective, assassin.name, /Submit Action/);
-  await host.page.getByText("Actions submitted: 3/3").waitFor({ timeout: 10_000 });
+  await hostCardShows("Actions submitted: 3/3");
   await hostAdvance("End Special Actions");
   await everyoneSees("Discuss & Vote");
   await tab(c2, "Actions");
@@ -219,7 +226,7 @@ test("five phones play a game to the end and the host takes everybody into the n
   // The living vote the assassin out: the town wins and every phone shows the results.
   for (const p of [medic, detective]) await pick(p, assassin.name, /Save Vote/);
   await pick(assassin, medic.name, /Save Vote/);
-  await host.page.getByText("Votes cast: 3/3").waitFor({ timeout: 10_000 });
+  await hostCardShows("Votes cast: 3/3");
   await hostAdvance("End Discuss & Vote");
   await Promise.all(all().map((p) => p.page.waitForURL(/\/results\//, { timeout: 15_000 })));
   for (const p of all()) {
