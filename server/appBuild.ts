@@ -25,8 +25,16 @@ export async function appBuildIsStale(root: string): Promise<boolean> {
   return Math.max(...sources) > built;
 }
 
-/** Builds the app with the project's Vite config. */
+/** Builds the app for production with the project's Vite config. */
 export async function buildApp(root: string): Promise<void> {
   const { build } = await import("vite");
-  await build({ root, logLevel: "warn" });
+  // A test runner sets NODE_ENV=test, under which Vite would bundle React's development build.
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ root, logLevel: "warn", mode: "production" });
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
 }
