@@ -18,6 +18,10 @@ export class RecordingUi implements ScreenUi {
     this.events.push({ kind: "navigate", to });
   }
   get lastError(): ErrorReport | undefined {
-    return [...this.events].reverse().find((e) => e.kind === "error")?.report as ErrorReport | undefined;
+    for (let i = this.events.length - 1; i >= 0; i -= 1) {
+      const event = this.events[i];
+      if (event?.kind === "error") return event.report;
+    }
+    return undefined;
   }
 }
