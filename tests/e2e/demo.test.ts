@@ -1,18 +1,13 @@
 // The demo in a real browser: from Home's "Try A Brief Demo" the player investigates, advances,
 // reads the bots' lines as their timers fire, votes the assassin out and sees the town win; and a
 // demo left by the Home tab is closed and not offered on Home.
-import { execFileSync } from "node:child_process";
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
 import { DEMO_BOT_LINES } from "../../src/demo/demoMessages";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
+import { launchChromium } from "../support/browser";
 
 // A Monday, 10:00 in Denver: inside the demo's default active window.
 const START = new Date("2026-03-02T17:00:00.000Z");
@@ -23,7 +18,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   service = await startThrowawayService({ distDir: inject("appDistDir") });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

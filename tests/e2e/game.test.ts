@@ -2,18 +2,13 @@
 // and taps: the group is made and joined, roles are dealt, the medic saves the assassin's target,
 // a split vote, a vote-out with its role reveal, a ghost haunting the chat, the results on every
 // phone and the host's next game that takes everybody along.
-import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { HAUNTING_TEXTS } from "../../src/chat/chatDisplay";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
+import { launchChromium } from "../support/browser";
 
 // A Monday, 10:00 in Denver: inside the default active window.
 const START = new Date("2026-03-02T17:00:00.000Z");
@@ -35,7 +30,7 @@ const phones = new Map<Name, Phone>();
 
 beforeAll(async () => {
   service = await startThrowawayService({ distDir: inject("appDistDir") });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+  browser = await launchChromium();
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   for (const name of NAMES) {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, hasTouch: true });

@@ -1,18 +1,13 @@
 // Two phones in one lobby, in a real browser against the real row service: the host creates a
 // group, a second device joins with the code, both rosters follow within one poll, and the
 // host's start takes both devices into the game.
-import { execFileSync } from "node:child_process";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
+import { launchChromium } from "../support/browser";
 
 const LOBBY_POLL_MS = 3_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
 
 let service: RowService;
 let browser: Browser;
@@ -20,7 +15,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   service = await startThrowawayService({ distDir: inject("appDistDir") });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -1,14 +1,9 @@
 // The offline shell in a real browser: after one visit the service worker holds the app, so a deep
 // link opens it with no network, while the row service's answers are never served from a cache.
-import { execFileSync } from "node:child_process";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { startRowService, type RowService } from "../../server/rowService";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
+import { launchChromium } from "../support/browser";
 
 let service: RowService;
 let browser: Browser;
@@ -17,7 +12,7 @@ let page: Page;
 
 beforeAll(async () => {
   service = await startRowService({ database: { kind: "pglite" }, distDir: inject("appDistDir") });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+  browser = await launchChromium();
   context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   page = await context.newPage();
   await page.goto(`${service.url}/`);

@@ -1,15 +1,14 @@
 // Phone-size pictures of the outer screens in both themes, for looking at: `npx tsx tests/e2e/screenshots.ts`.
 // Writes screenshots/{screen}-{theme}.png (the folder is not committed).
-import { execFileSync } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { appBuildIsStale, buildApp } from "../../server/appBuild";
+import { launchChromium } from "../support/browser";
 import { startThrowawayService } from "../support/rowService";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const out = `${root}screenshots`;
-const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 
 async function phone(browser: Browser, url: string, theme: "light" | "dark"): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, serviceWorkers: "block" });
@@ -29,7 +28,7 @@ async function shoot(page: Page, name: string, theme: string) {
 if (await appBuildIsStale(root)) await buildApp(root);
 await mkdir(out, { recursive: true });
 const service = await startThrowawayService({ distDir: `${root}dist` });
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--no-sandbox"] });
+const browser = await launchChromium();
 try {
   for (const theme of ["light", "dark"] as const) {
     const host = await phone(browser, `${service.url}/`, theme);

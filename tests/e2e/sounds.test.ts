@@ -1,13 +1,13 @@
 // The sound cues play in a real browser: each file decodes to a sound that is not silence, and
 // an audio element plays it.
-import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { launchChromium } from "../support/browser";
 
 const SOUNDS_DIR = join(import.meta.dirname, "..", "..", "public", "sounds");
 const CUE_FILES = [
@@ -22,11 +22,6 @@ const CUE_FILES = [
   "tick.mp3",
   "vote.mp3",
 ];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
 
 let server: Server;
 let browser: Browser;
@@ -45,10 +40,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--autoplay-policy=no-user-gesture-required", "--no-sandbox"],
-  });
+  browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
 });
 
 afterAll(async () => {

@@ -1,23 +1,18 @@
 // The colour theme is in place before the first paint: the stored choice, else the system's
 // preference, is on <html> by the time <body> appears, and the app's start-up never
 // flips it afterwards (which would show one frame in the wrong theme).
-import { execFileSync } from "node:child_process";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
+import { launchChromium } from "../support/browser";
 
 let service: RowService;
 let browser: Browser;
 
 beforeAll(async () => {
   service = await startThrowawayService({ distDir: inject("appDistDir") });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
