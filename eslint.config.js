@@ -9,7 +9,12 @@ const layer = (files, banned) => ({
   rules: {
     "no-restricted-imports": [
       "error",
-      { patterns: banned.map((name) => ({ group: [`**/${name}/*`, `**/${name}`], message: `This layer may not import ${name}/.` })) },
+      {
+        patterns: banned.map((name) => ({
+          group: [`**/${name}/*`, `**/${name}`],
+          message: `This layer may not import ${name}/.`,
+        })),
+      },
     ],
   },
 });
@@ -23,12 +28,35 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
-  layer(["src/platform/**"], ["data", "rules", "flow", "chat", "alerts", "screens", "demo", "server"]),
-  layer(["src/data/records/**"], ["platform", "gateway", "identity", "sessions", "rules", "flow", "chat", "alerts", "screens", "demo"]),
-  layer(["src/rules/**"], ["platform", "gateway", "identity", "sessions", "flow", "chat", "alerts", "screens", "demo"]),
+  layer(
+    ["src/platform/**"],
+    ["data", "rules", "flow", "chat", "alerts", "screens", "demo", "server"],
+  ),
+  layer(
+    ["src/data/records/**"],
+    [
+      "platform",
+      "gateway",
+      "identity",
+      "sessions",
+      "rules",
+      "flow",
+      "chat",
+      "alerts",
+      "screens",
+      "demo",
+    ],
+  ),
+  layer(
+    ["src/rules/**"],
+    ["platform", "gateway", "identity", "sessions", "flow", "chat", "alerts", "screens", "demo"],
+  ),
   layer(["src/data/**"], ["rules", "flow", "chat", "alerts", "screens", "demo"]),
   layer(["src/flow/**", "src/chat/**", "src/alerts/**", "src/demo/**"], ["screens", "server"]),
   layer(["server/**"], ["screens"]),

@@ -19,7 +19,8 @@ export function forkScript(script: URL, env: NodeJS.ProcessEnv = {}): ChildScrip
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const next = <T>() =>
     new Promise<T>((resolve, reject) => {
-      const gone = () => reject(new Error(`${fileURLToPath(script)} exited (code ${child.exitCode})`));
+      const gone = () =>
+        reject(new Error(`${fileURLToPath(script)} exited (code ${child.exitCode})`));
       child.once("exit", gone);
       child.once("message", (message) => {
         child.off("exit", gone);

@@ -6,7 +6,9 @@ import type { DatabaseConfig } from "../server/database";
 import { startRowService } from "../server/rowService";
 import { dropSchema } from "./rowServiceProcess";
 
-const { values } = parseArgs({ options: { devices: { type: "string" }, seconds: { type: "string" } } });
+const { values } = parseArgs({
+  options: { devices: { type: "string" }, seconds: { type: "string" } },
+});
 const devices = Number(values.devices ?? process.env.BENCH_DEVICES ?? 200);
 const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 20);
 const seatsPerGame = 8;
@@ -22,20 +24,41 @@ interface Figures {
   p99: number;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 
 async function seed(db: PostgrestClient): Promise<string[]> {
   const gameCount = Math.ceil(devices / seatsPerGame);
   const games = await db
     .from("games")
-    .insert(Array.from({ length: gameCount }, (_, i) => ({ room_code: `B${i}`, status: "active", current_phase: "special_action", current_round: 1 })))
+    .insert(
+      Array.from({ length: gameCount }, (_, i) => ({
+        room_code: `B${i}`,
+        status: "active",
+        current_phase: "special_action",
+        current_round: 1,
+      })),
+    )
     .select("id");
   if (games.error) throw new Error(games.error.message);
   const ids = games.data.map((g) => g.id as string);
   for (const gameId of ids) {
-    const seats = Array.from({ length: seatsPerGame }, (_, i) => ({ game_id: gameId, display_name: `Agent ${i}`, is_active: true }));
-    const chat = Array.from({ length: messagesPerGame }, (_, i) => ({ game_id: gameId, round_number: 1, is_system: false, player_name: "Agent", message: `line ${i}` }));
-    const [p, c] = await Promise.all([db.from("players").insert(seats), db.from("chat_messages").insert(chat)]);
+    const seats = Array.from({ length: seatsPerGame }, (_, i) => ({
+      game_id: gameId,
+      display_name: `Agent ${i}`,
+      is_active: true,
+    }));
+    const chat = Array.from({ length: messagesPerGame }, (_, i) => ({
+      game_id: gameId,
+      round_number: 1,
+      is_system: false,
+      player_name: "Agent",
+      message: `line ${i}`,
+    }));
+    const [p, c] = await Promise.all([
+      db.from("players").insert(seats),
+      db.from("chat_messages").insert(chat),
+    ]);
     if (p.error || c.error) throw new Error((p.error ?? c.error)!.message);
   }
   return ids;
@@ -44,7 +67,10 @@ async function seed(db: PostgrestClient): Promise<string[]> {
 async function drive(backend: string, database: DatabaseConfig): Promise<Figures> {
   const service = await startRowService({ database, port: 0 });
   try {
-    const db = new PostgrestClient(service.restUrl, { headers: { apikey: service.key }, retry: false });
+    const db = new PostgrestClient(service.restUrl, {
+      headers: { apikey: service.key },
+      retry: false,
+    });
     const gameIds = await seed(db);
     const latencies: number[] = [];
     let errors = 0;
@@ -102,7 +128,9 @@ async function drive(backend: string, database: DatabaseConfig): Promise<Figures
   }
 }
 
-console.log(`${devices} devices, ${seconds} s: game, seats and chat by game every 3 s; all chat every 5 s.`);
+console.log(
+  `${devices} devices, ${seconds} s: game, seats and chat by game every 3 s; all chat every 5 s.`,
+);
 const results: Figures[] = [await drive("PGlite", { kind: "pglite" })];
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
 if (postgresUrl) {

@@ -14,17 +14,32 @@ import { countingLogger, Meter, type DeviceFigures, type SeededGame } from "./ga
 import type { DeviceJob } from "./gameDevicesChild";
 import { spawnRowService } from "./rowServiceProcess";
 
-const { values } = parseArgs({ options: { games: { type: "string" }, seconds: { type: "string" } } });
+const { values } = parseArgs({
+  options: { games: { type: "string" }, seconds: { type: "string" } },
+});
 const gameCounts = (values.games ?? process.env.BENCH_GAMES ?? "1,10,100").split(",").map(Number);
 const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 20);
-const ROLES: Role[] = ["assassin", "assassin", "detective", "medic", "civilian", "civilian", "civilian", "civilian"];
+const ROLES: Role[] = [
+  "assassin",
+  "assassin",
+  "detective",
+  "medic",
+  "civilian",
+  "civilian",
+  "civilian",
+  "civilian",
+];
 const CHAT_LINES = 30;
 // 80 devices keep one process near a quarter of a core, so its own queueing stays out of the latencies.
 const GAMES_PER_DEVICE_PROCESS = 10;
 
 async function seedGame(writer: DataClient, index: number): Promise<SeededGame> {
   const room = `B${String(index).padStart(4, "0")}`;
-  const group = await writer.entities.Group.create({ name: `Bench ${index}`, room_code: room, host_email: "host@bench" });
+  const group = await writer.entities.Group.create({
+    name: `Bench ${index}`,
+    room_code: room,
+    host_email: "host@bench",
+  });
   const game = await writer.entities.Game.create({
     group_id: group.id,
     room_code: room,
@@ -120,17 +135,24 @@ async function run(backend: Backend, gameCount: number): Promise<Figures> {
     const seeded: SeededGame[] = [];
     for (let g = 0; g < gameCount; g++) seeded.push(await seedGame(writer, g));
     const shares: SeededGame[][] = [];
-    for (let g = 0; g < seeded.length; g += GAMES_PER_DEVICE_PROCESS) shares.push(seeded.slice(g, g + GAMES_PER_DEVICE_PROCESS));
+    for (let g = 0; g < seeded.length; g += GAMES_PER_DEVICE_PROCESS)
+      shares.push(seeded.slice(g, g + GAMES_PER_DEVICE_PROCESS));
 
     const schedulerMeter = new Meter();
     const schedulerErrors = { errors: 0 };
     const scheduler = new PhaseScheduler(
-      createSchedulerContext(address, createNodePorts({ log: countingLogger(schedulerErrors) }), schedulerMeter.fetch),
+      createSchedulerContext(
+        address,
+        createNodePorts({ log: countingLogger(schedulerErrors) }),
+        schedulerMeter.fetch,
+      ),
     );
     const deviceProcesses = await Promise.all(shares.map(() => startDeviceProcess()));
     const serverCpuBefore = await service.cpuMs();
     const begin = performance.now();
-    const deviceRuns = Promise.all(deviceProcesses.map((runDevices, i) => runDevices({ address, games: shares[i]!, seconds })));
+    const deviceRuns = Promise.all(
+      deviceProcesses.map((runDevices, i) => runDevices({ address, games: shares[i]!, seconds })),
+    );
     let ticks = 0;
     const tickTimer = setInterval(() => void scheduler.tickOnce().then(() => ticks++), 15_000);
     void scheduler.tickOnce().then(() => ticks++);
@@ -141,7 +163,8 @@ async function run(backend: Backend, gameCount: number): Promise<Figures> {
     await scheduler.stop();
     const perProcess = await deviceRuns;
 
-    const sum = (pick: (f: DeviceFigures) => number) => perProcess.reduce((total, f) => total + pick(f), 0);
+    const sum = (pick: (f: DeviceFigures) => number) =>
+      perProcess.reduce((total, f) => total + pick(f), 0);
     const deviceCount = gameCount * ROLES.length;
     const minutes = elapsedMs / 60_000;
     return {
@@ -149,14 +172,29 @@ async function run(backend: Backend, gameCount: number): Promise<Figures> {
       games: gameCount,
       devices: deviceCount,
       "requests/device/min": (sum((f) => f.requests) / deviceCount / minutes).toFixed(1),
-      "rows/read": (sum((f) => f.rows) / Math.max(1, sum((f) => f.reads))).toFixed(1),
-      "p95 ms": percentile(perProcess.flatMap((f) => f.latencies), 95).toFixed(1),
+      "rows/read": (
+        sum((f) => f.rows) /
+        Math.max(
+          1,
+          sum((f) => f.reads),
+        )
+      ).toFixed(1),
+      "p95 ms": percentile(
+        perProcess.flatMap((f) => f.latencies),
+        95,
+      ).toFixed(1),
       "device errors": sum((f) => f.errors) + schedulerErrors.errors + schedulerMeter.failures,
       "scheduler requests/tick": (schedulerMeter.requests / Math.max(1, ticks)).toFixed(1),
       "scheduler rows/tick": (schedulerMeter.rows / Math.max(1, ticks)).toFixed(1),
-      "served requests/s": ((sum((f) => f.requests) + schedulerMeter.requests) / (elapsedMs / 1000)).toFixed(1),
+      "served requests/s": (
+        (sum((f) => f.requests) + schedulerMeter.requests) /
+        (elapsedMs / 1000)
+      ).toFixed(1),
       "server CPU %": ((100 * serverCpu) / elapsedMs).toFixed(0),
-      "busiest device process CPU %": ((100 * Math.max(...perProcess.map((f) => f.cpuMs))) / (seconds * 1000)).toFixed(0),
+      "busiest device process CPU %": (
+        (100 * Math.max(...perProcess.map((f) => f.cpuMs))) /
+        (seconds * 1000)
+      ).toFixed(0),
     };
   } finally {
     await service.close();
@@ -164,7 +202,10 @@ async function run(backend: Backend, gameCount: number): Promise<Figures> {
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
-const backends: Backend[] = [{ name: "PGlite" }, ...(postgresUrl ? [{ name: "PostgreSQL", postgresUrl }] : [])];
+const backends: Backend[] = [
+  { name: "PGlite" },
+  ...(postgresUrl ? [{ name: "PostgreSQL", postgresUrl }] : []),
+];
 console.log(
   `${gameCounts.join(", ")} games of ${ROLES.length} devices, ${seconds} s each in real time, against a row service in` +
     ` its own process, with up to ${GAMES_PER_DEVICE_PROCESS * ROLES.length} devices per device process;` +
@@ -172,7 +213,8 @@ console.log(
 );
 if (!postgresUrl) console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
 const results: Figures[] = [];
-for (const count of gameCounts) for (const backend of backends) results.push(await run(backend, count));
+for (const count of gameCounts)
+  for (const backend of backends) results.push(await run(backend, count));
 console.table(results);
 console.log(
   "server CPU % is the row service's Node process, PGlite included (PostgreSQL's own processes are not counted);" +

@@ -73,7 +73,11 @@ export function countingLogger(count: { errors: number }): Logger {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens the game screen on every seat of `games` for `seconds`, then closes them all. */
-export async function simulateDevices(address: ServiceAddress, games: SeededGame[], seconds: number): Promise<DeviceFigures> {
+export async function simulateDevices(
+  address: ServiceAddress,
+  games: SeededGame[],
+  seconds: number,
+): Promise<DeviceFigures> {
   const meter = new Meter();
   const logged = { errors: 0 };
   const stops: (() => void)[] = [];
@@ -110,7 +114,11 @@ export async function simulateDevices(address: ServiceAddress, games: SeededGame
         network: ports.network,
         log: ports.log,
         countGames: () =>
-          countGamesNeedingAttention({ data, loadResumeList: () => ctx.sessions.loadResumeList(), chatSeen }),
+          countGamesNeedingAttention({
+            data,
+            loadResumeList: () => ctx.sessions.loadResumeList(),
+            chatSeen,
+          }),
       });
       // Phones open the game at scattered moments, as players do.
       starts.push(

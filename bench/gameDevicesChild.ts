@@ -1,5 +1,10 @@
 // One device process of bench:game: runs the devices of the games it is sent and answers with their figures.
-import { simulateDevices, type DeviceFigures, type SeededGame, type ServiceAddress } from "./gameDevices";
+import {
+  simulateDevices,
+  type DeviceFigures,
+  type SeededGame,
+  type ServiceAddress,
+} from "./gameDevices";
 
 export interface DeviceJob {
   address: ServiceAddress;

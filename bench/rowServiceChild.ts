@@ -6,7 +6,9 @@ import { dropSchema, type ServiceReply, type ServiceRequest } from "./rowService
 
 const postgresUrl = process.env.BENCH_POSTGRES_URL;
 const database = postgresUrl ? throwawayPostgres(postgresUrl) : undefined;
-const service = database ? await startRowService({ database, port: 0 }) : await startThrowawayService();
+const service = database
+  ? await startRowService({ database, port: 0 })
+  : await startThrowawayService();
 const send = (reply: ServiceReply) => process.send?.(reply);
 
 let closing = false;

@@ -27,7 +27,9 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
 
 /** Starts the service on PGlite in a throwaway folder, or on a throwaway schema of the PostgreSQL at postgresUrl. */
 export async function spawnRowService(postgresUrl?: string): Promise<RowServiceProcess> {
-  const child = forkScript(new URL("./rowServiceChild.ts", import.meta.url), { BENCH_POSTGRES_URL: postgresUrl ?? "" });
+  const child = forkScript(new URL("./rowServiceChild.ts", import.meta.url), {
+    BENCH_POSTGRES_URL: postgresUrl ?? "",
+  });
   const { restUrl, key } = await child.next<{ restUrl: string; key: string }>();
   return {
     restUrl,

@@ -27,7 +27,10 @@ afterAll(async () => {
 });
 
 const rest = (path: string, init: RequestInit = {}) =>
-  app.request(`/rest/v1${path}`, { ...init, headers: { apikey: key, ...(init.headers as Record<string, string>) } });
+  app.request(`/rest/v1${path}`, {
+    ...init,
+    headers: { apikey: key, ...(init.headers as Record<string, string>) },
+  });
 
 async function seedPlayers(gameId: string, names: string[]) {
   const res = await rest("/players?select=*", {
@@ -40,15 +43,67 @@ async function seedPlayers(gameId: string, names: string[]) {
 
 describe("negotiation and refusals", () => {
   test.each([
-    ["an Accept the service cannot give", "/games?id=eq.x", { headers: { accept: "text/html" } }, 406, "PGRST107"],
-    ["a write that is not JSON", "/games", { method: "POST", headers: { "content-type": "text/plain" }, body: "{}" }, 415, "PGRST107"],
-    ["a body that is not JSON", "/games", { method: "POST", headers: { "content-type": "application/json" }, body: "{oops" }, 400, "PGRST102"],
-    ["a row that is not an object", "/games", { method: "POST", headers: { "content-type": "application/json" }, body: "[1]" }, 400, "PGRST102"],
-    ["a body nested too deep", "/groups", { method: "POST", headers: { "content-type": "application/json" }, body: `{"settings":${"[".repeat(50_000)}${"]".repeat(50_000)}}` }, 400, "PGRST102"],
-    ["a PATCH without a filter", "/games", { method: "PATCH", headers: { "content-type": "application/json" }, body: '{"status":"x"}' }, 400, "21000"],
-    ["a DELETE without a filter", "/games", { method: "DELETE", headers: { "content-type": "application/json" } }, 400, "21000"],
+    [
+      "an Accept the service cannot give",
+      "/games?id=eq.x",
+      { headers: { accept: "text/html" } },
+      406,
+      "PGRST107",
+    ],
+    [
+      "a write that is not JSON",
+      "/games",
+      { method: "POST", headers: { "content-type": "text/plain" }, body: "{}" },
+      415,
+      "PGRST107",
+    ],
+    [
+      "a body that is not JSON",
+      "/games",
+      { method: "POST", headers: { "content-type": "application/json" }, body: "{oops" },
+      400,
+      "PGRST102",
+    ],
+    [
+      "a row that is not an object",
+      "/games",
+      { method: "POST", headers: { "content-type": "application/json" }, body: "[1]" },
+      400,
+      "PGRST102",
+    ],
+    [
+      "a body nested too deep",
+      "/groups",
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: `{"settings":${"[".repeat(50_000)}${"]".repeat(50_000)}}`,
+      },
+      400,
+      "PGRST102",
+    ],
+    [
+      "a PATCH without a filter",
+      "/games",
+      { method: "PATCH", headers: { "content-type": "application/json" }, body: '{"status":"x"}' },
+      400,
+      "21000",
+    ],
+    [
+      "a DELETE without a filter",
+      "/games",
+      { method: "DELETE", headers: { "content-type": "application/json" } },
+      400,
+      "21000",
+    ],
     ["columns outside an insert", "/games?columns=id", {}, 400, "PGRST100"],
-    ["an unknown method", "/games?id=eq.x", { method: "PUT", headers: { "content-type": "application/json" }, body: "{}" }, 405, "PGRST117"],
+    [
+      "an unknown method",
+      "/games?id=eq.x",
+      { method: "PUT", headers: { "content-type": "application/json" }, body: "{}" },
+      405,
+      "PGRST117",
+    ],
     ["an unknown path", "/../v2/games", {}, 404, "PGRST125"],
   ])("%s", async (_label, path, init, status, code) => {
     const res = await rest(path, init as RequestInit);
@@ -61,9 +116,14 @@ describe("negotiation and refusals", () => {
   test("a single-row read of two rows is 406 PGRST116", async () => {
     const gameId = `g-${crypto.randomUUID()}`;
     await seedPlayers(gameId, ["a", "b"]);
-    const res = await rest(`/players?select=*&game_id=eq.${gameId}`, { headers: { accept: "application/vnd.pgrst.object+json" } });
+    const res = await rest(`/players?select=*&game_id=eq.${gameId}`, {
+      headers: { accept: "application/vnd.pgrst.object+json" },
+    });
     expect(res.status).toBe(406);
-    expect(await res.json()).toMatchObject({ code: "PGRST116", details: "The result contains 2 rows" });
+    expect(await res.json()).toMatchObject({
+      code: "PGRST116",
+      details: "The result contains 2 rows",
+    });
   });
 
   test("a single-row write that would touch two rows is rolled back", async () => {
@@ -71,7 +131,11 @@ describe("negotiation and refusals", () => {
     await seedPlayers(gameId, ["a", "b"]);
     const res = await rest(`/players?game_id=eq.${gameId}&select=*`, {
       method: "PATCH",
-      headers: { "content-type": "application/json", accept: "application/vnd.pgrst.object+json", prefer: "return=representation" },
+      headers: {
+        "content-type": "application/json",
+        accept: "application/vnd.pgrst.object+json",
+        prefer: "return=representation",
+      },
       body: JSON.stringify({ role: "medic" }),
     });
     expect(res.status).toBe(406);
@@ -96,7 +160,11 @@ describe("cross-origin calls", () => {
   ])("a preflight from %s", async (_label, origin, allowed) => {
     const res = await app.request("/rest/v1/games", {
       method: "OPTIONS",
-      headers: { origin, "access-control-request-method": "PATCH", "access-control-request-headers": "apikey,prefer,content-type" },
+      headers: {
+        origin,
+        "access-control-request-method": "PATCH",
+        "access-control-request-headers": "apikey,prefer,content-type",
+      },
     });
     expect(res.headers.get("access-control-allow-origin")).toBe(allowed);
   });
@@ -111,7 +179,11 @@ describe("the app around the service", () => {
   test.each([
     ["a file", "/assets/app.js", "console.log(1)"],
     ["a route of the single page", "/lobby/abc", "<!doctype html><title>Quorvane</title>"],
-    ["a path that climbs out", "/assets/../../../etc/passwd", "<!doctype html><title>Quorvane</title>"],
+    [
+      "a path that climbs out",
+      "/assets/../../../etc/passwd",
+      "<!doctype html><title>Quorvane</title>",
+    ],
     ["an encoded climb", "/%2e%2e/%2e%2e/etc/passwd", "<!doctype html><title>Quorvane</title>"],
   ])("serves %s", async (_label, path, body) => {
     const res = await app.request(path);

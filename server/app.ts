@@ -46,14 +46,33 @@ export function createRowApp(options: RowAppOptions): Hono {
     cors({
       origin: (origin) => (anyOrigin || options.corsOrigins.includes(origin) ? origin : null),
       allowMethods: ["GET", "HEAD", "POST", "PATCH", "DELETE", "OPTIONS"],
-      allowHeaders: ["apikey", "authorization", "content-type", "prefer", "accept", "accept-profile", "content-profile", "x-client-info", "x-retry-count"],
+      allowHeaders: [
+        "apikey",
+        "authorization",
+        "content-type",
+        "prefer",
+        "accept",
+        "accept-profile",
+        "content-profile",
+        "x-client-info",
+        "x-retry-count",
+      ],
       exposeHeaders: ["content-range"],
       maxAge: 600,
     }),
   );
   app.use(`${REST_PATH}/*`, async (c, next) => {
     if (!sameKey(presentedKey(c), options.key)) {
-      return errorResponse(c, new RestError(401, "PGRST301", "Invalid API key", null, "Send the publishable key in the apikey header."));
+      return errorResponse(
+        c,
+        new RestError(
+          401,
+          "PGRST301",
+          "Invalid API key",
+          null,
+          "Send the publishable key in the apikey header.",
+        ),
+      );
     }
     return next();
   });
@@ -64,13 +83,26 @@ export function createRowApp(options: RowAppOptions): Hono {
       onError: (c) => {
         // The unread rest of the body makes the connection unusable; tell the client not to reuse it.
         c.header("Connection", "close");
-        return errorResponse(c, new RestError(413, "PGRST413", "Payload too large", `The limit is ${MAX_BODY_BYTES} bytes`));
+        return errorResponse(
+          c,
+          new RestError(
+            413,
+            "PGRST413",
+            "Payload too large",
+            `The limit is ${MAX_BODY_BYTES} bytes`,
+          ),
+        );
       },
     }),
   );
   app.route(REST_PATH, restRoutes({ db: options.db, catalog: options.catalog }));
   // Every other /rest path is an error with a body: postgrest-js reads an empty 404 as success.
-  app.all("/rest/*", (c) => errorResponse(c, new RestError(404, "PGRST125", `Invalid path: ${new URL(c.req.url).pathname}`)));
+  app.all("/rest/*", (c) =>
+    errorResponse(
+      c,
+      new RestError(404, "PGRST125", `Invalid path: ${new URL(c.req.url).pathname}`),
+    ),
+  );
 
   // The app learns its service address and key at run time, so a new key or host name needs no rebuild.
   app.get("/app-config.json", (c) => {

@@ -27,12 +27,18 @@ async function main(): Promise<void> {
     ...settings,
     distDir: join(root, "dist"),
     // The scheduler reaches the rows over HTTP, as the standalone one and the devices do.
-    onStarted: scheduling ? ({ restUrl, key }) => startScheduler({ url: restUrl, key }, intervalMs) : undefined,
+    onStarted: scheduling
+      ? ({ restUrl, key }) => startScheduler({ url: restUrl, key }, intervalMs)
+      : undefined,
   });
-  const where = settings.database.kind === "pglite" ? `embedded database in ${settings.database.dataDir}` : "PostgreSQL";
+  const where =
+    settings.database.kind === "pglite"
+      ? `embedded database in ${settings.database.dataDir}`
+      : "PostgreSQL";
   console.log(`Quorvane is running at ${service.url} (${where})`);
   if (settings.host === "0.0.0.0" || settings.host === "::") {
-    for (const address of lanAddresses()) console.log(`On your network: http://${address}:${service.port}`);
+    for (const address of lanAddresses())
+      console.log(`On your network: http://${address}:${service.port}`);
   }
   const stop = (signal: string) => {
     console.log(`${signal}: closing the database…`);

@@ -24,7 +24,9 @@ export type DatabaseConfig =
   | { kind: "postgres"; url: string; schema?: string };
 
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
-  return config.kind === "pglite" ? openPglite(config.dataDir) : openPostgres(config.url, config.schema);
+  return config.kind === "pglite"
+    ? openPglite(config.dataDir)
+    : openPostgres(config.url, config.schema);
 }
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
@@ -42,7 +44,10 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
     },
     transaction(work) {
       return db.transaction((tx) =>
-        work({ query: async (sql, params) => (await tx.query<Record<string, unknown>>(sql, params ? [...params] : [])).rows }),
+        work({
+          query: async (sql, params) =>
+            (await tx.query<Record<string, unknown>>(sql, params ? [...params] : [])).rows,
+        }),
       );
     },
     close: () => db.close(),

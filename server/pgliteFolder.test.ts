@@ -13,11 +13,18 @@ test("rows written before a restart are there after it", async () => {
   folders.push(dataDir);
   const open = async () => {
     const service = await startRowService({ database: { kind: "pglite", dataDir }, port: 0 });
-    return { service, db: new PostgrestClient(service.restUrl, { headers: { apikey: service.key }, retry: false }) };
+    return {
+      service,
+      db: new PostgrestClient(service.restUrl, { headers: { apikey: service.key }, retry: false }),
+    };
   };
 
   const first = await open();
-  const created = await first.db.from("groups").insert({ name: "Keepers", room_code: "K33PR", settings: { min_players: 5 } }).select().single();
+  const created = await first.db
+    .from("groups")
+    .insert({ name: "Keepers", room_code: "K33PR", settings: { min_players: 5 } })
+    .select()
+    .single();
   expect(created.error).toBeNull();
   await first.service.close();
 

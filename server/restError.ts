@@ -42,7 +42,12 @@ const clientClasses = new Set(["22", "23", "42", "54"]);
 /** Maps a database error to the HTTP answer PostgREST gives; null when the fault is the service's. */
 export function fromDatabaseError(err: unknown): RestError | null {
   if (!isDatabaseError(err)) return null;
-  const status = err.code === "23505" || err.code === "23503" ? 409 : clientClasses.has(err.code.slice(0, 2)) ? 400 : null;
+  const status =
+    err.code === "23505" || err.code === "23503"
+      ? 409
+      : clientClasses.has(err.code.slice(0, 2))
+        ? 400
+        : null;
   if (status === null) return null;
   return new RestError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
 }

@@ -54,7 +54,8 @@ export function parseInList(inner: string): string[] {
     if (inner[i] === '"') {
       i++;
       for (;;) {
-        if (i >= inner.length) throw parseError(`failed to parse filter (in.(${inner}))`, "Unterminated quoted value.");
+        if (i >= inner.length)
+          throw parseError(`failed to parse filter (in.(${inner}))`, "Unterminated quoted value.");
         const ch = inner[i]!;
         if (ch === "\\" && i + 1 < inner.length) {
           item += inner[i + 1];
@@ -72,7 +73,10 @@ export function parseInList(inner: string): string[] {
         const ch = inner[i]!;
         // The client quotes only values holding , ( or ); a quote elsewhere in a value is plain text.
         if (ch === "(" || ch === ")") {
-          throw parseError(`failed to parse filter (in.(${inner}))`, `Unexpected "${ch}"; quote values that hold it.`);
+          throw parseError(
+            `failed to parse filter (in.(${inner}))`,
+            `Unexpected "${ch}"; quote values that hold it.`,
+          );
         }
         item += ch;
         i++;
@@ -80,7 +84,8 @@ export function parseInList(inner: string): string[] {
     }
     items.push(item);
     if (i >= inner.length) return items;
-    if (inner[i] !== ",") throw parseError(`failed to parse filter (in.(${inner}))`, "Expected a comma.");
+    if (inner[i] !== ",")
+      throw parseError(`failed to parse filter (in.(${inner}))`, "Expected a comma.");
     i++;
   }
 }
@@ -96,12 +101,18 @@ function parseFilter(column: string, text: string): Filter {
   }
   const op = text.split(".", 1)[0] ?? "";
   throw parseError(
-    text.includes(".") ? `operator "${op}" is not supported here` : `failed to parse filter (${text})`,
+    text.includes(".")
+      ? `operator "${op}" is not supported here`
+      : `failed to parse filter (${text})`,
     "Filters are col=eq.value or col=in.(a,b).",
   );
 }
 
-export function parseRestQuery(table: TableInfo, params: URLSearchParams, method: string): RestQuery {
+export function parseRestQuery(
+  table: TableInfo,
+  params: URLSearchParams,
+  method: string,
+): RestQuery {
   const query: RestQuery = { select: null, filters: [], columns: null, onConflict: null };
   for (const [key, value] of params) {
     if (key === "select") {
@@ -112,7 +123,10 @@ export function parseRestQuery(table: TableInfo, params: URLSearchParams, method
       if (key === "columns") query.columns = list;
       else query.onConflict = list;
     } else if (unsupportedParameters.has(key)) {
-      throw parseError(`"${key}" is not supported by this service`, "Rows come back in creation order.");
+      throw parseError(
+        `"${key}" is not supported by this service`,
+        "Rows come back in creation order.",
+      );
     } else {
       query.filters.push(parseFilter(checkColumn(table, key), value));
     }

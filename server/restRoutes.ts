@@ -2,7 +2,14 @@ import { Hono, type Context } from "hono";
 import type { Database, SqlRunner } from "./database";
 import { fromDatabaseError, RestError } from "./restError";
 import { parseRestQuery, type RestQuery } from "./restQuery";
-import { deleteStatement, insertStatement, selectStatement, updateStatement, type Shape, type Statement } from "./restSql";
+import {
+  deleteStatement,
+  insertStatement,
+  selectStatement,
+  updateStatement,
+  type Shape,
+  type Statement,
+} from "./restSql";
 import type { Catalog, TableInfo } from "./schema";
 
 export interface RestRouteOptions {
@@ -16,7 +23,12 @@ interface Negotiated {
   stripNulls: boolean;
 }
 
-const arrayTypes = new Set(["application/json", "application/vnd.pgrst.array+json", "*/*", "application/*"]);
+const arrayTypes = new Set([
+  "application/json",
+  "application/vnd.pgrst.array+json",
+  "*/*",
+  "application/*",
+]);
 const objectType = "application/vnd.pgrst.object+json";
 
 function negotiate(accept: string | undefined): Negotiated {
@@ -69,12 +81,22 @@ function nestingDepth(text: string): number {
 async function readJsonBody(c: Context): Promise<unknown> {
   const type = (c.req.header("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
   if (type !== "application/json") {
-    throw new RestError(415, "PGRST107", `The Content-Type "${type || "(none)"}" is not supported`, null, "Send application/json.");
+    throw new RestError(
+      415,
+      "PGRST107",
+      `The Content-Type "${type || "(none)"}" is not supported`,
+      null,
+      "Send application/json.",
+    );
   }
   const text = await c.req.text();
   // JSON.parse copes with any depth, but turning such a value back into text for the database overflows the stack.
   if (nestingDepth(text) > maxBodyDepth) {
-    throw new RestError(400, "PGRST102", `The JSON body is nested deeper than ${maxBodyDepth} levels`);
+    throw new RestError(
+      400,
+      "PGRST102",
+      `The JSON body is nested deeper than ${maxBodyDepth} levels`,
+    );
   }
   try {
     return JSON.parse(text) as unknown;
@@ -87,7 +109,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 function missingColumn(table: TableInfo, column: string): RestError {
-  return new RestError(400, "PGRST204", `Could not find the '${column}' column of '${table.name}' in the schema cache`);
+  return new RestError(
+    400,
+    "PGRST204",
+    `Could not find the '${column}' column of '${table.name}' in the schema cache`,
+  );
 }
 
 function checkBodyKeys(table: TableInfo, row: Record<string, unknown>): void {
@@ -113,7 +139,12 @@ function insertPlanOf(table: TableInfo, body: unknown, query: RestQuery, prefs: 
 
 class WrongRowCount extends RestError {
   constructor(count: number) {
-    super(406, "PGRST116", "JSON object requested, multiple (or no) rows returned", `The result contains ${count} rows`);
+    super(
+      406,
+      "PGRST116",
+      "JSON object requested, multiple (or no) rows returned",
+      `The result contains ${count} rows`,
+    );
   }
 }
 
@@ -132,9 +163,18 @@ async function runWrite(db: Database, statement: Statement, single: boolean): Pr
   });
 }
 
-function answer(c: Context, rows: string[], negotiated: Negotiated, status: 200 | 201, withBody: boolean, count: boolean) {
+function answer(
+  c: Context,
+  rows: string[],
+  negotiated: Negotiated,
+  status: 200 | 201,
+  withBody: boolean,
+  count: boolean,
+) {
   if (negotiated.single && rows.length !== 1) throw new WrongRowCount(rows.length);
-  const range = rows.length ? `0-${rows.length - 1}/${count ? rows.length : "*"}` : `*/${count ? 0 : "*"}`;
+  const range = rows.length
+    ? `0-${rows.length - 1}/${count ? rows.length : "*"}`
+    : `*/${count ? 0 : "*"}`;
   c.header("Content-Range", range);
   if (!withBody) return status === 201 ? c.body(null, 201) : c.body(null, 204);
   const contentType = negotiated.single ? objectType : "application/json";
@@ -147,7 +187,11 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
   const name = c.req.param("table") ?? "";
   const table = options.catalog.get(name);
   if (!table) {
-    throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
+    throw new RestError(
+      404,
+      "PGRST205",
+      `Could not find the table 'public.${name}' in the schema cache`,
+    );
   }
   const negotiated = negotiate(c.req.header("accept"));
   const query = parseRestQuery(table, new URL(c.req.url).searchParams, method);
@@ -162,24 +206,39 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
     }
     case "POST": {
       const plan = insertPlanOf(table, await readJsonBody(c), query, prefs);
-      if (plan.rows.length === 0) return answer(c, [], negotiated, 201, prefs.representation, prefs.count);
-      const rows = await runWrite(options.db, insertStatement(table, plan, shape), negotiated.single);
+      if (plan.rows.length === 0)
+        return answer(c, [], negotiated, 201, prefs.representation, prefs.count);
+      const rows = await runWrite(
+        options.db,
+        insertStatement(table, plan, shape),
+        negotiated.single,
+      );
       return answer(c, rows, negotiated, 201, prefs.representation, prefs.count);
     }
     case "PATCH": {
-      if (query.filters.length === 0) throw new RestError(400, "21000", "UPDATE requires a WHERE clause");
+      if (query.filters.length === 0)
+        throw new RestError(400, "21000", "UPDATE requires a WHERE clause");
       const body = await readJsonBody(c);
       if (!isRecord(body)) throw new RestError(400, "PGRST102", "An update is one JSON object");
       checkBodyKeys(table, body);
       const rows =
         Object.keys(body).length === 0
           ? []
-          : await runWrite(options.db, updateStatement(table, body, query.filters, shape), negotiated.single);
+          : await runWrite(
+              options.db,
+              updateStatement(table, body, query.filters, shape),
+              negotiated.single,
+            );
       return answer(c, rows, negotiated, 200, prefs.representation, prefs.count);
     }
     case "DELETE": {
-      if (query.filters.length === 0) throw new RestError(400, "21000", "DELETE requires a WHERE clause");
-      const rows = await runWrite(options.db, deleteStatement(table, query.filters, shape), negotiated.single);
+      if (query.filters.length === 0)
+        throw new RestError(400, "21000", "DELETE requires a WHERE clause");
+      const rows = await runWrite(
+        options.db,
+        deleteStatement(table, query.filters, shape),
+        negotiated.single,
+      );
       return answer(c, rows, negotiated, 200, prefs.representation, prefs.count);
     }
     default:
@@ -191,7 +250,15 @@ export function errorResponse(c: Context, err: unknown): Response {
   const known = err instanceof RestError ? err : fromDatabaseError(err);
   if (known) return c.json(known.body, known.status as 400);
   console.error("Row service request failed:", err);
-  return c.json({ code: "XX000", message: "The row service could not complete the request", details: null, hint: null }, 500);
+  return c.json(
+    {
+      code: "XX000",
+      message: "The row service could not complete the request",
+      details: null,
+      hint: null,
+    },
+    500,
+  );
 }
 
 /** The PostgREST subset, mounted under /rest/v1. */

@@ -67,7 +67,11 @@ function where(table: TableInfo, filters: readonly Filter[], params: Params): st
   return ` where ${tests.join(" and ")}`;
 }
 
-export function selectStatement(table: TableInfo, filters: readonly Filter[], shape: Shape): Statement {
+export function selectStatement(
+  table: TableInfo,
+  filters: readonly Filter[],
+  shape: Shape,
+): Statement {
   const params = new Params();
   const sql = `select ${projection("r", shape)} from ${ident(table.name)} as r${where(table, filters, params)}${ordering(table, "r")}`;
   return { sql, params: params.values };
@@ -87,14 +91,20 @@ export function insertStatement(table: TableInfo, plan: InsertPlan, shape: Shape
   const tuples = plan.rows.map(
     (row) =>
       `(${columns
-        .map((c) => (Object.hasOwn(row, c) ? params.cast(valueText(row[c], columnType(table, c)), columnType(table, c)) : "default"))
+        .map((c) =>
+          Object.hasOwn(row, c)
+            ? params.cast(valueText(row[c], columnType(table, c)), columnType(table, c))
+            : "default",
+        )
         .join(", ")})`,
   );
   let conflict = "";
   if (plan.onConflict) {
     const target = plan.onConflict.columns;
     const updated = columns.filter((c) => !target.includes(c));
-    const sets = (updated.length ? updated : target).map((c) => `${ident(c)} = excluded.${ident(c)}`);
+    const sets = (updated.length ? updated : target).map(
+      (c) => `${ident(c)} = excluded.${ident(c)}`,
+    );
     conflict = ` on conflict (${target.map(ident).join(", ")}) ${plan.onConflict.merge ? `do update set ${sets.join(", ")}` : "do nothing"}`;
   }
   const sql =
@@ -110,14 +120,21 @@ export function updateStatement(
   shape: Shape,
 ): Statement {
   const params = new Params();
-  const sets = Object.entries(values).map(([c, v]) => `${ident(c)} = ${params.cast(valueText(v, columnType(table, c)), columnType(table, c))}`);
+  const sets = Object.entries(values).map(
+    ([c, v]) =>
+      `${ident(c)} = ${params.cast(valueText(v, columnType(table, c)), columnType(table, c))}`,
+  );
   const sql =
     `with w as (update ${ident(table.name)} as r set ${sets.join(", ")}${where(table, filters, params)} returning r.*) ` +
     `select ${projection("w", shape)} from w${ordering(table, "w")}`;
   return { sql, params: params.values };
 }
 
-export function deleteStatement(table: TableInfo, filters: readonly Filter[], shape: Shape): Statement {
+export function deleteStatement(
+  table: TableInfo,
+  filters: readonly Filter[],
+  shape: Shape,
+): Statement {
   const params = new Params();
   const sql =
     `with w as (delete from ${ident(table.name)} as r${where(table, filters, params)} returning r.*) ` +

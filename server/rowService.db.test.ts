@@ -9,12 +9,21 @@ const db = new PostgrestClient(restUrl, { headers: { apikey: key }, retry: false
 
 const fresh = (prefix: string) => `${prefix}-${randomUUID()}`;
 const raw = (path: string, init: RequestInit = {}) =>
-  fetch(`${restUrl}${path}`, { ...init, headers: { apikey: key, ...(init.headers as Record<string, string>) } });
+  fetch(`${restUrl}${path}`, {
+    ...init,
+    headers: { apikey: key, ...(init.headers as Record<string, string>) },
+  });
 
 async function newGame(values: Record<string, unknown> = {}) {
   const { data, error } = await db
     .from("games")
-    .insert({ room_code: fresh("R"), current_phase: "special_action", current_round: 1, status: "active", ...values })
+    .insert({
+      room_code: fresh("R"),
+      current_phase: "special_action",
+      current_round: 1,
+      status: "active",
+      ...values,
+    })
     .select()
     .single();
   expect(error).toBeNull();
@@ -23,7 +32,11 @@ async function newGame(values: Record<string, unknown> = {}) {
 
 describe("reads and inserts", () => {
   test("an insert returns the stored row with the service's id and created_at, absent columns null", async () => {
-    const settings = { min_players: 4, allow_first_round_chaos: false, nested: { list: [1, "two", null] } };
+    const settings = {
+      min_players: 4,
+      allow_first_round_chaos: false,
+      nested: { list: [1, "two", null] },
+    };
     const { data, error, status } = await db
       .from("groups")
       .insert({ name: "Night Owls", room_code: "QW3RT", settings, active_start_hour: 8 })
@@ -31,7 +44,13 @@ describe("reads and inserts", () => {
       .single();
     expect(error).toBeNull();
     expect(status).toBe(201);
-    expect(data).toMatchObject({ name: "Night Owls", settings, active_start_hour: 8, status: null, updated_at: null });
+    expect(data).toMatchObject({
+      name: "Night Owls",
+      settings,
+      active_start_hour: 8,
+      status: null,
+      updated_at: null,
+    });
     expect(data.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(data.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
   });
@@ -44,7 +63,12 @@ describe("reads and inserts", () => {
       { game_id: gameId, round_number: 1, is_system: true, message: "hi", message_type: "system" },
     ];
     expect((await db.from("chat_messages").insert(rows)).error).toBeNull();
-    const { data } = await db.from("chat_messages").select("*").eq("game_id", gameId).eq("round_number", 1).eq("is_system", false);
+    const { data } = await db
+      .from("chat_messages")
+      .select("*")
+      .eq("game_id", gameId)
+      .eq("round_number", 1)
+      .eq("is_system", false);
     expect(data).toHaveLength(1);
     expect(data?.[0]).toMatchObject({ round_number: 1, is_system: false });
     const none = await db.from("chat_messages").select("*").eq("game_id", fresh("none"));
@@ -53,7 +77,8 @@ describe("reads and inserts", () => {
 
   test("a whole-table read returns every row, in creation order", async () => {
     const ids: string[] = [];
-    for (const name of ["first", "second", "third"]) ids.push((await newGame({ game_name: name })).id);
+    for (const name of ["first", "second", "third"])
+      ids.push((await newGame({ game_name: name })).id);
     const { data } = await db.from("games").select("*");
     const order = (data ?? []).map((g) => g.id as string).filter((id) => ids.includes(id));
     expect(order).toEqual(ids);
@@ -69,8 +94,13 @@ describe("reads and inserts", () => {
       ])
       .select();
     expect(error).toBeNull();
-    expect(data?.map((p) => [p.display_name, p.is_host])).toEqual([["Ash", null], ["Birch", true]]);
-    expect(data?.every((p) => typeof p.id === "string" && typeof p.created_at === "string")).toBe(true);
+    expect(data?.map((p) => [p.display_name, p.is_host])).toEqual([
+      ["Ash", null],
+      ["Birch", true],
+    ]);
+    expect(data?.every((p) => typeof p.id === "string" && typeof p.created_at === "string")).toBe(
+      true,
+    );
   });
 
   test("select with a column list returns only those columns", async () => {
@@ -87,10 +117,21 @@ describe("reads and inserts", () => {
     ["emoji", "👻 boo"],
   ])("in(...) and eq match a value holding %s exactly", async (_label, name) => {
     const gameId = fresh("g");
-    await db.from("players").insert([{ game_id: gameId, display_name: name }, { game_id: gameId, display_name: "other" }]);
-    const byIn = await db.from("players").select("display_name").eq("game_id", gameId).in("display_name", [name, "x,y"]);
+    await db.from("players").insert([
+      { game_id: gameId, display_name: name },
+      { game_id: gameId, display_name: "other" },
+    ]);
+    const byIn = await db
+      .from("players")
+      .select("display_name")
+      .eq("game_id", gameId)
+      .in("display_name", [name, "x,y"]);
     expect(byIn).toMatchObject({ error: null, data: [{ display_name: name }] });
-    const byEq = await db.from("players").select("display_name").eq("game_id", gameId).eq("display_name", name);
+    const byEq = await db
+      .from("players")
+      .select("display_name")
+      .eq("game_id", gameId)
+      .eq("display_name", name);
     expect(byEq.data).toEqual([{ display_name: name }]);
   });
 
@@ -105,10 +146,20 @@ describe("reads and inserts", () => {
 describe("updates, the guarded update and deletes", () => {
   test("update by id returns the whole row; an id that matches nothing fails with PGRST116", async () => {
     const game = await newGame();
-    const updated = await db.from("games").update({ status: "sleeping", updated_at: new Date().toISOString() }).eq("id", game.id).select().single();
+    const updated = await db
+      .from("games")
+      .update({ status: "sleeping", updated_at: new Date().toISOString() })
+      .eq("id", game.id)
+      .select()
+      .single();
     expect(updated.error).toBeNull();
     expect(updated.data).toMatchObject({ id: game.id, status: "sleeping", current_round: 1 });
-    const missing = await db.from("games").update({ status: "x" }).eq("id", fresh("missing")).select().single();
+    const missing = await db
+      .from("games")
+      .update({ status: "x" })
+      .eq("id", fresh("missing"))
+      .select()
+      .single();
     expect(missing.error?.code).toBe("PGRST116");
     expect(missing.status).toBe(406);
   });
@@ -129,7 +180,13 @@ describe("updates, the guarded update and deletes", () => {
       .eq("phase_start_time", form(game.phase_start_time as string))
       .select();
     expect(error).toBeNull();
-    expect(data).toEqual([expect.objectContaining({ id: game.id, current_phase: "discuss_vote", phase_start_time: "2026-01-01T01:00:00+00:00" })]);
+    expect(data).toEqual([
+      expect.objectContaining({
+        id: game.id,
+        current_phase: "discuss_vote",
+        phase_start_time: "2026-01-01T01:00:00+00:00",
+      }),
+    ]);
   });
 
   test("two guarded updates built from one read: the first wins, the second matches nothing and changes nothing", async () => {
@@ -158,15 +215,30 @@ describe("updates, the guarded update and deletes", () => {
 
   test("insert-or-update on local_user_id keeps one row and merges the sent columns", async () => {
     const localId = fresh("u");
-    const first = await db.from("player_profiles").upsert({ local_user_id: localId, email: "a@x", display_name: "A" }, { onConflict: "local_user_id" });
+    const first = await db
+      .from("player_profiles")
+      .upsert(
+        { local_user_id: localId, email: "a@x", display_name: "A" },
+        { onConflict: "local_user_id" },
+      );
     expect(first.error).toBeNull();
     const second = await db
       .from("player_profiles")
-      .upsert({ local_user_id: localId, display_name: "B", updated_at: "2026-01-01T00:00:00Z" }, { onConflict: "local_user_id" })
+      .upsert(
+        { local_user_id: localId, display_name: "B", updated_at: "2026-01-01T00:00:00Z" },
+        { onConflict: "local_user_id" },
+      )
       .select();
     expect(second.error).toBeNull();
     const { data } = await db.from("player_profiles").select("*").eq("local_user_id", localId);
-    expect(data).toEqual([expect.objectContaining({ local_user_id: localId, email: "a@x", display_name: "B", updated_at: "2026-01-01T00:00:00+00:00" })]);
+    expect(data).toEqual([
+      expect.objectContaining({
+        local_user_id: localId,
+        email: "a@x",
+        display_name: "B",
+        updated_at: "2026-01-01T00:00:00+00:00",
+      }),
+    ]);
   });
 });
 
@@ -174,14 +246,27 @@ describe("constraints", () => {
   test("a second profile with the same local_user_id fails with a readable 23505", async () => {
     const localId = fresh("u");
     await db.from("player_profiles").insert({ local_user_id: localId });
-    const { error, status } = await db.from("player_profiles").insert({ local_user_id: localId }).select().single();
+    const { error, status } = await db
+      .from("player_profiles")
+      .insert({ local_user_id: localId })
+      .select()
+      .single();
     expect(status).toBe(409);
-    expect(error).toMatchObject({ code: "23505", message: expect.stringContaining("duplicate key") });
+    expect(error).toMatchObject({
+      code: "23505",
+      message: expect.stringContaining("duplicate key"),
+    });
   });
 
   test("an identical system message of one game and round is stored once; players may repeat themselves", async () => {
     const gameId = fresh("g");
-    const recap = { game_id: gameId, round_number: 2, is_system: true, message_type: "phase_recap", message: "x".repeat(5000) };
+    const recap = {
+      game_id: gameId,
+      round_number: 2,
+      is_system: true,
+      message_type: "phase_recap",
+      message: "x".repeat(5000),
+    };
     expect((await db.from("chat_messages").insert(recap)).error).toBeNull();
     expect((await db.from("chat_messages").insert(recap)).error?.code).toBe("23505");
     expect((await db.from("chat_messages").insert({ ...recap, round_number: 3 })).error).toBeNull();
@@ -193,10 +278,14 @@ describe("constraints", () => {
 
   test("a player's message over 2000 characters is refused; a system line may be longer", async () => {
     const gameId = fresh("g");
-    const long = await db.from("chat_messages").insert({ game_id: gameId, is_system: false, message: "y".repeat(2001) });
+    const long = await db
+      .from("chat_messages")
+      .insert({ game_id: gameId, is_system: false, message: "y".repeat(2001) });
     expect(long.error?.code).toBe("23514");
     expect(long.status).toBe(400);
-    const atCap = await db.from("chat_messages").insert({ game_id: gameId, is_system: false, message: "y".repeat(2000) });
+    const atCap = await db
+      .from("chat_messages")
+      .insert({ game_id: gameId, is_system: false, message: "y".repeat(2000) });
     expect(atCap.error).toBeNull();
   });
 });
@@ -204,18 +293,53 @@ describe("constraints", () => {
 describe("bad input is a 4xx with a PostgREST error body", () => {
   test.each([
     ["unknown table", () => db.from("accounts").select("*"), 404, "PGRST205"],
-    ["unknown column in a filter", () => db.from("games").select("*").eq("no_such", "x"), 400, "42703"],
+    [
+      "unknown column in a filter",
+      () => db.from("games").select("*").eq("no_such", "x"),
+      400,
+      "42703",
+    ],
     ["unknown column in select", () => db.from("games").select("id,secret"), 400, "42703"],
     ["unknown column in a body", () => db.from("games").insert({ nope: 1 }), 400, "PGRST204"],
-    ["an unsupported operator", () => db.from("games").select("*").gt("current_round", 1), 400, "PGRST100"],
+    [
+      "an unsupported operator",
+      () => db.from("games").select("*").gt("current_round", 1),
+      400,
+      "PGRST100",
+    ],
     ["an ordering", () => db.from("games").select("*").order("created_at"), 400, "PGRST100"],
-    ["a text where an integer belongs (filter)", () => db.from("games").select("*").eq("current_round", "abc"), 400, "22P02"],
-    ["a text where an integer belongs (body)", () => db.from("games").insert({ current_round: "two" }), 400, "22P02"],
-    ["a broken time", () => db.from("games").select("*").eq("phase_start_time", "yesterday-ish"), 400, "22007"],
+    [
+      "a text where an integer belongs (filter)",
+      () => db.from("games").select("*").eq("current_round", "abc"),
+      400,
+      "22P02",
+    ],
+    [
+      "a text where an integer belongs (body)",
+      () => db.from("games").insert({ current_round: "two" }),
+      400,
+      "22P02",
+    ],
+    [
+      "a broken time",
+      () => db.from("games").select("*").eq("phase_start_time", "yesterday-ish"),
+      400,
+      "22007",
+    ],
     ["an update of the whole table", () => db.from("games").update({ status: "x" }), 400, "21000"],
     ["a delete of the whole table", () => db.from("games").delete(), 400, "21000"],
-    ["a table name carrying SQL", () => db.from("games; drop table games").select("*"), 404, "PGRST205"],
-    ["a column name carrying SQL", () => db.from("games").select("*").eq('id" = id or "1', "x"), 400, "42703"],
+    [
+      "a table name carrying SQL",
+      () => db.from("games; drop table games").select("*"),
+      404,
+      "PGRST205",
+    ],
+    [
+      "a column name carrying SQL",
+      () => db.from("games").select("*").eq('id" = id or "1', "x"),
+      400,
+      "42703",
+    ],
     ["a select carrying SQL", () => db.from("games").select("id,(select 1)"), 400, "PGRST100"],
   ])("%s", async (_label, request, status, code) => {
     const result = await request();
@@ -239,29 +363,56 @@ describe("bad input is a 4xx with a PostgREST error body", () => {
   test("values carrying SQL match nothing and leave the table whole", async () => {
     const game = await newGame();
     for (const value of ["x' or '1'='1", "'); delete from games; --", "x\\' or 1=1 --"]) {
-      expect(await db.from("games").select("id").eq("id", value)).toMatchObject({ data: [], error: null });
-      expect(await db.from("games").select("id").in("id", [value, "a,b"])).toMatchObject({ data: [], error: null });
-      expect(await db.from("games").update({ status: value }).eq("id", value).select()).toMatchObject({ data: [], error: null });
+      expect(await db.from("games").select("id").eq("id", value)).toMatchObject({
+        data: [],
+        error: null,
+      });
+      expect(await db.from("games").select("id").in("id", [value, "a,b"])).toMatchObject({
+        data: [],
+        error: null,
+      });
+      expect(
+        await db.from("games").update({ status: value }).eq("id", value).select(),
+      ).toMatchObject({ data: [], error: null });
     }
     expect((await db.from("games").select("id").eq("id", game.id)).data).toEqual([{ id: game.id }]);
   });
 
   test("a body over 1 MiB gets 413 and stores nothing", async () => {
     const gameId = fresh("g");
-    const big = await db.from("games").insert({ room_code: gameId, demo_script: { pad: "z".repeat(1024 * 1024) } });
+    const big = await db
+      .from("games")
+      .insert({ room_code: gameId, demo_script: { pad: "z".repeat(1024 * 1024) } });
     expect(big.status).toBe(413);
     expect(big.error).toMatchObject({ code: expect.any(String), message: expect.any(String) });
     expect((await db.from("games").select("id").eq("room_code", gameId)).data).toEqual([]);
-    const fits = await db.from("games").insert({ room_code: gameId, demo_script: { pad: "z".repeat(900 * 1024) } });
+    const fits = await db
+      .from("games")
+      .insert({ room_code: gameId, demo_script: { pad: "z".repeat(900 * 1024) } });
     expect(fits.error).toBeNull();
   });
 
   test("the key is required, in apikey or as a Bearer token", async () => {
-    const anonymous = await new PostgrestClient(restUrl, { retry: false }).from("games").select("id").eq("id", "x");
+    const anonymous = await new PostgrestClient(restUrl, { retry: false })
+      .from("games")
+      .select("id")
+      .eq("id", "x");
     expect(anonymous).toMatchObject({ status: 401, error: { code: "PGRST301" } });
-    const wrong = await new PostgrestClient(restUrl, { headers: { apikey: `${key}x` }, retry: false }).from("games").select("id").eq("id", "x");
+    const wrong = await new PostgrestClient(restUrl, {
+      headers: { apikey: `${key}x` },
+      retry: false,
+    })
+      .from("games")
+      .select("id")
+      .eq("id", "x");
     expect(wrong.status).toBe(401);
-    const bearer = await new PostgrestClient(restUrl, { headers: { Authorization: `Bearer ${key}` }, retry: false }).from("games").select("id").eq("id", "x");
+    const bearer = await new PostgrestClient(restUrl, {
+      headers: { Authorization: `Bearer ${key}` },
+      retry: false,
+    })
+      .from("games")
+      .select("id")
+      .eq("id", "x");
     expect(bearer).toMatchObject({ status: 200, data: [] });
   });
 });

@@ -25,7 +25,9 @@ export interface RowServiceOptions {
   /** Folder of the built app to serve; absent serves only the row API. */
   distDir?: string;
   /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
-  onStarted?: (ctx: RowServiceContext) => Promise<(() => Promise<void>) | void> | (() => Promise<void>) | void;
+  onStarted?: (
+    ctx: RowServiceContext,
+  ) => Promise<(() => Promise<void>) | void> | (() => Promise<void>) | void;
 }
 
 export interface RowService extends RowServiceContext {
@@ -35,7 +37,11 @@ export interface RowService extends RowServiceContext {
   close(): Promise<void>;
 }
 
-function listen(app: ReturnType<typeof createRowApp>, port: number, host: string): Promise<ServerType> {
+function listen(
+  app: ReturnType<typeof createRowApp>,
+  port: number,
+  host: string,
+): Promise<ServerType> {
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port, hostname: host }, () => resolve(server));
     server.once("error", reject);
@@ -58,10 +64,17 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
     const catalog = await applySchema(db);
     const key = options.key ?? DEFAULT_DB_KEY;
     const host = options.host ?? "127.0.0.1";
-    const app = createRowApp({ db, catalog, key, corsOrigins: options.corsOrigins ?? [], distDir: options.distDir });
+    const app = createRowApp({
+      db,
+      catalog,
+      key,
+      corsOrigins: options.corsOrigins ?? [],
+      distDir: options.distDir,
+    });
     server = await listen(app, options.port ?? 0, host);
     const port = (server.address() as AddressInfo).port;
-    const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+    const urlHost =
+      host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
     const url = `http://${urlHost}:${port}`;
     const ctx: RowServiceContext = { db, catalog, restUrl: `${url}${REST_PATH}`, key };
     const stopJob = (await options.onStarted?.(ctx)) ?? undefined;

@@ -6,7 +6,11 @@ import { readStandaloneSettings, startScheduler } from "./scheduler";
 function main(): void {
   const { values } = parseArgs({
     args: process.argv.slice(2),
-    options: { url: { type: "string" }, key: { type: "string" }, "interval-ms": { type: "string" } },
+    options: {
+      url: { type: "string" },
+      key: { type: "string" },
+      "interval-ms": { type: "string" },
+    },
   });
   const settings = readStandaloneSettings(values, process.env);
   const stop = startScheduler(settings, settings.intervalMs);

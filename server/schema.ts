@@ -19,7 +19,9 @@ export async function readSchemaScript(): Promise<string> {
 
 /** The tables schema.sql creates; only these are served, even when the database holds others. */
 export function servedTables(script: string): string[] {
-  return [...script.matchAll(/create table if not exists\s+([a-z_][a-z0-9_]*)/gi)].map((m) => m[1]!.toLowerCase());
+  return [...script.matchAll(/create table if not exists\s+([a-z_][a-z0-9_]*)/gi)].map((m) =>
+    m[1]!.toLowerCase(),
+  );
 }
 
 export async function applySchema(db: Database): Promise<Catalog> {

@@ -15,7 +15,11 @@ export interface ServiceSettings {
 const DEFAULT_CORS_ORIGINS = "http://localhost:5174,http://127.0.0.1:5174";
 
 /** Settings from the environment, each overridable by a --flag of the same meaning. */
-export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv, root: string): ServiceSettings {
+export function readSettings(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  root: string,
+): ServiceSettings {
   const { values } = parseArgs({
     args: [...argv],
     options: {
@@ -29,14 +33,18 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv, ro
   });
   const portText = values.port ?? env.PORT ?? "5173";
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${portText}"`);
   const databaseUrl = values["database-url"] ?? env.DATABASE_URL;
   return {
     port,
     host: values.host ?? env.HOST ?? "127.0.0.1",
     database: databaseUrl
       ? { kind: "postgres", url: databaseUrl }
-      : { kind: "pglite", dataDir: resolve(root, values["data-dir"] ?? env.QUORVANE_DATA_DIR ?? ".quorvane/db") },
+      : {
+          kind: "pglite",
+          dataDir: resolve(root, values["data-dir"] ?? env.QUORVANE_DATA_DIR ?? ".quorvane/db"),
+        },
     key: values.key ?? env.QUORVANE_DB_KEY ?? DEFAULT_DB_KEY,
     corsOrigins: (values["cors-origins"] ?? env.QUORVANE_CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
       .split(",")

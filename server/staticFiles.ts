@@ -40,7 +40,13 @@ export async function serveApp(c: Context, distDir: string): Promise<Response> {
   if (candidate.startsWith(root + sep) && !pathname.includes("\0")) {
     const file = await fileAt(candidate);
     // Hashed bundles never change under one name; everything else is checked on each load.
-    if (file) return send(c, candidate, file.size, pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
+    if (file)
+      return send(
+        c,
+        candidate,
+        file.size,
+        pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+      );
   }
   if (/\.[A-Za-z0-9]+$/.test(pathname)) return c.text("Not found.", 404);
   const index = join(root, "index.html");

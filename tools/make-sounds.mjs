@@ -34,18 +34,37 @@ const note = (name) => {
 };
 
 /** A plucked/bell-like tone: quick attack, exponential decay, a few soft partials. */
-function tone(buf, { start, freq, dur, gain = 0.5, decay = 6, partials = [1, 0.35, 0.12], slideTo, vibrato = 0, tremolo = 0 }) {
+function tone(
+  buf,
+  {
+    start,
+    freq,
+    dur,
+    gain = 0.5,
+    decay = 6,
+    partials = [1, 0.35, 0.12],
+    slideTo,
+    vibrato = 0,
+    tremolo = 0,
+  },
+) {
   const first = Math.floor(start * RATE);
   const count = Math.floor(dur * RATE);
   let phase = 0;
   for (let i = 0; i < count && first + i < buf.length; i += 1) {
     const t = i / RATE;
     const progress = i / count;
-    const f = (slideTo ? freq * (slideTo / freq) ** progress : freq) * (1 + vibrato * Math.sin(2 * Math.PI * 5.5 * t));
+    const f =
+      (slideTo ? freq * (slideTo / freq) ** progress : freq) *
+      (1 + vibrato * Math.sin(2 * Math.PI * 5.5 * t));
     phase += (2 * Math.PI * f) / RATE;
     const attack = Math.min(1, t / 0.006);
     const release = Math.min(1, (count - i) / (0.01 * RATE));
-    const env = attack * release * Math.exp(-decay * t) * (1 - tremolo * (0.5 + 0.5 * Math.sin(2 * Math.PI * 7 * t)));
+    const env =
+      attack *
+      release *
+      Math.exp(-decay * t) *
+      (1 - tremolo * (0.5 + 0.5 * Math.sin(2 * Math.PI * 7 * t)));
     let v = 0;
     partials.forEach((amp, k) => {
       v += amp * Math.sin(phase * (k + 1));
@@ -81,9 +100,30 @@ const CUES = {
     tone(b, { start: 0, freq: 950, dur: 0.06, gain: 0.35, decay: 60, partials: [1, 0.1] });
   },
   critical(b) {
-    tone(b, { start: 0, freq: note("A5"), dur: 0.12, gain: 0.4, decay: 12, partials: [1, 0.3, 0.2] });
-    tone(b, { start: 0.15, freq: note("A5"), dur: 0.12, gain: 0.4, decay: 12, partials: [1, 0.3, 0.2] });
-    tone(b, { start: 0.3, freq: note("E6"), dur: 0.2, gain: 0.4, decay: 10, partials: [1, 0.3, 0.2] });
+    tone(b, {
+      start: 0,
+      freq: note("A5"),
+      dur: 0.12,
+      gain: 0.4,
+      decay: 12,
+      partials: [1, 0.3, 0.2],
+    });
+    tone(b, {
+      start: 0.15,
+      freq: note("A5"),
+      dur: 0.12,
+      gain: 0.4,
+      decay: 12,
+      partials: [1, 0.3, 0.2],
+    });
+    tone(b, {
+      start: 0.3,
+      freq: note("E6"),
+      dur: 0.2,
+      gain: 0.4,
+      decay: 10,
+      partials: [1, 0.3, 0.2],
+    });
   },
   confirm(b) {
     tone(b, { start: 0, freq: note("C6"), dur: 0.18, gain: 0.4, decay: 14 });
@@ -91,29 +131,78 @@ const CUES = {
   },
   vote(b) {
     noiseBurst(b, { start: 0, dur: 0.06, gain: 0.35, decay: 70, smooth: 0.85, seed: 3 });
-    tone(b, { start: 0, freq: note("G4"), dur: 0.3, gain: 0.45, decay: 14, partials: [1, 0.5, 0.2, 0.1] });
+    tone(b, {
+      start: 0,
+      freq: note("G4"),
+      dur: 0.3,
+      gain: 0.45,
+      decay: 14,
+      partials: [1, 0.5, 0.2, 0.1],
+    });
     tone(b, { start: 0.02, freq: note("D5"), dur: 0.28, gain: 0.2, decay: 16 });
   },
   eliminate(b) {
-    tone(b, { start: 0, freq: note("A3"), dur: 0.7, gain: 0.5, decay: 4, slideTo: note("A2"), partials: [1, 0.5, 0.3, 0.15] });
+    tone(b, {
+      start: 0,
+      freq: note("A3"),
+      dur: 0.7,
+      gain: 0.5,
+      decay: 4,
+      slideTo: note("A2"),
+      partials: [1, 0.5, 0.3, 0.15],
+    });
     noiseBurst(b, { start: 0, dur: 0.25, gain: 0.3, decay: 14, smooth: 0.9, seed: 11 });
   },
   phase(b) {
-    ["E5", "G5", "B5"].forEach((n, i) => tone(b, { start: i * 0.12, freq: note(n), dur: 0.5, gain: 0.32, decay: 6 }));
+    ["E5", "G5", "B5"].forEach((n, i) =>
+      tone(b, { start: i * 0.12, freq: note(n), dur: 0.5, gain: 0.32, decay: 6 }),
+    );
   },
   gameStart(b) {
     ["C5", "E5", "G5", "C6"].forEach((n, i) =>
-      tone(b, { start: i * 0.13, freq: note(n), dur: i === 3 ? 0.7 : 0.35, gain: 0.33, decay: i === 3 ? 4 : 8 }),
+      tone(b, {
+        start: i * 0.13,
+        freq: note(n),
+        dur: i === 3 ? 0.7 : 0.35,
+        gain: 0.33,
+        decay: i === 3 ? 4 : 8,
+      }),
     );
   },
   gameOver(b) {
     ["A4", "F4", "D4", "A3"].forEach((n, i) =>
-      tone(b, { start: i * 0.22, freq: note(n), dur: i === 3 ? 0.9 : 0.45, gain: 0.38, decay: i === 3 ? 3 : 6, partials: [1, 0.4, 0.2] }),
+      tone(b, {
+        start: i * 0.22,
+        freq: note(n),
+        dur: i === 3 ? 0.9 : 0.45,
+        gain: 0.38,
+        decay: i === 3 ? 3 : 6,
+        partials: [1, 0.4, 0.2],
+      }),
     );
   },
   ghost(b) {
-    tone(b, { start: 0, freq: note("E5"), dur: 0.9, gain: 0.3, decay: 2.5, slideTo: note("B4"), vibrato: 0.012, tremolo: 0.4, partials: [1, 0.08] });
-    tone(b, { start: 0.05, freq: note("G5"), dur: 0.8, gain: 0.15, decay: 3, slideTo: note("D5"), vibrato: 0.015, partials: [1] });
+    tone(b, {
+      start: 0,
+      freq: note("E5"),
+      dur: 0.9,
+      gain: 0.3,
+      decay: 2.5,
+      slideTo: note("B4"),
+      vibrato: 0.012,
+      tremolo: 0.4,
+      partials: [1, 0.08],
+    });
+    tone(b, {
+      start: 0.05,
+      freq: note("G5"),
+      dur: 0.8,
+      gain: 0.15,
+      decay: 3,
+      slideTo: note("D5"),
+      vibrato: 0.015,
+      partials: [1],
+    });
     echo(b, 0.18, 0.35);
   },
 };
@@ -131,11 +220,24 @@ const FILES = {
   vote: "vote",
 };
 
-const LENGTHS = { click: 0.08, tick: 0.08, critical: 0.55, confirm: 0.42, vote: 0.35, eliminate: 0.75, phase: 0.8, gameStart: 1.15, gameOver: 1.6, ghost: 1.4 };
+const LENGTHS = {
+  click: 0.08,
+  tick: 0.08,
+  critical: 0.55,
+  confirm: 0.42,
+  vote: 0.35,
+  eliminate: 0.75,
+  phase: 0.8,
+  gameStart: 1.15,
+  gameOver: 1.6,
+  ghost: 1.4,
+};
 
 function wav(samples) {
   const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((v, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2));
+  samples.forEach((v, i) =>
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2),
+  );
   const header = Buffer.alloc(44);
   header.write("RIFF", 0);
   header.writeUInt32LE(36 + data.length, 4);

@@ -19,7 +19,8 @@ function onPath(name) {
 }
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
     const found = onPath(name);
     if (found) return found;
@@ -40,7 +41,8 @@ function provisionChromium() {
   if (isRoot && existsSync("/etc/debian_version")) {
     console.log("No Chromium found: installing Debian's chromium package.");
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    if (run("apt-get", ["update"], env) && run("apt-get", ["install", "-y", "chromium"], env)) return findChromium();
+    if (run("apt-get", ["update"], env) && run("apt-get", ["install", "-y", "chromium"], env))
+      return findChromium();
   }
   console.error(
     "The browser tests need Chromium and none was found (CHROMIUM_PATH, then chromium, chromium-browser, google-chrome on PATH).\n" +
@@ -57,7 +59,11 @@ const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 const steps = [
   ["Typecheck and lint", npm, ["run", "check"]],
   ["Unit, component and integration tests", npx, ["vitest", "run"]],
-  ["Browser tests", npx, ["vitest", "run", "--config", "vitest.e2e.config.ts", "--passWithNoTests"]],
+  [
+    "Browser tests",
+    npx,
+    ["vitest", "run", "--config", "vitest.e2e.config.ts", "--passWithNoTests"],
+  ],
 ];
 const failed = [];
 for (const [name, command, args] of steps) {
@@ -65,7 +71,8 @@ for (const [name, command, args] of steps) {
 }
 
 console.log("");
-if (!process.env.TEST_DATABASE_URL) console.log("PostgreSQL runs skipped: TEST_DATABASE_URL is not set.");
+if (!process.env.TEST_DATABASE_URL)
+  console.log("PostgreSQL runs skipped: TEST_DATABASE_URL is not set.");
 if (failed.length) {
   console.error(`Failed: ${failed.join(", ")}.`);
   process.exit(1);

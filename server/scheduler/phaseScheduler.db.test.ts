@@ -3,7 +3,12 @@ import type { Game } from "../../src/data/records";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { FakeClock, makeTestPorts, type TestPorts } from "../../src/platform/testing";
 import { NetworkFaults, type FlowDevice } from "../../tests/support/flow";
-import { seedStartedGame, setSeatFields, storedRows, type SeatPlan } from "../../tests/support/startedGame";
+import {
+  seedStartedGame,
+  setSeatFields,
+  storedRows,
+  type SeatPlan,
+} from "../../tests/support/startedGame";
 import {
   PhaseScheduler,
   SCHEDULER_ADVANCED,
@@ -104,7 +109,10 @@ describe("the scheduler with no device open", () => {
 
     clock.setNow("2026-03-03T05:00:00.000Z");
     await s.scheduler.tickOnce();
-    expect((await storedRows(g)).game).toMatchObject({ status: "sleeping", current_phase: "special_action" });
+    expect((await storedRows(g)).game).toMatchObject({
+      status: "sleeping",
+      current_phase: "special_action",
+    });
 
     // Overnight the phase's time has long run out, but a sleeping game waits.
     clock.setNow("2026-03-03T14:59:00.000Z");
@@ -114,7 +122,11 @@ describe("the scheduler with no device open", () => {
     clock.setNow("2026-03-03T15:00:00.000Z");
     await s.scheduler.tickOnce();
     const woken = (await storedRows(g)).game;
-    expect(woken).toMatchObject({ status: "active", sleeping_started_at: null, current_phase: "special_action" });
+    expect(woken).toMatchObject({
+      status: "active",
+      sleeping_started_at: null,
+      current_phase: "special_action",
+    });
     expect(new Date(woken.phase_start_time!).toISOString()).toBe("2026-03-03T14:30:00.000Z");
 
     clock.setNow("2026-03-03T15:30:00.000Z");
@@ -129,7 +141,11 @@ describe("the scheduler with no device open", () => {
   test.each([
     ["a demo", { game_mode: "quorvane_demo" }, 60 * MINUTE],
     ["a phase a second before its deadline", {}, -1_000],
-    ["a game under another scheduler's live lease", { scheduler_locked_until: "lease" }, 60 * MINUTE],
+    [
+      "a game under another scheduler's live lease",
+      { scheduler_locked_until: "lease" },
+      60 * MINUTE,
+    ],
   ] as const)("never advances %s", async (_name, changes, pastDeadline) => {
     const clock = new FakeClock();
     const lease = new Date(clock.now() + 30 * MINUTE + pastDeadline + 20_000).toISOString();
@@ -141,11 +157,16 @@ describe("the scheduler with no device open", () => {
     clock.setNow(deadlineOf(g.game) + pastDeadline);
     const report = await s.scheduler.tickOnce();
     const after = (await storedRows(g)).game;
-    expect(after).toMatchObject({ current_phase: "special_action", phase_start_time: g.game.phase_start_time });
+    expect(after).toMatchObject({
+      current_phase: "special_action",
+      phase_start_time: g.game.phase_start_time,
+    });
     expect(report.actions.get(g.game.id)).toEqual([
       "scheduler_locked_until" in changes ? "lease-held" : "waiting",
     ]);
-    expect(s.log.texts("info").includes(SCHEDULER_LEASE_HELD)).toBe("scheduler_locked_until" in changes);
+    expect(s.log.texts("info").includes(SCHEDULER_LEASE_HELD)).toBe(
+      "scheduler_locked_until" in changes,
+    );
   });
 
   test("a failure on one game leaves the others to move on, and the next tick tries again", async () => {
@@ -166,7 +187,10 @@ describe("the scheduler with no device open", () => {
       round: 1,
     });
     // Its lease was released, so neither devices nor the next tick wait for it to lapse.
-    expect((await storedRows(first)).game).toMatchObject({ current_phase: "special_action", scheduler_locked_until: null });
+    expect((await storedRows(first)).game).toMatchObject({
+      current_phase: "special_action",
+      scheduler_locked_until: null,
+    });
 
     await clock.advance(15_000);
     const retry = await s.scheduler.tickOnce();
@@ -206,8 +230,16 @@ describe("two schedulers and three devices racing on one due phase", () => {
       const clock = new FakeClock();
       const g = await seedStartedGame(clock, raceTable, { current_phase: phase });
       if (phase === "special_action") {
-        await setSeatFields(g, "A1", { action_type: "assassin", action_target: g.seatOf("C1").id, has_submitted_action: true });
-        await setSeatFields(g, "A2", { action_type: "assassin", action_target: g.seatOf("C2").id, has_submitted_action: true });
+        await setSeatFields(g, "A1", {
+          action_type: "assassin",
+          action_target: g.seatOf("C1").id,
+          has_submitted_action: true,
+        });
+        await setSeatFields(g, "A2", {
+          action_type: "assassin",
+          action_target: g.seatOf("C2").id,
+          has_submitted_action: true,
+        });
       } else {
         for (const name of ["A1", "A2", "Det"])
           await setSeatFields(g, name, { has_voted: true, vote_target: g.seatOf("C1").id });
@@ -231,9 +263,13 @@ describe("two schedulers and three devices racing on one due phase", () => {
       expect(after.seats.filter((p) => p.status === "ghost")).toHaveLength(1);
       expect(after.chat.filter((m) => m.message_type === "phase_recap")).toHaveLength(1);
       expect(after.chat.filter((m) => m.message.includes("was revealed as"))).toHaveLength(1);
-      const advanced = reports.flatMap((r) => r?.actions.get(g.game.id) ?? []).filter((a) => a === "advanced");
+      const advanced = reports
+        .flatMap((r) => r?.actions.get(g.game.id) ?? [])
+        .filter((a) => a === "advanced");
       expect(advanced.length).toBeLessThanOrEqual(1);
-      const errors = [...schedulers.map((s) => s.log), ...g.devices.map((d) => d.log)].flatMap((l) => l.texts("error"));
+      const errors = [...schedulers.map((s) => s.log), ...g.devices.map((d) => d.log)].flatMap(
+        (l) => l.texts("error"),
+      );
       expect(errors).toEqual([]);
     }
   });

@@ -25,11 +25,13 @@ export const DEFAULT_LEASE_MS = 30_000;
 
 export const SCHEDULER_SLEPT = "[Quorvane] Scheduler put the game to sleep.";
 export const SCHEDULER_WOKE = "[Quorvane] Scheduler woke the game.";
-export const SCHEDULER_LEASE_HELD = "[Quorvane] Scheduler skipped the game; another lease is active.";
+export const SCHEDULER_LEASE_HELD =
+  "[Quorvane] Scheduler skipped the game; another lease is active.";
 export const SCHEDULER_LEASE_LOST = "[Quorvane] Scheduler lease skipped; game state changed first.";
 export const SCHEDULER_ADVANCED = "[Quorvane] Scheduler advanced the phase.";
 export const SCHEDULER_COMPLETED = "[Quorvane] Scheduler completed the game.";
-export const SCHEDULER_RESOLUTION_LOST = "[Quorvane] Scheduler resolution lost; game state changed first.";
+export const SCHEDULER_RESOLUTION_LOST =
+  "[Quorvane] Scheduler resolution lost; game state changed first.";
 
 export interface PhaseSchedulerOptions {
   intervalMs?: number;
@@ -43,14 +45,7 @@ export interface PhaseSchedulerOptions {
 
 /** What one tick did, game by game; the log says the same in words. */
 export type GameAction =
-  | "slept"
-  | "woke"
-  | "advanced"
-  | "completed"
-  | "lost"
-  | "lease-held"
-  | "failed"
-  | "waiting";
+  "slept" | "woke" | "advanced" | "completed" | "lost" | "lease-held" | "failed" | "waiting";
 
 export interface TickReport {
   /** False when the running games could not be read; nothing else was tried. */
@@ -175,7 +170,10 @@ export class PhaseScheduler {
     }
     if (isSchedulerLocked(fresh, now)) {
       done.push("lease-held");
-      ctx.ports.log.info(SCHEDULER_LEASE_HELD, { ...where, lockedUntil: fresh.scheduler_locked_until });
+      ctx.ports.log.info(SCHEDULER_LEASE_HELD, {
+        ...where,
+        lockedUntil: fresh.scheduler_locked_until,
+      });
       return;
     }
     const leaseUntil = now + this.leaseMs;
@@ -226,7 +224,8 @@ export class PhaseScheduler {
    */
   private carryFor(game: Game): SpecialActionCarry {
     const held = this.carries.get(game.id);
-    if (game.current_phase === "discuss_vote" && held?.round === game.current_round) return held.carry;
+    if (game.current_phase === "discuss_vote" && held?.round === game.current_round)
+      return held.carry;
     return emptyCarry();
   }
 

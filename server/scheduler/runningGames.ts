@@ -15,7 +15,10 @@ export async function listRunningGames(data: DataClient): Promise<Game[]> {
 }
 
 /** The groups of these games by id; demo games have none. */
-export async function groupsOf(data: DataClient, games: readonly Game[]): Promise<Map<string, Group>> {
+export async function groupsOf(
+  data: DataClient,
+  games: readonly Game[],
+): Promise<Map<string, Group>> {
   const ids = [...new Set(games.flatMap((game) => (game.group_id ? [game.group_id] : [])))];
   const groups = await data.fetchRowsWhereIn("groups", "id", ids);
   return new Map(groups.map((group) => [group.id, group]));

@@ -23,7 +23,12 @@ export function createSchedulerContext(
     data,
     // The resolution never reads seats of this process; the store is there because every flow
     // context has one.
-    sessions: new PlayerSessionStore({ storage: ports.storage, clock: ports.clock, log: ports.log, data }),
+    sessions: new PlayerSessionStore({
+      storage: ports.storage,
+      clock: ports.clock,
+      log: ports.log,
+      data,
+    }),
     alerts: silentAlerts,
   };
 }

@@ -28,18 +28,35 @@ describe("scheduler settings", () => {
   });
 
   test.each([
-    ["defaults: the local row service", {}, {}, { url: "http://127.0.0.1:5173/rest/v1", key: "quorvane-dev-key", intervalMs: 15_000 }],
+    [
+      "defaults: the local row service",
+      {},
+      {},
+      { url: "http://127.0.0.1:5173/rest/v1", key: "quorvane-dev-key", intervalMs: 15_000 },
+    ],
     [
       "the app's build settings",
       {},
-      { VITE_QUORVANE_DB_URL: "https://db.example.com/rest/v1/", VITE_QUORVANE_DB_KEY: "pk", QUORVANE_DB_KEY: "other" },
+      {
+        VITE_QUORVANE_DB_URL: "https://db.example.com/rest/v1/",
+        VITE_QUORVANE_DB_KEY: "pk",
+        QUORVANE_DB_KEY: "other",
+      },
       { url: "https://db.example.com/rest/v1", key: "pk" },
     ],
-    ["the service's port and key", {}, { PORT: "8080", QUORVANE_DB_KEY: "k" }, { url: "http://127.0.0.1:8080/rest/v1", key: "k" }],
+    [
+      "the service's port and key",
+      {},
+      { PORT: "8080", QUORVANE_DB_KEY: "k" },
+      { url: "http://127.0.0.1:8080/rest/v1", key: "k" },
+    ],
     [
       "flags over the environment",
       { url: "http://10.0.0.2:5173/rest/v1", key: "f", "interval-ms": "2000" },
-      { VITE_QUORVANE_DB_URL: "https://db.example.com/rest/v1", QUORVANE_SCHEDULER_INTERVAL_MS: "9000" },
+      {
+        VITE_QUORVANE_DB_URL: "https://db.example.com/rest/v1",
+        QUORVANE_SCHEDULER_INTERVAL_MS: "9000",
+      },
       { url: "http://10.0.0.2:5173/rest/v1", key: "f", intervalMs: 2_000 },
     ],
   ])("standalone: %s", (_name, flags, env, expected) => {

@@ -17,7 +17,9 @@ export function schedulerIntervalMs(text: string | undefined): number {
   if (text === undefined || text.trim() === "") return DEFAULT_SCHEDULER_INTERVAL_MS;
   const ms = Number(text.trim());
   if (!/^\d+$/.test(text.trim()) || ms < MIN_INTERVAL_MS)
-    throw new Error(`QUORVANE_SCHEDULER_INTERVAL_MS must be a whole number of at least ${MIN_INTERVAL_MS}, not "${text}"`);
+    throw new Error(
+      `QUORVANE_SCHEDULER_INTERVAL_MS must be a whole number of at least ${MIN_INTERVAL_MS}, not "${text}"`,
+    );
   return ms;
 }
 
@@ -35,8 +37,10 @@ export function readStandaloneSettings(
   flags: { url?: string; key?: string; "interval-ms"?: string },
   env: NodeJS.ProcessEnv,
 ): StandaloneSchedulerSettings {
-  const url = flags.url ?? env.VITE_QUORVANE_DB_URL ?? `http://127.0.0.1:${env.PORT ?? "5173"}/rest/v1`;
-  if (!URL.canParse(url)) throw new Error(`The database address must be an absolute URL, not "${url}"`);
+  const url =
+    flags.url ?? env.VITE_QUORVANE_DB_URL ?? `http://127.0.0.1:${env.PORT ?? "5173"}/rest/v1`;
+  if (!URL.canParse(url))
+    throw new Error(`The database address must be an absolute URL, not "${url}"`);
   return {
     url: url.replace(/\/$/, ""),
     key: flags.key ?? env.VITE_QUORVANE_DB_KEY ?? env.QUORVANE_DB_KEY ?? DEFAULT_DB_KEY,

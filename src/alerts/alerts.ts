@@ -11,7 +11,9 @@ export interface Alerts extends GameEventContext {
   chatSeen: ChatSeenStore;
 }
 
-export function createAlerts(ports: Pick<Ports, "storage" | "clock" | "log" | "sound" | "bridge">): Alerts {
+export function createAlerts(
+  ports: Pick<Ports, "storage" | "clock" | "log" | "sound" | "bridge">,
+): Alerts {
   const { storage, clock, log, sound, bridge } = ports;
   return {
     log,

@@ -1,7 +1,13 @@
 import { describe, expect, test } from "vitest";
 import type { ChatMessage, Game, Player } from "../data/records";
 import { FakeClock, MemoryStorage } from "../platform/testing";
-import { attentionLabel, badgeCountText, computeAttention, countUnreadChat, type AttentionSummary } from "./attention";
+import {
+  attentionLabel,
+  badgeCountText,
+  computeAttention,
+  countUnreadChat,
+  type AttentionSummary,
+} from "./attention";
 import { ChatSeenStore } from "./chatSeenStore";
 
 const game = (over: Partial<Game> = {}): Partial<Game> => ({
@@ -31,7 +37,10 @@ const message = (over: Partial<ChatMessage> = {}): Partial<ChatMessage> => ({
 });
 
 function seenStore(seen: Record<string, string> = {}) {
-  return new ChatSeenStore(new MemoryStorage({ quorvane_chat_seen_at: JSON.stringify(seen) }), new FakeClock());
+  return new ChatSeenStore(
+    new MemoryStorage({ quorvane_chat_seen_at: JSON.stringify(seen) }),
+    new FakeClock(),
+  );
 }
 const nothingSeen = seenStore();
 
@@ -68,7 +77,10 @@ describe("countUnreadChat", () => {
 
   test("the first present time decides, even when a later one would be newer", () => {
     const seen = seenStore({ g1: "2026-03-02T16:00:00.000Z" });
-    const old = message({ created_at: "2026-03-02T15:00:00.000Z", updated_at: "2026-03-02T18:00:00.000Z" });
+    const old = message({
+      created_at: "2026-03-02T15:00:00.000Z",
+      updated_at: "2026-03-02T18:00:00.000Z",
+    });
     expect(countUnreadChat(seen, game(), seat(), [old])).toBe(0);
   });
 
@@ -79,7 +91,10 @@ describe("countUnreadChat", () => {
   });
 
   test("an unreadable stored seen-at map counts as nothing seen", () => {
-    const seen = new ChatSeenStore(new MemoryStorage({ quorvane_chat_seen_at: "{oops" }), new FakeClock());
+    const seen = new ChatSeenStore(
+      new MemoryStorage({ quorvane_chat_seen_at: "{oops" }),
+      new FakeClock(),
+    );
     expect(countUnreadChat(seen, game(), seat(), [message()])).toBe(1);
   });
 });
@@ -91,33 +106,118 @@ describe("computeAttention", () => {
     ["a medic in the special actions", game(), seat(), [true, false, 0]],
     ["a medic who has acted", game(), seat({ has_submitted_action: true }), [false, false, 0]],
     ["a civilian in the special actions", game(), seat({ role: "civilian" }), [false, false, 0]],
-    ["a voter in the discussion", game({ current_phase: "discuss_vote" }), seat(), [false, true, 0]],
-    ["a voter who has voted", game({ current_phase: "discuss_vote" }), seat({ has_voted: true }), [false, false, 0]],
-    ["a sleeping game in the special actions", game({ status: "sleeping" }), seat(), [false, false, 0]],
-    ["a sleeping game in the discussion", game({ status: "sleeping", current_phase: "discuss_vote" }), seat(), [false, false, 0]],
-    ["a sitting-out player acting", game(), seat({ participation_status: "inactive" }), [false, false, 0]],
-    ["a sitting-out player voting", game({ current_phase: "discuss_vote" }), seat({ participation_status: "inactive" }), [false, false, 0]],
-    ["a ghost voting", game({ current_phase: "discuss_vote" }), seat({ status: "ghost" }), [false, false, 0]],
+    [
+      "a voter in the discussion",
+      game({ current_phase: "discuss_vote" }),
+      seat(),
+      [false, true, 0],
+    ],
+    [
+      "a voter who has voted",
+      game({ current_phase: "discuss_vote" }),
+      seat({ has_voted: true }),
+      [false, false, 0],
+    ],
+    [
+      "a sleeping game in the special actions",
+      game({ status: "sleeping" }),
+      seat(),
+      [false, false, 0],
+    ],
+    [
+      "a sleeping game in the discussion",
+      game({ status: "sleeping", current_phase: "discuss_vote" }),
+      seat(),
+      [false, false, 0],
+    ],
+    [
+      "a sitting-out player acting",
+      game(),
+      seat({ participation_status: "inactive" }),
+      [false, false, 0],
+    ],
+    [
+      "a sitting-out player voting",
+      game({ current_phase: "discuss_vote" }),
+      seat({ participation_status: "inactive" }),
+      [false, false, 0],
+    ],
+    [
+      "a ghost voting",
+      game({ current_phase: "discuss_vote" }),
+      seat({ status: "ghost" }),
+      [false, false, 0],
+    ],
     ["an eliminated seat acting", game(), seat({ is_active: false }), [false, false, 0]],
-    ["a seat with is_active absent voting", game({ current_phase: "discuss_vote" }), seat({ is_active: null }), [false, true, 0]],
-    ["a lobby", game({ status: "lobby", current_phase: "lobby", current_round: 0 }), seat({ role: null }), [false, false, 0]],
-    ["an assassin in round 1, first-round assassinations off", game({ current_round: 1, first_round_assassinations: false }), seat({ role: "assassin" }), [false, false, 0]],
-    ["an assassin in round 1, off by the second column", game({ current_round: 1, allow_first_round_chaos: false }), seat({ role: "assassin" }), [false, false, 0]],
-    ["an assassin in round 2, first-round assassinations off", game({ current_round: 2, first_round_assassinations: false }), seat({ role: "assassin" }), [true, false, 0]],
-    ["an assassin in round 1, first-round assassinations on", game({ current_round: 1 }), seat({ role: "assassin" }), [true, false, 0]],
-    ["a detective in round 1, first-round assassinations off", game({ current_round: 1, first_round_assassinations: false }), seat({ role: "detective" }), [true, false, 0]],
+    [
+      "a seat with is_active absent voting",
+      game({ current_phase: "discuss_vote" }),
+      seat({ is_active: null }),
+      [false, true, 0],
+    ],
+    [
+      "a lobby",
+      game({ status: "lobby", current_phase: "lobby", current_round: 0 }),
+      seat({ role: null }),
+      [false, false, 0],
+    ],
+    [
+      "an assassin in round 1, first-round assassinations off",
+      game({ current_round: 1, first_round_assassinations: false }),
+      seat({ role: "assassin" }),
+      [false, false, 0],
+    ],
+    [
+      "an assassin in round 1, off by the second column",
+      game({ current_round: 1, allow_first_round_chaos: false }),
+      seat({ role: "assassin" }),
+      [false, false, 0],
+    ],
+    [
+      "an assassin in round 2, first-round assassinations off",
+      game({ current_round: 2, first_round_assassinations: false }),
+      seat({ role: "assassin" }),
+      [true, false, 0],
+    ],
+    [
+      "an assassin in round 1, first-round assassinations on",
+      game({ current_round: 1 }),
+      seat({ role: "assassin" }),
+      [true, false, 0],
+    ],
+    [
+      "a detective in round 1, first-round assassinations off",
+      game({ current_round: 1, first_round_assassinations: false }),
+      seat({ role: "detective" }),
+      [true, false, 0],
+    ],
   ] as const)("%s", (_, g, p, expected) => {
     expect(needs(computeAttention(nothingSeen, g, p))).toEqual(expected);
   });
 
   test("a sleeping game still counts its unread chat", () => {
-    const summary = computeAttention(nothingSeen, game({ status: "sleeping" }), seat(), [message(), message()]);
-    expect(summary).toEqual({ unreadChatCount: 2, actionNeeded: false, voteNeeded: false, totalAttentionCount: 2, hasAttention: true });
+    const summary = computeAttention(nothingSeen, game({ status: "sleeping" }), seat(), [
+      message(),
+      message(),
+    ]);
+    expect(summary).toEqual({
+      unreadChatCount: 2,
+      actionNeeded: false,
+      voteNeeded: false,
+      totalAttentionCount: 2,
+      hasAttention: true,
+    });
   });
 
   test("the total adds the action to the unread chat", () => {
     const summary = computeAttention(nothingSeen, game(), seat(), [message()]);
-    expect(summary).toEqual({ unreadChatCount: 1, actionNeeded: true, voteNeeded: false, totalAttentionCount: 2, hasAttention: true });
+    expect(summary).toEqual({
+      unreadChatCount: 1,
+      actionNeeded: true,
+      voteNeeded: false,
+      totalAttentionCount: 2,
+      hasAttention: true,
+    });
   });
 
   test.each([
@@ -136,9 +236,19 @@ describe("computeAttention", () => {
 });
 
 describe("attentionLabel", () => {
-  const summary = (actionNeeded: boolean, voteNeeded: boolean, unreadChatCount: number): AttentionSummary => {
+  const summary = (
+    actionNeeded: boolean,
+    voteNeeded: boolean,
+    unreadChatCount: number,
+  ): AttentionSummary => {
     const totalAttentionCount = unreadChatCount + Number(actionNeeded) + Number(voteNeeded);
-    return { actionNeeded, voteNeeded, unreadChatCount, totalAttentionCount, hasAttention: totalAttentionCount > 0 };
+    return {
+      actionNeeded,
+      voteNeeded,
+      unreadChatCount,
+      totalAttentionCount,
+      hasAttention: totalAttentionCount > 0,
+    };
   };
   test.each([
     [summary(true, false, 3), "Action + Chat"],

@@ -73,7 +73,9 @@ export function computeAttention(
   const takesPart = isActiveParticipant(player);
   // Assassins rest in round 1 when the game keeps first-round assassinations off.
   const protectedAssassin =
-    game.current_round === 1 && !firstRoundAssassinationsAllowed(game) && player.role === "assassin";
+    game.current_round === 1 &&
+    !firstRoundAssassinationsAllowed(game) &&
+    player.role === "assassin";
   const actionNeeded =
     awake &&
     game.current_phase === "special_action" &&
@@ -81,10 +83,17 @@ export function computeAttention(
     player.role !== "civilian" &&
     player.has_submitted_action !== true &&
     !protectedAssassin;
-  const voteNeeded = awake && game.current_phase === "discuss_vote" && takesPart && player.has_voted !== true;
+  const voteNeeded =
+    awake && game.current_phase === "discuss_vote" && takesPart && player.has_voted !== true;
   const unreadChatCount = countUnreadChat(seen, game, player, messages);
   const totalAttentionCount = unreadChatCount + (actionNeeded ? 1 : 0) + (voteNeeded ? 1 : 0);
-  return { unreadChatCount, actionNeeded, voteNeeded, totalAttentionCount, hasAttention: totalAttentionCount > 0 };
+  return {
+    unreadChatCount,
+    actionNeeded,
+    voteNeeded,
+    totalAttentionCount,
+    hasAttention: totalAttentionCount > 0,
+  };
 }
 
 /** The words shown after "Needs: ", e.g. "Action + Chat"; none when nothing waits. */

@@ -12,12 +12,17 @@ describe("ChatSeenStore", () => {
     store.markSeen("g1");
     store.markSeen("g2", "2026-01-01T00:00:00.000Z");
     expect(store.lastSeenAt("g1")).toBe(clock.iso());
-    expect(JSON.parse(storage.getItem(KEY) ?? "")).toEqual({ g1: clock.iso(), g2: "2026-01-01T00:00:00.000Z" });
+    expect(JSON.parse(storage.getItem(KEY) ?? "")).toEqual({
+      g1: clock.iso(),
+      g2: "2026-01-01T00:00:00.000Z",
+    });
     expect(store.lastSeenAt("g3")).toBeUndefined();
   });
 
   test("an empty game id is neither stored nor read", () => {
-    const storage = new MemoryStorage({ [KEY]: JSON.stringify({ "": "2026-01-01T00:00:00.000Z" }) });
+    const storage = new MemoryStorage({
+      [KEY]: JSON.stringify({ "": "2026-01-01T00:00:00.000Z" }),
+    });
     const store = new ChatSeenStore(storage, new FakeClock());
     store.markSeen("");
     expect(store.lastSeenAt("")).toBeUndefined();

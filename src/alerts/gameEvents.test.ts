@@ -33,7 +33,11 @@ describe("emitGameEvent", () => {
     const ports = makeTestPorts();
     const { calls, notifier } = recordingNotifier(async () => {});
     const payload = { gameId: "g1", phase: "special_action", round: 1, playerCount: 5 };
-    emitGameEvent({ log: ports.log, clock: ports.clock, notifications: notifier }, GameEvents.GAME_STARTED, payload);
+    emitGameEvent(
+      { log: ports.log, clock: ports.clock, notifications: notifier },
+      GameEvents.GAME_STARTED,
+      payload,
+    );
     expect(ports.log.lines).toEqual([
       {
         level: "info",
@@ -57,11 +61,18 @@ describe("emitGameEvent", () => {
     const failure = new Error("storage full");
     let reject!: (err: Error) => void;
     const { notifier } = recordingNotifier(() => new Promise<void>((_, r) => (reject = r)));
-    emitGameEvent({ log: ports.log, clock: ports.clock, notifications: notifier }, GameEvents.VOTE_NEEDED);
+    emitGameEvent(
+      { log: ports.log, clock: ports.clock, notifications: notifier },
+      GameEvents.VOTE_NEEDED,
+    );
     expect(ports.log.texts("warn")).toEqual([]);
     reject(failure);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(ports.log.lines.at(-1)).toEqual({ level: "warn", text: "Local notification event failed:", detail: failure });
+    expect(ports.log.lines.at(-1)).toEqual({
+      level: "warn",
+      text: "Local notification event failed:",
+      detail: failure,
+    });
   });
 
   test("a notifier that throws at once does not reach the caller", () => {
@@ -73,17 +84,31 @@ describe("emitGameEvent", () => {
       },
     };
     expect(() =>
-      emitGameEvent({ log: ports.log, clock: ports.clock, notifications: notifier }, GameEvents.ACTION_NEEDED),
+      emitGameEvent(
+        { log: ports.log, clock: ports.clock, notifications: notifier },
+        GameEvents.ACTION_NEEDED,
+      ),
     ).not.toThrow();
-    expect(ports.log.lines.at(-1)).toEqual({ level: "warn", text: "Local notification event failed:", detail: failure });
+    expect(ports.log.lines.at(-1)).toEqual({
+      level: "warn",
+      text: "Local notification event failed:",
+      detail: failure,
+    });
   });
 
   test("with the device's alerts, an action need on Android becomes a notification", async () => {
     const ports = makeTestPorts();
     const alerts = createAlerts(ports);
     alerts.notifications.setNotificationsEnabled(true);
-    emitGameEvent(alerts, GameEvents.ACTION_NEEDED, { gameId: "g1", playerId: "p1", phase: "special_action", round: 2 });
+    emitGameEvent(alerts, GameEvents.ACTION_NEEDED, {
+      gameId: "g1",
+      playerId: "p1",
+      phase: "special_action",
+      round: 2,
+    });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(ports.bridge.scheduled.map((n) => n.body)).toEqual(["Round 2: choose your special action."]);
+    expect(ports.bridge.scheduled.map((n) => n.body)).toEqual([
+      "Round 2: choose your special action.",
+    ]);
   });
 });

@@ -21,9 +21,15 @@ function setUp() {
     device.ports,
     recordingFetch,
   );
-  const sessions = new PlayerSessionStore({ storage: device.storage, clock: device.clock, log: device.log, data });
+  const sessions = new PlayerSessionStore({
+    storage: device.storage,
+    clock: device.clock,
+    log: device.log,
+    data,
+  });
   const chatSeen = new ChatSeenStore(device.storage, device.clock);
-  const count = () => countGamesNeedingAttention({ data, loadResumeList: () => sessions.loadResumeList(), chatSeen });
+  const count = () =>
+    countGamesNeedingAttention({ data, loadResumeList: () => sessions.loadResumeList(), chatSeen });
   const chatReads = () =>
     requests
       .filter(({ method, url }) => method === "GET" && url.pathname.endsWith("/chat_messages"))
@@ -82,9 +88,24 @@ function postChat(data: DataClient, game: Game, playerName = "Bold Lynx") {
 test("counts this device's real games that wait for the player, reading only their chat", async () => {
   const { data, sessions, chatSeen, count, chatReads } = setUp();
   const acting = await seatedGame(data, sessions, {});
-  const voted = await seatedGame(data, sessions, { current_phase: "discuss_vote" }, { has_voted: true });
-  const chatty = await seatedGame(data, sessions, { current_phase: "discuss_vote" }, { has_voted: true });
-  const demo = await seatedGame(data, sessions, { game_mode: "quorvane_demo", group_id: null }, { role: "assassin" });
+  const voted = await seatedGame(
+    data,
+    sessions,
+    { current_phase: "discuss_vote" },
+    { has_voted: true },
+  );
+  const chatty = await seatedGame(
+    data,
+    sessions,
+    { current_phase: "discuss_vote" },
+    { has_voted: true },
+  );
+  const demo = await seatedGame(
+    data,
+    sessions,
+    { game_mode: "quorvane_demo", group_id: null },
+    { role: "assassin" },
+  );
   const elsewhere = await seatedGame(data, null, {});
   await postChat(data, chatty.game);
   await postChat(data, demo.game);
@@ -93,7 +114,10 @@ test("counts this device's real games that wait for the player, reading only the
   expect(await count()).toBe(2);
   const [read, ...more] = chatReads();
   expect(more).toEqual([]);
-  const readIds = /^in\.\((.*)\)$/.exec(read ?? "")?.[1]?.split(",").sort();
+  const readIds = /^in\.\((.*)\)$/
+    .exec(read ?? "")?.[1]
+    ?.split(",")
+    .sort();
   expect(readIds).toEqual([acting.game.id, voted.game.id, chatty.game.id].sort());
 
   // Seeing the chat clears that game; another message brings it back.
@@ -105,7 +129,12 @@ test("counts this device's real games that wait for the player, reading only the
 
 test("a demo game never counts, whatever it waits for", async () => {
   const { data, sessions, count, chatReads } = setUp();
-  const demo = await seatedGame(data, sessions, { game_mode: "quorvane_demo", group_id: null }, { role: "assassin" });
+  const demo = await seatedGame(
+    data,
+    sessions,
+    { game_mode: "quorvane_demo", group_id: null },
+    { role: "assassin" },
+  );
   await postChat(data, demo.game);
   expect(await count()).toBe(0);
   expect(chatReads()).toEqual([]);

@@ -20,11 +20,16 @@ export interface GamesNeedingAttentionSources {
  * those games only, so a poll costs the same however large the shared database grows.
  * Raises when the resume list or the chat cannot be read; the caller shows no badge then.
  */
-export async function countGamesNeedingAttention(sources: GamesNeedingAttentionSources): Promise<number> {
-  const entries = (await sources.loadResumeList()).filter((entry) => entry.game.game_mode !== GAME_MODE_DEMO);
+export async function countGamesNeedingAttention(
+  sources: GamesNeedingAttentionSources,
+): Promise<number> {
+  const entries = (await sources.loadResumeList()).filter(
+    (entry) => entry.game.game_mode !== GAME_MODE_DEMO,
+  );
   if (entries.length === 0) return 0;
   const gameIds = [...new Set(entries.map((entry) => entry.game.id))];
   const messages = await sources.data.fetchRowsWhereIn("chat_messages", "game_id", gameIds);
-  return entries.filter((entry) => computeAttention(sources.chatSeen, entry.game, entry.player, messages).hasAttention)
-    .length;
+  return entries.filter(
+    (entry) => computeAttention(sources.chatSeen, entry.game, entry.player, messages).hasAttention,
+  ).length;
 }

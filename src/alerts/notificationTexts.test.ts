@@ -1,5 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { hashText, notificationDedupeKey, notificationId, notificationTexts } from "./notificationTexts";
+import {
+  hashText,
+  notificationDedupeKey,
+  notificationId,
+  notificationTexts,
+} from "./notificationTexts";
 
 describe("hashText", () => {
   test.each([
@@ -9,7 +14,10 @@ describe("hashText", () => {
     // Java's "hello".hashCode() is 99162322; long texts wrap to negative 32-bit values.
     ["hello", 99162322],
     ["action_needed:g:p", Math.abs(javaHash("action_needed:g:p") % 2147483647)],
-    ["phase_ending_soon:some-rather-long-game-id:player", Math.abs(javaHash("phase_ending_soon:some-rather-long-game-id:player") % 2147483647)],
+    [
+      "phase_ending_soon:some-rather-long-game-id:player",
+      Math.abs(javaHash("phase_ending_soon:some-rather-long-game-id:player") % 2147483647),
+    ],
   ])("%j gives %i", (text, expected) => {
     expect(hashText(text)).toBe(expected);
   });
@@ -42,10 +50,32 @@ describe("notificationId", () => {
 
 describe("notificationDedupeKey", () => {
   test.each([
-    ["action_needed", { gameId: "g", playerId: "p", phase: "special_action", round: 2 }, "action_needed:g:p:special_action:2"],
-    ["phase_ending_soon", { gameId: "g", phase: "discuss_vote", round: 3, remainingSeconds: 200 }, "phase_ending_soon:g:discuss_vote:3"],
-    ["game_resumed", { gameId: "g", playerId: "", phase: "special_action", round: 0 }, "game_resumed:g:special_action"],
-    ["vote_needed", { gameId: "g", playerId: "p", phase: "discuss_vote", round: 1, phaseStartTime: "2026-03-02T17:00:00.000Z" }, "vote_needed:g:p:discuss_vote:1:2026-03-02T17:00:00.000Z"],
+    [
+      "action_needed",
+      { gameId: "g", playerId: "p", phase: "special_action", round: 2 },
+      "action_needed:g:p:special_action:2",
+    ],
+    [
+      "phase_ending_soon",
+      { gameId: "g", phase: "discuss_vote", round: 3, remainingSeconds: 200 },
+      "phase_ending_soon:g:discuss_vote:3",
+    ],
+    [
+      "game_resumed",
+      { gameId: "g", playerId: "", phase: "special_action", round: 0 },
+      "game_resumed:g:special_action",
+    ],
+    [
+      "vote_needed",
+      {
+        gameId: "g",
+        playerId: "p",
+        phase: "discuss_vote",
+        round: 1,
+        phaseStartTime: "2026-03-02T17:00:00.000Z",
+      },
+      "vote_needed:g:p:discuss_vote:1:2026-03-02T17:00:00.000Z",
+    ],
   ])("%s of %j is %s", (event, payload, key) => {
     expect(notificationDedupeKey(event, payload)).toBe(key);
   });
@@ -57,19 +87,39 @@ describe("notificationTexts", () => {
     ["action_needed", {}, "Action needed", "Quorvane: choose your special action."],
     ["vote_needed", { round: 0 }, "Vote needed", "Quorvane: cast your vote before the phase ends."],
     ["vote_needed", { round: 4 }, "Vote needed", "Round 4: cast your vote before the phase ends."],
-    ["phase_ending_soon", { round: 1, warningMinutes: 5 }, "Phase ending soon", "Round 1: about 5 minutes left."],
+    [
+      "phase_ending_soon",
+      { round: 1, warningMinutes: 5 },
+      "Phase ending soon",
+      "Round 1: about 5 minutes left.",
+    ],
     ["phase_ending_soon", { round: 1 }, "Phase ending soon", "Round 1: about 5 minutes left."],
-    ["phase_ending_soon", { round: 1, warningMinutes: 0 }, "Phase ending soon", "Round 1: about 5 minutes left."],
-    ["phase_ending_soon", { warningMinutes: 2 }, "Phase ending soon", "Quorvane: about 2 minutes left."],
+    [
+      "phase_ending_soon",
+      { round: 1, warningMinutes: 0 },
+      "Phase ending soon",
+      "Round 1: about 5 minutes left.",
+    ],
+    [
+      "phase_ending_soon",
+      { warningMinutes: 2 },
+      "Phase ending soon",
+      "Quorvane: about 2 minutes left.",
+    ],
     ["game_resumed", { round: 3 }, "Game resumed", "Quorvane is back inside active hours."],
   ])("%s with %j", (event, payload, title, body) => {
     expect(notificationTexts(event, payload)).toEqual({ title, body });
   });
 
-  test.each(["game_started", "phase_started", "player_eliminated", "game_completed", "game_sleeping", "ghost_message_received", "missed_chat_messages"])(
-    "%s raises nothing",
-    (event) => {
-      expect(notificationTexts(event, { round: 1 })).toBeNull();
-    },
-  );
+  test.each([
+    "game_started",
+    "phase_started",
+    "player_eliminated",
+    "game_completed",
+    "game_sleeping",
+    "ghost_message_received",
+    "missed_chat_messages",
+  ])("%s raises nothing", (event) => {
+    expect(notificationTexts(event, { round: 1 })).toBeNull();
+  });
 });

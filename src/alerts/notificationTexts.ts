@@ -25,7 +25,9 @@ export function notificationDedupeKey(event: string, payload: GameEventPayload):
     payload.phaseStartTime,
   ];
   return parts
-    .filter((part) => part !== undefined && part !== null && part !== "" && part !== 0 && part !== false)
+    .filter(
+      (part) => part !== undefined && part !== null && part !== "" && part !== 0 && part !== false,
+    )
     .map(String)
     .join(":");
 }
@@ -36,7 +38,10 @@ export interface NotificationTexts {
 }
 
 /** The title and body of an event's notification; none for events that raise nothing. */
-export function notificationTexts(event: string, payload: GameEventPayload): NotificationTexts | null {
+export function notificationTexts(
+  event: string,
+  payload: GameEventPayload,
+): NotificationTexts | null {
   const prefix = payload.round ? `Round ${payload.round}` : "Quorvane";
   switch (event) {
     case GameEvents.ACTION_NEEDED:
@@ -44,7 +49,10 @@ export function notificationTexts(event: string, payload: GameEventPayload): Not
     case GameEvents.VOTE_NEEDED:
       return { title: "Vote needed", body: `${prefix}: cast your vote before the phase ends.` };
     case GameEvents.PHASE_ENDING_SOON:
-      return { title: "Phase ending soon", body: `${prefix}: about ${payload.warningMinutes || 5} minutes left.` };
+      return {
+        title: "Phase ending soon",
+        body: `${prefix}: about ${payload.warningMinutes || 5} minutes left.`,
+      };
     case GameEvents.GAME_RESUMED:
       return { title: "Game resumed", body: "Quorvane is back inside active hours." };
     default:

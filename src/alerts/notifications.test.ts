@@ -20,9 +20,15 @@ function switchedOn(platform: "android" | "web" = "android", storage?: MemorySto
   return d;
 }
 
-const storedLog = (ports: TestPorts) => JSON.parse(ports.storage.getItem(LOG_KEY) ?? "{}") as Record<string, string>;
+const storedLog = (ports: TestPorts) =>
+  JSON.parse(ports.storage.getItem(LOG_KEY) ?? "{}") as Record<string, string>;
 
-const action: GameEventPayload = { gameId: "g1", playerId: "p1", phase: "special_action", round: 2 };
+const action: GameEventPayload = {
+  gameId: "g1",
+  playerId: "p1",
+  phase: "special_action",
+  round: 2,
+};
 
 const gameIds = (gameId: string, playerId?: string) =>
   ["action_needed", "vote_needed", "phase_ending_soon", "game_resumed"].map((event) =>
@@ -60,16 +66,36 @@ describe("raising a notification", () => {
   test("the two forms of action_needed for one phase raise one notification", async () => {
     const { center, bridge } = switchedOn();
     await center.notifyForEvent(GameEvents.ACTION_NEEDED, { ...action, role: "medic" });
-    await center.notifyForEvent(GameEvents.ACTION_NEEDED, { gameId: "g1", playerId: "p1", phase: "special_action", round: 2 });
+    await center.notifyForEvent(GameEvents.ACTION_NEEDED, {
+      gameId: "g1",
+      playerId: "p1",
+      phase: "special_action",
+      round: 2,
+    });
     expect(bridge.scheduled).toHaveLength(1);
   });
 
   test("two events with one key emitted at once raise one notification", async () => {
     const { center, bridge } = switchedOn();
     await Promise.all([
-      center.notifyForEvent(GameEvents.VOTE_NEEDED, { gameId: "g1", playerId: "p1", phase: "discuss_vote", round: 1 }),
-      center.notifyForEvent(GameEvents.VOTE_NEEDED, { gameId: "g1", playerId: "p1", phase: "discuss_vote", round: 1 }),
-      center.notifyForEvent(GameEvents.VOTE_NEEDED, { gameId: "g1", playerId: "p1", phase: "discuss_vote", round: 2 }),
+      center.notifyForEvent(GameEvents.VOTE_NEEDED, {
+        gameId: "g1",
+        playerId: "p1",
+        phase: "discuss_vote",
+        round: 1,
+      }),
+      center.notifyForEvent(GameEvents.VOTE_NEEDED, {
+        gameId: "g1",
+        playerId: "p1",
+        phase: "discuss_vote",
+        round: 1,
+      }),
+      center.notifyForEvent(GameEvents.VOTE_NEEDED, {
+        gameId: "g1",
+        playerId: "p1",
+        phase: "discuss_vote",
+        round: 2,
+      }),
     ]);
     expect(bridge.scheduled.map((n) => n.body)).toEqual([
       "Round 1: cast your vote before the phase ends.",
@@ -96,7 +122,11 @@ describe("raising a notification", () => {
     const failure = new Error("no small icon");
     first.bridge.scheduleError = failure;
     await first.center.notifyForEvent(GameEvents.ACTION_NEEDED, action);
-    expect(first.ports.log.lines).toContainEqual({ level: "warn", text: "Failed to schedule local notification:", detail: failure });
+    expect(first.ports.log.lines).toContainEqual({
+      level: "warn",
+      text: "Failed to schedule local notification:",
+      detail: failure,
+    });
 
     first.bridge.scheduleError = null;
     await first.center.notifyForEvent(GameEvents.ACTION_NEEDED, action);
@@ -112,9 +142,21 @@ describe("raising a notification", () => {
     const { center, bridge, ports } = switchedOn();
     const failure = new Error("channel refused");
     bridge.channelError = failure;
-    await center.notifyForEvent(GameEvents.PHASE_ENDING_SOON, { gameId: "g1", phase: "discuss_vote", round: 1, remainingSeconds: 299, warningMinutes: 5 });
-    expect(ports.log.lines).toContainEqual({ level: "warn", text: "Failed to create notification channel:", detail: failure });
-    expect(bridge.scheduled.map((n) => [n.title, n.body])).toEqual([["Phase ending soon", "Round 1: about 5 minutes left."]]);
+    await center.notifyForEvent(GameEvents.PHASE_ENDING_SOON, {
+      gameId: "g1",
+      phase: "discuss_vote",
+      round: 1,
+      remainingSeconds: 299,
+      warningMinutes: 5,
+    });
+    expect(ports.log.lines).toContainEqual({
+      level: "warn",
+      text: "Failed to create notification channel:",
+      detail: failure,
+    });
+    expect(bridge.scheduled.map((n) => [n.title, n.body])).toEqual([
+      ["Phase ending soon", "Round 1: about 5 minutes left."],
+    ]);
   });
 
   test("an unreadable log counts as empty and is replaced", async () => {
@@ -125,37 +167,51 @@ describe("raising a notification", () => {
     expect(Object.keys(storedLog(ports))).toEqual(["action_needed:g1:p1:special_action:2"]);
   });
 
-  test.each(["game_started", "phase_started", "player_eliminated", "ghost_message_received", "missed_chat_messages"])(
-    "%s is only logged: nothing raised or stored",
-    async (event) => {
-      const { center, bridge, ports } = switchedOn();
-      await center.notifyForEvent(event, action);
-      expect(bridge.scheduled).toEqual([]);
-      expect(bridge.cancelled).toEqual([]);
-      expect(ports.storage.getItem(LOG_KEY)).toBeNull();
-    },
-  );
+  test.each([
+    "game_started",
+    "phase_started",
+    "player_eliminated",
+    "ghost_message_received",
+    "missed_chat_messages",
+  ])("%s is only logged: nothing raised or stored", async (event) => {
+    const { center, bridge, ports } = switchedOn();
+    await center.notifyForEvent(event, action);
+    expect(bridge.scheduled).toEqual([]);
+    expect(bridge.cancelled).toEqual([]);
+    expect(ports.storage.getItem(LOG_KEY)).toBeNull();
+  });
 });
 
 describe("held back", () => {
   test("notifications off: nothing raised or logged, but completion and sleep still withdraw", async () => {
     const { center, bridge, ports } = device();
     await center.notifyForEvent(GameEvents.ACTION_NEEDED, action);
-    await center.notifyForEvent(GameEvents.GAME_COMPLETED, { gameId: "g1", winningTeam: "town", round: 2 });
-    await center.notifyForEvent(GameEvents.GAME_SLEEPING, { gameId: "g1", playerId: "p1", activeHoursLabel: "8:00 AM – 10:00 PM" });
+    await center.notifyForEvent(GameEvents.GAME_COMPLETED, {
+      gameId: "g1",
+      winningTeam: "town",
+      round: 2,
+    });
+    await center.notifyForEvent(GameEvents.GAME_SLEEPING, {
+      gameId: "g1",
+      playerId: "p1",
+      activeHoursLabel: "8:00 AM – 10:00 PM",
+    });
     expect(bridge.scheduled).toEqual([]);
     expect(ports.storage.getItem(LOG_KEY)).toBeNull();
     expect(bridge.cancelled).toEqual([gameIds("g1"), gameIds("g1", "p1")]);
   });
 
-  test.each(["denied", "prompt"] as const)("permission %s: nothing raised or logged, and nothing asked", async (permission) => {
-    const { center, bridge, ports } = switchedOn();
-    bridge.permission = permission;
-    await center.notifyForEvent(GameEvents.ACTION_NEEDED, action);
-    expect(bridge.scheduled).toEqual([]);
-    expect(bridge.permissionRequests).toBe(0);
-    expect(ports.storage.getItem(LOG_KEY)).toBeNull();
-  });
+  test.each(["denied", "prompt"] as const)(
+    "permission %s: nothing raised or logged, and nothing asked",
+    async (permission) => {
+      const { center, bridge, ports } = switchedOn();
+      bridge.permission = permission;
+      await center.notifyForEvent(GameEvents.ACTION_NEEDED, action);
+      expect(bridge.scheduled).toEqual([]);
+      expect(bridge.permissionRequests).toBe(0);
+      expect(ports.storage.getItem(LOG_KEY)).toBeNull();
+    },
+  );
 
   test("on another platform nothing is stored, raised, cancelled or asked", async () => {
     const { center, bridge, ports } = switchedOn("web");
@@ -165,7 +221,12 @@ describe("held back", () => {
     await center.ensureNotificationChannel();
     expect(center.isAndroid()).toBe(false);
     expect(await center.hasNotificationPermission(true)).toBe(false);
-    expect([bridge.scheduled, bridge.cancelled, bridge.channels, bridge.permissionRequests]).toEqual([[], [], [], 0]);
+    expect([
+      bridge.scheduled,
+      bridge.cancelled,
+      bridge.channels,
+      bridge.permissionRequests,
+    ]).toEqual([[], [], [], 0]);
     expect(ports.storage.entries()).toEqual({ [FLAG_KEY]: "true" });
   });
 
@@ -174,7 +235,9 @@ describe("held back", () => {
     ports.storage.setItem = () => {
       throw new Error("quota exceeded");
     };
-    await expect(center.notifyForEvent(GameEvents.ACTION_NEEDED, action)).rejects.toThrow("quota exceeded");
+    await expect(center.notifyForEvent(GameEvents.ACTION_NEEDED, action)).rejects.toThrow(
+      "quota exceeded",
+    );
   });
 });
 
@@ -204,20 +267,25 @@ describe("flag and permission", () => {
     ["prompt", true, "granted", true, 1],
     ["prompt", true, "denied", false, 1],
     ["denied", true, null, false, 1],
-  ] as const)("checked %s, asking %s, answered %s: %s", async (permission, request, answer, expected, asked) => {
-    const { center, bridge } = device();
-    bridge.permission = permission;
-    bridge.answerOnRequest = answer;
-    expect(await center.hasNotificationPermission(request)).toBe(expected);
-    expect(bridge.permissionRequests).toBe(asked);
-  });
+  ] as const)(
+    "checked %s, asking %s, answered %s: %s",
+    async (permission, request, answer, expected, asked) => {
+      const { center, bridge } = device();
+      bridge.permission = permission;
+      bridge.answerOnRequest = answer;
+      expect(await center.hasNotificationPermission(request)).toBe(expected);
+      expect(bridge.permissionRequests).toBe(asked);
+    },
+  );
 
   test("a failing permission check is logged and answers false", async () => {
     const { center, bridge, ports } = device();
     const failure = new Error("plugin missing");
     bridge.permissionError = failure;
     expect(await center.hasNotificationPermission(true)).toBe(false);
-    expect(ports.log.lines).toEqual([{ level: "warn", text: "Local notification permission check failed:", detail: failure }]);
+    expect(ports.log.lines).toEqual([
+      { level: "warn", text: "Local notification permission check failed:", detail: failure },
+    ]);
   });
 });
 

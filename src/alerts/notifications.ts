@@ -1,4 +1,10 @@
-import type { Clock, DeviceBridge, KeyValueStorage, Logger, NotificationChannel } from "../platform/ports";
+import type {
+  Clock,
+  DeviceBridge,
+  KeyValueStorage,
+  Logger,
+  NotificationChannel,
+} from "../platform/ports";
 import { GameEvents, type EventNotifier, type GameEventPayload } from "./gameEvents";
 import { createMutex, type Mutex } from "./mutex";
 import { notificationDedupeKey, notificationId, notificationTexts } from "./notificationTexts";
@@ -129,7 +135,9 @@ export class NotificationCenter implements EventNotifier {
   /** Withdraws the game's action, vote, phase warning and resumption notifications for that player (or none). */
   async cancelGameNotifications(gameId: string | undefined, playerId?: string): Promise<void> {
     if (!this.isAndroid() || !gameId) return;
-    const ids = GAME_NOTIFICATION_EVENTS.map((event) => notificationId(event, { gameId, playerId }));
+    const ids = GAME_NOTIFICATION_EVENTS.map((event) =>
+      notificationId(event, { gameId, playerId }),
+    );
     try {
       await this.bridge.cancel(ids);
     } catch (err) {

@@ -15,7 +15,8 @@ describe("SoundCues", () => {
     for (const cue of SOUND_CUES) sounds.playCue(cue);
     expect(ports.sound.played).toHaveLength(10);
     expect(new Set(ports.sound.played).size).toBe(10);
-    for (const file of ports.sound.played) expect(existsSync(join("public", file)), file).toBe(true);
+    for (const file of ports.sound.played)
+      expect(existsSync(join("public", file)), file).toBe(true);
     expect(ports.sound.played).toContain("sounds/game-over.mp3");
   });
 

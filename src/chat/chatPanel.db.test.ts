@@ -6,7 +6,6 @@ import { seedStartedGame, type StartedGame } from "../../tests/support/startedGa
 import { CHAT_POLL_PERIOD_MS, ChatPanelController, type ChatPanelInputs } from "./chatPanel";
 import { CHAT_MESSAGE_TOO_LONG } from "./chatPanelTexts";
 
-
 /** Ash and Cy are living, Wisp is a ghost; each has a device. */
 async function chatGame(clock: FakeClock): Promise<StartedGame & { wisp: Player }> {
   const g = await seedStartedGame(clock, [
@@ -96,7 +95,10 @@ describe("the chat panel against the row service", () => {
     const g = await chatGame(clock);
     const ash = panelOf(g, "Ash", g.seatOf("Ash")).panel;
     await say(ash, "Good game");
-    const cy = panelOf(g, "Cy", g.seatOf("Cy"), { players: undefined, gameStatus: "complete" }).panel;
+    const cy = panelOf(g, "Cy", g.seatOf("Cy"), {
+      players: undefined,
+      gameStatus: "complete",
+    }).panel;
     await cy.setInputs({ players: undefined, isChatActive: undefined });
     await cy.start();
     expect(cy.getSnapshot().items.map((i) => [i.kind, i.display.text, i.tint])).toEqual([

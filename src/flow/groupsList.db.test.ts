@@ -1,7 +1,13 @@
 // The Groups cards from this identity's rows only must equal the cards worked out from every
 // row of the shared database: the same groups, counts, labels and routes.
 import { expect, test } from "vitest";
-import { hostGroup, joinGroup, makeFlowDevice, seatsOf, type FlowDevice } from "../../tests/support/flow";
+import {
+  hostGroup,
+  joinGroup,
+  makeFlowDevice,
+  seatsOf,
+  type FlowDevice,
+} from "../../tests/support/flow";
 import { buildGroupCards, loadGroupsRows, type GroupsRows } from "./groupsList";
 import { removeFromGroup } from "./membership";
 
@@ -47,13 +53,19 @@ test("the player's groups read by identity give the same cards as the whole tabl
   const cards = buildGroupCards(rows, noneSeen);
   const oracle = buildGroupCards(await wholeTables(me), noneSeen);
   expect(cards).toEqual(oracle);
-  expect(cards.map((c) => [c.group.name, c.statusLabel, c.buttonText, c.isHost, c.attentionLabel])).toEqual([
+  expect(
+    cards.map((c) => [c.group.name, c.statusLabel, c.buttonText, c.isHost, c.attentionLabel]),
+  ).toEqual([
     ["Moved On", "Unknown", "Rejoin Game", false, undefined],
     ["Joined", "Waiting Lobby", "Open Lobby", false, "Chat"],
     ["Mine", "Waiting Lobby", "Open Lobby", true, undefined],
   ]);
   expect(cards[0]).toMatchObject({ route: `/game/${newer.id}`, gameCount: 2, currentPlayer: null });
-  expect(cards[2]).toMatchObject({ route: `/lobby/${hosted.game.id}`, gameCount: 1, playerCount: 1 });
+  expect(cards[2]).toMatchObject({
+    route: `/lobby/${hosted.game.id}`,
+    gameCount: 1,
+    playerCount: 1,
+  });
   // Only the player's groups were read, not the other rows of the database.
   expect(rows.groups.map((g) => g.name).sort()).toEqual(["Joined", "Mine", "Moved On"]);
 });

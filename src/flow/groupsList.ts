@@ -7,7 +7,13 @@ import { attentionLabel, computeAttention, type AttentionSummary } from "../aler
 import type { ChatSeenStore } from "../alerts/chatSeenStore";
 import type { DataClient } from "../data/gateway";
 import type { LocalIdentity } from "../data/identity";
-import { isRemovedPlayer, type ChatMessage, type Game, type Group, type Player } from "../data/records";
+import {
+  isRemovedPlayer,
+  type ChatMessage,
+  type Game,
+  type Group,
+  type Player,
+} from "../data/records";
 import { latestGame } from "./joinByRoomCode";
 import { isIdentitySeat } from "./seats";
 
@@ -75,7 +81,9 @@ export async function loadGroupsRows(
     identity.email ? groups.filter({ host_email: identity.email }) : Promise.resolve([]),
   ]);
   const ownSeats = byId(seatsById, seatsByEmail);
-  const seatedGameIds = unique(ownSeats.filter((seat) => !isRemovedPlayer(seat)).map((seat) => seat.game_id));
+  const seatedGameIds = unique(
+    ownSeats.filter((seat) => !isRemovedPlayer(seat)).map((seat) => seat.game_id),
+  );
   const seatedGames = await data.fetchRowsWhereIn("games", "id", seatedGameIds);
   const groupIds = unique([
     ...seatedGames.map((game) => game.group_id),
@@ -86,7 +94,11 @@ export async function loadGroupsRows(
     data.fetchRowsWhereIn("groups", "id", groupIds),
     data.fetchRowsWhereIn("games", "group_id", groupIds),
   ]);
-  const latestIds = unique(groupRows.map((group) => latestGame(groupGames.filter((game) => game.group_id === group.id))?.id));
+  const latestIds = unique(
+    groupRows.map(
+      (group) => latestGame(groupGames.filter((game) => game.group_id === group.id))?.id,
+    ),
+  );
   const [players, messages] = await Promise.all([
     data.fetchRowsWhereIn("players", "game_id", latestIds),
     data.fetchRowsWhereIn("chat_messages", "game_id", latestIds),
@@ -95,7 +107,9 @@ export async function loadGroupsRows(
 }
 
 /** The card's route by the latest game's status. */
-export function gameRouteForStatus(game: Pick<Game, "id" | "status"> | null | undefined): string | null {
+export function gameRouteForStatus(
+  game: Pick<Game, "id" | "status"> | null | undefined,
+): string | null {
   if (!game) return null;
   if (game.status === "lobby") return `/lobby/${game.id}`;
   if (game.status === "complete") return `/results/${game.id}`;
@@ -138,15 +152,21 @@ function sortTime(card: GroupCard): number {
  * keep the order of the group rows. Groups the rows hold but the player neither sits in nor
  * hosts are left out, so the result is the same whichever rows were read.
  */
-export function buildGroupCards(rows: GroupsRows, seen: Pick<ChatSeenStore, "lastSeenAt">): GroupCard[] {
+export function buildGroupCards(
+  rows: GroupsRows,
+  seen: Pick<ChatSeenStore, "lastSeenAt">,
+): GroupCard[] {
   const { identity } = rows;
   const ownGameIds = new Set(
-    rows.ownSeats.filter((seat) => !isRemovedPlayer(seat) && isIdentitySeat(seat, identity)).map((seat) => seat.game_id),
+    rows.ownSeats
+      .filter((seat) => !isRemovedPlayer(seat) && isIdentitySeat(seat, identity))
+      .map((seat) => seat.game_id),
   );
   const hostsEmail = (email: string | null | undefined) => !!email && email === identity.email;
   const memberGroupIds = new Set<string>();
   for (const game of rows.games) {
-    if (game.group_id && (hostsEmail(game.host_email) || ownGameIds.has(game.id))) memberGroupIds.add(game.group_id);
+    if (game.group_id && (hostsEmail(game.host_email) || ownGameIds.has(game.id)))
+      memberGroupIds.add(game.group_id);
   }
   for (const group of rows.groups) if (hostsEmail(group.host_email)) memberGroupIds.add(group.id);
 
@@ -156,7 +176,8 @@ export function buildGroupCards(rows: GroupsRows, seen: Pick<ChatSeenStore, "las
       const games = rows.games.filter((game) => game.group_id === group.id);
       const latest = latestGame(games) ?? null;
       const seats = latest ? rows.players.filter((seat) => seat.game_id === latest.id) : [];
-      const currentPlayer = seats.find((seat) => !isRemovedPlayer(seat) && isIdentitySeat(seat, identity)) ?? null;
+      const currentPlayer =
+        seats.find((seat) => !isRemovedPlayer(seat) && isIdentitySeat(seat, identity)) ?? null;
       const attention = computeAttention(seen, latest, currentPlayer, rows.messages);
       const status = latest?.status || group.status || "unknown";
       return {

@@ -174,7 +174,12 @@ export async function saveLobbySettings(
     ui.toast("success", "Next game settings saved.");
   } catch (err) {
     ctx.ports.log.error("Failed to save lobby settings:", err);
-    ui.showError(settingsSaveError(ctx.ports.network.isOffline(), () => void saveLobbySettings(ctx, ui, input)));
+    ui.showError(
+      settingsSaveError(
+        ctx.ports.network.isOffline(),
+        () => void saveLobbySettings(ctx, ui, input),
+      ),
+    );
   } finally {
     mark.finish();
   }

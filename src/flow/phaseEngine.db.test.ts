@@ -1,6 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../platform/testing";
-import { seedStartedGame, setSeatFields, storedRows, type SeatPlan } from "../../tests/support/startedGame";
+import {
+  seedStartedGame,
+  setSeatFields,
+  storedRows,
+  type SeatPlan,
+} from "../../tests/support/startedGame";
 import type { FlowDevice } from "../../tests/support/flow";
 import { PhaseEngine, SCHEDULER_LOCK_SKIPPED } from "./phaseEngine";
 import { PHASE_UPDATE_SKIPPED } from "./phaseResolution";

@@ -1,6 +1,15 @@
 // The real ports of a browser (or the Android web view).
 import { createWebBridge } from "./deviceBridge/web";
-import type { Clock, DeviceBridge, KeyValueStorage, Logger, Network, Ports, Random, SoundPlayer } from "./ports";
+import type {
+  Clock,
+  DeviceBridge,
+  KeyValueStorage,
+  Logger,
+  Network,
+  Ports,
+  Random,
+  SoundPlayer,
+} from "./ports";
 
 /** The device's localStorage; a page where it is blocked keeps its values in memory for this visit. */
 export function createBrowserStorage(log: Logger): KeyValueStorage {
@@ -33,15 +42,19 @@ export function createSystemRandom(): Random {
   // randomUUID exists only in secure contexts; a phone opening the app over the
   // LAN by plain http has none, and the identity then uses its fallback id.
   const uuid =
-    typeof globalThis.crypto?.randomUUID === "function" ? () => globalThis.crypto.randomUUID() : undefined;
+    typeof globalThis.crypto?.randomUUID === "function"
+      ? () => globalThis.crypto.randomUUID()
+      : undefined;
   return uuid ? { next: Math.random, uuid } : { next: Math.random };
 }
 
 export function createConsoleLogger(): Logger {
   return {
-    info: (text, record) => (record === undefined ? console.info(text) : console.info(text, record)),
+    info: (text, record) =>
+      record === undefined ? console.info(text) : console.info(text, record),
     warn: (text, error) => (error === undefined ? console.warn(text) : console.warn(text, error)),
-    error: (text, error) => (error === undefined ? console.error(text) : console.error(text, error)),
+    error: (text, error) =>
+      error === undefined ? console.error(text) : console.error(text, error),
   };
 }
 
@@ -115,7 +128,9 @@ export function createHtmlAudioPlayer(log: Logger, base = "/"): SoundPlayer {
 }
 
 /** The ports of this browser; the bridge defaults to the inert web bridge. */
-export function createBrowserPorts(options: { bridge?: DeviceBridge; soundBase?: string } = {}): Ports {
+export function createBrowserPorts(
+  options: { bridge?: DeviceBridge; soundBase?: string } = {},
+): Ports {
   const log = createConsoleLogger();
   return {
     storage: createBrowserStorage(log),

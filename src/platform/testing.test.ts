@@ -44,6 +44,8 @@ test("seededRandom repeats for one seed and makes canonical UUIDs", () => {
   const draws = Array.from({ length: 5 }, () => a.next());
   expect(draws).toEqual(Array.from({ length: 5 }, () => b.next()));
   expect(draws.every((x) => x >= 0 && x < 1)).toBe(true);
-  expect(a.uuid?.()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(a.uuid?.()).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
   expect(seededRandom(7, { uuid: false }).uuid).toBeUndefined();
 });

@@ -1,7 +1,15 @@
 // Ports for simulated devices in tests: each device gets its own storage,
 // log, network and sound; several devices may share one FakeClock.
 import { RecordingDeviceBridge } from "./deviceBridge/recording";
-import type { Clock, KeyValueStorage, Logger, Network, Random, SoundPlayer, TimerHandle } from "./ports";
+import type {
+  Clock,
+  KeyValueStorage,
+  Logger,
+  Network,
+  Random,
+  SoundPlayer,
+  TimerHandle,
+} from "./ports";
 
 export class MemoryStorage implements KeyValueStorage {
   private readonly values = new Map<string, string>();
@@ -52,7 +60,10 @@ export class CapturingLogger implements Logger {
 }
 
 /** A small deterministic generator (mulberry32), with UUIDs drawn from it unless `uuid` is false. */
-export function seededRandom(seed: number, options: { uuid?: boolean } = {}): Random & { next(): number } {
+export function seededRandom(
+  seed: number,
+  options: { uuid?: boolean } = {},
+): Random & { next(): number } {
   let state = seed >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -14,7 +14,10 @@ export interface Controller<S> {
  * Creates a controller once per `key`, starts it while the component is mounted and
  * re-renders on every new snapshot. Returns the snapshot and the controller (for taps).
  */
-export function useController<C extends Controller<unknown>>(create: () => C, key: unknown = null): readonly [ReturnType<C["getSnapshot"]>, C] {
+export function useController<C extends Controller<unknown>>(
+  create: () => C,
+  key: unknown = null,
+): readonly [ReturnType<C["getSnapshot"]>, C] {
   // A new controller only when the key changes (for example another game id in the path).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const controller = useMemo(() => create(), [key]);
@@ -22,8 +25,14 @@ export function useController<C extends Controller<unknown>>(create: () => C, ke
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const getSnapshot = useCallback(() => controller.getSnapshot() as ReturnType<C["getSnapshot"]>, [controller]);
+  const subscribe = useCallback(
+    (listener: () => void) => controller.subscribe(listener),
+    [controller],
+  );
+  const getSnapshot = useCallback(
+    () => controller.getSnapshot() as ReturnType<C["getSnapshot"]>,
+    [controller],
+  );
   const snapshot = useSyncExternalStore(subscribe, getSnapshot);
   return [snapshot, controller] as const;
 }

@@ -33,7 +33,11 @@ beforeAll(async () => {
   browser = await launchChromium();
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   for (const name of NAMES) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.clock.install({ time: START });
     phones.set(name, { name, context, page, role: "" });
@@ -56,12 +60,17 @@ async function shot(p: Phone, label: string) {
 }
 
 async function tab(p: Phone, label: "Actions" | "Chat" | "Players" | "Settings") {
-  await p.page.getByRole("navigation", { name: "Game" }).getByRole("button", { name: new RegExp(`^${label}`) }).click();
+  await p.page
+    .getByRole("navigation", { name: "Game" })
+    .getByRole("button", { name: new RegExp(`^${label}`) })
+    .click();
 }
 
 /** Every phone's header shows the phase (each loads every 3 s). */
 async function everyoneSees(text: string) {
-  await Promise.all(all().map((p) => p.page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 })));
+  await Promise.all(
+    all().map((p) => p.page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 })),
+  );
 }
 
 async function pick(p: Phone, target: Name, button: RegExp) {
@@ -132,7 +141,11 @@ test("five phones play a game to the end and the host takes everybody into the n
     const card = p.page.getByRole("region", { name: "Your Secret Role" });
     p.role = (await card.getByRole("heading").textContent()) ?? "";
   }
-  expect(all().map((p) => p.role).sort()).toEqual(["Assassin", "Civilian", "Civilian", "Detective", "Medic"]);
+  expect(
+    all()
+      .map((p) => p.role)
+      .sort(),
+  ).toEqual(["Assassin", "Civilian", "Civilian", "Detective", "Medic"]);
   const assassin = byRole("Assassin");
   const detective = byRole("Detective");
   const medic = byRole("Medic");
@@ -171,7 +184,11 @@ test("five phones play a game to the end and the host takes everybody into the n
   await hostCardShows("Votes cast: 4/5");
   await hostAdvance("End Discuss & Vote");
   await everyoneSees("Round 2");
-  await (await chatLog(c1)).getByText("No one was eliminated this round due to a split vote.").waitFor({ timeout: 10_000 });
+  await (
+    await chatLog(c1)
+  )
+    .getByText("No one was eliminated this round due to a split vote.")
+    .waitFor({ timeout: 10_000 });
 
   // Round 2: nobody acts and the hour-long phase runs out; the fallback moves it on 90 s after its end.
   await Promise.all(all().map((p) => p.page.clock.fastForward("01:01:45")));
@@ -183,7 +200,11 @@ test("five phones play a game to the end and the host takes everybody into the n
   await hostCardShows("Votes cast: 5/5");
   await hostAdvance("End Discuss & Vote");
   await everyoneSees("Round 3");
-  await (await chatLog(detective)).getByText(`${c1.name} was revealed as 👤 Civilian.`).waitFor({ timeout: 10_000 });
+  await (
+    await chatLog(detective)
+  )
+    .getByText(`${c1.name} was revealed as 👤 Civilian.`)
+    .waitFor({ timeout: 10_000 });
   await tab(c1, "Actions");
   await c1.page.getByText("You Are a Ghost").waitFor({ timeout: 10_000 });
 
@@ -228,16 +249,25 @@ test("five phones play a game to the end and the host takes everybody into the n
     await p.page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 10_000 });
     await p.page.getByText("All assassins were eliminated.").first().waitFor();
     // After the end everybody reads the ghost's words in full.
-    await p.page.getByRole("log", { name: "Messages" }).getByText(haunting).waitFor({ timeout: 10_000 });
+    await p.page
+      .getByRole("log", { name: "Messages" })
+      .getByText(haunting)
+      .waitFor({ timeout: 10_000 });
     await shot(p, "results");
-    if (SHOTS) await p.page.screenshot({ path: `${SHOTS}/results-full-${p.name}.png`, fullPage: true });
+    if (SHOTS)
+      await p.page.screenshot({ path: `${SHOTS}/results-full-${p.name}.png`, fullPage: true });
   }
-  await expect.poll(() => host.page.getByText("“The group grows more suspicious.”").count()).toBe(2);
-  for (const p of all().slice(1)) expect(await p.page.getByRole("button", { name: "Start Next Game" }).count()).toBe(0);
+  await expect
+    .poll(() => host.page.getByText("“The group grows more suspicious.”").count())
+    .toBe(2);
+  for (const p of all().slice(1))
+    expect(await p.page.getByRole("button", { name: "Start Next Game" }).count()).toBe(0);
 
   // The host starts the next game; the others are taken into it.
   await host.page.getByRole("button", { name: "Start Next Game" }).click();
-  await host.page.waitForURL((url) => url.pathname.startsWith("/game/") && url.href !== gameUrl, { timeout: 15_000 });
+  await host.page.waitForURL((url) => url.pathname.startsWith("/game/") && url.href !== gameUrl, {
+    timeout: 15_000,
+  });
   const nextUrl = host.page.url();
   await Promise.all(all().map((p) => p.page.waitForURL(nextUrl, { timeout: 15_000 })));
   await everyoneSees("Special Actions");

@@ -26,7 +26,10 @@ afterAll(async () => {
 
 /** One phone: its own storage (hence identity) and a clock the test moves. */
 async function openPhone(path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: "block" });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: "block",
+  });
   contexts.push(context);
   const page = await context.newPage();
   await page.clock.install();
@@ -64,7 +67,10 @@ test("create, join by code, rosters follow within one poll, and the start takes 
   await host.waitForURL(/\/lobby\/[^/]+$/);
   const gameId = new URL(host.url()).pathname.split("/").pop() ?? "";
   const codeButton = host.getByRole("button", { name: /^Copy room code / });
-  const roomCode = ((await codeButton.getAttribute("aria-label")) ?? "").replace("Copy room code ", "");
+  const roomCode = ((await codeButton.getAttribute("aria-label")) ?? "").replace(
+    "Copy room code ",
+    "",
+  );
   expect(roomCode).toMatch(/^[A-Z2-9]{5}$/);
   await expect.poll(() => host.getByText("1/8").count()).toBe(1);
   expect(await host.getByText("Need 3 more players to start.").count()).toBe(1);

@@ -11,7 +11,11 @@ const root = fileURLToPath(new URL("../..", import.meta.url));
 const out = `${root}screenshots`;
 
 async function phone(browser: Browser, url: string, theme: "light" | "dark"): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, serviceWorkers: "block" });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    serviceWorkers: "block",
+  });
   await context.addInitScript((value) => localStorage.setItem("quorvane-theme", value), theme);
   const page = await context.newPage();
   await page.goto(url);
@@ -43,7 +47,9 @@ try {
     await host.getByRole("button", { name: "Create New Group" }).click();
     await host.waitForURL(/\/lobby\//);
     await host.getByText("Suspect Roster").waitFor();
-    const label = (await host.getByRole("button", { name: /^Copy room code / }).getAttribute("aria-label")) ?? "";
+    const label =
+      (await host.getByRole("button", { name: /^Copy room code / }).getAttribute("aria-label")) ??
+      "";
     const code = label.replace("Copy room code ", "");
 
     const guest = await phone(browser, `${service.url}/join-game`, theme);

@@ -50,7 +50,11 @@ afterAll(async () => {
 
 test("the sounds folder holds exactly the ten cue files, all different", () => {
   expect(readdirSync(SOUNDS_DIR).sort()).toEqual(CUE_FILES);
-  const digests = CUE_FILES.map((name) => createHash("sha256").update(readFileSync(join(SOUNDS_DIR, name))).digest("hex"));
+  const digests = CUE_FILES.map((name) =>
+    createHash("sha256")
+      .update(readFileSync(join(SOUNDS_DIR, name)))
+      .digest("hex"),
+  );
   expect(new Set(digests).size).toBe(CUE_FILES.length);
 });
 
@@ -72,7 +76,12 @@ test.each(CUE_FILES)("%s plays in Chromium and is short and audible", async (nam
         peak = Math.max(peak, Math.abs(v));
         energy += v * v;
       }
-      return { duration, decodedSeconds: decoded.duration, peak, rms: Math.sqrt(energy / samples.length) };
+      return {
+        duration,
+        decodedSeconds: decoded.duration,
+        peak,
+        rms: Math.sqrt(energy / samples.length),
+      };
     }, `/sounds/${name}`);
     expect(result.duration).toBeGreaterThan(0);
     expect(result.decodedSeconds).toBeGreaterThan(0.03);

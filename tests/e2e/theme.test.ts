@@ -40,33 +40,39 @@ test.each([
   { stored: null, scheme: "light", dark: false },
   { stored: "system", scheme: "dark", dark: true },
   { stored: "not a theme", scheme: "light", dark: false },
-] as const)("stored $stored with a $scheme system preference: dark is $dark from the start", async ({ stored, scheme, dark }) => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, colorScheme: scheme });
-  try {
-    await context.addInitScript((choice) => {
-      if (choice !== null) localStorage.setItem("quorvane-theme", choice);
-      const trace: ThemeTrace = { darkAtBody: null, changes: [] };
-      window.__themeTrace = trace;
-      const isDark = () => document.documentElement.classList.contains("dark");
-      // Nothing is painted before <body> exists, and the app's own module runs only after the whole
-      // document is parsed, so the class seen here is the inline start-up script's alone.
-      const watch = new MutationObserver(() => {
-        if (!document.body) return;
-        watch.disconnect();
-        let last = (trace.darkAtBody = isDark());
-        new MutationObserver(() => {
-          if (isDark() !== last) trace.changes.push((last = isDark()));
-        }).observe(document.documentElement, { attributes: true, attributeFilter: ["class"] });
-      });
-      watch.observe(document, { childList: true, subtree: true });
-    }, stored);
-    const page = await context.newPage();
-    await page.goto(`${service.url}/groups`);
-    // The app has started once the Groups screen is drawn.
-    await page.getByRole("heading", { name: "Groups", exact: true, level: 1 }).waitFor();
-    const trace = await page.evaluate(() => window.__themeTrace);
-    expect(trace).toEqual({ darkAtBody: dark, changes: [] });
-  } finally {
-    await context.close();
-  }
-});
+] as const)(
+  "stored $stored with a $scheme system preference: dark is $dark from the start",
+  async ({ stored, scheme, dark }) => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      colorScheme: scheme,
+    });
+    try {
+      await context.addInitScript((choice) => {
+        if (choice !== null) localStorage.setItem("quorvane-theme", choice);
+        const trace: ThemeTrace = { darkAtBody: null, changes: [] };
+        window.__themeTrace = trace;
+        const isDark = () => document.documentElement.classList.contains("dark");
+        // Nothing is painted before <body> exists, and the app's own module runs only after the whole
+        // document is parsed, so the class seen here is the inline start-up script's alone.
+        const watch = new MutationObserver(() => {
+          if (!document.body) return;
+          watch.disconnect();
+          let last = (trace.darkAtBody = isDark());
+          new MutationObserver(() => {
+            if (isDark() !== last) trace.changes.push((last = isDark()));
+          }).observe(document.documentElement, { attributes: true, attributeFilter: ["class"] });
+        });
+        watch.observe(document, { childList: true, subtree: true });
+      }, stored);
+      const page = await context.newPage();
+      await page.goto(`${service.url}/groups`);
+      // The app has started once the Groups screen is drawn.
+      await page.getByRole("heading", { name: "Groups", exact: true, level: 1 }).waitFor();
+      const trace = await page.evaluate(() => window.__themeTrace);
+      expect(trace).toEqual({ darkAtBody: dark, changes: [] });
+    } finally {
+      await context.close();
+    }
+  },
+);

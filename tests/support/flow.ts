@@ -90,7 +90,8 @@ export function notificationPayloads(device: FlowDevice, event: string): Record<
   return device.log.lines
     .filter(
       (l) =>
-        l.text === "[Quorvane notification event]" && (l.detail as { event: string }).event === event,
+        l.text === "[Quorvane notification event]" &&
+        (l.detail as { event: string }).event === event,
     )
     .map((l) => (l.detail as { payload: Record<string, unknown> }).payload);
 }

@@ -11,7 +11,11 @@ export const TEST_DB_KEY = "quorvane-test-key";
 
 /** A throwaway schema of the test database, so runs never see each other's rows. */
 export function throwawayPostgres(url: string): DatabaseConfig & { kind: "postgres" } {
-  return { kind: "postgres", url, schema: `quorvane_test_${Date.now()}_${randomBytes(4).toString("hex")}` };
+  return {
+    kind: "postgres",
+    url,
+    schema: `quorvane_test_${Date.now()}_${randomBytes(4).toString("hex")}`,
+  };
 }
 
 async function dropSchema(config: DatabaseConfig): Promise<void> {
@@ -25,7 +29,10 @@ async function dropSchema(config: DatabaseConfig): Promise<void> {
 }
 
 /** Starts one row service for a whole test run and hands its address and key to every test file. */
-export async function provideRowService(project: TestProject, database: DatabaseConfig): Promise<() => Promise<void>> {
+export async function provideRowService(
+  project: TestProject,
+  database: DatabaseConfig,
+): Promise<() => Promise<void>> {
   const service = await startRowService({ database, port: 0, key: TEST_DB_KEY });
   project.provide("rowServiceUrl", service.restUrl);
   project.provide("rowServiceKey", service.key);
@@ -47,9 +54,16 @@ declare module "vitest" {
 }
 
 /** A row service of its own on PGlite in a throwaway folder (browser tests); close() removes the folder. */
-export async function startThrowawayService(options: Omit<RowServiceOptions, "database"> = {}): Promise<RowService> {
+export async function startThrowawayService(
+  options: Omit<RowServiceOptions, "database"> = {},
+): Promise<RowService> {
   const dataDir = await mkdtemp(join(tmpdir(), "quorvane-test-"));
-  const service = await startRowService({ port: 0, key: TEST_DB_KEY, ...options, database: { kind: "pglite", dataDir } });
+  const service = await startRowService({
+    port: 0,
+    key: TEST_DB_KEY,
+    ...options,
+    database: { kind: "pglite", dataDir },
+  });
   return {
     ...service,
     async close() {

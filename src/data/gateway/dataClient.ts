@@ -1,6 +1,12 @@
 // The one facade every operation reads and writes through.
 import type { Ports } from "../../platform/ports";
-import { type IdentityChanges, type IdentityDeps, type LocalIdentity, me, updateMe } from "../identity/localIdentity";
+import {
+  type IdentityChanges,
+  type IdentityDeps,
+  type LocalIdentity,
+  me,
+  updateMe,
+} from "../identity/localIdentity";
 import { createRowGateway, type RowGateway } from "./rowGateway";
 import type { DataSettings } from "./settings";
 
@@ -15,7 +21,11 @@ export interface DataClient extends RowGateway {
 export type DataPorts = Pick<Ports, "storage" | "clock" | "random" | "log">;
 
 /** Opens one connection to the row service; `fetchImpl` stands in for the global fetch where needed. */
-export function createDataClient(settings: DataSettings, ports: DataPorts, fetchImpl?: typeof fetch): DataClient {
+export function createDataClient(
+  settings: DataSettings,
+  ports: DataPorts,
+  fetchImpl?: typeof fetch,
+): DataClient {
   const rows = createRowGateway(settings, ports.clock, fetchImpl);
   const deps: IdentityDeps = { ...ports, domains: settings, rows };
   return {

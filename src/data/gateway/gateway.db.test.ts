@@ -28,7 +28,16 @@ const newGame = (fields: Partial<Game> = {}) =>
 
 describe("entity stores", () => {
   test("create returns the stored row with the service's id and creation time, and structured values intact", async () => {
-    const history = [{ round_number: 1, events: ["a"], voted_out: null, voted_out_player_id: null, assassinated_player_id: null, summary: "s" }];
+    const history = [
+      {
+        round_number: 1,
+        events: ["a"],
+        voted_out: null,
+        voted_out_player_id: null,
+        assassinated_player_id: null,
+        summary: "s",
+      },
+    ];
     const game = await newGame({ round_history: history });
     expect(game.id).toEqual(expect.any(String));
     expect(Number.isNaN(Date.parse(game.created_at ?? ""))).toBe(false);
@@ -38,13 +47,24 @@ describe("entity stores", () => {
 
   test("filter combines every criterion; an empty record reads the whole table; no match is an empty list", async () => {
     const game = await newGame();
-    const base = { game_id: game.id, player_name: "System", round_number: 2, is_system: true, message_type: "system" as const };
+    const base = {
+      game_id: game.id,
+      player_name: "System",
+      round_number: 2,
+      is_system: true,
+      message_type: "system" as const,
+    };
     const [kept] = await Promise.all([
       data.entities.ChatMessage.create({ ...base, message: "kept" }),
       data.entities.ChatMessage.create({ ...base, message: "other round", round_number: 3 }),
       data.entities.ChatMessage.create({ ...base, message: "a player's", is_system: false }),
     ]);
-    const found = await data.entities.ChatMessage.filter({ game_id: game.id, round_number: 2, is_system: true, message: "kept" });
+    const found = await data.entities.ChatMessage.filter({
+      game_id: game.id,
+      round_number: 2,
+      is_system: true,
+      message: "kept",
+    });
     expect(found.map((m) => m.id)).toEqual([kept.id]);
 
     const all = await data.entities.ChatMessage.filter({});
@@ -53,19 +73,27 @@ describe("entity stores", () => {
   });
 
   test("filter refuses an absent criterion instead of reading more rows than asked", async () => {
-    await expect(data.entities.Player.filter({ game_id: undefined as unknown as string })).rejects.toThrow();
+    await expect(
+      data.entities.Player.filter({ game_id: undefined as unknown as string }),
+    ).rejects.toThrow();
   });
 
   test("update sets the columns and updated_at from the device clock, and returns the whole row", async () => {
     const game = await newGame();
-    const updated = await data.entities.Game.update(game.id, { status: "sleeping", sleeping_started_at: ports.clock.iso() });
+    const updated = await data.entities.Game.update(game.id, {
+      status: "sleeping",
+      sleeping_started_at: ports.clock.iso(),
+    });
     expect(updated).toMatchObject({ id: game.id, status: "sleeping", game_name: "Night Shift" });
     expect(Date.parse(updated.updated_at ?? "")).toBe(ports.clock.now());
   });
 
   test("update of an id that matches no row fails with the service's code", async () => {
     const failure = data.entities.Game.update(randomUUID(), { status: "complete" });
-    await expect(failure).rejects.toMatchObject({ code: expect.any(String), message: expect.any(String) });
+    await expect(failure).rejects.toMatchObject({
+      code: expect.any(String),
+      message: expect.any(String),
+    });
   });
 
   test("delete removes the row", async () => {
@@ -76,15 +104,24 @@ describe("entity stores", () => {
 
   test("service errors reach the caller unchanged", async () => {
     const failure = data.entities.Game.create({ no_such_column: 1 } as never);
-    await expect(failure).rejects.toMatchObject({ message: expect.stringContaining("no_such_column"), code: expect.any(String) });
+    await expect(failure).rejects.toMatchObject({
+      message: expect.stringContaining("no_such_column"),
+      code: expect.any(String),
+    });
   });
 });
 
 describe("direct operations", () => {
   test("two compare-and-set updates from one read: the first wins, the second changes nothing", async () => {
     const read = await newGame();
-    const first = await data.conditionalGameUpdate({ current_phase: "discuss_vote", phase_start_time: "2026-03-02T18:00:00.000Z" }, read);
-    const second = await data.conditionalGameUpdate({ current_phase: "complete", status: "complete" }, read);
+    const first = await data.conditionalGameUpdate(
+      { current_phase: "discuss_vote", phase_start_time: "2026-03-02T18:00:00.000Z" },
+      read,
+    );
+    const second = await data.conditionalGameUpdate(
+      { current_phase: "complete", status: "complete" },
+      read,
+    );
     expect(first).toMatchObject({ id: read.id, current_phase: "discuss_vote" });
     expect(second).toBeNull();
     const [stored] = await data.entities.Game.filter({ id: read.id });
@@ -94,7 +131,9 @@ describe("direct operations", () => {
   test("compare-and-set compares the phase start as a point in time", async () => {
     const read = await newGame();
     const sameInstant = { ...read, phase_start_time: "2026-03-02T10:00:00.000-07:00" };
-    expect(await data.conditionalGameUpdate({ morale: 100 }, sameInstant)).toMatchObject({ id: read.id });
+    expect(await data.conditionalGameUpdate({ morale: 100 }, sameInstant)).toMatchObject({
+      id: read.id,
+    });
   });
 
   test("fetchRowsWhereIn reads the rows whose column is one of the values", async () => {
@@ -117,7 +156,11 @@ describe("direct operations", () => {
   });
 
   test("a duplicated profile is reported with code 23505 readable", async () => {
-    const profile = { local_user_id: randomUUID(), email: "x@quorvane.local", display_name: "Calm Bean" };
+    const profile = {
+      local_user_id: randomUUID(),
+      email: "x@quorvane.local",
+      display_name: "Calm Bean",
+    };
     await data.insertProfile(profile);
     const err: unknown = await data.insertProfile(profile).catch((e: unknown) => e);
     expect(err).toMatchObject({ code: DuplicateKeyError, message: expect.any(String) });

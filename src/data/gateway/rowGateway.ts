@@ -2,7 +2,15 @@
 import { PostgrestClient, PostgrestError } from "@supabase/postgrest-js";
 import type { Clock } from "../../platform/ports";
 import { ENTITY_TABLES } from "../records";
-import type { ChatMessage, EntityName, EntityRows, Game, Group, Player, PlayerProfile } from "../records";
+import type {
+  ChatMessage,
+  EntityName,
+  EntityRows,
+  Game,
+  Group,
+  Player,
+  PlayerProfile,
+} from "../records";
 import type { DataSettings } from "./settings";
 
 /** A criteria value of `filter`: equality only. */
@@ -88,7 +96,11 @@ export function inListChunks(values: readonly CriteriaValue[]): CriteriaValue[][
   return chunks;
 }
 
-export function createRowGateway(settings: DataSettings, clock: Clock, fetchImpl?: typeof fetch): RowGateway {
+export function createRowGateway(
+  settings: DataSettings,
+  clock: Clock,
+  fetchImpl?: typeof fetch,
+): RowGateway {
   const client = new PostgrestClient(settings.url, {
     headers: { apikey: settings.key, Authorization: `Bearer ${settings.key}` },
     // Polls repeat on their own; retries with back-off would only hide an offline device.
@@ -101,13 +113,19 @@ export function createRowGateway(settings: DataSettings, clock: Clock, fetchImpl
   function entityStore<T>(table: string): EntityStore<T> {
     return {
       async create(values) {
-        return rows<T>(from(table).insert(values as never).select("*").single());
+        return rows<T>(
+          from(table)
+            .insert(values as never)
+            .select("*")
+            .single(),
+        );
       },
       async filter(criteria = {}) {
         let query = from(table).select("*");
         for (const [column, value] of Object.entries(criteria)) {
           // An absent criterion would silently widen the read to more rows than asked for.
-          if (value === null || value === undefined) throw new Error(`filter on ${table}.${column} needs a value`);
+          if (value === null || value === undefined)
+            throw new Error(`filter on ${table}.${column} needs a value`);
           query = query.eq(column, value as CriteriaValue);
         }
         return rows<T[]>(query);
@@ -137,21 +155,43 @@ export function createRowGateway(settings: DataSettings, clock: Clock, fetchImpl
     entities,
     async fetchRowsWhereIn(table, column, values) {
       const chunks = inListChunks(values);
-      if (chunks.length <= 1) return chunks[0] ? rows(from(table).select("*").in(column, chunks[0] as never)) : [];
+      if (chunks.length <= 1)
+        return chunks[0]
+          ? rows(
+              from(table)
+                .select("*")
+                .in(column, chunks[0] as never),
+            )
+          : [];
       const parts = await Promise.all(
-        chunks.map((chunk) => rows<WhereInRows[typeof table][]>(from(table).select("*").in(column, chunk as never))),
+        chunks.map((chunk) =>
+          rows<WhereInRows[typeof table][]>(
+            from(table)
+              .select("*")
+              .in(column, chunk as never),
+          ),
+        ),
       );
       // Each part is in the service's order; a stable sort on creation time puts the whole list back
       // in it (rows created by one statement keep the order of their parts).
       const createdAt = (row: { created_at?: string | null }) => row.created_at ?? "";
-      return parts.flat().sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
+      return parts
+        .flat()
+        .sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
     },
     async fetchProfile(localUserId) {
-      const found = await rows<PlayerProfile[]>(from("player_profiles").select("*").eq("local_user_id", localUserId));
+      const found = await rows<PlayerProfile[]>(
+        from("player_profiles").select("*").eq("local_user_id", localUserId),
+      );
       return found[0] ?? null;
     },
     async insertProfile(profile) {
-      return rows<PlayerProfile>(from("player_profiles").insert(profile as never).select("*").single());
+      return rows<PlayerProfile>(
+        from("player_profiles")
+          .insert(profile as never)
+          .select("*")
+          .single(),
+      );
     },
     async upsertProfile(profile) {
       await rows(from("player_profiles").upsert(profile as never, { onConflict: "local_user_id" }));

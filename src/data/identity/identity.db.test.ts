@@ -21,7 +21,11 @@ describe("me", () => {
   test("a first call makes an identity, writes all five keys and a profile row", async () => {
     const device = makeDevice();
     const identity = await device.data.auth.me();
-    expect(identity).toMatchObject({ avatar_emoji: "😊", avatar_id: "avatar-01", email: syntheticEmailFor(identity.id) });
+    expect(identity).toMatchObject({
+      avatar_emoji: "😊",
+      avatar_id: "avatar-01",
+      email: syntheticEmailFor(identity.id),
+    });
     expect(identity.full_name).toMatch(/^\S.* \S/);
     expect(storedIdentity(device)).toEqual(identity);
     expect(await device.data.fetchProfile(identity.id)).toMatchObject({
@@ -34,8 +38,15 @@ describe("me", () => {
   test("a device with only legacy keys keeps its id, name and avatar and gets a current e-mail", async () => {
     const device = makeDevice();
     const id = randomUUID();
-    const legacy = { id, email: `local-user-x@pellmora.local`, full_name: "Dapper Badger", avatar_emoji: "🦊", avatar_id: "avatar-07" };
-    for (const [field, value] of Object.entries(legacy)) device.storage.setItem(keys(field as keyof typeof legacy).legacy, value);
+    const legacy = {
+      id,
+      email: `local-user-x@pellmora.local`,
+      full_name: "Dapper Badger",
+      avatar_emoji: "🦊",
+      avatar_id: "avatar-07",
+    };
+    for (const [field, value] of Object.entries(legacy))
+      device.storage.setItem(keys(field as keyof typeof legacy).legacy, value);
 
     const identity = await device.data.auth.me();
     const expected = { ...legacy, email: syntheticEmailFor(id) };
@@ -73,7 +84,11 @@ describe("me", () => {
       avatar_id: "avatar-20",
       updated_at: device.clock.iso(),
     });
-    expect(await device.data.auth.me()).toMatchObject({ full_name: "Row Name", avatar_emoji: "😊", avatar_id: "avatar-20" });
+    expect(await device.data.auth.me()).toMatchObject({
+      full_name: "Row Name",
+      avatar_emoji: "😊",
+      avatar_id: "avatar-20",
+    });
     expect(device.storage.getItem(keys("full_name").current)).toBe("Local Name");
   });
 
@@ -92,7 +107,11 @@ describe("me", () => {
       }
       return response;
     };
-    const settings = { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") };
+    const settings = {
+      ...DEFAULT_DATA_SETTINGS,
+      url: inject("rowServiceUrl"),
+      key: inject("rowServiceKey"),
+    };
     const data = createDataClient(settings, device.ports, gatedFetch);
     const results = await Promise.allSettled([data.auth.me(), data.auth.me()]);
     expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
@@ -108,12 +127,18 @@ describe("updateMe", () => {
     const updated = await device.data.auth.updateMe({ full_name: "", avatar_id: "avatar-05" });
     expect(updated).toEqual({ ...before, avatar_id: "avatar-05" });
     expect(storedIdentity(device)).toEqual(updated);
-    expect(await device.data.fetchProfile(before.id)).toMatchObject({ display_name: "Old Name", avatar_id: "avatar-05" });
+    expect(await device.data.fetchProfile(before.id)).toMatchObject({
+      display_name: "Old Name",
+      avatar_id: "avatar-05",
+    });
   });
 
   test("the local change stands when the database cannot be reached, and the failure is logged", async () => {
     const device = makeDevice({ name: "Offline Fox" });
-    const unreachable = createDataClient({ ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" }, device.ports);
+    const unreachable = createDataClient(
+      { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" },
+      device.ports,
+    );
     const updated = await unreachable.auth.updateMe({ full_name: "New Fox" });
     expect(updated.full_name).toBe("New Fox");
     expect(device.storage.getItem(keys("full_name").current)).toBe("New Fox");

@@ -42,7 +42,9 @@ describe("ids and codenames", () => {
   test("the fallback id without a UUID generator", () => {
     const clock = new FakeClock(1767225600000);
     expect(makeLocalId(fixed(0.5), clock)).toBe("local-1767225600000-i");
-    expect(makeLocalId(seededRandom(3, { uuid: false }), clock)).toMatch(/^local-1767225600000-[0-9a-z]{1,8}$/);
+    expect(makeLocalId(seededRandom(3, { uuid: false }), clock)).toMatch(
+      /^local-1767225600000-[0-9a-z]{1,8}$/,
+    );
   });
 
   test.each([
@@ -60,9 +62,24 @@ describe("ids and codenames", () => {
 
 describe("readIdentityKey", () => {
   test.each<[string, Record<string, string>, string | null, Record<string, string>]>([
-    ["current key wins", { "quorvane-user-name": "A", "pellmora-user-name": "B" }, "A", { "quorvane-user-name": "A" }],
-    ["legacy value is copied", { "pellmora-user-name": "B" }, "B", { "quorvane-user-name": "B", "pellmora-user-name": "B" }],
-    ["empty current falls back", { "quorvane-user-name": "", "pellmora-user-name": "B" }, "B", { "quorvane-user-name": "B" }],
+    [
+      "current key wins",
+      { "quorvane-user-name": "A", "pellmora-user-name": "B" },
+      "A",
+      { "quorvane-user-name": "A" },
+    ],
+    [
+      "legacy value is copied",
+      { "pellmora-user-name": "B" },
+      "B",
+      { "quorvane-user-name": "B", "pellmora-user-name": "B" },
+    ],
+    [
+      "empty current falls back",
+      { "quorvane-user-name": "", "pellmora-user-name": "B" },
+      "B",
+      { "quorvane-user-name": "B" },
+    ],
     ["nothing stored", {}, null, {}],
   ])("%s", (_name, stored, expected, after) => {
     const storage = new MemoryStorage(stored);

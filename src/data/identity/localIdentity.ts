@@ -15,7 +15,9 @@ export interface LocalIdentity {
 }
 
 export type IdentityField = keyof LocalIdentity;
-export type IdentityChanges = Partial<Pick<LocalIdentity, "full_name" | "avatar_emoji" | "avatar_id">>;
+export type IdentityChanges = Partial<
+  Pick<LocalIdentity, "full_name" | "avatar_emoji" | "avatar_id">
+>;
 export type EmailDomains = Pick<DataSettings, "localEmailDomain" | "legacyEmailDomain">;
 
 export const DEFAULT_AVATAR_EMOJI = "😊";
@@ -33,13 +35,44 @@ export const IDENTITY_KEYS: Record<IdentityField, { current: string; legacy: str
 const FIELDS = Object.keys(IDENTITY_KEYS) as IdentityField[];
 
 export const CODENAME_FIRST_WORDS = [
-  "Silent", "Dark", "Crimson", "Shadow", "Ghost", "Night", "Frost", "Iron", "Hidden",
-  "Swift", "Hot", "Stealth", "Fire", "Boring", "Dapper", "Calm", "Just a Casual", "Clutzy",
+  "Silent",
+  "Dark",
+  "Crimson",
+  "Shadow",
+  "Ghost",
+  "Night",
+  "Frost",
+  "Iron",
+  "Hidden",
+  "Swift",
+  "Hot",
+  "Stealth",
+  "Fire",
+  "Boring",
+  "Dapper",
+  "Calm",
+  "Just a Casual",
+  "Clutzy",
 ] as const;
 
 export const CODENAME_SECOND_WORDS = [
-  "Fox", "Raven", "Wolf", "Ember", "Cinder", "Blade", "Thorn", "Ivy", "Viper", "Hunter",
-  "Phantom", "Ginger", "Badger", "Cereal Box", "Agent", "Normal Dude", "Bean",
+  "Fox",
+  "Raven",
+  "Wolf",
+  "Ember",
+  "Cinder",
+  "Blade",
+  "Thorn",
+  "Ivy",
+  "Viper",
+  "Hunter",
+  "Phantom",
+  "Ginger",
+  "Badger",
+  "Cereal Box",
+  "Agent",
+  "Normal Dude",
+  "Bean",
 ] as const;
 
 /** The stored text of one field; a legacy value is copied into the current key on the way. */
@@ -59,7 +92,10 @@ export function makeLocalId(random: Random, clock: Clock): string {
   return `local-${clock.now()}-${random.next().toString(36).slice(2, 10)}`;
 }
 
-export function syntheticEmailFor(id: string, domains: EmailDomains = DEFAULT_DATA_SETTINGS): string {
+export function syntheticEmailFor(
+  id: string,
+  domains: EmailDomains = DEFAULT_DATA_SETTINGS,
+): string {
   const alphanumeric = id.replace(/[^A-Za-z0-9]/g, "");
   return `local-user-${alphanumeric.slice(-16)}@${domains.localEmailDomain}`;
 }
@@ -70,7 +106,10 @@ export function isSyntheticEmail(
   domains: EmailDomains = DEFAULT_DATA_SETTINGS,
 ): boolean {
   if (!email) return false;
-  return email.endsWith(`@${domains.localEmailDomain}`) || email.endsWith(`@${domains.legacyEmailDomain}`);
+  return (
+    email.endsWith(`@${domains.localEmailDomain}`) ||
+    email.endsWith(`@${domains.legacyEmailDomain}`)
+  );
 }
 
 function pick<T>(random: Random, list: readonly T[]): T {
@@ -105,7 +144,8 @@ export function currentIdentity(deps: IdentityDeps): LocalIdentity {
     full_name = randomCodename(random);
     avatar_emoji = DEFAULT_AVATAR_EMOJI;
   }
-  if (!email || email.includes(`@${domains.legacyEmailDomain}`)) email = syntheticEmailFor(id, domains);
+  if (!email || email.includes(`@${domains.legacyEmailDomain}`))
+    email = syntheticEmailFor(id, domains);
   const identity: LocalIdentity = {
     id,
     email,
@@ -118,7 +158,10 @@ export function currentIdentity(deps: IdentityDeps): LocalIdentity {
 }
 
 /** The identity merged with its profile row, creating the row when there is none. */
-export async function fetchOrCreateProfile(deps: IdentityDeps, identity: LocalIdentity): Promise<LocalIdentity> {
+export async function fetchOrCreateProfile(
+  deps: IdentityDeps,
+  identity: LocalIdentity,
+): Promise<LocalIdentity> {
   let row: PlayerProfile | null = null;
   try {
     row = await deps.rows.fetchProfile(identity.id);
@@ -155,7 +198,10 @@ export async function me(deps: IdentityDeps): Promise<LocalIdentity> {
 }
 
 /** Changes the default codename and avatar; the local change stands whatever the database answers. */
-export async function updateMe(deps: IdentityDeps, changes: IdentityChanges): Promise<LocalIdentity> {
+export async function updateMe(
+  deps: IdentityDeps,
+  changes: IdentityChanges,
+): Promise<LocalIdentity> {
   const updated = currentIdentity(deps);
   for (const field of ["full_name", "avatar_emoji", "avatar_id"] as const) {
     const value = changes[field];

@@ -12,20 +12,59 @@ import {
 } from "./predicates";
 
 type Seat = Partial<Player>;
-const predicates = { isGhostPlayer, isLivingPlayer, isCountingVoter, isActiveParticipant, isRemovedPlayer, isOutOfPlay };
+const predicates = {
+  isGhostPlayer,
+  isLivingPlayer,
+  isCountingVoter,
+  isActiveParticipant,
+  isRemovedPlayer,
+  isOutOfPlay,
+};
 
 // Each row: a seat, then the expected results in the order of `predicates`.
 test.each<[string, Seat, [boolean, boolean, boolean, boolean, boolean, boolean]]>([
   ["all fields absent", {}, [false, true, false, true, false, false]],
   ["absent fields, has voted", { vote_target: "p2" }, [false, true, true, true, false, false]],
-  ["is_active null is not false", { is_active: null, vote_target: "p2" }, [false, true, true, true, false, false]],
-  ["stored is_active false", { is_active: false, vote_target: "p2" }, [true, false, false, false, false, true]],
-  ["ghost with is_active absent", { status: "ghost", vote_target: "p2" }, [true, false, false, false, false, false]],
-  ["sitting out, still living", { participation_status: "inactive", vote_target: "p2" }, [false, true, false, false, false, false]],
-  ["status inactive is not sitting out", { status: "inactive", vote_target: "p2" }, [false, true, true, true, false, false]],
-  ["participation removed", { participation_status: "removed" }, [false, true, false, false, true, true]],
-  ["status removed", { status: "removed", is_active: false }, [true, false, false, false, true, true]],
-  ["participation active", { participation_status: "active", is_active: true }, [false, true, false, true, false, false]],
+  [
+    "is_active null is not false",
+    { is_active: null, vote_target: "p2" },
+    [false, true, true, true, false, false],
+  ],
+  [
+    "stored is_active false",
+    { is_active: false, vote_target: "p2" },
+    [true, false, false, false, false, true],
+  ],
+  [
+    "ghost with is_active absent",
+    { status: "ghost", vote_target: "p2" },
+    [true, false, false, false, false, false],
+  ],
+  [
+    "sitting out, still living",
+    { participation_status: "inactive", vote_target: "p2" },
+    [false, true, false, false, false, false],
+  ],
+  [
+    "status inactive is not sitting out",
+    { status: "inactive", vote_target: "p2" },
+    [false, true, true, true, false, false],
+  ],
+  [
+    "participation removed",
+    { participation_status: "removed" },
+    [false, true, false, false, true, true],
+  ],
+  [
+    "status removed",
+    { status: "removed", is_active: false },
+    [true, false, false, false, true, true],
+  ],
+  [
+    "participation active",
+    { participation_status: "active", is_active: true },
+    [false, true, false, true, false, false],
+  ],
 ])("%s", (_name, seat, expected) => {
   expect(Object.values(predicates).map((test) => test(seat))).toEqual(expected);
 });

@@ -43,7 +43,11 @@ export function isOutOfPlay(p: Seat): boolean {
 
 /** Two seats of one person: by seat id, by local identity id, or by e-mail. */
 export function isSamePerson(a: Seat, b: Seat): boolean {
-  return sameText(a.id, b.id) || sameText(a.user_local_id, b.user_local_id) || sameText(a.user_email, b.user_email);
+  return (
+    sameText(a.id, b.id) ||
+    sameText(a.user_local_id, b.user_local_id) ||
+    sameText(a.user_email, b.user_email)
+  );
 }
 
 export function isGameHost(game: Partial<Game>, p: Seat): boolean {

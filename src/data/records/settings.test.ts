@@ -25,9 +25,24 @@ const group = (settings: GroupSettings | null, fields: Partial<Group> = {}): Par
 
 describe("resolveEffectiveSettings", () => {
   test.each<[string, Partial<Game>, Partial<Group> | null, Partial<typeof SETTINGS_DEFAULTS>]>([
-    ["stored 0 beats the game and the default", game({ detective_count: 2 }), group({ detective_count: 0 }), { detective_count: 0 }],
-    ["stored false beats the game", game({ reveal_roles_at_end: true }), group({ reveal_roles_at_end: false }), { reveal_roles_at_end: false }],
-    ["null in settings falls through to the game", game({ medic_count: 2 }), group({ medic_count: null }), { medic_count: 2 }],
+    [
+      "stored 0 beats the game and the default",
+      game({ detective_count: 2 }),
+      group({ detective_count: 0 }),
+      { detective_count: 0 },
+    ],
+    [
+      "stored false beats the game",
+      game({ reveal_roles_at_end: true }),
+      group({ reveal_roles_at_end: false }),
+      { reveal_roles_at_end: false },
+    ],
+    [
+      "null in settings falls through to the game",
+      game({ medic_count: 2 }),
+      group({ medic_count: null }),
+      { medic_count: 2 },
+    ],
     [
       "round length stands in for a missing phase length",
       game({ round_length_minutes: 30 }),
@@ -52,7 +67,12 @@ describe("resolveEffectiveSettings", () => {
       group({ active_start_hour: 0 }, { active_end_hour: 20 }),
       { active_start_hour: 0, active_end_hour: 20, timezone: "America/Chicago" },
     ],
-    ["a game without a group uses the game", game({ max_players: 10, total_rounds: 3 }), null, { max_players: 10, total_rounds: 3 }],
+    [
+      "a game without a group uses the game",
+      game({ max_players: 10, total_rounds: 3 }),
+      null,
+      { max_players: 10, total_rounds: 3 },
+    ],
     ["nothing anywhere gives the defaults", game(), group(null), SETTINGS_DEFAULTS],
   ])("%s", (_name, g, gr, expected) => {
     expect(resolveEffectiveSettings(g, gr)).toMatchObject(expected);
@@ -78,14 +98,20 @@ test.each<[Partial<Game>, boolean]>([
 test.each<[Partial<Game>, string]>([
   [{ specialty_tie_behavior: "nobody_targeted" }, "nobody_targeted"],
   [{}, "random_target"],
-  [{ specialty_tie_behavior: "", settings: { specialty_tie_behavior: "nobody_targeted" } }, "nobody_targeted"],
+  [
+    { specialty_tie_behavior: "", settings: { specialty_tie_behavior: "nobody_targeted" } },
+    "nobody_targeted",
+  ],
   [{ settings: { specialty_tie_behavior: "" } }, "random_target"],
 ])("tieBehaviorOf(%o) is %s", (g, expected) => {
   expect(tieBehaviorOf(g)).toBe(expected);
 });
 
 test("the group's tie setting is not consulted", () => {
-  const settings = resolveEffectiveSettings(game(), group({ specialty_tie_behavior: "nobody_targeted" }));
+  const settings = resolveEffectiveSettings(
+    game(),
+    group({ specialty_tie_behavior: "nobody_targeted" }),
+  );
   expect(tieBehaviorOf({ ...game(), ...settings })).toBe("random_target");
 });
 
@@ -123,7 +149,13 @@ test.each([
 });
 
 describe("setting ranges", () => {
-  const base = { min_players: 7, max_players: 10, assassin_count: 1, detective_count: 1, medic_count: 0 };
+  const base = {
+    min_players: 7,
+    max_players: 10,
+    assassin_count: 1,
+    detective_count: 1,
+    medic_count: 0,
+  };
 
   test("raising the minimum to 8 raises the cap but leaves the counts", () => {
     expect(withMinPlayers(base, 8)).toEqual({ ...base, min_players: 8 });
@@ -131,7 +163,13 @@ describe("setting ranges", () => {
 
   test("lowering the minimum from 8 to 7 clamps every count above 1", () => {
     const at8 = { ...base, min_players: 8, assassin_count: 2, detective_count: 2, medic_count: 2 };
-    expect(withMinPlayers(at8, 7)).toEqual({ ...base, min_players: 7, assassin_count: 1, detective_count: 1, medic_count: 1 });
+    expect(withMinPlayers(at8, 7)).toEqual({
+      ...base,
+      min_players: 7,
+      assassin_count: 1,
+      detective_count: 1,
+      medic_count: 1,
+    });
   });
 
   test.each([
@@ -150,11 +188,22 @@ describe("setting ranges", () => {
     const s = { round_length_minutes: 60, phase_length_minutes: 60 };
     expect(withPhaseLength(s, 100)).toEqual({ round_length_minutes: 90, phase_length_minutes: 90 });
     expect(withPhaseLength(s, 2)).toEqual({ round_length_minutes: 30, phase_length_minutes: 30 });
-    expect(withPhaseLength(s, 500)).toEqual({ round_length_minutes: 180, phase_length_minutes: 180 });
+    expect(withPhaseLength(s, 500)).toEqual({
+      round_length_minutes: 180,
+      phase_length_minutes: 180,
+    });
   });
 
   test("clampSettings repairs out-of-range stored values", () => {
-    expect(clampSettings({ min_players: 2, max_players: 40, assassin_count: 5, detective_count: -1, medic_count: 2 })).toEqual({
+    expect(
+      clampSettings({
+        min_players: 2,
+        max_players: 40,
+        assassin_count: 5,
+        detective_count: -1,
+        medic_count: 2,
+      }),
+    ).toEqual({
       min_players: 4,
       max_players: 12,
       assassin_count: 1,

@@ -62,13 +62,21 @@ export function resolveLobbySettings(game: GameSource, group: GroupSource): Lobb
   const g = game ?? {};
   const d = SETTINGS_DEFAULTS;
   const firstRound = firstPresent(
-    [s.allow_first_round_assassinations, s.allow_first_round_chaos, g.first_round_assassinations, g.allow_first_round_chaos],
+    [
+      s.allow_first_round_assassinations,
+      s.allow_first_round_chaos,
+      g.first_round_assassinations,
+      g.allow_first_round_chaos,
+    ],
     d.allow_first_round_assassinations,
   );
   return {
     min_players: firstPresent([s.min_players, g.min_players], d.min_players),
     max_players: firstPresent([s.max_players, g.max_players], d.max_players),
-    round_length_minutes: firstPresent([s.round_length_minutes, g.round_length_minutes], d.round_length_minutes),
+    round_length_minutes: firstPresent(
+      [s.round_length_minutes, g.round_length_minutes],
+      d.round_length_minutes,
+    ),
     phase_length_minutes: firstPresent(
       [s.phase_length_minutes, s.round_length_minutes, g.round_length_minutes],
       d.phase_length_minutes,
@@ -79,12 +87,18 @@ export function resolveLobbySettings(game: GameSource, group: GroupSource): Lobb
     medic_count: firstPresent([s.medic_count, g.medic_count], d.medic_count),
     allow_first_round_assassinations: firstRound,
     allow_first_round_chaos: firstRound,
-    reveal_roles_at_end: firstPresent([s.reveal_roles_at_end, g.reveal_roles_at_end], d.reveal_roles_at_end),
+    reveal_roles_at_end: firstPresent(
+      [s.reveal_roles_at_end, g.reveal_roles_at_end],
+      d.reveal_roles_at_end,
+    ),
   };
 }
 
 /** The active window of a game: the group's settings, then the group's columns, then the game's copy. */
-export function resolveActiveHourSettings(game: GameSource, group: GroupSource): ActiveHourSettings {
+export function resolveActiveHourSettings(
+  game: GameSource,
+  group: GroupSource,
+): ActiveHourSettings {
   const s: GroupSettings = group?.settings ?? {};
   const d = SETTINGS_DEFAULTS;
   return {
@@ -92,7 +106,10 @@ export function resolveActiveHourSettings(game: GameSource, group: GroupSource):
       [s.active_start_hour, group?.active_start_hour, game?.active_start_hour],
       d.active_start_hour,
     ),
-    active_end_hour: firstPresent([s.active_end_hour, group?.active_end_hour, game?.active_end_hour], d.active_end_hour),
+    active_end_hour: firstPresent(
+      [s.active_end_hour, group?.active_end_hour, game?.active_end_hour],
+      d.active_end_hour,
+    ),
     timezone: firstPresent([s.timezone, group?.timezone, game?.timezone], d.timezone),
   };
 }
@@ -190,7 +207,10 @@ export function clampRoleCounts<T extends RangedSettings>(settings: T): T {
 
 /** Sets `min_players` within 4 and the current maximum, then re-clamps the role counts. */
 export function withMinPlayers<T extends RangedSettings>(settings: T, value: number): T {
-  return clampRoleCounts({ ...settings, min_players: clamp(value, MIN_PLAYERS_LOWEST, settings.max_players) });
+  return clampRoleCounts({
+    ...settings,
+    min_players: clamp(value, MIN_PLAYERS_LOWEST, settings.max_players),
+  });
 }
 
 /** Sets `max_players` within the current minimum and 12. */
@@ -198,16 +218,19 @@ export function withMaxPlayers<T extends RangedSettings>(settings: T, value: num
   return { ...settings, max_players: clamp(value, settings.min_players, MAX_PLAYERS_HIGHEST) };
 }
 
-export function withRoleCount<T extends RangedSettings>(settings: T, role: ActionRole, value: number): T {
+export function withRoleCount<T extends RangedSettings>(
+  settings: T,
+  role: ActionRole,
+  value: number,
+): T {
   const { min, max } = roleCountRange(role, settings.min_players);
   return { ...settings, [ROLE_COUNT_KEY[role]]: clamp(value, min, max) };
 }
 
 /** Rounds to a 30-minute step between 30 and 180; both phase-length keys move together. */
-export function withPhaseLength<T extends Pick<LobbySettings, "round_length_minutes" | "phase_length_minutes">>(
-  settings: T,
-  minutes: number,
-): T {
+export function withPhaseLength<
+  T extends Pick<LobbySettings, "round_length_minutes" | "phase_length_minutes">,
+>(settings: T, minutes: number): T {
   const stepped = Math.round(minutes / PHASE_LENGTH_STEP) * PHASE_LENGTH_STEP;
   const value = clamp(stepped, PHASE_LENGTH_SHORTEST, PHASE_LENGTH_LONGEST);
   return { ...settings, round_length_minutes: value, phase_length_minutes: value };
@@ -217,7 +240,11 @@ export function withPhaseLength<T extends Pick<LobbySettings, "round_length_minu
 export function withFirstRoundAssassinations<
   T extends Pick<LobbySettings, "allow_first_round_assassinations" | "allow_first_round_chaos">,
 >(settings: T, allowed: boolean): T {
-  return { ...settings, allow_first_round_assassinations: allowed, allow_first_round_chaos: allowed };
+  return {
+    ...settings,
+    allow_first_round_assassinations: allowed,
+    allow_first_round_chaos: allowed,
+  };
 }
 
 /** Brings player counts and role counts into their ranges (the demo's short phases are not edited here). */

@@ -33,11 +33,27 @@ type G = Pick<Game, "status" | "current_phase">;
 type S = Pick<Player, "participation_status" | "is_active">;
 test.each<[G, S, string]>([
   [{ status: "lobby", current_phase: "lobby" }, { is_active: false }, "Waiting Lobby"],
-  [{ status: "active", current_phase: "discuss_vote" }, { is_active: false }, "Sitting Out • Discuss & Vote"],
-  [{ status: "active", current_phase: "special_action" }, { participation_status: "inactive" }, "Sitting Out • Action"],
+  [
+    { status: "active", current_phase: "discuss_vote" },
+    { is_active: false },
+    "Sitting Out • Discuss & Vote",
+  ],
+  [
+    { status: "active", current_phase: "special_action" },
+    { participation_status: "inactive" },
+    "Sitting Out • Action",
+  ],
   [{ status: "sleeping", current_phase: "special_action" }, {}, "Active Game • Action"],
-  [{ status: "active", current_phase: null as unknown as Game["current_phase"] }, {}, "Active Game"],
-  [{ status: "active", current_phase: null as unknown as Game["current_phase"] }, { is_active: false }, "Sitting Out"],
+  [
+    { status: "active", current_phase: null as unknown as Game["current_phase"] },
+    {},
+    "Active Game",
+  ],
+  [
+    { status: "active", current_phase: null as unknown as Game["current_phase"] },
+    { is_active: false },
+    "Sitting Out",
+  ],
 ])("resumeStatusLabel(%o, %o) is %s", (game, seat, label) => {
   expect(resumeStatusLabel(game, seat)).toBe(label);
 });

@@ -15,7 +15,12 @@ const PHASE_LABELS: Record<string, string> = {
 export function phaseLabel(phase: string | null | undefined): string | null {
   if (!phase) return null;
   const value = phase.toLowerCase();
-  return PHASE_LABELS[value] ?? value.replace(/_/g, " ").replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase());
+  return (
+    PHASE_LABELS[value] ??
+    value
+      .replace(/_/g, " ")
+      .replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase())
+  );
 }
 
 /** Where a game is resumed: its lobby before the start, the game screen after. */
@@ -31,6 +36,9 @@ export function resumeStatusLabel(
   if (game.status === "lobby") return "Waiting Lobby";
   const label = phaseLabel(game.current_phase);
   // An eliminated seat is labelled as sitting out too.
-  const standing = seat.participation_status === "inactive" || seat.is_active === false ? "Sitting Out" : "Active Game";
+  const standing =
+    seat.participation_status === "inactive" || seat.is_active === false
+      ? "Sitting Out"
+      : "Active Game";
   return label ? `${standing} • ${label}` : standing;
 }

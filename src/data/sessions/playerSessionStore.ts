@@ -88,7 +88,10 @@ export class PlayerSessionStore {
   }
 
   /** Saves the device's seat as the row service returned it. */
-  saveSeatSession(game: Pick<Game, "id" | "room_code">, seat: Pick<Player, "id" | "display_name" | "user_local_id" | "user_email">): void {
+  saveSeatSession(
+    game: Pick<Game, "id" | "room_code">,
+    seat: Pick<Player, "id" | "display_name" | "user_local_id" | "user_email">,
+  ): void {
     this.saveSession({
       gameId: game.id,
       playerId: seat.id,
@@ -123,13 +126,17 @@ export class PlayerSessionStore {
 
     let games: Game[];
     try {
-      games = await data.fetchRowsWhereIn("games", "id", [...new Set(candidates.map(([, s]) => s.gameId))]);
+      games = await data.fetchRowsWhereIn("games", "id", [
+        ...new Set(candidates.map(([, s]) => s.gameId)),
+      ]);
     } catch (err) {
       log.error("Failed to validate resume games:", err);
       throw err;
     }
     const openGames = new Map(
-      games.filter((game) => !OVER_STATUSES.has(game.status)).map((game) => [game.id, game] as const),
+      games
+        .filter((game) => !OVER_STATUSES.has(game.status))
+        .map((game) => [game.id, game] as const),
     );
     for (const [key, session] of candidates) {
       if (!openGames.has(session.gameId)) drop(key, session);
@@ -148,7 +155,11 @@ export class PlayerSessionStore {
       throw err;
     }
 
-    const groupIds = [...new Set([...openGames.values()].map((game) => game.group_id).filter((id): id is string => !!id))];
+    const groupIds = [
+      ...new Set(
+        [...openGames.values()].map((game) => game.group_id).filter((id): id is string => !!id),
+      ),
+    ];
     let groups: Group[] = [];
     try {
       groups = await data.fetchRowsWhereIn("groups", "id", groupIds);

@@ -11,14 +11,28 @@ const DAY = 24 * 60 * 60 * 1000;
 function setUp(fetchImpl?: typeof fetch) {
   const device = makeDevice();
   const data: DataClient = fetchImpl
-    ? createDataClient({ ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") }, device.ports, fetchImpl)
+    ? createDataClient(
+        { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") },
+        device.ports,
+        fetchImpl,
+      )
     : device.data;
-  const sessions = new PlayerSessionStore({ storage: device.storage, clock: device.clock, log: device.log, data });
+  const sessions = new PlayerSessionStore({
+    storage: device.storage,
+    clock: device.clock,
+    log: device.log,
+    data,
+  });
   return { device, data, sessions };
 }
 
 async function makeGroup(data: DataClient, fields: Partial<Group> = {}): Promise<Group> {
-  return data.entities.Group.create({ name: "The Regulars", room_code: "QK7PD", host_email: "h@example.org", ...fields });
+  return data.entities.Group.create({
+    name: "The Regulars",
+    room_code: "QK7PD",
+    host_email: "h@example.org",
+    ...fields,
+  });
 }
 
 async function makeGame(data: DataClient, fields: Partial<Game> = {}): Promise<Game> {
@@ -33,11 +47,25 @@ async function makeGame(data: DataClient, fields: Partial<Game> = {}): Promise<G
   });
 }
 
-async function makeSeat(data: DataClient, game: Game, fields: Partial<Player> = {}): Promise<Player> {
-  return data.entities.Player.create({ game_id: game.id, user_local_id: randomUUID(), display_name: "Calm Fox", ...fields });
+async function makeSeat(
+  data: DataClient,
+  game: Game,
+  fields: Partial<Player> = {},
+): Promise<Player> {
+  return data.entities.Player.create({
+    game_id: game.id,
+    user_local_id: randomUUID(),
+    display_name: "Calm Fox",
+    ...fields,
+  });
 }
 
-function save(sessions: PlayerSessionStore, game: Game, seat: Pick<Player, "id"> & Partial<Player>, extra: Partial<SavedSession> = {}) {
+function save(
+  sessions: PlayerSessionStore,
+  game: Game,
+  seat: Pick<Player, "id"> & Partial<Player>,
+  extra: Partial<SavedSession> = {},
+) {
   sessions.saveSession({
     gameId: game.id,
     playerId: seat.id,
@@ -56,8 +84,19 @@ describe("PlayerSessionStore", () => {
       device.storage.setItem(SESSIONS_KEY, text);
       expect(sessions.loadSessions()).toEqual({});
     }
-    sessions.saveSession({ gameId: "g", playerId: "p", roomCode: "R", displayName: "D", userLocalId: "u", userEmail: "e" });
-    expect(sessions.sessionFor("g")).toMatchObject({ gameId: "g", playerId: "p", savedAt: device.clock.iso() });
+    sessions.saveSession({
+      gameId: "g",
+      playerId: "p",
+      roomCode: "R",
+      displayName: "D",
+      userLocalId: "u",
+      userEmail: "e",
+    });
+    expect(sessions.sessionFor("g")).toMatchObject({
+      gameId: "g",
+      playerId: "p",
+      savedAt: device.clock.iso(),
+    });
   });
 
   test("a save without game or seat does nothing", () => {
@@ -67,7 +106,11 @@ describe("PlayerSessionStore", () => {
   });
 
   test.each<[string, string | undefined, boolean]>([
-    ["8 days and 1 minute ago", new Date(Date.parse("2026-03-02T17:00:00Z") - 8 * DAY - 60_000).toISOString(), true],
+    [
+      "8 days and 1 minute ago",
+      new Date(Date.parse("2026-03-02T17:00:00Z") - 8 * DAY - 60_000).toISOString(),
+      true,
+    ],
     ["7 days ago", new Date(Date.parse("2026-03-02T17:00:00Z") - 7 * DAY).toISOString(), false],
     ["no savedAt", undefined, false],
     ["unreadable savedAt", "yesterday-ish", false],
@@ -80,8 +123,14 @@ describe("PlayerSessionStore", () => {
 describe("loadResumeList", () => {
   test("expired sessions are dropped after the next run; a week-old one stays", async () => {
     const { device, data, sessions } = setUp();
-    const [oldGame, weekGame] = await Promise.all([makeGame(data, { group_id: null }), makeGame(data, { group_id: null })]);
-    const [oldSeat, weekSeat] = await Promise.all([makeSeat(data, oldGame), makeSeat(data, weekGame)]);
+    const [oldGame, weekGame] = await Promise.all([
+      makeGame(data, { group_id: null }),
+      makeGame(data, { group_id: null }),
+    ]);
+    const [oldSeat, weekSeat] = await Promise.all([
+      makeSeat(data, oldGame),
+      makeSeat(data, weekGame),
+    ]);
     save(sessions, oldGame, oldSeat);
     device.clock.setNow(device.clock.now() + DAY + 60_000);
     save(sessions, weekGame, weekSeat);
@@ -95,7 +144,11 @@ describe("loadResumeList", () => {
   test("one game per group: a complete game's session is deleted; of two running games the one created last is listed", async () => {
     const { data, sessions } = setUp();
     const group = await makeGroup(data);
-    const done = await makeGame(data, { group_id: group.id, status: "complete", current_phase: "complete" });
+    const done = await makeGame(data, {
+      group_id: group.id,
+      status: "complete",
+      current_phase: "complete",
+    });
     const older = await makeGame(data, { group_id: group.id });
     const newer = await makeGame(data, { group_id: group.id, current_phase: "discuss_vote" });
     for (const game of [done, newer, older]) save(sessions, game, await makeSeat(data, game));
@@ -109,43 +162,80 @@ describe("loadResumeList", () => {
 
   test("seats are matched by id, then local id, then a real e-mail, never a synthetic one", async () => {
     const { data, sessions } = setUp();
-    const [byLocalId, byEmail, bySynthetic, removed, gone] = await Promise.all(
+    const [byLocalId, byEmail, bySynthetic, removed, gone] = (await Promise.all(
       Array.from({ length: 5 }, () => makeGame(data, { group_id: null })),
-    ) as [Game, Game, Game, Game, Game];
+    )) as [Game, Game, Game, Game, Game];
     const localSeat = await makeSeat(data, byLocalId, { user_local_id: "local-match" });
     const emailSeat = await makeSeat(data, byEmail, { user_email: "real@example.org" });
     await makeSeat(data, bySynthetic, { user_email: "local-user-abc@quorvane.local" });
     const removedSeat = await makeSeat(data, removed, { participation_status: "removed" });
     save(sessions, byLocalId, { id: randomUUID() }, { userLocalId: "local-match" });
-    save(sessions, byEmail, { id: randomUUID() }, { userLocalId: "other", userEmail: "real@example.org" });
-    save(sessions, bySynthetic, { id: randomUUID() }, { userLocalId: "other", userEmail: "local-user-abc@quorvane.local" });
+    save(
+      sessions,
+      byEmail,
+      { id: randomUUID() },
+      { userLocalId: "other", userEmail: "real@example.org" },
+    );
+    save(
+      sessions,
+      bySynthetic,
+      { id: randomUUID() },
+      { userLocalId: "other", userEmail: "local-user-abc@quorvane.local" },
+    );
     save(sessions, removed, removedSeat);
     save(sessions, gone, { id: randomUUID() });
 
     const list = await sessions.loadResumeList();
     expect(list.map((e) => [e.gameId, e.player.id]).sort()).toEqual(
-      [[byLocalId.id, localSeat.id], [byEmail.id, emailSeat.id]].sort(),
+      [
+        [byLocalId.id, localSeat.id],
+        [byEmail.id, emailSeat.id],
+      ].sort(),
     );
     expect(Object.keys(sessions.loadSessions()).sort()).toEqual([byLocalId.id, byEmail.id].sort());
   });
 
   test("names fall back to the room code when the group is missing; lobbies wait; eliminated seats sit out", async () => {
     const { data, sessions } = setUp();
-    const lobby = await makeGame(data, { group_id: randomUUID(), room_code: "LBY22", status: "lobby", current_phase: "lobby", current_round: 0 });
-    const voting = await makeGame(data, { group_id: null, room_code: "VOT33", current_phase: "discuss_vote" });
+    const lobby = await makeGame(data, {
+      group_id: randomUUID(),
+      room_code: "LBY22",
+      status: "lobby",
+      current_phase: "lobby",
+      current_round: 0,
+    });
+    const voting = await makeGame(data, {
+      group_id: null,
+      room_code: "VOT33",
+      current_phase: "discuss_vote",
+    });
     save(sessions, lobby, await makeSeat(data, lobby));
     save(sessions, voting, await makeSeat(data, voting, { is_active: false, status: "ghost" }));
 
     const byGame = new Map((await sessions.loadResumeList()).map((e) => [e.gameId, e]));
-    expect(byGame.get(lobby.id)).toMatchObject({ groupName: "LBY22", route: `/lobby/${lobby.id}`, statusLabel: "Waiting Lobby", group: null });
-    expect(byGame.get(voting.id)).toMatchObject({ groupName: "VOT33", statusLabel: "Sitting Out • Discuss & Vote" });
+    expect(byGame.get(lobby.id)).toMatchObject({
+      groupName: "LBY22",
+      route: `/lobby/${lobby.id}`,
+      statusLabel: "Waiting Lobby",
+      group: null,
+    });
+    expect(byGame.get(voting.id)).toMatchObject({
+      groupName: "VOT33",
+      statusLabel: "Sitting Out • Discuss & Vote",
+    });
   });
 
   test("a failed group read is logged and the entries use the room code", async () => {
     const failGroups: typeof fetch = (input, init) =>
-      String(input).includes("/groups?") ? Promise.reject(new TypeError("fetch failed")) : fetch(input, init);
+      String(input).includes("/groups?")
+        ? Promise.reject(new TypeError("fetch failed"))
+        : fetch(input, init);
     const { device, data, sessions } = setUp(failGroups);
-    const group = await device.data.entities.Group.create({ name: "Hidden", room_code: "HID44", host_email: "h@x" });
+    const group = await device.data.entities.Group.create({
+      name: "Hidden",
+      room_code: "HID44",
+      host_email: "h@x",
+    });
     const game = await makeGame(data, { group_id: group.id, room_code: "HID44" });
     save(sessions, game, await makeSeat(data, game));
 
@@ -156,7 +246,9 @@ describe("loadResumeList", () => {
 
   test("a failed games read is logged and raised; expired sessions stay deleted", async () => {
     const failGames: typeof fetch = (input, init) =>
-      String(input).includes("/games?") ? Promise.reject(new TypeError("fetch failed")) : fetch(input, init);
+      String(input).includes("/games?")
+        ? Promise.reject(new TypeError("fetch failed"))
+        : fetch(input, init);
     const { device, sessions } = setUp(failGames);
     sessions.saveSession({ gameId: "old", playerId: "p" });
     device.clock.setNow(device.clock.now() + 9 * DAY);
@@ -182,7 +274,11 @@ describe("loadResumeList", () => {
       makeGame(data, { group_id: null }),
       makeGame(data, { group_id: null }),
     ]);
-    const [openSeat, joinedSeat, rejoinedSeat] = await Promise.all([makeSeat(data, open), makeSeat(data, joined), makeSeat(data, rejoined)]);
+    const [openSeat, joinedSeat, rejoinedSeat] = await Promise.all([
+      makeSeat(data, open),
+      makeSeat(data, joined),
+      makeSeat(data, rejoined),
+    ]);
     save(sessions, over, await makeSeat(data, over));
     save(sessions, open, openSeat);
     save(sessions, rejoined, { id: randomUUID() }, { userLocalId: "nobody" }); // matches no seat: stale
@@ -195,7 +291,9 @@ describe("loadResumeList", () => {
     release();
     await Promise.all([first, second]);
 
-    expect(Object.keys(sessions.loadSessions()).sort()).toEqual([open.id, joined.id, rejoined.id].sort());
+    expect(Object.keys(sessions.loadSessions()).sort()).toEqual(
+      [open.id, joined.id, rejoined.id].sort(),
+    );
     expect(sessions.sessionFor(rejoined.id)?.playerId).toBe(rejoinedSeat.id);
   });
 });

@@ -10,7 +10,9 @@ const native = vi.hoisted(() => ({
   requestPermissions: vi.fn(async () => ({ display: "denied" as string })),
   schedule: vi.fn(async (_options: unknown) => ({ notifications: [] })),
   cancel: vi.fn(async (_options: unknown) => {}),
-  addListener: vi.fn(async (_event: string, _listener: (e: { canGoBack: boolean }) => void) => ({ remove: vi.fn(async () => {}) })),
+  addListener: vi.fn(async (_event: string, _listener: (e: { canGoBack: boolean }) => void) => ({
+    remove: vi.fn(async () => {}),
+  })),
   exitApp: vi.fn(async () => {}),
 }));
 
@@ -23,19 +25,39 @@ vi.mock("@capacitor/local-notifications", () => ({
     cancel: native.cancel,
   },
 }));
-vi.mock("@capacitor/app", () => ({ App: { addListener: native.addListener, exitApp: native.exitApp } }));
+vi.mock("@capacitor/app", () => ({
+  App: { addListener: native.addListener, exitApp: native.exitApp },
+}));
 
 beforeEach(() => vi.clearAllMocks());
 
 describe("Capacitor bridge", () => {
   test("a channel with the default sound leaves the sound to the system", async () => {
     const bridge = createCapacitorBridge(new CapturingLogger());
-    const channel = { id: "c", name: "C", description: "d", importance: 5, visibility: 1, sound: "default", vibration: true } as const;
+    const channel = {
+      id: "c",
+      name: "C",
+      description: "d",
+      importance: 5,
+      visibility: 1,
+      sound: "default",
+      vibration: true,
+    } as const;
     await bridge.createChannel(channel);
     await bridge.createChannel({ ...channel, sound: "beep.wav" });
     expect(native.createChannel.mock.calls).toEqual([
       [{ id: "c", name: "C", description: "d", importance: 5, visibility: 1, vibration: true }],
-      [{ id: "c", name: "C", description: "d", importance: 5, visibility: 1, vibration: true, sound: "beep.wav" }],
+      [
+        {
+          id: "c",
+          name: "C",
+          description: "d",
+          importance: 5,
+          visibility: 1,
+          vibration: true,
+          sound: "beep.wav",
+        },
+      ],
     ]);
   });
 
@@ -51,7 +73,14 @@ describe("Capacitor bridge", () => {
 
   test("notifications are shown at once and withdrawn by id", async () => {
     const bridge = createCapacitorBridge(new CapturingLogger());
-    const n = { id: 7, title: "T", body: "B", smallIcon: "ic_stat_quorvane", channelId: "c", extra: { gameId: "g" } };
+    const n = {
+      id: 7,
+      title: "T",
+      body: "B",
+      smallIcon: "ic_stat_quorvane",
+      channelId: "c",
+      extra: { gameId: "g" },
+    };
     await bridge.schedule([n]);
     await bridge.cancel([7, 8]);
     expect(native.schedule.mock.calls).toEqual([[{ notifications: [n] }]]);
@@ -74,6 +103,10 @@ describe("Capacitor bridge", () => {
     const failure = new Error("no activity");
     native.exitApp.mockRejectedValueOnce(failure);
     bridge.exitApp();
-    await vi.waitFor(() => expect(log.lines).toEqual([{ level: "warn", text: "Could not exit the app:", detail: failure }]));
+    await vi.waitFor(() =>
+      expect(log.lines).toEqual([
+        { level: "warn", text: "Could not exit the app:", detail: failure },
+      ]),
+    );
   });
 });

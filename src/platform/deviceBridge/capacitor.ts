@@ -1,6 +1,10 @@
 import { App } from "@capacitor/app";
 import type { PermissionState } from "@capacitor/core";
-import { LocalNotifications, type Channel, type LocalNotificationSchema } from "@capacitor/local-notifications";
+import {
+  LocalNotifications,
+  type Channel,
+  type LocalNotificationSchema,
+} from "@capacitor/local-notifications";
 import type { DeviceBridge, Logger, NotificationPermission } from "../ports";
 
 function displayState(state: PermissionState): NotificationPermission {
@@ -48,10 +52,14 @@ export function createCapacitorBridge(log: Logger): DeviceBridge {
       await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
     },
     onBackButton(listener) {
-      const handle = App.addListener("backButton", (event) => listener({ canGoBack: event.canGoBack }));
+      const handle = App.addListener("backButton", (event) =>
+        listener({ canGoBack: event.canGoBack }),
+      );
       handle.catch((err: unknown) => log.warn("Could not listen to the back button:", err));
       return () => {
-        void handle.then((h) => h.remove()).catch((err: unknown) => log.warn("Could not stop listening to the back button:", err));
+        void handle
+          .then((h) => h.remove())
+          .catch((err: unknown) => log.warn("Could not stop listening to the back button:", err));
       };
     },
     exitApp() {

@@ -20,16 +20,26 @@ function openPanel(viewer: Player, gameStatus = "active") {
 }
 
 const living: Player = { id: "p-live", game_id: "g", display_name: "Nova", avatar_emoji: "😀" };
-const ghost: Player = { ...living, id: "p-ghost", display_name: "Wisp", status: "ghost", is_active: false };
+const ghost: Player = {
+  ...living,
+  id: "p-ghost",
+  display_name: "Wisp",
+  status: "ghost",
+  is_active: false,
+};
 
 test("the living see the main chat's words; the dead the ghost chat's", async () => {
   openPanel(living);
   expect(await screen.findByText("No Messages Yet")).toBeInTheDocument();
-  expect(screen.getByRole("region", { name: "Main Chat" })).toHaveTextContent("Discuss, accuse, defend.");
+  expect(screen.getByRole("region", { name: "Main Chat" })).toHaveTextContent(
+    "Discuss, accuse, defend.",
+  );
   expect(screen.getByPlaceholderText("Say something…")).toBeInTheDocument();
   openPanel(ghost);
   expect(await screen.findByText("No Whispers Yet")).toBeInTheDocument();
-  expect(screen.getByRole("region", { name: "Ghost Chat" })).toHaveTextContent("HiddenThe living only feel your presence.");
+  expect(screen.getByRole("region", { name: "Ghost Chat" })).toHaveTextContent(
+    "HiddenThe living only feel your presence.",
+  );
   expect(screen.getByPlaceholderText("Whisper from beyond…")).toBeInTheDocument();
 });
 
@@ -73,7 +83,10 @@ test("a ghost's message is a masked haunting to the living, and shown in full to
 
 test("after the end every ghost message takes shape from a blur, the viewer's own included", async () => {
   openPanel(ghost, "complete");
-  await userEvent.type(await screen.findByRole("textbox", { name: "Message" }), "Told you so{Enter}");
+  await userEvent.type(
+    await screen.findByRole("textbox", { name: "Message" }),
+    "Told you so{Enter}",
+  );
   expect(await screen.findByText("Told you so")).toHaveAttribute("data-materialize");
   openPanel(living, "complete");
   const [, livingInput] = await screen.findAllByRole("textbox", { name: "Message" });

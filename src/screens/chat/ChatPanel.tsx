@@ -23,12 +23,23 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
     unreadRef.current = onUnreadCountChange;
   });
   const [s, controller] = useController(
-    () => new ChatPanelController(flow, { ...inputs, onUnreadCountChange: (n) => unreadRef.current?.(n) }),
+    () =>
+      new ChatPanelController(flow, {
+        ...inputs,
+        onUnreadCountChange: (n) => unreadRef.current?.(n),
+      }),
     inputs.gameId,
   );
   const { gameId, currentPlayer, roundNumber, gameStatus, players, isChatActive } = inputs;
   useEffect(() => {
-    void controller.setInputs({ gameId, currentPlayer, roundNumber, gameStatus, players, isChatActive });
+    void controller.setInputs({
+      gameId,
+      currentPlayer,
+      roundNumber,
+      gameStatus,
+      players,
+      isChatActive,
+    });
   }, [controller, gameId, currentPlayer, roundNumber, gameStatus, players, isChatActive]);
 
   const listRef = useRef<HTMLDivElement>(null);
@@ -47,10 +58,30 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
   }
 
   return (
-    <section aria-label={texts.title} className={cn("flex min-h-0 flex-col overflow-hidden rounded-2xl border border-border bg-surface shadow-card", className)}>
-      <header className={cn("flex items-start gap-3 border-b border-border px-4 py-3", s.viewerIsGhost && "bg-secondary")}>
-        <span className={cn("flex size-9 shrink-0 items-center justify-center rounded-xl", s.viewerIsGhost ? "bg-surface text-muted-foreground" : "bg-primary-soft text-primary")}>
-          {s.viewerIsGhost ? <Ghost aria-hidden="true" size={18} /> : <MessagesSquare aria-hidden="true" size={18} />}
+    <section
+      aria-label={texts.title}
+      className={cn(
+        "flex min-h-0 flex-col overflow-hidden rounded-2xl border border-border bg-surface shadow-card",
+        className,
+      )}
+    >
+      <header
+        className={cn(
+          "flex items-start gap-3 border-b border-border px-4 py-3",
+          s.viewerIsGhost && "bg-secondary",
+        )}
+      >
+        <span
+          className={cn(
+            "flex size-9 shrink-0 items-center justify-center rounded-xl",
+            s.viewerIsGhost ? "bg-surface text-muted-foreground" : "bg-primary-soft text-primary",
+          )}
+        >
+          {s.viewerIsGhost ? (
+            <Ghost aria-hidden="true" size={18} />
+          ) : (
+            <MessagesSquare aria-hidden="true" size={18} />
+          )}
         </span>
         <div className="min-w-0 flex-1">
           <h2 className="flex items-center gap-2 font-semibold">
@@ -77,7 +108,13 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
             <p className="text-sm text-muted-foreground">{texts.emptyLine}</p>
           </div>
         ) : (
-          s.items.map((item) => <ChatRow key={item.row.id || `${item.row.created_at}-${item.row.message}`} item={item} materialize={complete} />)
+          s.items.map((item) => (
+            <ChatRow
+              key={item.row.id || `${item.row.created_at}-${item.row.message}`}
+              item={item}
+              materialize={complete}
+            />
+          ))
         )}
       </div>
 
@@ -96,11 +133,23 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
             autoComplete="off"
             className="min-h-11 min-w-0 flex-1 rounded-xl border border-border bg-surface-muted px-3 text-base placeholder:text-muted-foreground/70 focus-visible:border-primary aria-invalid:border-destructive"
           />
-          <Button type="submit" size="icon" aria-label="Send message" disabled={!s.canSend} loading={s.sending}>
+          <Button
+            type="submit"
+            size="icon"
+            aria-label="Send message"
+            disabled={!s.canSend}
+            loading={s.sending}
+          >
             {!s.sending && <SendHorizontal aria-hidden="true" size={18} />}
           </Button>
         </div>
-        <p id={`chat-count-${gameId}`} className={cn("mt-1 flex justify-between px-1 text-[0.7rem] tabular-nums", s.inputError ? "text-destructive" : "text-muted-foreground")}>
+        <p
+          id={`chat-count-${gameId}`}
+          className={cn(
+            "mt-1 flex justify-between px-1 text-[0.7rem] tabular-nums",
+            s.inputError ? "text-destructive" : "text-muted-foreground",
+          )}
+        >
           <span>{s.inputError}</span>
           <span>
             {length.toLocaleString("en-US")}/{CHAT_MESSAGE_MAX_LENGTH.toLocaleString("en-US")}
@@ -120,7 +169,13 @@ function Materialize({ active, children }: { active: boolean; children: string }
     return () => cancelAnimationFrame(frame);
   }, [active]);
   return (
-    <span data-materialize={active || undefined} className={cn("transition-[filter,opacity] duration-[800ms] ease-out", shown ? "opacity-100 blur-0" : "opacity-0 blur-sm")}>
+    <span
+      data-materialize={active || undefined}
+      className={cn(
+        "transition-[filter,opacity] duration-[800ms] ease-out",
+        shown ? "opacity-100 blur-0" : "opacity-0 blur-sm",
+      )}
+    >
       {children}
     </span>
   );
@@ -131,9 +186,29 @@ function ChatRow({ item, materialize }: { item: ChatItem; materialize: boolean }
   if (kind === "system") {
     const recap = row.message_type === "phase_recap";
     return (
-      <div className={cn("my-2 rounded-xl border px-3 py-2", recap ? "border-accent/40 bg-accent-soft" : "border-border bg-surface-muted")} data-kind="system">
-        <p className={cn("text-[0.65rem] font-semibold uppercase tracking-[0.14em]", recap ? "text-accent" : "text-muted-foreground")}>{caption}</p>
-        <p className={cn("mt-0.5 whitespace-pre-wrap break-words text-sm", !recap && "text-muted-foreground")}>{row.message}</p>
+      <div
+        className={cn(
+          "my-2 rounded-xl border px-3 py-2",
+          recap ? "border-accent/40 bg-accent-soft" : "border-border bg-surface-muted",
+        )}
+        data-kind="system"
+      >
+        <p
+          className={cn(
+            "text-[0.65rem] font-semibold uppercase tracking-[0.14em]",
+            recap ? "text-accent" : "text-muted-foreground",
+          )}
+        >
+          {caption}
+        </p>
+        <p
+          className={cn(
+            "mt-0.5 whitespace-pre-wrap break-words text-sm",
+            !recap && "text-muted-foreground",
+          )}
+        >
+          {row.message}
+        </p>
       </div>
     );
   }
@@ -145,16 +220,46 @@ function ChatRow({ item, materialize }: { item: ChatItem; materialize: boolean }
     other: tintClasses(tint),
   }[kind];
   const captionText = own ? "You" : display.name;
-  const captionLook = kind === "masked" ? "italic text-muted-foreground" : kind === "ghost" ? "text-secondary-foreground" : "text-primary";
+  const captionLook =
+    kind === "masked"
+      ? "italic text-muted-foreground"
+      : kind === "ghost"
+        ? "text-secondary-foreground"
+        : "text-primary";
   return (
-    <div className={cn("flex items-end gap-2", own && "flex-row-reverse", grouped ? "mt-0.5" : "mt-3")} data-kind={kind}>
+    <div
+      className={cn("flex items-end gap-2", own && "flex-row-reverse", grouped ? "mt-0.5" : "mt-3")}
+      data-kind={kind}
+    >
       <span className="size-8 shrink-0">
-        {!grouped && <AvatarPicture avatarId={display.avatarId} avatarEmoji={display.avatar} alt={display.name} size="small" ghost={avatarGreyed} />}
+        {!grouped && (
+          <AvatarPicture
+            avatarId={display.avatarId}
+            avatarEmoji={display.avatar}
+            alt={display.name}
+            size="small"
+            ghost={avatarGreyed}
+          />
+        )}
       </span>
       <div className={cn("flex min-w-0 max-w-[78%] flex-col", own && "items-end")}>
-        {!grouped && <span className={cn("mb-0.5 px-1 text-xs font-semibold", captionLook)}>{captionText}</span>}
-        <p className={cn("whitespace-pre-wrap break-words rounded-2xl px-3 py-2 text-sm [overflow-wrap:anywhere]", own ? "rounded-br-md" : "rounded-bl-md", bubble)}>
-          {row.is_ghost_message === true ? <Materialize active={materialize}>{display.text}</Materialize> : display.text}
+        {!grouped && (
+          <span className={cn("mb-0.5 px-1 text-xs font-semibold", captionLook)}>
+            {captionText}
+          </span>
+        )}
+        <p
+          className={cn(
+            "whitespace-pre-wrap break-words rounded-2xl px-3 py-2 text-sm [overflow-wrap:anywhere]",
+            own ? "rounded-br-md" : "rounded-bl-md",
+            bubble,
+          )}
+        >
+          {row.is_ghost_message === true ? (
+            <Materialize active={materialize}>{display.text}</Materialize>
+          ) : (
+            display.text
+          )}
         </p>
       </div>
     </div>

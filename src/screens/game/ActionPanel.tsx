@@ -46,41 +46,76 @@ export function ActionPanel({ player, otherPlayers, allPlayers = [], onSubmit }:
 
   return (
     <Card aria-label={role.actionLabel} className="flex flex-col gap-4">
-      <PanelHeader caption="Special Action" title={role.actionLabel ?? ""} line={role.actionDescription ?? ""} icon={<look.Icon size={22} />} tone={look.tone} />
+      <PanelHeader
+        caption="Special Action"
+        title={role.actionLabel ?? ""}
+        line={role.actionDescription ?? ""}
+        icon={<look.Icon size={22} />}
+        tone={look.tone}
+      />
 
       {members.length > 1 && (
-        <div className="rounded-xl border border-border bg-surface-muted p-3" aria-label={intelCaption(role.id)} role="group">
+        <div
+          className="rounded-xl border border-border bg-surface-muted p-3"
+          aria-label={intelCaption(role.id)}
+          role="group"
+        >
           <div className="flex items-center justify-between gap-2">
             <p className="flex items-center gap-1.5 text-xs font-semibold uppercase tracking-[0.14em] text-muted-foreground">
               <Sparkles aria-hidden="true" size={14} />
               {intelCaption(role.id)}
             </p>
-            <Pill tone={tally.tie ? "warning" : "primary"}>{tally.tie ? "Tie → Random" : "Majority"}</Pill>
+            <Pill tone={tally.tie ? "warning" : "primary"}>
+              {tally.tie ? "Tie → Random" : "Majority"}
+            </Pill>
           </div>
           <ul className="mt-2 flex flex-wrap gap-1.5">
             {members.map((member) => (
-              <li key={member.id} className={cn("rounded-lg border border-border bg-surface px-2 py-1 text-xs", member.id === player.id && "border-primary/40")}>
-                {member.id === player.id ? "You" : member.display_name}: {member.action_target ? seatName(allPlayers, member.action_target) : "—"}
+              <li
+                key={member.id}
+                className={cn(
+                  "rounded-lg border border-border bg-surface px-2 py-1 text-xs",
+                  member.id === player.id && "border-primary/40",
+                )}
+              >
+                {member.id === player.id ? "You" : member.display_name}:{" "}
+                {member.action_target ? seatName(allPlayers, member.action_target) : "—"}
               </li>
             ))}
           </ul>
-          {tally.top > 0 && <p className="mt-2 text-sm font-medium">Current majority: {majority.join(", ")}</p>}
+          {tally.top > 0 && (
+            <p className="mt-2 text-sm font-medium">Current majority: {majority.join(", ")}</p>
+          )}
         </div>
       )}
 
       {targets.length === 0 ? (
         <div className="rounded-xl border border-dashed border-border p-4 text-center">
           <p className="font-medium">No Available Targets</p>
-          <p className="mt-1 text-sm text-muted-foreground">There are no eligible players to target during this phase.</p>
+          <p className="mt-1 text-sm text-muted-foreground">
+            There are no eligible players to target during this phase.
+          </p>
         </div>
       ) : (
-        <TargetList label={role.actionLabel ?? "Targets"} targets={targets} selected={selected} onSelect={select} caption="Available Target" />
+        <TargetList
+          label={role.actionLabel ?? "Targets"}
+          targets={targets}
+          selected={selected}
+          onSelect={select}
+          caption="Available Target"
+        />
       )}
 
       {submitted && selectedTarget ? (
-        <SavedBox caption="Action Saved" line={`Current target: ${selectedTarget.display_name ?? ""}`} note="You can still change this until the phase ends." />
+        <SavedBox
+          caption="Action Saved"
+          line={`Current target: ${selectedTarget.display_name ?? ""}`}
+          note="You can still change this until the phase ends."
+        />
       ) : (
-        <p className="text-sm text-muted-foreground">Choose carefully. You can change your action until the phase ends.</p>
+        <p className="text-sm text-muted-foreground">
+          Choose carefully. You can change your action until the phase ends.
+        </p>
       )}
 
       <Button

@@ -8,7 +8,21 @@ import { feedbackLines, hostCounts } from "./gameBanner";
 import { PanelHeader } from "./panelParts";
 import { VotePanel } from "./VotePanel";
 
-function InfoCard({ caption, title, line, icon, tone, label }: { caption: string; title: string; line: string; icon: ReactNode; tone?: "primary" | "accent"; label?: ReactNode }) {
+function InfoCard({
+  caption,
+  title,
+  line,
+  icon,
+  tone,
+  label,
+}: {
+  caption: string;
+  title: string;
+  line: string;
+  icon: ReactNode;
+  tone?: "primary" | "accent";
+  label?: ReactNode;
+}) {
   return (
     <Card aria-label={title} tone="muted">
       <PanelHeader caption={caption} title={title} line={line} icon={icon} tone={tone} />
@@ -18,7 +32,13 @@ function InfoCard({ caption, title, line, icon, tone, label }: { caption: string
 }
 
 /** The round's choices, in their fixed order, and the host's phase controls. */
-export function ActionsTab({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+export function ActionsTab({
+  snapshot: s,
+  controller,
+}: {
+  snapshot: GameSnapshot;
+  controller: GameController;
+}) {
   const game = s.game;
   const own = s.ownSeat;
   if (!game || !own) return null;
@@ -55,7 +75,12 @@ export function ActionsTab({ snapshot: s, controller }: { snapshot: GameSnapshot
             </Card>
           )}
           {phase === "special_action" && !s.ownGhost && !civilian && !s.protectedAssassin && (
-            <ActionPanel player={own} otherPlayers={s.players} allPlayers={s.players} onSubmit={(choice) => void controller.submitAction(choice)} />
+            <ActionPanel
+              player={own}
+              otherPlayers={s.players}
+              allPlayers={s.players}
+              onSubmit={(choice) => void controller.submitAction(choice)}
+            />
           )}
           {phase === "special_action" && !s.ownGhost && civilian && (
             <InfoCard
@@ -74,10 +99,19 @@ export function ActionsTab({ snapshot: s, controller }: { snapshot: GameSnapshot
             />
           )}
           {phase === "discuss_vote" && !s.ownGhost && (
-            <VotePanel player={own} otherPlayers={s.players} onSubmit={(target) => void controller.submitVote(target)} />
+            <VotePanel
+              player={own}
+              otherPlayers={s.players}
+              onSubmit={(target) => void controller.submitVote(target)}
+            />
           )}
           {s.ownGhost && inPhase && (
-            <InfoCard caption="Eliminated" title="You Are a Ghost" line="You can still haunt the chat, but you can no longer act or vote." icon={<Ghost size={22} />} />
+            <InfoCard
+              caption="Eliminated"
+              title="You Are a Ghost"
+              line="You can still haunt the chat, but you can no longer act or vote."
+              icon={<Ghost size={22} />}
+            />
           )}
         </>
       )}
@@ -86,9 +120,19 @@ export function ActionsTab({ snapshot: s, controller }: { snapshot: GameSnapshot
   );
 }
 
-function HostCard({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+function HostCard({
+  snapshot: s,
+  controller,
+}: {
+  snapshot: GameSnapshot;
+  controller: GameController;
+}) {
   const counts = hostCounts(s.players);
-  const advanceText = s.advancing ? "Advancing..." : s.game?.current_phase === "special_action" ? "End Special Actions" : "End Discuss & Vote";
+  const advanceText = s.advancing
+    ? "Advancing..."
+    : s.game?.current_phase === "special_action"
+      ? "End Special Actions"
+      : "End Discuss & Vote";
   return (
     <Card aria-label="Host Controls" className="flex flex-col gap-3">
       <p className="flex items-center gap-1.5 text-[0.7rem] font-semibold uppercase tracking-[0.16em] text-accent">
@@ -98,7 +142,12 @@ function HostCard({ snapshot: s, controller }: { snapshot: GameSnapshot; control
       <Button block disabled={s.advancing} onClick={() => void controller.advancePhase()}>
         {advanceText}
       </Button>
-      <Button block variant="outline" className="text-destructive" onClick={() => void controller.endGame()}>
+      <Button
+        block
+        variant="outline"
+        className="text-destructive"
+        onClick={() => void controller.endGame()}
+      >
         End Game
       </Button>
       <dl className="grid grid-cols-2 gap-2 text-sm">

@@ -29,7 +29,10 @@ export interface GameBottomBarProps {
 /** The game screen's five items: the way home and the four tabs. */
 export function GameBottomBar({ selected, badges, onPick }: GameBottomBarProps) {
   return (
-    <nav aria-label="Game" className="shrink-0 border-t border-border bg-surface/95 pb-[env(safe-area-inset-bottom)] backdrop-blur-md">
+    <nav
+      aria-label="Game"
+      className="shrink-0 border-t border-border bg-surface/95 pb-[env(safe-area-inset-bottom)] backdrop-blur-md"
+    >
       <ul className="mx-auto grid h-16 max-w-md grid-cols-5">
         {ITEMS.map(({ id, label, Icon }) => {
           const current = id === selected;
@@ -46,7 +49,15 @@ export function GameBottomBar({ selected, badges, onPick }: GameBottomBarProps) 
                   Icon={Icon}
                   label={label}
                   current={current}
-                  badge={badge && <CountBadge text={badge} label={`${label}: ${badge}`} className="absolute -right-1 -top-1.5" />}
+                  badge={
+                    badge && (
+                      <CountBadge
+                        text={badge}
+                        label={`${label}: ${badge}`}
+                        className="absolute -right-1 -top-1.5"
+                      />
+                    )
+                  }
                 />
               </button>
             </li>

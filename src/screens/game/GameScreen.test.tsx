@@ -16,7 +16,9 @@ async function openGame(plan: SeatPlan[], game: Partial<Game> = {}, group?: Part
   const device = makeTestDevice();
   const { data, sessions } = device.services;
   const me = await data.auth.me();
-  const groupId = group && (await data.entities.Group.create({ name: "The Regulars", room_code: "ZZZZZ", ...group })).id;
+  const groupId =
+    group &&
+    (await data.entities.Group.create({ name: "The Regulars", room_code: "ZZZZZ", ...group })).id;
   const stored = await data.entities.Game.create({
     room_code: "ZZZZZ",
     game_name: "Night Shift",
@@ -40,7 +42,15 @@ async function openGame(plan: SeatPlan[], game: Partial<Game> = {}, group?: Part
       ...(mine ? { user_local_id: me.id, user_email: me.email } : {}),
       ...fields,
     });
-    if (mine) sessions.saveSession({ gameId: stored.id, playerId: seat.id, roomCode: "ZZZZZ", displayName: fields.display_name, userLocalId: me.id, userEmail: me.email });
+    if (mine)
+      sessions.saveSession({
+        gameId: stored.id,
+        playerId: seat.id,
+        roomCode: "ZZZZZ",
+        displayName: fields.display_name,
+        userLocalId: me.id,
+        userEmail: me.email,
+      });
   }
   renderApp(`/game/${stored.id}`, device);
   await screen.findByRole("heading", { name: "Night Shift" });
@@ -52,10 +62,15 @@ const others: SeatPlan[] = [
   { display_name: "Cy", role: "medic" },
   { display_name: "Dot", role: "civilian" },
 ];
-const actionsItem = () => within(screen.getByRole("navigation", { name: "Game" })).getByRole("button", { name: /^Actions/ });
+const actionsItem = () =>
+  within(screen.getByRole("navigation", { name: "Game" })).getByRole("button", {
+    name: /^Actions/,
+  });
 
 test("an assassin in round 1 with first-round assassinations off lies low: no panel, no banner, no badge", async () => {
-  await openGame([{ display_name: "Al", role: "assassin", mine: true }, ...others], { first_round_assassinations: false });
+  await openGame([{ display_name: "Al", role: "assassin", mine: true }, ...others], {
+    first_round_assassinations: false,
+  });
   expect(await screen.findByText("First Round Protected")).toBeInTheDocument();
   expect(screen.getByText("Lay Low")).toBeInTheDocument();
   expect(screen.queryByRole("radio")).not.toBeInTheDocument();
@@ -64,58 +79,119 @@ test("an assassin in round 1 with first-round assassinations off lies low: no pa
 });
 
 test("a seat that sits out sees the panel but never the banner or the Actions badge", async () => {
-  await openGame([{ display_name: "Al", role: "medic", participation_status: "inactive", mine: true }, ...others.slice(0, 1), { display_name: "Dot", role: "civilian" }]);
+  await openGame([
+    { display_name: "Al", role: "medic", participation_status: "inactive", mine: true },
+    ...others.slice(0, 1),
+    { display_name: "Dot", role: "civilian" },
+  ]);
   expect(await screen.findByRole("button", { name: "Submit Action" })).toBeDisabled();
   expect(screen.queryByText("Action Needed")).not.toBeInTheDocument();
   expect(actionsItem()).toHaveAccessibleName("Actions");
 });
 
 test("a medic who has not acted sees the banner and a 1 on Actions; Go to Actions leads back from another tab", async () => {
-  await openGame([{ display_name: "Al", role: "medic", mine: true }, ...others.slice(0, 1), { display_name: "Dot" }]);
+  await openGame([
+    { display_name: "Al", role: "medic", mine: true },
+    ...others.slice(0, 1),
+    { display_name: "Dot" },
+  ]);
   expect(await screen.findByText("Action Needed")).toBeInTheDocument();
   expect(actionsItem()).toHaveAccessibleName(/Actions: 1/);
-  await userEvent.click(within(screen.getByRole("navigation", { name: "Game" })).getByRole("button", { name: "Players" }));
-  expect(screen.getByRole("region", { name: "Your Secret Role" })).toHaveTextContent("MedicProtect one player each round.");
+  await userEvent.click(
+    within(screen.getByRole("navigation", { name: "Game" })).getByRole("button", {
+      name: "Players",
+    }),
+  );
+  expect(screen.getByRole("region", { name: "Your Secret Role" })).toHaveTextContent(
+    "MedicProtect one player each round.",
+  );
   await userEvent.click(screen.getByRole("button", { name: "Go to Actions" }));
   expect(screen.getByRole("button", { name: "Submit Action" })).toBeInTheDocument();
 });
 
-test.each(["special_action", "discuss_vote"] as const)("a ghost host in %s sees the ghost card and the host card with its counts", async (phase) => {
-  await openGame(
-    [
-      { display_name: "Al", role: "civilian", status: "ghost", is_active: false, is_host: true, mine: true },
-      { display_name: "Bo", role: "assassin", has_submitted_action: true, has_voted: true },
-      { display_name: "Cy", role: "medic", participation_status: "inactive" },
-      { display_name: "Dot", role: "detective", status: "removed", is_active: false, has_voted: true },
-      { display_name: "Eli", role: "medic", status: "ghost", is_active: false, has_submitted_action: true },
-    ],
-    { current_phase: phase },
-  );
-  expect(await screen.findByText("You Are a Ghost")).toBeInTheDocument();
-  expect(screen.queryByRole("radio")).not.toBeInTheDocument();
-  expect(screen.queryByRole("status", { name: /Needed/ })).not.toBeInTheDocument();
-  const host = screen.getByRole("region", { name: "Host Controls" });
-  expect(host.textContent).toMatch(/^Host ControlsEnd (Special Actions|Discuss & Vote)End Game.*Actions submitted.*Votes cast/);
-  expect(host).toHaveTextContent("Actions submitted: 1/3");
-  expect(host).toHaveTextContent("Votes cast: 2/3");
-  expect(within(host).getByRole("button", { name: phase === "special_action" ? "End Special Actions" : "End Discuss & Vote" })).toBeEnabled();
-});
+test.each(["special_action", "discuss_vote"] as const)(
+  "a ghost host in %s sees the ghost card and the host card with its counts",
+  async (phase) => {
+    await openGame(
+      [
+        {
+          display_name: "Al",
+          role: "civilian",
+          status: "ghost",
+          is_active: false,
+          is_host: true,
+          mine: true,
+        },
+        { display_name: "Bo", role: "assassin", has_submitted_action: true, has_voted: true },
+        { display_name: "Cy", role: "medic", participation_status: "inactive" },
+        {
+          display_name: "Dot",
+          role: "detective",
+          status: "removed",
+          is_active: false,
+          has_voted: true,
+        },
+        {
+          display_name: "Eli",
+          role: "medic",
+          status: "ghost",
+          is_active: false,
+          has_submitted_action: true,
+        },
+      ],
+      { current_phase: phase },
+    );
+    expect(await screen.findByText("You Are a Ghost")).toBeInTheDocument();
+    expect(screen.queryByRole("radio")).not.toBeInTheDocument();
+    expect(screen.queryByRole("status", { name: /Needed/ })).not.toBeInTheDocument();
+    const host = screen.getByRole("region", { name: "Host Controls" });
+    expect(host.textContent).toMatch(
+      /^Host ControlsEnd (Special Actions|Discuss & Vote)End Game.*Actions submitted.*Votes cast/,
+    );
+    expect(host).toHaveTextContent("Actions submitted: 1/3");
+    expect(host).toHaveTextContent("Votes cast: 2/3");
+    expect(
+      within(host).getByRole("button", {
+        name: phase === "special_action" ? "End Special Actions" : "End Discuss & Vote",
+      }),
+    ).toBeEnabled();
+  },
+);
 
 test("a sleeping game shows only the sleeping card, the banner with the window and a paused timer", async () => {
-  await openGame([{ display_name: "Al", role: "medic", mine: true }, ...others], { status: "sleeping" });
+  await openGame([{ display_name: "Al", role: "medic", mine: true }, ...others], {
+    status: "sleeping",
+  });
   expect(await screen.findByText("Gameplay Paused")).toBeInTheDocument();
-  expect(screen.getByText("This game is paused outside active hours. Active hours are 8:00 AM – 10:00 PM.")).toBeInTheDocument();
+  expect(
+    screen.getByText(
+      "This game is paused outside active hours. Active hours are 8:00 AM – 10:00 PM.",
+    ),
+  ).toBeInTheDocument();
   expect(screen.getByRole("timer")).toHaveTextContent("Paused");
   expect(screen.getByText("Resumes during active hours: 8:00 AM – 10:00 PM")).toBeInTheDocument();
   expect(screen.queryByRole("radio")).not.toBeInTheDocument();
 });
 
 test("the roster shows a civilian only their own role, and the Settings tab the rules and no editor", async () => {
-  await openGame([{ display_name: "Al", role: "civilian", mine: true }, { display_name: "Bo", role: "assassin" }, { display_name: "Cy", role: "civilian", status: "ghost", is_active: false }], { reveal_roles_at_end: true });
+  await openGame(
+    [
+      { display_name: "Al", role: "civilian", mine: true },
+      { display_name: "Bo", role: "assassin" },
+      { display_name: "Cy", role: "civilian", status: "ghost", is_active: false },
+    ],
+    { reveal_roles_at_end: true },
+  );
   const nav = within(screen.getByRole("navigation", { name: "Game" }));
   await userEvent.click(nav.getByRole("button", { name: "Players" }));
-  const rows = screen.getAllByRole("listitem").filter((row) => row.hasAttribute("data-eliminated") || row.querySelector("img, [role=img]"));
-  expect(rows.map((row) => row.firstElementChild?.textContent?.replace("🎭", ""))).toEqual(["Al(you)Civilian", "Bo", "Cy"]);
+  const rows = screen
+    .getAllByRole("listitem")
+    .filter((row) => row.hasAttribute("data-eliminated") || row.querySelector("img, [role=img]"));
+  expect(rows.map((row) => row.firstElementChild?.textContent?.replace("🎭", ""))).toEqual([
+    "Al(you)Civilian",
+    "Bo",
+    "Cy",
+  ]);
   expect(screen.getByRole("button", { name: "Sit Out Future Games" })).toBeInTheDocument();
   expect(screen.queryByRole("button", { name: "Remove" })).not.toBeInTheDocument();
   await userEvent.click(nav.getByRole("button", { name: "Settings" }));
@@ -125,7 +201,11 @@ test("the roster shows a civilian only their own role, and the Settings tab the 
 });
 
 test("the host's next-game editor keeps the lobby's slider rules and stays open across tabs", async () => {
-  await openGame([{ display_name: "Al", role: "medic", is_host: true, mine: true }, ...others], {}, {});
+  await openGame(
+    [{ display_name: "Al", role: "medic", is_host: true, mine: true }, ...others],
+    {},
+    {},
+  );
   const user = userEvent.setup();
   const nav = within(screen.getByRole("navigation", { name: "Game" }));
   await user.click(nav.getByRole("button", { name: "Settings" }));
@@ -140,7 +220,10 @@ test("the host's next-game editor keeps the lobby's slider rules and stays open 
   expect(screen.getAllByText("Max 1")).toHaveLength(3);
   await user.click(nav.getByRole("button", { name: "Players" }));
   await user.click(nav.getByRole("button", { name: "Settings" }));
-  expect(screen.getByRole("button", { name: /^Host ControlsNext Game Settings/ })).toHaveAttribute("aria-expanded", "true");
+  expect(screen.getByRole("button", { name: /^Host ControlsNext Game Settings/ })).toHaveAttribute(
+    "aria-expanded",
+    "true",
+  );
   expect(screen.getAllByRole("slider")[1]).toHaveAttribute("aria-valuenow", "4");
 });
 

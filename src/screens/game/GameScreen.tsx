@@ -34,7 +34,10 @@ function UnavailableView({ text, onRetry }: { text: string; onRetry: () => void 
   return (
     <div className="mx-auto flex min-h-dvh max-w-md flex-col justify-center px-4 py-10">
       <Card className="flex flex-col items-center gap-3 text-center">
-        <span aria-hidden="true" className="flex size-12 items-center justify-center rounded-full bg-destructive-soft text-2xl font-bold text-destructive">
+        <span
+          aria-hidden="true"
+          className="flex size-12 items-center justify-center rounded-full bg-destructive-soft text-2xl font-bold text-destructive"
+        >
           !
         </span>
         <h1 className="font-display text-2xl font-bold">Game Unavailable</h1>
@@ -79,7 +82,13 @@ function GameBanner({ banner, onGo }: { banner: Banner; onGo: () => void }) {
   );
 }
 
-function GameView({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+function GameView({
+  snapshot: s,
+  controller,
+}: {
+  snapshot: GameSnapshot;
+  controller: GameController;
+}) {
   const { ui } = useApp();
   const game = s.game!;
   const banner = bannerFor(s);
@@ -91,8 +100,12 @@ function GameView({ snapshot: s, controller }: { snapshot: GameSnapshot; control
     <div className="mx-auto flex h-dvh max-w-md flex-col">
       <header className="shrink-0 border-b border-border bg-surface/95 px-4 pb-3 pt-[max(0.75rem,env(safe-area-inset-top))] backdrop-blur-md">
         <div className="flex items-center justify-between gap-2">
-          <h1 className="min-w-0 truncate font-display text-lg font-bold leading-tight">{game.game_name}</h1>
-          <span className="shrink-0 rounded-full bg-secondary px-2.5 py-1 text-xs font-semibold">Round {game.current_round}</span>
+          <h1 className="min-w-0 truncate font-display text-lg font-bold leading-tight">
+            {game.game_name}
+          </h1>
+          <span className="shrink-0 rounded-full bg-secondary px-2.5 py-1 text-xs font-semibold">
+            Round {game.current_round}
+          </span>
         </div>
         <div className="mt-2 flex items-center gap-3">
           <PhaseStrip phase={game.current_phase} />
@@ -113,7 +126,12 @@ function GameView({ snapshot: s, controller }: { snapshot: GameSnapshot; control
 
       {banner && <GameBanner banner={banner} onGo={() => controller.selectTab("game")} />}
 
-      <div className={cn("min-h-0 flex-1 px-4 py-3", tab === "chat" ? "flex flex-col" : "overflow-y-auto")}>
+      <div
+        className={cn(
+          "min-h-0 flex-1 px-4 py-3",
+          tab === "chat" ? "flex flex-col" : "overflow-y-auto",
+        )}
+      >
         {tab === "game" && <ActionsTab snapshot={s} controller={controller} />}
         {/* The chat stays alive behind the other tabs, so its unread count keeps running. */}
         <ChatPanel
@@ -127,12 +145,23 @@ function GameView({ snapshot: s, controller }: { snapshot: GameSnapshot; control
           onUnreadCountChange={(count) => controller.setChatBadgeCount(count)}
         />
         {tab === "players" && <PlayersTab snapshot={s} controller={controller} />}
-        {tab === "settings" && <SettingsTab snapshot={s} controller={controller} editorOpen={editorOpen} onEditorOpenChange={setEditorOpen} />}
+        {tab === "settings" && (
+          <SettingsTab
+            snapshot={s}
+            controller={controller}
+            editorOpen={editorOpen}
+            onEditorOpenChange={setEditorOpen}
+          />
+        )}
       </div>
 
       <GameBottomBar
         selected={tab}
-        badges={{ home: s.otherGamesCount, game: s.actionNeeded || s.voteNeeded ? 1 : 0, chat: s.chatBadgeCount }}
+        badges={{
+          home: s.otherGamesCount,
+          game: s.actionNeeded || s.voteNeeded ? 1 : 0,
+          chat: s.chatBadgeCount,
+        }}
         onPick={(item) => {
           if (item !== "home") controller.selectTab(item);
           else if (s.demo) void controller.leaveDemo();

@@ -12,7 +12,11 @@ import {
   withRoleCount,
 } from "../../data/records";
 import type { NextGameSettingsCopy } from "../../flow/activeHours";
-import { PhaseLengthSlider, PlayerRangeSliders, SpecialtyRoles } from "../newGroup/SettingsControls";
+import {
+  PhaseLengthSlider,
+  PlayerRangeSliders,
+  SpecialtyRoles,
+} from "../newGroup/SettingsControls";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
@@ -30,14 +34,29 @@ export interface NextGameEditorProps {
   onSave: () => void;
 }
 
-function Picker({ label, value, options, onChange }: { label: string; value: string; options: readonly { value: string; label: string }[]; onChange: (value: string) => void }) {
+function Picker({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: readonly { value: string; label: string }[];
+  onChange: (value: string) => void;
+}) {
   const id = useId();
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-1">
       <label htmlFor={id} className="text-sm font-medium">
         {label}
       </label>
-      <select id={id} value={value} onChange={(event) => onChange(event.target.value)} className={cn(inputClasses, "appearance-auto")}>
+      <select
+        id={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        className={cn(inputClasses, "appearance-auto")}
+      >
         {options.map((option) => (
           <option key={option.value} value={option.value}>
             {option.label}
@@ -51,7 +70,14 @@ function Picker({ label, value, options, onChange }: { label: string; value: str
 const HOURS = HOUR_OPTIONS.map((hour) => ({ value: String(hour), label: hourLabel(hour) }));
 
 /** The host's editor of the group's next game, folded under its header button. */
-export function NextGameEditor({ copy, saving, open, onOpenChange, onChange, onSave }: NextGameEditorProps) {
+export function NextGameEditor({
+  copy,
+  saving,
+  open,
+  onOpenChange,
+  onChange,
+  onSave,
+}: NextGameEditorProps) {
   return (
     <Card>
       <button
@@ -61,11 +87,24 @@ export function NextGameEditor({ copy, saving, open, onOpenChange, onChange, onS
         className="flex min-h-11 w-full items-start justify-between gap-3 text-left"
       >
         <span className="min-w-0">
-          <span className="block text-[0.7rem] font-semibold uppercase tracking-[0.16em] text-accent">Host Controls</span>
+          <span className="block text-[0.7rem] font-semibold uppercase tracking-[0.16em] text-accent">
+            Host Controls
+          </span>
           <span className="block text-lg font-semibold leading-tight">Next Game Settings</span>
-          <span className="mt-1 block text-sm text-muted-foreground">These changes will apply when the next game starts.</span>
+          <span className="mt-1 block text-sm text-muted-foreground">
+            These changes will apply when the next game starts.
+          </span>
         </span>
-        <Pill tone="primary" icon={<ChevronDown aria-hidden="true" size={12} className={cn("transition-transform", open && "rotate-180")} />}>
+        <Pill
+          tone="primary"
+          icon={
+            <ChevronDown
+              aria-hidden="true"
+              size={12}
+              className={cn("transition-transform", open && "rotate-180")}
+            />
+          }
+        >
           {open ? "Hide" : "Edit"}
         </Pill>
       </button>
@@ -79,18 +118,44 @@ export function NextGameEditor({ copy, saving, open, onOpenChange, onChange, onS
           />
           <SpecialtyRoles
             cap={roleCap(copy.min_players)}
-            counts={{ assassin: copy.assassin_count, detective: copy.detective_count, medic: copy.medic_count }}
-            onStep={(role, delta) => onChange(withRoleCount(copy, role, copy[`${role}_count`] + delta))}
+            counts={{
+              assassin: copy.assassin_count,
+              detective: copy.detective_count,
+              medic: copy.medic_count,
+            }}
+            onStep={(role, delta) =>
+              onChange(withRoleCount(copy, role, copy[`${role}_count`] + delta))
+            }
           />
-          <PhaseLengthSlider value={copy.round_length_minutes} onChange={(v) => onChange(withPhaseLength(copy, v))} />
+          <PhaseLengthSlider
+            value={copy.round_length_minutes}
+            onChange={(v) => onChange(withPhaseLength(copy, v))}
+          />
           <fieldset className="flex flex-col gap-2">
             <legend className="text-sm font-medium">Active Hours</legend>
-            <p className="text-xs text-muted-foreground">Games pause outside this window and resume automatically when players return.</p>
+            <p className="text-xs text-muted-foreground">
+              Games pause outside this window and resume automatically when players return.
+            </p>
             <div className="flex gap-2">
-              <Picker label="Start" value={String(copy.active_start_hour)} options={HOURS} onChange={(v) => onChange({ ...copy, active_start_hour: Number(v) })} />
-              <Picker label="End" value={String(copy.active_end_hour)} options={HOURS} onChange={(v) => onChange({ ...copy, active_end_hour: Number(v) })} />
+              <Picker
+                label="Start"
+                value={String(copy.active_start_hour)}
+                options={HOURS}
+                onChange={(v) => onChange({ ...copy, active_start_hour: Number(v) })}
+              />
+              <Picker
+                label="End"
+                value={String(copy.active_end_hour)}
+                options={HOURS}
+                onChange={(v) => onChange({ ...copy, active_end_hour: Number(v) })}
+              />
             </div>
-            <Picker label="Timezone" value={copy.timezone} options={TIMEZONE_OPTIONS} onChange={(v) => onChange({ ...copy, timezone: v })} />
+            <Picker
+              label="Timezone"
+              value={copy.timezone}
+              options={TIMEZONE_OPTIONS}
+              onChange={(v) => onChange({ ...copy, timezone: v })}
+            />
           </fieldset>
           <SwitchRow
             label="First-Round Assassinations"

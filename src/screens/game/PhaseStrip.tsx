@@ -10,7 +10,9 @@ export function PhaseStrip({ phase }: { phase: string | null | undefined }) {
       data-phase={special ? "special_action" : "discuss_vote"}
       className={cn(
         "inline-flex items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs font-semibold",
-        special ? "border-primary/40 bg-primary-soft text-primary" : "border-accent/40 bg-accent-soft text-accent",
+        special
+          ? "border-primary/40 bg-primary-soft text-primary"
+          : "border-accent/40 bg-accent-soft text-accent",
       )}
     >
       <Icon aria-hidden="true" size={14} />

@@ -33,10 +33,26 @@ export function PhaseTimer({ sleepingLabel = "", ...inputs }: PhaseTimerProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // One countdown per showing of the timer: its memories outlive phase changes.
   const [countdown] = useState(() => new PhaseCountdown(ports.clock, flow.alerts, rerender));
-  const { phaseStart, lengthMinutes, sleeping = false, gameId, phase, round, warningMinutes } = inputs;
+  const {
+    phaseStart,
+    lengthMinutes,
+    sleeping = false,
+    gameId,
+    phase,
+    round,
+    warningMinutes,
+  } = inputs;
 
   useEffect(() => {
-    countdown.restart({ phaseStart, lengthMinutes, sleeping, gameId, phase, round, warningMinutes });
+    countdown.restart({
+      phaseStart,
+      lengthMinutes,
+      sleeping,
+      gameId,
+      phase,
+      round,
+      warningMinutes,
+    });
     return () => countdown.stop();
   }, [countdown, phaseStart, lengthMinutes, sleeping, gameId, phase, round, warningMinutes]);
 
@@ -76,13 +92,17 @@ export function PhaseTimer({ sleepingLabel = "", ...inputs }: PhaseTimerProps) {
           className={cn(
             "h-full rounded-full bg-linear-to-r transition-[width] duration-700",
             barColour(percent),
-            percent < 20 ? "shadow-[0_0_8px_rgba(239,68,68,0.8)]" : "shadow-[0_0_8px_rgba(139,92,246,0.6)]",
+            percent < 20
+              ? "shadow-[0_0_8px_rgba(239,68,68,0.8)]"
+              : "shadow-[0_0_8px_rgba(139,92,246,0.6)]",
           )}
           style={{ width: `${percent}%` }}
         />
       </div>
       {sleeping && sleepingLabel !== "" && (
-        <p className="text-xs text-muted-foreground">Resumes during active hours: {sleepingLabel}</p>
+        <p className="text-xs text-muted-foreground">
+          Resumes during active hours: {sleepingLabel}
+        </p>
       )}
     </div>
   );

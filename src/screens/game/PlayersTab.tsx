@@ -12,13 +12,21 @@ import { PanelHeader } from "./panelParts";
 import { revealsRole } from "./rosterReveal";
 
 /** The player's secret role and the roster, with the sit-out, leave and remove controls. */
-export function PlayersTab({ snapshot: s, controller }: { snapshot: GameSnapshot; controller: GameController }) {
+export function PlayersTab({
+  snapshot: s,
+  controller,
+}: {
+  snapshot: GameSnapshot;
+  controller: GameController;
+}) {
   const [confirming, setConfirming] = useState<Player | null>(null);
   const own = s.ownSeat;
   const role = roleInfo(own?.role);
   const look = roleLook(own?.role);
   const roster = s.players.filter((seat) => !isRemovedPlayer(seat));
-  const confirmation = confirming ? removalConfirmation(confirming, controller.isOwnSeat(confirming)) : null;
+  const confirmation = confirming
+    ? removalConfirmation(confirming, controller.isOwnSeat(confirming))
+    : null;
 
   function rowButtons(seat: Player) {
     if (s.demo) return null;
@@ -26,10 +34,19 @@ export function PlayersTab({ snapshot: s, controller }: { snapshot: GameSnapshot
     if (seat.id === own?.id) {
       return (
         <>
-          <Button size="sm" variant="secondary" onClick={() => void controller.toggleParticipation(seat)}>
+          <Button
+            size="sm"
+            variant="secondary"
+            onClick={() => void controller.toggleParticipation(seat)}
+          >
             {sitsOut ? "Rejoin Future Games" : "Sit Out Future Games"}
           </Button>
-          <Button size="sm" variant="outline" className="text-destructive" onClick={() => setConfirming(seat)}>
+          <Button
+            size="sm"
+            variant="outline"
+            className="text-destructive"
+            onClick={() => setConfirming(seat)}
+          >
             Leave Group
           </Button>
         </>
@@ -38,10 +55,19 @@ export function PlayersTab({ snapshot: s, controller }: { snapshot: GameSnapshot
     if (!s.hostView) return null;
     return (
       <>
-        <Button size="sm" variant="secondary" onClick={() => void controller.toggleParticipation(seat)}>
+        <Button
+          size="sm"
+          variant="secondary"
+          onClick={() => void controller.toggleParticipation(seat)}
+        >
           {sitsOut ? "Activate" : "Sit Out"}
         </Button>
-        <Button size="sm" variant="outline" className="text-destructive" onClick={() => setConfirming(seat)}>
+        <Button
+          size="sm"
+          variant="outline"
+          className="text-destructive"
+          onClick={() => setConfirming(seat)}
+        >
           Remove
         </Button>
       </>
@@ -51,7 +77,13 @@ export function PlayersTab({ snapshot: s, controller }: { snapshot: GameSnapshot
   return (
     <div className="flex flex-col gap-4">
       <Card aria-label="Your Secret Role" tone="highlight">
-        <PanelHeader caption="Your Secret Role" title={role?.name ?? "Unknown"} line={role?.description} icon={<look.Icon size={22} />} tone={look.tone} />
+        <PanelHeader
+          caption="Your Secret Role"
+          title={role?.name ?? "Unknown"}
+          line={role?.description}
+          icon={<look.Icon size={22} />}
+          tone={look.tone}
+        />
       </Card>
       <Card title="Players" description={`${roster.length} in this game`}>
         <ul className="flex flex-col gap-2">

@@ -17,12 +17,25 @@ function Tile({ label, icon, children }: { label: string; icon: ReactNode; child
   );
 }
 
-const roleText = { assassin: "text-role-assassin", detective: "text-role-detective", medic: "text-role-medic" } as const;
+const roleText = {
+  assassin: "text-role-assassin",
+  detective: "text-role-detective",
+  medic: "text-role-medic",
+} as const;
 
-function RoleCount({ role, count }: { role: "assassin" | "detective" | "medic"; count: number | null | undefined }) {
+function RoleCount({
+  role,
+  count,
+}: {
+  role: "assassin" | "detective" | "medic";
+  count: number | null | undefined;
+}) {
   const look = roleLook(role);
   return (
-    <span className={`inline-flex items-center gap-0.5 ${roleText[role]}`} aria-label={`${count ?? 1} ${role}`}>
+    <span
+      className={`inline-flex items-center gap-0.5 ${roleText[role]}`}
+      aria-label={`${count ?? 1} ${role}`}
+    >
       <look.Icon aria-hidden="true" size={14} />
       <span className="text-foreground">{count ?? 1}</span>
     </span>
@@ -33,7 +46,11 @@ function RoleCount({ role, count }: { role: "assassin" | "detective" | "medic"; 
 export function RulesCard({ game }: { game: Game }) {
   return (
     <Card aria-label="Game Settings">
-      <PanelHeader caption="Current Rules" title="Game Settings" line="These settings apply to the current game. Host edits apply to the next game." />
+      <PanelHeader
+        caption="Current Rules"
+        title="Game Settings"
+        line="These settings apply to the current game. Host edits apply to the next game."
+      />
       <dl className="mt-4 grid grid-cols-2 gap-2">
         <Tile label="Min Players" icon={<Users aria-hidden="true" size={14} />}>
           {game.min_players ?? 4}

@@ -35,7 +35,9 @@ export function SettingsTab({
             <Lock aria-hidden="true" size={16} className="text-muted-foreground" />
             Only the host can edit settings.
           </p>
-          <p className="mt-1 text-sm text-muted-foreground">Current settings are visible above. Host changes apply to the next game.</p>
+          <p className="mt-1 text-sm text-muted-foreground">
+            Current settings are visible above. Host changes apply to the next game.
+          </p>
         </Card>
       )}
     </div>

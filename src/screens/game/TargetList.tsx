@@ -17,9 +17,21 @@ export interface TargetListProps {
 }
 
 /** The single-choice list of seats both panels offer. */
-export function TargetList({ label, targets, selected, onSelect, caption, extra }: TargetListProps) {
+export function TargetList({
+  label,
+  targets,
+  selected,
+  onSelect,
+  caption,
+  extra,
+}: TargetListProps) {
   return (
-    <RadioGroup.Root aria-label={label} value={selected ?? ""} onValueChange={onSelect} className="flex flex-col gap-2">
+    <RadioGroup.Root
+      aria-label={label}
+      value={selected ?? ""}
+      onValueChange={onSelect}
+      className="flex flex-col gap-2"
+    >
       {targets.map((target) => {
         const isSelected = target.id === selected;
         const name = target.display_name ?? "";
@@ -30,10 +42,18 @@ export function TargetList({ label, targets, selected, onSelect, caption, extra 
             aria-label={name}
             className={cn(
               "flex min-h-14 w-full items-center gap-3 rounded-xl border px-3 py-2 text-left transition-colors",
-              isSelected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted",
+              isSelected
+                ? "border-primary bg-primary-soft"
+                : "border-border bg-surface hover:bg-surface-muted",
             )}
           >
-            <AvatarPicture avatarId={target.avatar_id} avatarEmoji={target.avatar_emoji} alt={name} size="small" selected={isSelected} />
+            <AvatarPicture
+              avatarId={target.avatar_id}
+              avatarEmoji={target.avatar_emoji}
+              alt={name}
+              size="small"
+              selected={isSelected}
+            />
             <span className="min-w-0 flex-1">
               <span className="block truncate font-medium">{name}</span>
               <span className="block text-xs text-muted-foreground">{caption}</span>
@@ -59,7 +79,9 @@ export function TargetList({ label, targets, selected, onSelect, caption, extra 
  * A panel's selection: it starts at the saved choice and is set to it again whenever the saved
  * field changes (a round reset clears it); picking only changes the selection.
  */
-export function useSavedSelection(saved: string | null | undefined): [string | null, (id: string) => void] {
+export function useSavedSelection(
+  saved: string | null | undefined,
+): [string | null, (id: string) => void] {
   const savedValue = saved ?? null;
   const [state, setState] = useState({ saved: savedValue, selected: savedValue });
   if (state.saved !== savedValue) {

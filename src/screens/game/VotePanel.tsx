@@ -29,13 +29,23 @@ export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
 
   return (
     <Card aria-label="Cast Your Vote" className="flex flex-col gap-4">
-      <PanelHeader caption="Group Decision" title="Cast Your Vote" line="Decide who the group should eliminate before the phase ends." icon={<Vote size={22} />} tone="accent" />
-      <p className="rounded-lg bg-surface-muted px-3 py-2 text-sm font-medium">Votes against you: {tally.get(player.id) ?? 0}</p>
+      <PanelHeader
+        caption="Group Decision"
+        title="Cast Your Vote"
+        line="Decide who the group should eliminate before the phase ends."
+        icon={<Vote size={22} />}
+        tone="accent"
+      />
+      <p className="rounded-lg bg-surface-muted px-3 py-2 text-sm font-medium">
+        Votes against you: {tally.get(player.id) ?? 0}
+      </p>
 
       {targets.length === 0 ? (
         <div className="rounded-xl border border-dashed border-border p-4 text-center">
           <p className="font-medium">No Eligible Targets</p>
-          <p className="mt-1 text-sm text-muted-foreground">There are no active players available to vote for right now.</p>
+          <p className="mt-1 text-sm text-muted-foreground">
+            There are no active players available to vote for right now.
+          </p>
         </div>
       ) : (
         <TargetList
@@ -45,15 +55,23 @@ export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
           onSelect={select}
           caption="Eligible Target"
           extra={(target) => (
-            <span className="shrink-0 rounded-full bg-surface-muted px-2 py-0.5 text-xs font-semibold tabular-nums">{voteCountText(tally.get(target.id) ?? 0)}</span>
+            <span className="shrink-0 rounded-full bg-surface-muted px-2 py-0.5 text-xs font-semibold tabular-nums">
+              {voteCountText(tally.get(target.id) ?? 0)}
+            </span>
           )}
         />
       )}
 
       {voted && selectedTarget ? (
-        <SavedBox caption="Vote Saved" line={`Current vote: ${selectedTarget.display_name ?? ""}`} note="You can still change your vote until the phase ends." />
+        <SavedBox
+          caption="Vote Saved"
+          line={`Current vote: ${selectedTarget.display_name ?? ""}`}
+          note="You can still change your vote until the phase ends."
+        />
       ) : (
-        <p className="text-sm text-muted-foreground">Discuss carefully before voting. You can change your vote until the phase ends.</p>
+        <p className="text-sm text-muted-foreground">
+          Discuss carefully before voting. You can change your vote until the phase ends.
+        </p>
       )}
 
       <Button

@@ -2,7 +2,13 @@ import { expect, test } from "vitest";
 import type { Player } from "../../data/records";
 import { bannerFor, feedbackLines, hostCounts } from "./gameBanner";
 
-const flags = { sleeping: false, resumedNotice: false, actionNeeded: false, voteNeeded: false, windowLabel: "8:00 AM – 10:00 PM" };
+const flags = {
+  sleeping: false,
+  resumedNotice: false,
+  actionNeeded: false,
+  voteNeeded: false,
+  windowLabel: "8:00 AM – 10:00 PM",
+};
 
 test.each([
   [{ sleeping: true, resumedNotice: true, actionNeeded: true }, "Game Sleeping", false],
@@ -20,7 +26,11 @@ test("no need and no sleep: no banner; the sleeping line names the window", () =
   );
 });
 
-const seat = (fields: Partial<Player>): Player => ({ id: Math.random().toString(36), game_id: "g", ...fields });
+const seat = (fields: Partial<Player>): Player => ({
+  id: Math.random().toString(36),
+  game_id: "g",
+  ...fields,
+});
 
 test("the host's counts leave out only ghosts; removed and sitting-out seats count", () => {
   const seats = [

@@ -12,7 +12,10 @@ export interface Banner {
 
 /** The first case that holds: sleeping, the resumed notice, an action needed, a vote needed. */
 export function bannerFor(
-  s: Pick<GameSnapshot, "sleeping" | "resumedNotice" | "actionNeeded" | "voteNeeded" | "windowLabel">,
+  s: Pick<
+    GameSnapshot,
+    "sleeping" | "resumedNotice" | "actionNeeded" | "voteNeeded" | "windowLabel"
+  >,
 ): Banner | null {
   if (s.sleeping)
     return {

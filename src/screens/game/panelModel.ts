@@ -45,6 +45,10 @@ export function voteTally(seats: readonly Player[]): Map<string, number> {
   return tally;
 }
 
-export function seatName(seats: readonly Player[], id: string | null | undefined, fallback = "Unknown"): string {
+export function seatName(
+  seats: readonly Player[],
+  id: string | null | undefined,
+  fallback = "Unknown",
+): string {
   return seats.find((seat) => seat.id === id)?.display_name ?? fallback;
 }

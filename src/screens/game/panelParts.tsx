@@ -11,12 +11,32 @@ const iconTones: Partial<Record<PillTone, string>> = {
 };
 
 /** A card's caption, title and line with an icon at the left. */
-export function PanelHeader({ caption, title, line, icon, tone = "primary" }: { caption: string; title: string; line?: ReactNode; icon?: ReactNode; tone?: PillTone }) {
+export function PanelHeader({
+  caption,
+  title,
+  line,
+  icon,
+  tone = "primary",
+}: {
+  caption: string;
+  title: string;
+  line?: ReactNode;
+  icon?: ReactNode;
+  tone?: PillTone;
+}) {
   return (
     <div className="flex items-start gap-3">
-      {icon && <span className={`flex size-11 shrink-0 items-center justify-center rounded-xl ${iconTones[tone] ?? iconTones.primary}`}>{icon}</span>}
+      {icon && (
+        <span
+          className={`flex size-11 shrink-0 items-center justify-center rounded-xl ${iconTones[tone] ?? iconTones.primary}`}
+        >
+          {icon}
+        </span>
+      )}
       <div className="min-w-0">
-        <p className="text-[0.7rem] font-semibold uppercase tracking-[0.16em] text-muted-foreground">{caption}</p>
+        <p className="text-[0.7rem] font-semibold uppercase tracking-[0.16em] text-muted-foreground">
+          {caption}
+        </p>
         <h2 className="text-lg font-semibold leading-tight">{title}</h2>
         {line && <p className="mt-1 text-sm text-muted-foreground">{line}</p>}
       </div>

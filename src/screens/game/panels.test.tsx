@@ -12,48 +12,115 @@ import { VotePanel } from "./VotePanel";
 
 function withApp(children: ReactNode) {
   const device = makeTestDevice();
-  render(<AppContextProvider value={{ ...device.services, ui: new RecordingUi() }}>{children}</AppContextProvider>);
+  render(
+    <AppContextProvider value={{ ...device.services, ui: new RecordingUi() }}>
+      {children}
+    </AppContextProvider>,
+  );
   return device;
 }
 
-const seat = (id: string, fields: Partial<Player> = {}): Player => ({ id, game_id: "g", display_name: id, role: "civilian", ...fields });
+const seat = (id: string, fields: Partial<Player> = {}): Player => ({
+  id,
+  game_id: "g",
+  display_name: id,
+  role: "civilian",
+  ...fields,
+});
 
 function intel() {
   return screen.getByRole("group", { name: "Assassin Intel" });
 }
 
 test.each<[string, Partial<Player>, Partial<Player>, string, string | null, string[]]>([
-  ["different picks", { action_target: "Cy" }, { action_target: "Dot" }, "Tie → Random", "Current majority: Cy, Dot", ["You: Cy", "Bo: Dot"]],
-  ["the same pick", { action_target: "Cy" }, { action_target: "Cy" }, "Majority", "Current majority: Cy", ["You: Cy", "Bo: Cy"]],
-  ["one pick", {}, { action_target: "Dot" }, "Majority", "Current majority: Dot", ["You: —", "Bo: Dot"]],
+  [
+    "different picks",
+    { action_target: "Cy" },
+    { action_target: "Dot" },
+    "Tie → Random",
+    "Current majority: Cy, Dot",
+    ["You: Cy", "Bo: Dot"],
+  ],
+  [
+    "the same pick",
+    { action_target: "Cy" },
+    { action_target: "Cy" },
+    "Majority",
+    "Current majority: Cy",
+    ["You: Cy", "Bo: Cy"],
+  ],
+  [
+    "one pick",
+    {},
+    { action_target: "Dot" },
+    "Majority",
+    "Current majority: Dot",
+    ["You: —", "Bo: Dot"],
+  ],
   ["no pick", {}, {}, "Majority", null, ["You: —", "Bo: —"]],
 ])("two living assassins with %s: %s", (_, mine, theirs, tag, majority, chips) => {
   const own = seat("Al", { role: "assassin", ...mine });
-  const seats = [own, seat("Bo", { role: "assassin", ...theirs }), seat("Cy"), seat("Dot", { role: "medic" })];
+  const seats = [
+    own,
+    seat("Bo", { role: "assassin", ...theirs }),
+    seat("Cy"),
+    seat("Dot", { role: "medic" }),
+  ];
   withApp(<ActionPanel player={own} otherPlayers={seats} allPlayers={seats} onSubmit={() => {}} />);
   expect(within(intel()).getByText(tag)).toBeInTheDocument();
-  expect(within(intel()).getAllByRole("listitem").map((chip) => chip.textContent)).toEqual(chips);
+  expect(
+    within(intel())
+      .getAllByRole("listitem")
+      .map((chip) => chip.textContent),
+  ).toEqual(chips);
   if (majority) expect(within(intel()).getByText(majority)).toBeInTheDocument();
   else expect(within(intel()).queryByText(/Current majority/)).not.toBeInTheDocument();
   // Nobody targets themself or their own role.
-  expect(screen.getAllByRole("radio").map((r) => r.getAttribute("aria-label"))).toEqual(["Cy", "Dot"]);
+  expect(screen.getAllByRole("radio").map((r) => r.getAttribute("aria-label"))).toEqual([
+    "Cy",
+    "Dot",
+  ]);
 });
 
 test("a lone surviving assassin sees no intel; a medic's list holds no medic and no ghost", () => {
   const own = seat("Al", { role: "medic" });
-  const seats = [own, seat("Bo", { role: "medic", status: "ghost" }), seat("Cy", { role: "medic" }), seat("Dot"), seat("Eli", { status: "ghost" }), seat("Fay", { participation_status: "inactive" })];
+  const seats = [
+    own,
+    seat("Bo", { role: "medic", status: "ghost" }),
+    seat("Cy", { role: "medic" }),
+    seat("Dot"),
+    seat("Eli", { status: "ghost" }),
+    seat("Fay", { participation_status: "inactive" }),
+  ];
   withApp(<ActionPanel player={own} otherPlayers={seats} allPlayers={seats} onSubmit={() => {}} />);
-  expect(screen.getAllByRole("radio").map((r) => r.getAttribute("aria-label"))).toEqual(["Dot", "Fay"]);
+  expect(screen.getAllByRole("radio").map((r) => r.getAttribute("aria-label"))).toEqual([
+    "Dot",
+    "Fay",
+  ]);
   expect(screen.getByRole("group", { name: "Medic Intel" })).toBeInTheDocument();
   const lone = seat("Al", { role: "assassin" });
-  withApp(<ActionPanel player={lone} otherPlayers={[lone, seat("Cy")]} allPlayers={[lone, seat("Cy")]} onSubmit={() => {}} />);
+  withApp(
+    <ActionPanel
+      player={lone}
+      otherPlayers={[lone, seat("Cy")]}
+      allPlayers={[lone, seat("Cy")]}
+      onSubmit={() => {}}
+    />,
+  );
   expect(screen.queryByRole("group", { name: "Assassin Intel" })).not.toBeInTheDocument();
 });
 
 test("after a save the box names the selection in the list; the button updates and plays its cue", async () => {
   const own = seat("Al", { role: "detective", has_submitted_action: true, action_target: "Cy" });
   const chosen: unknown[] = [];
-  const device = withApp(<ActionPanel player={own} otherPlayers={[own, seat("Cy"), seat("Dot")]} allPlayers={[own]} onSubmit={(c) => chosen.push(c)} />);
+  const device = withApp(
+    <ActionPanel
+      player={own}
+      otherPlayers={[own, seat("Cy"), seat("Dot")]}
+      allPlayers={[own]}
+      onSubmit={(c) => chosen.push(c)}
+    />,
+  );
   expect(screen.getByText("Current target: Cy")).toBeInTheDocument();
   await userEvent.click(screen.getByRole("radio", { name: "Dot" }));
   expect(screen.getByText("Current target: Dot")).toBeInTheDocument();
@@ -75,9 +142,13 @@ test("vote tallies count living voters who do not sit out; votes against you too
     seat("Hal", { vote_target: "Cy" }),
   ];
   const votes: string[] = [];
-  const device = withApp(<VotePanel player={own} otherPlayers={seats} onSubmit={(id) => votes.push(id)} />);
+  const device = withApp(
+    <VotePanel player={own} otherPlayers={seats} onSubmit={(id) => votes.push(id)} />,
+  );
   expect(screen.getByText("Votes against you: 3")).toBeInTheDocument();
-  const entries = screen.getAllByRole("radio").map((r) => [r.getAttribute("aria-label"), within(r).getByText(/Votes?$/).textContent]);
+  const entries = screen
+    .getAllByRole("radio")
+    .map((r) => [r.getAttribute("aria-label"), within(r).getByText(/Votes?$/).textContent]);
   expect(entries).toEqual([
     ["Bo", "0 Votes"],
     ["Cy", "1 Vote"],
@@ -94,8 +165,18 @@ test("vote tallies count living voters who do not sit out; votes against you too
 
 test("a saved vote whose seat left the targets gives way to the plain line, the button still says saved", () => {
   const own = seat("Al", { has_voted: true, vote_target: "Bo" });
-  withApp(<VotePanel player={own} otherPlayers={[own, seat("Bo", { is_active: false }), seat("Cy")]} onSubmit={() => {}} />);
+  withApp(
+    <VotePanel
+      player={own}
+      otherPlayers={[own, seat("Bo", { is_active: false }), seat("Cy")]}
+      onSubmit={() => {}}
+    />,
+  );
   expect(screen.queryByText(/Current vote:/)).not.toBeInTheDocument();
-  expect(screen.getByText("Discuss carefully before voting. You can change your vote until the phase ends.")).toBeInTheDocument();
+  expect(
+    screen.getByText(
+      "Discuss carefully before voting. You can change your vote until the phase ends.",
+    ),
+  ).toBeInTheDocument();
   expect(screen.getByRole("button", { name: "Vote Saved — Update" })).toBeEnabled();
 });

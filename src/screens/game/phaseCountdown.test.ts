@@ -2,7 +2,13 @@ import { describe, expect, test } from "vitest";
 import type { GameEventName, GameEventPayload } from "../../alerts/gameEvents";
 import type { SoundCue } from "../../alerts/soundCues";
 import { FakeClock } from "../../platform/testing";
-import { formatCountdown, PhaseCountdown, progressPercent, urgencyOf, type PhaseTimerInputs } from "./phaseCountdown";
+import {
+  formatCountdown,
+  PhaseCountdown,
+  progressPercent,
+  urgencyOf,
+  type PhaseTimerInputs,
+} from "./phaseCountdown";
 
 function rig(startOffsetSeconds: number, inputs: Partial<PhaseTimerInputs> = {}) {
   const clock = new FakeClock();
@@ -36,10 +42,22 @@ describe("PhaseCountdown", () => {
   test("the last seconds play critical at 10 and tick at 5 to 1, nothing at 0; a new phase ticks again but brings back neither warning nor critical", async () => {
     const { clock, trace, countdown, base } = rig(45);
     await clock.advance(20_000);
-    expect(trace).toEqual(["phase_ending_soon@15", "critical@10", "tick@5", "tick@4", "tick@3", "tick@2", "tick@1"]);
+    expect(trace).toEqual([
+      "phase_ending_soon@15",
+      "critical@10",
+      "tick@5",
+      "tick@4",
+      "tick@3",
+      "tick@2",
+      "tick@1",
+    ]);
     expect(countdown.state.remaining).toBe(0);
     trace.length = 0;
-    countdown.restart({ ...base, phase: "discuss_vote", phaseStart: new Date(clock.now() - 50_000).toISOString() });
+    countdown.restart({
+      ...base,
+      phase: "discuss_vote",
+      phaseStart: new Date(clock.now() - 50_000).toISOString(),
+    });
     await clock.advance(12_000);
     expect(trace).toEqual(["tick@5", "tick@4", "tick@3", "tick@2", "tick@1"]);
   });
@@ -47,7 +65,16 @@ describe("PhaseCountdown", () => {
   test("opening with 4 minutes left warns at the first tick with the seconds left", () => {
     const { events } = rig(60, { lengthMinutes: 5 });
     expect(events).toEqual([
-      { event: "phase_ending_soon", payload: { gameId: "g1", phase: "special_action", round: 1, remainingSeconds: 240, warningMinutes: 5 } },
+      {
+        event: "phase_ending_soon",
+        payload: {
+          gameId: "g1",
+          phase: "special_action",
+          round: 1,
+          remainingSeconds: 240,
+          warningMinutes: 5,
+        },
+      },
     ]);
   });
 

@@ -1,7 +1,12 @@
 // The phase timer's counting and its three alerts. Its memories (the warning raised, the
 // critical cue played, the last ticked second) outlive a phase change while the timer stays on
 // the screen, so the warning and the critical cue come at most once per showing.
-import { GameEvents, isPhaseEndingSoon, type GameEventName, type GameEventPayload } from "../../alerts/gameEvents";
+import {
+  GameEvents,
+  isPhaseEndingSoon,
+  type GameEventName,
+  type GameEventPayload,
+} from "../../alerts/gameEvents";
 import type { SoundCue } from "../../alerts/soundCues";
 import { readTime } from "../../flow/phaseTiming";
 import type { Clock, TimerHandle } from "../../platform/ports";

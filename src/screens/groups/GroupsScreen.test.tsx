@@ -10,19 +10,31 @@ test("each card shows the host badge, status, code, counts and the button to its
   const lobbyId = await hostGroup(device, "Waiting Crew");
   await device.ports.clock.advance(1_000);
   const doneId = await hostGroup(device, "Finished Crew");
-  await device.services.data.entities.Game.update(doneId, { status: "complete", current_phase: "complete" });
+  await device.services.data.entities.Game.update(doneId, {
+    status: "complete",
+    current_phase: "complete",
+  });
   const [lobbyGame] = await device.services.data.entities.Game.filter({ id: lobbyId });
   renderApp("/groups", device);
 
   const cards = await screen.findAllByRole("article", {}, { timeout: 5_000 });
-  expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual(["Finished Crew", "Waiting Crew"]);
+  expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual([
+    "Finished Crew",
+    "Waiting Crew",
+  ]);
   const [done, waiting] = cards as [HTMLElement, HTMLElement];
   expect(within(done).getByText("Complete")).toBeInTheDocument();
-  expect(within(done).getByRole("link", { name: "View Results" })).toHaveAttribute("href", `/results/${doneId}`);
+  expect(within(done).getByRole("link", { name: "View Results" })).toHaveAttribute(
+    "href",
+    `/results/${doneId}`,
+  );
   expect(within(waiting).getByText("Host")).toBeInTheDocument();
   expect(within(waiting).getByText("Waiting Lobby")).toBeInTheDocument();
   expect(within(waiting).getByText(lobbyGame!.room_code)).toBeInTheDocument();
-  expect(within(waiting).getByRole("link", { name: "Open Lobby" })).toHaveAttribute("href", `/lobby/${lobbyId}`);
+  expect(within(waiting).getByRole("link", { name: "Open Lobby" })).toHaveAttribute(
+    "href",
+    `/lobby/${lobbyId}`,
+  );
   expect(within(waiting).getByText("Players").nextElementSibling).toHaveTextContent("1");
   expect(within(waiting).getByText("Games").nextElementSibling).toHaveTextContent("1");
   expect(screen.getByText("Saved Groups").nextElementSibling).toHaveTextContent("2");
@@ -30,20 +42,38 @@ test("each card shows the host badge, status, code, counts and the button to its
 
 test("a device without groups sees the empty state with its two ways in", async () => {
   renderApp("/groups", makeTestDevice());
-  const empty = (await screen.findByText("No groups yet.", {}, { timeout: 5_000 })).closest("section") as HTMLElement;
-  expect(within(empty).getByText("Join a group with a room code or create one to start your first operation.")).toBeInTheDocument();
+  const empty = (await screen.findByText("No groups yet.", {}, { timeout: 5_000 })).closest(
+    "section",
+  ) as HTMLElement;
+  expect(
+    within(empty).getByText(
+      "Join a group with a room code or create one to start your first operation.",
+    ),
+  ).toBeInTheDocument();
   expect(within(empty).getByRole("link", { name: "Join" })).toHaveAttribute("href", "/join-game");
-  expect(within(empty).getByRole("link", { name: "New Group" })).toHaveAttribute("href", "/create-game");
+  expect(within(empty).getByRole("link", { name: "New Group" })).toHaveAttribute(
+    "href",
+    "/create-game",
+  );
 });
 
 test("a failed load shows the error state and the dialog; Try Again loads again", async () => {
-  const device = makeTestDevice({ settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" } });
+  const device = makeTestDevice({
+    settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" },
+  });
   renderApp("/groups", device);
   expect(await screen.findByRole("heading", { name: "Could Not Load Groups" })).toBeInTheDocument();
   expect(screen.getByText("Groups could not be loaded.")).toBeInTheDocument();
-  expect(screen.getAllByText("We could not load your groups right now. This may be temporary.")).toHaveLength(2);
+  expect(
+    screen.getAllByText("We could not load your groups right now. This may be temporary."),
+  ).toHaveLength(2);
   expect(device.ports.log.texts("error")).toEqual(["Failed to load groups:"]);
-  await userEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Try Again" }));
+  await userEvent.click(
+    within(screen.getByRole("alertdialog")).getByRole("button", { name: "Try Again" }),
+  );
   expect(await screen.findByRole("heading", { name: "Could Not Load Groups" })).toBeInTheDocument();
-  expect(device.ports.log.texts("error")).toEqual(["Failed to load groups:", "Failed to load groups:"]);
+  expect(device.ports.log.texts("error")).toEqual([
+    "Failed to load groups:",
+    "Failed to load groups:",
+  ]);
 });

@@ -1,4 +1,14 @@
-import { ArrowRight, CalendarDays, Crown, Gamepad2, LogIn, Plus, RefreshCw, Users, UsersRound } from "lucide-react";
+import {
+  ArrowRight,
+  CalendarDays,
+  Crown,
+  Gamepad2,
+  LogIn,
+  Plus,
+  RefreshCw,
+  Users,
+  UsersRound,
+} from "lucide-react";
 import { badgeCountText } from "../../alerts/attention";
 import type { GroupCard as GroupCardData } from "../../flow/groupsList";
 import { Button, ButtonLink } from "../shared/ui/Button";
@@ -21,7 +31,14 @@ const STATUS_TONES: Record<string, PillTone> = {
 export function GroupsScreen() {
   const app = useApp();
   const [groups, controller] = useController(
-    () => new GroupsController({ network: app.ports.network, log: app.ports.log, data: app.data, chatSeen: app.alerts.chatSeen, ui: app.ui }),
+    () =>
+      new GroupsController({
+        network: app.ports.network,
+        log: app.ports.log,
+        data: app.data,
+        chatSeen: app.alerts.chatSeen,
+        ui: app.ui,
+      }),
     app,
   );
   const { cards, loading, errorText } = groups;
@@ -29,25 +46,44 @@ export function GroupsScreen() {
 
   return (
     <Screen className="gap-5">
-      <PageHeader caption="Command Center" title="Groups" line="Track your recurring crews, room codes, and latest active games." />
+      <PageHeader
+        caption="Command Center"
+        title="Groups"
+        line="Track your recurring crews, room codes, and latest active games."
+      />
       <div className="grid grid-cols-2 gap-3">
         <ButtonLink to="/join-game" icon={<LogIn aria-hidden="true" size={18} />}>
           Join Game
         </ButtonLink>
-        <ButtonLink to="/create-game" variant="outline" icon={<Plus aria-hidden="true" size={18} />}>
+        <ButtonLink
+          to="/create-game"
+          variant="outline"
+          icon={<Plus aria-hidden="true" size={18} />}
+        >
           New Group
         </ButtonLink>
       </div>
 
       <Card tone="muted" className="flex items-center gap-3 py-2.5">
-        <span aria-hidden="true" className="flex size-10 items-center justify-center rounded-xl bg-surface text-primary">
+        <span
+          aria-hidden="true"
+          className="flex size-10 items-center justify-center rounded-xl bg-surface text-primary"
+        >
           <UsersRound size={20} />
         </span>
         <div className="flex-1">
           <h2 className="text-sm font-semibold">Saved Groups</h2>
-          <p className="text-lg font-bold tabular-nums leading-tight">{loading ? "—" : cards.length}</p>
+          <p className="text-lg font-bold tabular-nums leading-tight">
+            {loading ? "—" : cards.length}
+          </p>
         </div>
-        <Button variant="ghost" size="icon" aria-label="Refresh groups" disabled={loading} onClick={reload}>
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="Refresh groups"
+          disabled={loading}
+          onClick={reload}
+        >
           {loading ? <Spinner size={20} /> : <RefreshCw aria-hidden="true" size={20} />}
         </Button>
       </Card>
@@ -67,11 +103,16 @@ export function GroupsScreen() {
         </Card>
       ) : cards.length === 0 ? (
         <Card className="flex flex-col items-center gap-2 py-6 text-center">
-          <span aria-hidden="true" className="flex size-12 items-center justify-center rounded-full bg-primary-soft text-primary">
+          <span
+            aria-hidden="true"
+            className="flex size-12 items-center justify-center rounded-full bg-primary-soft text-primary"
+          >
             <Users size={24} />
           </span>
           <p className="font-semibold">No groups yet.</p>
-          <p className="text-sm text-muted-foreground">Join a group with a room code or create one to start your first operation.</p>
+          <p className="text-sm text-muted-foreground">
+            Join a group with a room code or create one to start your first operation.
+          </p>
           <div className="mt-2 grid w-full grid-cols-2 gap-2">
             <ButtonLink to="/join-game">Join</ButtonLink>
             <ButtonLink to="/create-game" variant="outline">
@@ -91,7 +132,9 @@ export function GroupsScreen() {
 }
 
 function GroupCard({ card }: { card: GroupCardData }) {
-  const badge = card.attention.hasAttention ? badgeCountText(card.attention.totalAttentionCount) : undefined;
+  const badge = card.attention.hasAttention
+    ? badgeCountText(card.attention.totalAttentionCount)
+    : undefined;
   const tiles = [
     { label: "Players", value: String(card.playerCount), Icon: Users },
     { label: "Games", value: String(card.gameCount), Icon: Gamepad2 },
@@ -99,7 +142,12 @@ function GroupCard({ card }: { card: GroupCardData }) {
   ];
   return (
     <li>
-      <Card as="article" aria-label={card.group.name} tone={card.attention.hasAttention ? "highlight" : "default"} className="flex flex-col gap-3">
+      <Card
+        as="article"
+        aria-label={card.group.name}
+        tone={card.attention.hasAttention ? "highlight" : "default"}
+        className="flex flex-col gap-3"
+      >
         <div className="flex flex-wrap items-center gap-1.5">
           {card.isHost && (
             <Pill tone="accent" icon={<Crown aria-hidden="true" size={12} />}>
@@ -111,15 +159,22 @@ function GroupCard({ card }: { card: GroupCardData }) {
         </div>
         <div>
           <h2 className="break-words text-lg font-semibold leading-tight">{card.group.name}</h2>
-          {card.attentionLabel && <p className="mt-0.5 text-sm font-medium text-primary">Needs: {card.attentionLabel}</p>}
+          {card.attentionLabel && (
+            <p className="mt-0.5 text-sm font-medium text-primary">Needs: {card.attentionLabel}</p>
+          )}
         </div>
         <p className="flex items-baseline gap-2 text-sm">
           <span className="text-muted-foreground">Code</span>
-          <span className="font-mono text-base font-bold tracking-[0.2em]">{card.group.room_code}</span>
+          <span className="font-mono text-base font-bold tracking-[0.2em]">
+            {card.group.room_code}
+          </span>
         </p>
         <dl className="grid grid-cols-3 gap-2">
           {tiles.map(({ label, value, Icon }) => (
-            <div key={label} className="flex flex-col-reverse items-center rounded-xl bg-surface-muted px-1 py-2 text-center">
+            <div
+              key={label}
+              className="flex flex-col-reverse items-center rounded-xl bg-surface-muted px-1 py-2 text-center"
+            >
               <dt className="text-xs text-muted-foreground">{label}</dt>
               <dd className="flex items-center gap-1 font-semibold tabular-nums">
                 <Icon aria-hidden="true" size={14} className="text-muted-foreground" />
@@ -129,7 +184,13 @@ function GroupCard({ card }: { card: GroupCardData }) {
           ))}
         </dl>
         {card.route ? (
-          <ButtonLink to={card.route} block variant={card.status === "complete" ? "outline" : "primary"} icon={<ArrowRight aria-hidden="true" size={18} />} className="flex-row-reverse">
+          <ButtonLink
+            to={card.route}
+            block
+            variant={card.status === "complete" ? "outline" : "primary"}
+            icon={<ArrowRight aria-hidden="true" size={18} />}
+            className="flex-row-reverse"
+          >
             {card.buttonText}
           </ButtonLink>
         ) : (

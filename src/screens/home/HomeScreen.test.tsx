@@ -14,27 +14,61 @@ test("five games: three cards, 'View 2 more in Groups', and the Groups badge cou
   }
   // Unread chat in the two oldest games, which the list does not show.
   for (const gameId of ids.slice(0, 2)) {
-    await device.services.data.entities.ChatMessage.create({ game_id: gameId, player_id: "someone", player_name: "Someone", message: "psst", round_number: 1, is_system: false });
+    await device.services.data.entities.ChatMessage.create({
+      game_id: gameId,
+      player_id: "someone",
+      player_name: "Someone",
+      message: "psst",
+      round_number: 1,
+      is_system: false,
+    });
   }
   renderApp("/", device);
   await screen.findByText("Five");
-  const cards = screen.getAllByRole("link").filter((link) => link.getAttribute("href")?.startsWith("/lobby/"));
-  expect(cards.map((card) => within(card).getByText(/^(One|Two|Three|Four|Five)$/).textContent)).toEqual(["Five", "Four", "Three"]);
-  expect(cards.map((card) => card.getAttribute("href"))).toEqual([`/lobby/${ids[4]}`, `/lobby/${ids[3]}`, `/lobby/${ids[2]}`]);
+  const cards = screen
+    .getAllByRole("link")
+    .filter((link) => link.getAttribute("href")?.startsWith("/lobby/"));
+  expect(
+    cards.map((card) => within(card).getByText(/^(One|Two|Three|Four|Five)$/).textContent),
+  ).toEqual(["Five", "Four", "Three"]);
+  expect(cards.map((card) => card.getAttribute("href"))).toEqual([
+    `/lobby/${ids[4]}`,
+    `/lobby/${ids[3]}`,
+    `/lobby/${ids[2]}`,
+  ]);
   expect(within(cards[0]!).getByText("Playing as Host")).toBeInTheDocument();
   expect(within(cards[0]!).getByText("Waiting Lobby")).toBeInTheDocument();
-  expect(screen.getByRole("link", { name: "View 2 more in Groups" })).toHaveAttribute("href", "/groups");
-  expect(screen.getByRole("link", { name: "Groups, 2 need you" })).toHaveAttribute("href", "/groups");
+  expect(screen.getByRole("link", { name: "View 2 more in Groups" })).toHaveAttribute(
+    "href",
+    "/groups",
+  );
+  expect(screen.getByRole("link", { name: "Groups, 2 need you" })).toHaveAttribute(
+    "href",
+    "/groups",
+  );
   expect(screen.getByRole("link", { name: "View All" })).toHaveAttribute("href", "/groups");
 });
 
 test("offline with a saved game: 'You Are Offline', the empty line behind it, and Join With Code opens Join", async () => {
-  const device = makeTestDevice({ settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" } });
+  const device = makeTestDevice({
+    settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" },
+  });
   device.ports.network.offline = true;
-  device.services.sessions.saveSession({ gameId: "g-1", playerId: "p-1", roomCode: "ABCDE", displayName: "Me", userLocalId: "u", userEmail: "e" });
+  device.services.sessions.saveSession({
+    gameId: "g-1",
+    playerId: "p-1",
+    roomCode: "ABCDE",
+    displayName: "Me",
+    userLocalId: "u",
+    userEmail: "e",
+  });
   const { router } = renderApp("/", device);
   expect(await screen.findByRole("heading", { name: "You Are Offline" })).toBeInTheDocument();
-  expect(screen.getByText("Your device appears to be offline. Active games will show again when your connection is restored.")).toBeInTheDocument();
+  expect(
+    screen.getByText(
+      "Your device appears to be offline. Active games will show again when your connection is restored.",
+    ),
+  ).toBeInTheDocument();
   expect(screen.getByText("No active games yet.")).toBeInTheDocument();
   expect(screen.queryByRole("link", { name: "View All" })).not.toBeInTheDocument();
   expect(device.ports.log.texts("error")).toContain("Failed to load resume sessions:");
@@ -55,13 +89,30 @@ test("a card with unread chat: its name and lines, then on the right the badge, 
   const device = makeTestDevice();
   const gameId = await hostGroup(device, "Ordered");
   for (const message of ["one", "two"]) {
-    await device.services.data.entities.ChatMessage.create({ game_id: gameId, player_id: "someone", player_name: "Someone", message, round_number: 1, is_system: false });
+    await device.services.data.entities.ChatMessage.create({
+      game_id: gameId,
+      player_id: "someone",
+      player_name: "Someone",
+      message,
+      round_number: 1,
+      is_system: false,
+    });
   }
   renderApp("/", device);
   const name = await screen.findByText("Ordered");
-  const card = screen.getAllByRole("link").find((link) => link.getAttribute("href") === `/lobby/${gameId}`)!;
-  const inOrder = [name, within(card).getByText("Playing as Host"), within(card).getByText("Needs: Chat"), within(card).getByLabelText("2 waiting"), within(card).getByText("Waiting Lobby")];
-  for (const [before, after] of inOrder.slice(0, -1).map((el, i) => [el, inOrder[i + 1]!] as const)) {
+  const card = screen
+    .getAllByRole("link")
+    .find((link) => link.getAttribute("href") === `/lobby/${gameId}`)!;
+  const inOrder = [
+    name,
+    within(card).getByText("Playing as Host"),
+    within(card).getByText("Needs: Chat"),
+    within(card).getByLabelText("2 waiting"),
+    within(card).getByText("Waiting Lobby"),
+  ];
+  for (const [before, after] of inOrder
+    .slice(0, -1)
+    .map((el, i) => [el, inOrder[i + 1]!] as const)) {
     expect(before.compareDocumentPosition(after) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   }
   // The badge and the pill share the right-hand column, apart from the name and its lines.

@@ -1,4 +1,14 @@
-import { ChevronRight, Ghost, LogIn, Play, Plus, Users, Vote, VenetianMask, type LucideIcon } from "lucide-react";
+import {
+  ChevronRight,
+  Ghost,
+  LogIn,
+  Play,
+  Plus,
+  Users,
+  Vote,
+  VenetianMask,
+  type LucideIcon,
+} from "lucide-react";
 import { Link } from "react-router";
 import { badgeCountText } from "../../alerts/attention";
 import { DemoLauncher } from "../../demo";
@@ -43,10 +53,20 @@ export function HomeScreen() {
   return (
     <Screen className="gap-6">
       <header className="flex flex-col items-center pt-4 text-center">
-        <img src="/brand/logo.svg" alt="Quorvane logo" width={88} height={88} className="size-22 drop-shadow-lg" />
-        <p className="mt-4 text-xs font-semibold uppercase tracking-[0.2em] text-primary">Covert Social Deduction</p>
+        <img
+          src="/brand/logo.svg"
+          alt="Quorvane logo"
+          width={88}
+          height={88}
+          className="size-22 drop-shadow-lg"
+        />
+        <p className="mt-4 text-xs font-semibold uppercase tracking-[0.2em] text-primary">
+          Covert Social Deduction
+        </p>
         <h1 className="mt-1 font-display text-4xl font-bold tracking-tight">Quorvane</h1>
-        <p className="mt-2 max-w-xs text-sm text-muted-foreground">A game of suspicion, survival, and broken trust.</p>
+        <p className="mt-2 max-w-xs text-sm text-muted-foreground">
+          A game of suspicion, survival, and broken trust.
+        </p>
         <p className="mt-1 text-sm font-medium">Trust no one. Find the Assassin.</p>
       </header>
 
@@ -62,13 +82,19 @@ export function HomeScreen() {
             icon={
               <span className="relative flex">
                 <Users aria-hidden="true" size={18} />
-                {groupsBadge && <CountBadge text={groupsBadge} className="absolute -right-3 -top-2.5" />}
+                {groupsBadge && (
+                  <CountBadge text={groupsBadge} className="absolute -right-3 -top-2.5" />
+                )}
               </span>
             }
           >
             Groups
           </ButtonLink>
-          <ButtonLink to="/create-game" variant="outline" icon={<Plus aria-hidden="true" size={18} />}>
+          <ButtonLink
+            to="/create-game"
+            variant="outline"
+            icon={<Plus aria-hidden="true" size={18} />}
+          >
             New Group
           </ButtonLink>
         </div>
@@ -83,13 +109,20 @@ export function HomeScreen() {
             <p className="text-sm text-muted-foreground">Recent active groups</p>
           </div>
           {entries.length > 0 && (
-            <Link to="/groups" className="flex min-h-11 items-center px-1 text-sm font-semibold text-primary hover:underline">
+            <Link
+              to="/groups"
+              className="flex min-h-11 items-center px-1 text-sm font-semibold text-primary hover:underline"
+            >
               View All
             </Link>
           )}
         </div>
         {loading ? (
-          <Card tone="muted" role="status" className="flex items-center gap-3 text-sm text-muted-foreground">
+          <Card
+            tone="muted"
+            role="status"
+            className="flex items-center gap-3 text-sm text-muted-foreground"
+          >
             <Spinner className="text-primary" />
             Checking active games...
           </Card>
@@ -113,8 +146,14 @@ export function HomeScreen() {
 
       <ul aria-label="Features" className="grid grid-cols-3 gap-2.5">
         {FEATURES.map(({ title, Icon }) => (
-          <li key={title} className="flex flex-col items-center gap-2 rounded-2xl border border-border bg-surface px-2 py-3.5 text-center shadow-card">
-            <span aria-hidden="true" className="flex size-10 items-center justify-center rounded-xl bg-primary-soft text-primary">
+          <li
+            key={title}
+            className="flex flex-col items-center gap-2 rounded-2xl border border-border bg-surface px-2 py-3.5 text-center shadow-card"
+          >
+            <span
+              aria-hidden="true"
+              className="flex size-10 items-center justify-center rounded-xl bg-primary-soft text-primary"
+            >
               <Icon size={20} />
             </span>
             <span className="text-xs font-semibold leading-tight">{title}</span>
@@ -154,7 +193,9 @@ function ResumeCard({ item }: { item: HomeEntry }) {
         </div>
         <div className="flex shrink-0 flex-col items-end gap-1.5">
           {badge && <CountBadge text={badge} label={`${badge} waiting`} />}
-          <Pill tone={entry.game.status === "lobby" ? "warning" : "success"}>{entry.statusLabel}</Pill>
+          <Pill tone={entry.game.status === "lobby" ? "warning" : "success"}>
+            {entry.statusLabel}
+          </Pill>
         </div>
         <ChevronRight aria-hidden="true" size={20} className="shrink-0 text-muted-foreground" />
       </Link>

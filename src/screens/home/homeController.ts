@@ -36,11 +36,13 @@ export interface HomeDependencies {
 
 const OFFLINE_REPORT = {
   title: "You Are Offline",
-  description: "Your device appears to be offline. Active games will show again when your connection is restored.",
+  description:
+    "Your device appears to be offline. Active games will show again when your connection is restored.",
 };
 const FAILED_REPORT = {
   title: "Could Not Check Active Games",
-  description: "We could not check your active games right now. You can still join manually with a room code.",
+  description:
+    "We could not check your active games right now. You can still join manually with a room code.",
 };
 
 export class HomeController implements Controller<HomeSnapshot> {
@@ -89,14 +91,24 @@ export class HomeController implements Controller<HomeSnapshot> {
     if (failure !== null) {
       this.deps.log.error("Failed to load resume sessions:", failure);
       const report = this.deps.network.isOffline() ? OFFLINE_REPORT : FAILED_REPORT;
-      this.deps.ui.showError({ ...report, primaryText: "Join With Code", retry: () => this.deps.ui.navigate("/join-game") });
+      this.deps.ui.showError({
+        ...report,
+        primaryText: "Join With Code",
+        retry: () => this.deps.ui.navigate("/join-game"),
+      });
     }
-    this.set({ entries, loading: false, attentionCount: entries.filter((e) => e.attention.hasAttention).length });
+    this.set({
+      entries,
+      loading: false,
+      attentionCount: entries.filter((e) => e.attention.hasAttention).length,
+    });
   }
 
   // Only the chat of the listed games is read, so the cost does not grow with the database.
   private async readEntries(): Promise<HomeEntry[]> {
-    const resume = (await this.deps.loadResumeList()).filter((entry) => entry.game.game_mode !== GAME_MODE_DEMO);
+    const resume = (await this.deps.loadResumeList()).filter(
+      (entry) => entry.game.game_mode !== GAME_MODE_DEMO,
+    );
     const gameIds = [...new Set(resume.map((entry) => entry.game.id))];
     const messages = await this.deps.data.fetchRowsWhereIn("chat_messages", "game_id", gameIds);
     return resume.map((entry) => {

@@ -22,7 +22,8 @@ async function openJoin(device = makeTestDevice()) {
 
 const codeField = () => screen.getByRole("textbox", { name: "Room Code" });
 const codenameField = () => screen.getByRole("textbox", { name: "Codename" });
-const joinButton = () => screen.getByRole("button", { name: /^(Join Game|Joining Operation\.\.\.)$/ });
+const joinButton = () =>
+  screen.getByRole("button", { name: /^(Join Game|Joining Operation\.\.\.)$/ });
 
 test("the code field keeps capitals and digits, five at most; the button needs a code and a codename", async () => {
   await openJoin();
@@ -45,7 +46,9 @@ test("a short code enables the button and is refused inline without reaching the
   await user.clear(codenameField());
   await user.type(codenameField(), "Owl");
   await user.click(joinButton());
-  expect(await screen.findByRole("alert")).toHaveTextContent("Enter the full 5-character room code.");
+  expect(await screen.findByRole("alert")).toHaveTextContent(
+    "Enter the full 5-character room code.",
+  );
   expect(codeField()).toHaveValue("AB1");
   expect(ports.log.texts("error")).toEqual([]);
 });

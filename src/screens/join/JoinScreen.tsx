@@ -36,7 +36,12 @@ export function JoinScreen() {
   const canJoin = roomCode.trim() !== "" && codename.trim() !== "" && !joining;
 
   function join() {
-    void joinByRoomCode(app.flow, ui, { roomCode, codename, avatarEmoji: avatarEmoji || DEFAULT_AVATAR_EMOJI, avatarId }, mark);
+    void joinByRoomCode(
+      app.flow,
+      ui,
+      { roomCode, codename, avatarEmoji: avatarEmoji || DEFAULT_AVATAR_EMOJI, avatarId },
+      mark,
+    );
   }
 
   return (
@@ -84,7 +89,12 @@ export function JoinScreen() {
             autoComplete="nickname"
             onChange={(e) => setCodename(e.target.value)}
             action={
-              <Button variant="ghost" size="sm" icon={<Shuffle aria-hidden="true" size={16} />} onClick={() => setCodename(randomCodename(ports.random))}>
+              <Button
+                variant="ghost"
+                size="sm"
+                icon={<Shuffle aria-hidden="true" size={16} />}
+                onClick={() => setCodename(randomCodename(ports.random))}
+              >
                 Shuffle
               </Button>
             }
@@ -96,18 +106,31 @@ export function JoinScreen() {
           <Ghost aria-hidden="true" size={20} className="mt-0.5 shrink-0 text-primary" />
           <div>
             <h2 className="text-sm font-semibold">Late Join Rules</h2>
-            <p className="mt-0.5 text-sm text-muted-foreground">Joining after the game starts makes you a ghost spectator until the next game in this group.</p>
+            <p className="mt-0.5 text-sm text-muted-foreground">
+              Joining after the game starts makes you a ghost spectator until the next game in this
+              group.
+            </p>
           </div>
         </aside>
 
         {inlineError && (
-          <p role="alert" className="flex items-start gap-2 rounded-xl border border-warning/40 bg-warning-soft px-3.5 py-3 text-sm font-medium text-warning">
+          <p
+            role="alert"
+            className="flex items-start gap-2 rounded-xl border border-warning/40 bg-warning-soft px-3.5 py-3 text-sm font-medium text-warning"
+          >
             <TriangleAlert aria-hidden="true" size={18} className="mt-px shrink-0" />
             {inlineError}
           </p>
         )}
 
-        <Button type="submit" size="lg" block disabled={!canJoin} loading={joining} icon={<LogIn aria-hidden="true" size={18} />}>
+        <Button
+          type="submit"
+          size="lg"
+          block
+          disabled={!canJoin}
+          loading={joining}
+          icon={<LogIn aria-hidden="true" size={18} />}
+        >
           {joining ? "Joining Operation..." : "Join Game"}
         </Button>
       </form>

@@ -3,7 +3,13 @@ import { ConfirmDialog } from "../shared/ConfirmDialog";
 import { ErrorDialog } from "../shared/ErrorDialog";
 
 /** The lobby's own dialogs: the leave/remove confirmation and the error dialog its operations open. */
-export function LobbyDialogs({ lobby, controller }: { lobby: LobbySnapshot; controller: LobbyController }) {
+export function LobbyDialogs({
+  lobby,
+  controller,
+}: {
+  lobby: LobbySnapshot;
+  controller: LobbyController;
+}) {
   const { dialog, confirmation } = lobby;
   return (
     <>

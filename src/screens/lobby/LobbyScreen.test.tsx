@@ -5,7 +5,14 @@ import { expect, test } from "vitest";
 import { hostGroup, makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
 
 async function seat(device: TestDevice, gameId: string, name: string) {
-  await device.services.data.entities.Player.create({ game_id: gameId, user_local_id: `local-${name}-${gameId}`, user_email: `${name}@x.test`, display_name: name, is_host: false, is_active: true });
+  await device.services.data.entities.Player.create({
+    game_id: gameId,
+    user_local_id: `local-${name}-${gameId}`,
+    user_email: `${name}@x.test`,
+    display_name: name,
+    is_host: false,
+    is_active: true,
+  });
 }
 
 const startButton = () => screen.getByRole("button", { name: /^(Start Game|Starting\.\.\.)$/ });
@@ -14,12 +21,18 @@ test("the host's lobby counts players, unlocks the start at the minimum, and off
   const device = makeTestDevice();
   const gameId = await hostGroup(device, "Night Shift");
   renderApp(`/lobby/${gameId}`, device);
-  expect(await screen.findByRole("heading", { name: "Night Shift" }, { timeout: 5_000 })).toBeInTheDocument();
+  expect(
+    await screen.findByRole("heading", { name: "Night Shift" }, { timeout: 5_000 }),
+  ).toBeInTheDocument();
   expect(screen.getByText("1/8")).toBeInTheDocument();
   expect(screen.getByText("Need 3 more players to start.")).toBeInTheDocument();
-  expect(screen.getByText("The start button unlocks once the minimum player count is reached.")).toBeInTheDocument();
+  expect(
+    screen.getByText("The start button unlocks once the minimum player count is reached."),
+  ).toBeInTheDocument();
   expect(startButton()).toBeDisabled();
-  expect(screen.getAllByRole("button", { name: /^(Leave Group|Remove)$/ }).map((b) => b.textContent)).toEqual(["Leave Group"]);
+  expect(
+    screen.getAllByRole("button", { name: /^(Leave Group|Remove)$/ }).map((b) => b.textContent),
+  ).toEqual(["Leave Group"]);
   expect(screen.getByText("First Round").nextElementSibling).toHaveTextContent("Assassinations On");
   expect(screen.getByText("Role Reveal").nextElementSibling).toHaveTextContent("End Only");
   expect(screen.getByText("Phase Length").nextElementSibling).toHaveTextContent("1 hour");
@@ -33,12 +46,18 @@ test("the host's lobby counts players, unlocks the start at the minimum, and off
   await waitFor(() => expect(screen.getByText("4/8")).toBeInTheDocument());
   expect(screen.queryByText(/more players? to start/)).not.toBeInTheDocument();
   expect(startButton()).toBeEnabled();
-  expect(screen.getAllByRole("button", { name: /^(Leave Group|Remove)$/ }).map((b) => b.textContent)).toEqual(["Leave Group", "Remove", "Remove", "Remove"]);
+  expect(
+    screen.getAllByRole("button", { name: /^(Leave Group|Remove)$/ }).map((b) => b.textContent),
+  ).toEqual(["Leave Group", "Remove", "Remove", "Remove"]);
 
   await userEvent.click(screen.getAllByRole("button", { name: "Remove" })[0]!);
   const confirm = screen.getByRole("alertdialog");
   expect(within(confirm).getByText("Remove Player?")).toBeInTheDocument();
-  expect(within(confirm).getByText("Two will be removed from this group. They will no longer see this group from their Groups view.")).toBeInTheDocument();
+  expect(
+    within(confirm).getByText(
+      "Two will be removed from this group. They will no longer see this group from their Groups view.",
+    ),
+  ).toBeInTheDocument();
   await userEvent.click(within(confirm).getByRole("button", { name: "Continue" }));
   await waitFor(() => expect(screen.getByText("3/8")).toBeInTheDocument());
 });
@@ -48,7 +67,9 @@ test("the editor works on the host's copy: min players re-clamps the role counts
   const gameId = await hostGroup(device, "Night Shift");
   renderApp(`/lobby/${gameId}`, device);
   const user = userEvent.setup();
-  await user.click(await screen.findByRole("button", { name: /Edit Lobby Settings/ }, { timeout: 5_000 }));
+  await user.click(
+    await screen.findByRole("button", { name: /Edit Lobby Settings/ }, { timeout: 5_000 }),
+  );
   expect(screen.getByRole("button", { name: /Edit Lobby Settings/ })).toHaveTextContent("Hide");
   const min = screen.getByRole("slider", { name: "Min Players" });
   const max = screen.getByRole("slider", { name: "Max Players" });
@@ -67,7 +88,9 @@ test("the editor works on the host's copy: min players re-clamps the role counts
   // A poll never overwrites the working copy; the rules card still shows the game row.
   await act(() => device.ports.clock.advance(3_000));
   expect(min).toHaveAttribute("aria-valuenow", "7");
-  expect(screen.getByText("Min Players", { selector: "dt" }).nextElementSibling).toHaveTextContent("4");
+  expect(screen.getByText("Min Players", { selector: "dt" }).nextElementSibling).toHaveTextContent(
+    "4",
+  );
 });
 
 test("a deleted lobby shows 'Lobby Unavailable' with the host's reason at the next load", async () => {
@@ -75,7 +98,10 @@ test("a deleted lobby shows 'Lobby Unavailable' with the host's reason at the ne
   const gameId = await hostGroup(device, "Night Shift");
   renderApp(`/lobby/${gameId}`, device);
   await screen.findByRole("heading", { name: "Night Shift" }, { timeout: 5_000 });
-  await device.services.data.entities.Game.update(gameId, { status: "deleted", current_phase: "deleted" });
+  await device.services.data.entities.Game.update(gameId, {
+    status: "deleted",
+    current_phase: "deleted",
+  });
   await act(() => device.ports.clock.advance(3_000));
   expect(await screen.findByRole("heading", { name: "Lobby Unavailable" })).toBeInTheDocument();
   expect(screen.getByText("This lobby was deleted by the host.")).toBeInTheDocument();

@@ -1,5 +1,17 @@
 import type { ReactNode } from "react";
-import { ChevronDown, Copy, Hourglass, LogIn, Play, RefreshCw, Save, Settings2, ShieldAlert, Trash2, Users } from "lucide-react";
+import {
+  ChevronDown,
+  Copy,
+  Hourglass,
+  LogIn,
+  Play,
+  RefreshCw,
+  Save,
+  Settings2,
+  ShieldAlert,
+  Trash2,
+  Users,
+} from "lucide-react";
 import { useParams } from "react-router";
 import { formatMinutes, type Game } from "../../data/records";
 import { LobbyController, type LobbySnapshot } from "../../flow/lobbyController";
@@ -15,7 +27,11 @@ import { SwitchRow } from "../shared/ui/Switch";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
 import { BackLink, PageHeader } from "../newGroup/PageHeader";
-import { PhaseLengthSlider, PlayerRangeSliders, SpecialtyRoles } from "../newGroup/SettingsControls";
+import {
+  PhaseLengthSlider,
+  PlayerRangeSliders,
+  SpecialtyRoles,
+} from "../newGroup/SettingsControls";
 import { LobbyDialogs } from "./LobbyDialogs";
 
 /** Players wait here for the host to start the game; the host edits its settings. */
@@ -30,8 +46,12 @@ export function LobbyScreen() {
   return (
     <Screen className="gap-5">
       {lobby.view === "loading" && <LoadingState text="Loading lobby..." />}
-      {lobby.view === "unavailable" && <Unavailable errorText={lobby.errorText} onRetry={() => void controller.reload()} />}
-      {lobby.view === "lobby" && lobby.game && <LobbyView lobby={lobby} game={lobby.game} controller={controller} />}
+      {lobby.view === "unavailable" && (
+        <Unavailable errorText={lobby.errorText} onRetry={() => void controller.reload()} />
+      )}
+      {lobby.view === "lobby" && lobby.game && (
+        <LobbyView lobby={lobby} game={lobby.game} controller={controller} />
+      )}
       <LobbyDialogs lobby={lobby} controller={controller} />
     </Screen>
   );
@@ -40,11 +60,16 @@ export function LobbyScreen() {
 function Unavailable({ errorText, onRetry }: { errorText: string; onRetry: () => void }) {
   return (
     <div className="flex flex-col items-center gap-4 py-12 text-center">
-      <span aria-hidden="true" className="flex size-16 items-center justify-center rounded-full bg-warning-soft text-warning">
+      <span
+        aria-hidden="true"
+        className="flex size-16 items-center justify-center rounded-full bg-warning-soft text-warning"
+      >
         <ShieldAlert size={32} />
       </span>
       <h1 className="font-display text-2xl font-bold">Lobby Unavailable</h1>
-      <p className="max-w-xs text-sm text-muted-foreground">{errorText || "This lobby could not be loaded."}</p>
+      <p className="max-w-xs text-sm text-muted-foreground">
+        {errorText || "This lobby could not be loaded."}
+      </p>
       <div className="flex w-full max-w-xs flex-col gap-2">
         <Button icon={<RefreshCw aria-hidden="true" size={18} />} onClick={onRetry}>
           Try Again
@@ -60,15 +85,29 @@ function Unavailable({ errorText, onRetry }: { errorText: string; onRetry: () =>
   );
 }
 
-function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Game; controller: LobbyController }) {
+function LobbyView({
+  lobby,
+  game,
+  controller,
+}: {
+  lobby: LobbySnapshot;
+  game: Game;
+  controller: LobbyController;
+}) {
   const missing = lobby.missingPlayers;
   return (
     <>
       <BackLink to="/groups">Back to Groups</BackLink>
-      <PageHeader caption="Pre-Mission Lobby" title={game.game_name} line="Players are gathering. Roles stay hidden until the operation begins." />
+      <PageHeader
+        caption="Pre-Mission Lobby"
+        title={game.game_name}
+        line="Players are gathering. Roles stay hidden until the operation begins."
+      />
 
       <Card tone="highlight" className="flex flex-col items-center gap-1 text-center">
-        <p className="text-xs font-semibold uppercase tracking-[0.18em] text-muted-foreground">Room Code</p>
+        <p className="text-xs font-semibold uppercase tracking-[0.18em] text-muted-foreground">
+          Room Code
+        </p>
         <button
           type="button"
           aria-label={`Copy room code ${game.room_code}`}
@@ -78,13 +117,19 @@ function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Ga
           {game.room_code}
           <Copy aria-hidden="true" size={22} className="text-muted-foreground" />
         </button>
-        <p className="text-sm text-muted-foreground">Tap to copy. Share this code with your group.</p>
+        <p className="text-sm text-muted-foreground">
+          Tap to copy. Share this code with your group.
+        </p>
       </Card>
 
       <Card
         title={<Caption caption="Suspect Roster">Players</Caption>}
         action={
-          <Pill tone={lobby.enoughPlayers ? "success" : "warning"} icon={<Users aria-hidden="true" size={12} />} className="text-sm">
+          <Pill
+            tone={lobby.enoughPlayers ? "success" : "warning"}
+            icon={<Users aria-hidden="true" size={12} />}
+            className="text-sm"
+          >
             <span aria-label={`${lobby.players.length} of ${game.max_players} players`}>
               {lobby.players.length}/{game.max_players}
             </span>
@@ -99,7 +144,12 @@ function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Ga
               isCurrentPlayer={row.own}
               below={
                 row.action && (
-                  <Button variant="ghost" size="sm" className="-my-1 self-end text-destructive!" onClick={() => controller.askRemoval(row.player)}>
+                  <Button
+                    variant="ghost"
+                    size="sm"
+                    className="-my-1 self-end text-destructive!"
+                    onClick={() => controller.askRemoval(row.player)}
+                  >
                     {row.action === "leave" ? "Leave Group" : "Remove"}
                   </Button>
                 )
@@ -120,17 +170,38 @@ function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Ga
 
       {lobby.isHost ? (
         <div className="flex flex-col gap-2">
-          <Button size="lg" block disabled={!lobby.enoughPlayers} loading={lobby.starting} icon={<Play aria-hidden="true" size={18} />} onClick={() => void controller.startGame()}>
+          <Button
+            size="lg"
+            block
+            disabled={!lobby.enoughPlayers}
+            loading={lobby.starting}
+            icon={<Play aria-hidden="true" size={18} />}
+            onClick={() => void controller.startGame()}
+          >
             {lobby.starting ? "Starting..." : "Start Game"}
           </Button>
-          {!lobby.enoughPlayers && <p className="text-center text-sm text-muted-foreground">The start button unlocks once the minimum player count is reached.</p>}
-          <Button variant="outline" block className="text-destructive!" loading={lobby.deleting} icon={<Trash2 aria-hidden="true" size={18} />} onClick={() => controller.deleteLobby()}>
+          {!lobby.enoughPlayers && (
+            <p className="text-center text-sm text-muted-foreground">
+              The start button unlocks once the minimum player count is reached.
+            </p>
+          )}
+          <Button
+            variant="outline"
+            block
+            className="text-destructive!"
+            loading={lobby.deleting}
+            icon={<Trash2 aria-hidden="true" size={18} />}
+            onClick={() => controller.deleteLobby()}
+          >
             {lobby.deleting ? "Deleting..." : "Delete Lobby"}
           </Button>
         </div>
       ) : (
         <Card tone="muted" className="flex flex-col items-center gap-2 py-6 text-center">
-          <span aria-hidden="true" className="flex size-12 items-center justify-center rounded-full bg-primary-soft text-primary motion-safe:animate-pulse">
+          <span
+            aria-hidden="true"
+            className="flex size-12 items-center justify-center rounded-full bg-primary-soft text-primary motion-safe:animate-pulse"
+          >
             <Hourglass size={24} />
           </span>
           <p className="font-semibold">Waiting for host</p>
@@ -144,7 +215,9 @@ function LobbyView({ lobby, game, controller }: { lobby: LobbySnapshot; game: Ga
 function Caption({ caption, children }: { caption: string; children: ReactNode }) {
   return (
     <span className="flex flex-col">
-      <span className="text-xs font-semibold uppercase tracking-[0.14em] text-muted-foreground">{caption}</span>
+      <span className="text-xs font-semibold uppercase tracking-[0.14em] text-muted-foreground">
+        {caption}
+      </span>
       <span>{children}</span>
     </span>
   );
@@ -163,7 +236,11 @@ function RulesCard({ game }: { game: Game }) {
             const { Icon } = roleLook(role);
             const count = game[`${role}_count`] ?? 1;
             return (
-              <span key={role} className="flex items-center gap-0.5" aria-label={`${count} ${role}`}>
+              <span
+                key={role}
+                className="flex items-center gap-0.5"
+                aria-label={`${count} ${role}`}
+              >
                 <Icon aria-hidden="true" size={14} className={ROLE_COLOURS[role]} />
                 {count}
               </span>
@@ -173,8 +250,17 @@ function RulesCard({ game }: { game: Game }) {
       ),
     },
     // Only a stored true counts here: with both columns absent the tile reads "Protected".
-    { label: "First Round", value: (game.first_round_assassinations ?? game.allow_first_round_chaos) === true ? "Assassinations On" : "Protected" },
-    { label: "Role Reveal", value: game.reveal_roles_at_end === true ? "End Only" : "On Elimination" },
+    {
+      label: "First Round",
+      value:
+        (game.first_round_assassinations ?? game.allow_first_round_chaos) === true
+          ? "Assassinations On"
+          : "Protected",
+    },
+    {
+      label: "Role Reveal",
+      value: game.reveal_roles_at_end === true ? "End Only" : "On Elimination",
+    },
   ];
   return (
     <Card title={<Caption caption="Current Rules">Game Settings</Caption>}>
@@ -190,7 +276,11 @@ function RulesCard({ game }: { game: Game }) {
   );
 }
 
-const ROLE_COLOURS = { assassin: "text-role-assassin", detective: "text-role-detective", medic: "text-role-medic" } as const;
+const ROLE_COLOURS = {
+  assassin: "text-role-assassin",
+  detective: "text-role-detective",
+  medic: "text-role-medic",
+} as const;
 
 function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: LobbyController }) {
   const copy = lobby.settingsCopy;
@@ -204,17 +294,28 @@ function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: L
         onClick={() => controller.toggleEditor()}
         className="flex min-h-11 w-full items-center gap-3 rounded-2xl p-4 text-left hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-ring"
       >
-        <span aria-hidden="true" className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary">
+        <span
+          aria-hidden="true"
+          className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary"
+        >
           <Settings2 size={20} />
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block text-xs font-semibold uppercase tracking-[0.14em] text-muted-foreground">Host Controls</span>
+          <span className="block text-xs font-semibold uppercase tracking-[0.14em] text-muted-foreground">
+            Host Controls
+          </span>
           <span className="block font-semibold">Edit Lobby Settings</span>
-          <span className="block text-sm text-muted-foreground">Changes apply to this lobby before the game starts.</span>
+          <span className="block text-sm text-muted-foreground">
+            Changes apply to this lobby before the game starts.
+          </span>
         </span>
         <span className="flex items-center gap-1 text-sm font-semibold text-primary">
           {lobby.editorOpen ? "Hide" : "Edit"}
-          <ChevronDown aria-hidden="true" size={16} className={cn("transition-transform", lobby.editorOpen && "rotate-180")} />
+          <ChevronDown
+            aria-hidden="true"
+            size={16}
+            className={cn("transition-transform", lobby.editorOpen && "rotate-180")}
+          />
         </span>
       </button>
       {lobby.editorOpen && (
@@ -227,10 +328,17 @@ function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: L
           />
           <SpecialtyRoles
             cap={lobby.roleCap}
-            counts={{ assassin: copy.assassin_count, detective: copy.detective_count, medic: copy.medic_count }}
+            counts={{
+              assassin: copy.assassin_count,
+              detective: copy.detective_count,
+              medic: copy.medic_count,
+            }}
             onStep={(role, delta) => controller.stepRoleCount(role, delta)}
           />
-          <PhaseLengthSlider value={copy.round_length_minutes} onChange={(v) => controller.setPhaseLength(v)} />
+          <PhaseLengthSlider
+            value={copy.round_length_minutes}
+            onChange={(v) => controller.setPhaseLength(v)}
+          />
           <SwitchRow
             label="First-Round Assassinations"
             description="Allow assassins to eliminate someone in the first action phase."
@@ -243,7 +351,12 @@ function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: L
             checked={copy.reveal_roles_at_end}
             onCheckedChange={(on) => controller.setRevealRolesAtEnd(on)}
           />
-          <Button block loading={lobby.saving} icon={<Save aria-hidden="true" size={18} />} onClick={() => void controller.saveSettings()}>
+          <Button
+            block
+            loading={lobby.saving}
+            icon={<Save aria-hidden="true" size={18} />}
+            onClick={() => void controller.saveSettings()}
+          >
             {lobby.saving ? "Saving..." : "Save Lobby Settings"}
           </Button>
         </div>

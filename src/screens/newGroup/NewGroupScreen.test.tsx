@@ -6,11 +6,26 @@ import { makeTestDevice, renderApp } from "../shell/testing";
 import { NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
 import { setMaxPlayers, setMinPlayers, stepRoleCount } from "./newGroupForm";
 
-const form = (overrides = {}) => ({ ...NEW_GROUP_FORM_DEFAULTS, gameName: "G", hostName: "H", ...overrides });
+const form = (overrides = {}) => ({
+  ...NEW_GROUP_FORM_DEFAULTS,
+  gameName: "G",
+  hostName: "H",
+  ...overrides,
+});
 
 test.each([
-  ["4 to 8 raises the cap and keeps the counts", form(), 8, { minPlayers: 8, assassinCount: 1, detectiveCount: 1, medicCount: 1 }],
-  ["8 to 7 brings counts above 1 back to 1", form({ minPlayers: 8, assassinCount: 2, detectiveCount: 2, medicCount: 0 }), 7, { minPlayers: 7, assassinCount: 1, detectiveCount: 1, medicCount: 0 }],
+  [
+    "4 to 8 raises the cap and keeps the counts",
+    form(),
+    8,
+    { minPlayers: 8, assassinCount: 1, detectiveCount: 1, medicCount: 1 },
+  ],
+  [
+    "8 to 7 brings counts above 1 back to 1",
+    form({ minPlayers: 8, assassinCount: 2, detectiveCount: 2, medicCount: 0 }),
+    7,
+    { minPlayers: 7, assassinCount: 1, detectiveCount: 1, medicCount: 0 },
+  ],
   ["above the maximum stops at the maximum", form({ maxPlayers: 5 }), 9, { minPlayers: 5 }],
   ["below 4 stops at 4", form(), 2, { minPlayers: 4 }],
 ])("min players %s", (_, start, value, expected) => {
@@ -41,7 +56,8 @@ async function openNewGroup(device = makeTestDevice()) {
   return app;
 }
 
-const createButton = () => screen.getByRole("button", { name: /Create New Group|Creating Operation/ });
+const createButton = () =>
+  screen.getByRole("button", { name: /Create New Group|Creating Operation/ });
 const row = (label: string) => screen.getByText(label).closest("li") as HTMLElement;
 
 test("the sliders keep min and max apart, and the role cap follows the minimum", async () => {
@@ -63,14 +79,21 @@ test("the sliders keep min and max apart, and the role cap follows the minimum",
   expect(within(row("Assassins")).getByText("Max 3")).toBeInTheDocument();
   await user.click(within(row("Medics")).getByRole("button", { name: "More Medics" }));
   await user.click(within(row("Medics")).getByRole("button", { name: "More Medics" }));
-  expect(within(row("Medics")).getByRole("status", { name: "Medics count" })).toHaveTextContent("3");
+  expect(within(row("Medics")).getByRole("status", { name: "Medics count" })).toHaveTextContent(
+    "3",
+  );
   expect(within(row("Medics")).getByRole("button", { name: "More Medics" })).toBeDisabled();
   min!.focus();
   await user.keyboard("{Home}");
   expect(min).toHaveAttribute("aria-valuenow", "4");
-  expect(within(row("Medics")).getByRole("status", { name: "Medics count" })).toHaveTextContent("1");
+  expect(within(row("Medics")).getByRole("status", { name: "Medics count" })).toHaveTextContent(
+    "1",
+  );
   expect(within(row("Assassins")).getByRole("button", { name: "Fewer Assassins" })).toBeDisabled();
-  expect(screen.getByRole("slider", { name: "Phase Length" })).toHaveAttribute("aria-valuetext", "1 hour");
+  expect(screen.getByRole("slider", { name: "Phase Length" })).toHaveAttribute(
+    "aria-valuetext",
+    "1 hour",
+  );
 });
 
 test("a blank group name or codename keeps the button disabled", async () => {

@@ -11,7 +11,14 @@ import { TextField } from "../shared/ui/Field";
 import { Screen } from "../shared/ui/Screen";
 import { SwitchRow } from "../shared/ui/Switch";
 import { useApp } from "../shell/AppContext";
-import { formRoleCap, generateGroupName, setMaxPlayers, setMinPlayers, setPhaseLength, stepRoleCount } from "./newGroupForm";
+import {
+  formRoleCap,
+  generateGroupName,
+  setMaxPlayers,
+  setMinPlayers,
+  setPhaseLength,
+  stepRoleCount,
+} from "./newGroupForm";
 import { BackLink, PageHeader } from "./PageHeader";
 import { PhaseLengthSlider, PlayerRangeSliders, SpecialtyRoles } from "./SettingsControls";
 import { SelectField } from "./SelectField";
@@ -40,17 +47,27 @@ export function NewGroupScreen() {
     }));
   });
 
-  const set = <K extends keyof NewGroupForm>(key: K, value: NewGroupForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set = <K extends keyof NewGroupForm>(key: K, value: NewGroupForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
   const cap = formRoleCap(form);
   const canCreate = form.gameName.trim() !== "" && form.hostName.trim() !== "" && !creating;
 
   return (
     <Screen className="gap-5">
       <BackLink to="/">Back to Home</BackLink>
-      <PageHeader caption="New Operation" title="New Group" line="Create a persistent group and configure the next Quorvane run." />
+      <PageHeader
+        caption="New Operation"
+        title="New Group"
+        line="Create a persistent group and configure the next Quorvane run."
+      />
 
       <Card className="flex flex-col gap-5">
-        <TextField label="Group Name" placeholder="Friday Assassins" value={form.gameName} onChange={(e) => set("gameName", e.target.value)} />
+        <TextField
+          label="Group Name"
+          placeholder="Friday Assassins"
+          value={form.gameName}
+          onChange={(e) => set("gameName", e.target.value)}
+        />
         <TextField
           label="Your Codename"
           placeholder="Your name or codename"
@@ -58,7 +75,12 @@ export function NewGroupScreen() {
           autoComplete="nickname"
           onChange={(e) => set("hostName", e.target.value)}
           action={
-            <Button variant="ghost" size="sm" icon={<Shuffle aria-hidden="true" size={16} />} onClick={() => set("hostName", randomCodename(ports.random))}>
+            <Button
+              variant="ghost"
+              size="sm"
+              icon={<Shuffle aria-hidden="true" size={16} />}
+              onClick={() => set("hostName", randomCodename(ports.random))}
+            >
               Shuffle
             </Button>
           }
@@ -73,8 +95,13 @@ export function NewGroupScreen() {
             ["Max", String(form.maxPlayers)],
             ["Phase", formatMinutes(form.phaseLengthMinutes)],
           ].map(([label, value]) => (
-            <div key={label} className="flex flex-col items-center rounded-xl bg-surface-muted px-2 py-2.5">
-              <dt className="text-xs font-medium uppercase tracking-wide text-muted-foreground">{label}</dt>
+            <div
+              key={label}
+              className="flex flex-col items-center rounded-xl bg-surface-muted px-2 py-2.5"
+            >
+              <dt className="text-xs font-medium uppercase tracking-wide text-muted-foreground">
+                {label}
+              </dt>
               <dd className="text-lg font-bold tabular-nums">{value}</dd>
             </div>
           ))}
@@ -87,7 +114,11 @@ export function NewGroupScreen() {
         />
         <SpecialtyRoles
           cap={cap}
-          counts={{ assassin: form.assassinCount, detective: form.detectiveCount, medic: form.medicCount }}
+          counts={{
+            assassin: form.assassinCount,
+            detective: form.detectiveCount,
+            medic: form.medicCount,
+          }}
           onStep={(role, delta) => setForm((f) => stepRoleCount(f, role, delta))}
         />
         <PhaseLengthSlider
@@ -97,13 +128,32 @@ export function NewGroupScreen() {
         />
       </Card>
 
-      <Card title="Active Hours" description="Games pause outside this window and resume automatically when players return." className="flex flex-col">
+      <Card
+        title="Active Hours"
+        description="Games pause outside this window and resume automatically when players return."
+        className="flex flex-col"
+      >
         <div className="flex flex-col gap-3">
           <div className="grid grid-cols-2 gap-3">
-            <SelectField label="Start" value={String(form.activeStartHour)} onChange={(v) => set("activeStartHour", Number(v))} options={HOUR_OPTIONS.map((h) => ({ value: String(h), label: hourLabel(h) }))} />
-            <SelectField label="End" value={String(form.activeEndHour)} onChange={(v) => set("activeEndHour", Number(v))} options={HOUR_OPTIONS.map((h) => ({ value: String(h), label: hourLabel(h) }))} />
+            <SelectField
+              label="Start"
+              value={String(form.activeStartHour)}
+              onChange={(v) => set("activeStartHour", Number(v))}
+              options={HOUR_OPTIONS.map((h) => ({ value: String(h), label: hourLabel(h) }))}
+            />
+            <SelectField
+              label="End"
+              value={String(form.activeEndHour)}
+              onChange={(v) => set("activeEndHour", Number(v))}
+              options={HOUR_OPTIONS.map((h) => ({ value: String(h), label: hourLabel(h) }))}
+            />
           </div>
-          <SelectField label="Timezone" value={form.timezone} onChange={(v) => set("timezone", v)} options={TIMEZONE_OPTIONS} />
+          <SelectField
+            label="Timezone"
+            value={form.timezone}
+            onChange={(v) => set("timezone", v)}
+            options={TIMEZONE_OPTIONS}
+          />
         </div>
       </Card>
 
@@ -122,7 +172,14 @@ export function NewGroupScreen() {
         />
       </Card>
 
-      <Button size="lg" block disabled={!canCreate} loading={creating} icon={<Sparkles aria-hidden="true" size={18} />} onClick={() => void createGroup(app.flow, app.ui, form, mark)}>
+      <Button
+        size="lg"
+        block
+        disabled={!canCreate}
+        loading={creating}
+        icon={<Sparkles aria-hidden="true" size={18} />}
+        onClick={() => void createGroup(app.flow, app.ui, form, mark)}
+      >
         {creating ? "Creating Operation..." : "Create New Group"}
       </Button>
     </Screen>

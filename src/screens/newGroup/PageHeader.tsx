@@ -16,11 +16,23 @@ export function BackLink({ to, children }: { to: string; children: ReactNode }) 
 }
 
 /** A caption, the screen's title and its line. */
-export function PageHeader({ caption, title, line, children }: { caption: string; title: ReactNode; line?: ReactNode; children?: ReactNode }) {
+export function PageHeader({
+  caption,
+  title,
+  line,
+  children,
+}: {
+  caption: string;
+  title: ReactNode;
+  line?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <header className="flex flex-col gap-1">
       <p className="text-xs font-semibold uppercase tracking-[0.18em] text-primary">{caption}</p>
-      <h1 className="font-display text-3xl font-bold leading-tight tracking-tight break-words">{title}</h1>
+      <h1 className="font-display text-3xl font-bold leading-tight tracking-tight break-words">
+        {title}
+      </h1>
       {line && <p className="text-sm text-muted-foreground">{line}</p>}
       {children}
     </header>

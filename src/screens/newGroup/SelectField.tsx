@@ -18,14 +18,23 @@ export function SelectField({
     <Field label={label}>
       {({ id }) => (
         <div className="relative">
-          <select id={id} value={value} onChange={(e) => onChange(e.target.value)} className={cn(inputClasses, "appearance-none pr-10")}>
+          <select
+            id={id}
+            value={value}
+            onChange={(e) => onChange(e.target.value)}
+            className={cn(inputClasses, "appearance-none pr-10")}
+          >
             {options.map((option) => (
               <option key={option.value} value={option.value}>
                 {option.label}
               </option>
             ))}
           </select>
-          <ChevronDown aria-hidden="true" size={18} className="pointer-events-none absolute right-3 top-1/2 -translate-y-1/2 text-muted-foreground" />
+          <ChevronDown
+            aria-hidden="true"
+            size={18}
+            className="pointer-events-none absolute right-3 top-1/2 -translate-y-1/2 text-muted-foreground"
+          />
         </div>
       )}
     </Field>

@@ -28,8 +28,20 @@ export function PlayerRangeSliders({
 }) {
   return (
     <div className="flex flex-col gap-4">
-      <BoundedSlider label="Min Players" value={min} min={MIN_PLAYERS_LOWEST} max={max} onValueChange={onMinChange} />
-      <BoundedSlider label="Max Players" value={max} min={min} max={MAX_PLAYERS_HIGHEST} onValueChange={onMaxChange} />
+      <BoundedSlider
+        label="Min Players"
+        value={min}
+        min={MIN_PLAYERS_LOWEST}
+        max={max}
+        onValueChange={onMinChange}
+      />
+      <BoundedSlider
+        label="Max Players"
+        value={max}
+        min={min}
+        max={MAX_PLAYERS_HIGHEST}
+        onValueChange={onMaxChange}
+      />
     </div>
   );
 }
@@ -38,7 +50,13 @@ export function PlayerRangeSliders({
  * A slider whose range may shrink to one value (a minimum of 12 leaves the maximum only 12).
  * An empty range cannot be drawn, so the slider is then shown full and disabled.
  */
-function BoundedSlider(props: { label: string; value: number; min: number; max: number; onValueChange: (value: number) => void }) {
+function BoundedSlider(props: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  onValueChange: (value: number) => void;
+}) {
   const fixed = props.min >= props.max;
   return <SliderField {...props} min={fixed ? props.max - 1 : props.min} disabled={fixed} />;
 }
@@ -62,15 +80,26 @@ export function SpecialtyRoles({
     <div className="flex flex-col gap-3">
       <div>
         <h3 className="text-sm font-medium">Specialty Roles</h3>
-        <p className="mt-0.5 text-sm text-muted-foreground">Each specialty role can be up to 25% of the minimum player count.</p>
+        <p className="mt-0.5 text-sm text-muted-foreground">
+          Each specialty role can be up to 25% of the minimum player count.
+        </p>
       </div>
       <ul className="flex flex-col gap-2">
         {ROLE_ROWS.map(({ role, label, lowest, colour }) => {
           const count = counts[role];
           const look = roleLook(role);
           return (
-            <li key={role} className="flex items-center gap-2 rounded-xl border border-border bg-surface-muted/60 py-1.5 pl-2.5 pr-1.5">
-              <span aria-hidden="true" className={cn("flex size-8 shrink-0 items-center justify-center rounded-lg bg-surface", colour)}>
+            <li
+              key={role}
+              className="flex items-center gap-2 rounded-xl border border-border bg-surface-muted/60 py-1.5 pl-2.5 pr-1.5"
+            >
+              <span
+                aria-hidden="true"
+                className={cn(
+                  "flex size-8 shrink-0 items-center justify-center rounded-lg bg-surface",
+                  colour,
+                )}
+              >
                 <look.Icon size={18} />
               </span>
               <div className="min-w-0 flex-1">
@@ -87,7 +116,10 @@ export function SpecialtyRoles({
               >
                 <Minus aria-hidden="true" size={18} />
               </Button>
-              <output aria-label={`${label} count`} className="w-6 text-center text-lg font-semibold tabular-nums">
+              <output
+                aria-label={`${label} count`}
+                className="w-6 text-center text-lg font-semibold tabular-nums"
+              >
                 {count}
               </output>
               <Button
@@ -108,7 +140,15 @@ export function SpecialtyRoles({
   );
 }
 
-export function PhaseLengthSlider({ value, onChange, hint }: { value: number; onChange: (minutes: number) => void; hint?: string }) {
+export function PhaseLengthSlider({
+  value,
+  onChange,
+  hint,
+}: {
+  value: number;
+  onChange: (minutes: number) => void;
+  hint?: string;
+}) {
   return (
     <SliderField
       label="Phase Length"

@@ -12,12 +12,46 @@ import type { Random } from "../../platform/ports";
 import { randomIndex } from "../../rules/seededRandom";
 
 const FIRST_WORDS = [
-  "Shadow", "Midnight", "Crimson", "Silent", "Hidden", "Velvet", "Iron", "Ghost", "Neon", "Phantom",
-  "Dark", "Scarlet", "Ivory", "Frozen", "Burning", "Covert", "Emerald", "Obsidian", "Blah",
+  "Shadow",
+  "Midnight",
+  "Crimson",
+  "Silent",
+  "Hidden",
+  "Velvet",
+  "Iron",
+  "Ghost",
+  "Neon",
+  "Phantom",
+  "Dark",
+  "Scarlet",
+  "Ivory",
+  "Frozen",
+  "Burning",
+  "Covert",
+  "Emerald",
+  "Obsidian",
+  "Blah",
 ] as const;
 const SECOND_WORDS = [
-  "Society", "Circle", "Alliance", "Order", "Collective", "Council", "Division", "Syndicate", "Assembly",
-  "Network", "Initiative", "Agency", "Protocol", "Operation", "Coalition", "Crew", "Task Force", "Unit", "Earwax",
+  "Society",
+  "Circle",
+  "Alliance",
+  "Order",
+  "Collective",
+  "Council",
+  "Division",
+  "Syndicate",
+  "Assembly",
+  "Network",
+  "Initiative",
+  "Agency",
+  "Protocol",
+  "Operation",
+  "Coalition",
+  "Crew",
+  "Task Force",
+  "Unit",
+  "Earwax",
 ] as const;
 
 /** One word of each list, drawn uniformly, joined by a blank. */
@@ -26,7 +60,13 @@ export function generateGroupName(random: Pick<Random, "next">): string {
   return `${FIRST_WORDS[randomIndex(rand, FIRST_WORDS.length)]} ${SECOND_WORDS[randomIndex(rand, SECOND_WORDS.length)]}`;
 }
 
-type Ranged = { min_players: number; max_players: number; assassin_count: number; detective_count: number; medic_count: number };
+type Ranged = {
+  min_players: number;
+  max_players: number;
+  assassin_count: number;
+  detective_count: number;
+  medic_count: number;
+};
 
 function ranged(form: NewGroupForm): Ranged {
   return {
@@ -77,5 +117,11 @@ export function stepRoleCount(form: NewGroupForm, role: ActionRole, delta: 1 | -
 }
 
 export function setPhaseLength(form: NewGroupForm, minutes: number): NewGroupForm {
-  return { ...form, phaseLengthMinutes: withPhaseLength({ round_length_minutes: 0, phase_length_minutes: 0 }, minutes).round_length_minutes };
+  return {
+    ...form,
+    phaseLengthMinutes: withPhaseLength(
+      { round_length_minutes: 0, phase_length_minutes: 0 },
+      minutes,
+    ).round_length_minutes,
+  };
 }

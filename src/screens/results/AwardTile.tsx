@@ -7,15 +7,28 @@ export function AwardTile({ award }: { award: ResultsAward }) {
   const kind = awardKind(award.title);
   const label = awardLabel(award.title);
   return (
-    <li className="flex min-h-16 items-center gap-3 rounded-xl border border-border bg-surface px-3 py-2" aria-label={`${label}: ${award.player}`}>
-      <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-accent-soft text-accent" data-icon={kind}>
+    <li
+      className="flex min-h-16 items-center gap-3 rounded-xl border border-border bg-surface px-3 py-2"
+      aria-label={`${label}: ${award.player}`}
+    >
+      <span
+        className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-accent-soft text-accent"
+        data-icon={kind}
+      >
         <AwardIcon kind={kind} />
       </span>
       <div className="min-w-0 flex-1">
-        <p className="text-xs font-semibold uppercase tracking-[0.12em] text-muted-foreground">{label}</p>
+        <p className="text-xs font-semibold uppercase tracking-[0.12em] text-muted-foreground">
+          {label}
+        </p>
         <p className="truncate font-semibold">{award.player}</p>
       </div>
-      <AvatarPicture avatarId={award.avatar_id} avatarEmoji={award.avatar_emoji} alt={award.player} size="medium" />
+      <AvatarPicture
+        avatarId={award.avatar_id}
+        avatarEmoji={award.avatar_emoji}
+        alt={award.player}
+        size="medium"
+      />
     </li>
   );
 }

@@ -18,7 +18,10 @@ import { AwardTile } from "./AwardTile";
 export function ResultsScreen() {
   const { gameId = "" } = useParams();
   const app = useApp();
-  const [s, controller] = useController(() => new ResultsController(app.flow, app.ui, gameId), gameId);
+  const [s, controller] = useController(
+    () => new ResultsController(app.flow, app.ui, gameId),
+    gameId,
+  );
 
   if (!s.game) {
     if (s.loading) return <LoadingState text="Loading final report..." />;
@@ -26,7 +29,9 @@ export function ResultsScreen() {
       <Screen>
         <Card className="mt-10 flex flex-col items-center gap-3 text-center">
           <h1 className="font-display text-2xl font-bold">Results Unavailable</h1>
-          <p className="text-sm text-muted-foreground">{s.errorText || "This game could not be loaded."}</p>
+          <p className="text-sm text-muted-foreground">
+            {s.errorText || "This game could not be loaded."}
+          </p>
           <div className="flex w-full flex-col gap-2">
             <Button block onClick={() => void controller.reload()}>
               Try Again
@@ -42,7 +47,19 @@ export function ResultsScreen() {
   return <Report s={s} controller={controller} />;
 }
 
-function Block({ label, heading, pill, icon, children }: { label: string; heading: string; pill?: string; icon: ReactNode; children: ReactNode }) {
+function Block({
+  label,
+  heading,
+  pill,
+  icon,
+  children,
+}: {
+  label: string;
+  heading: string;
+  pill?: string;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <section aria-label={heading} className="flex flex-col gap-3">
       <div className="flex items-end justify-between gap-2">
@@ -71,18 +88,32 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
         data-outcome={town ? "town" : "assassins"}
         className={cn(
           "flex flex-col items-center gap-2 rounded-3xl border px-5 py-7 text-center shadow-card",
-          town ? "border-role-detective/40 bg-role-detective/10" : "border-role-assassin/40 bg-role-assassin/10",
+          town
+            ? "border-role-detective/40 bg-role-detective/10"
+            : "border-role-assassin/40 bg-role-assassin/10",
         )}
       >
-        <span className={cn("flex size-14 items-center justify-center rounded-2xl", town ? "bg-role-detective text-white" : "bg-role-assassin text-white")}>
+        <span
+          className={cn(
+            "flex size-14 items-center justify-center rounded-2xl",
+            town ? "bg-role-detective text-white" : "bg-role-assassin text-white",
+          )}
+        >
           <OutcomeIcon aria-hidden="true" size={28} />
         </span>
-        <p className="text-[0.7rem] font-semibold uppercase tracking-[0.2em] text-muted-foreground">Game Complete</p>
+        <p className="text-[0.7rem] font-semibold uppercase tracking-[0.2em] text-muted-foreground">
+          Game Complete
+        </p>
         <h1 className="font-display text-3xl font-bold">{s.outcomeHeading}</h1>
         <p className="text-sm text-muted-foreground">{s.outcomeReason}</p>
       </section>
 
-      <Block label="Still Standing" heading="Final Survivors" pill={`${s.survivors.length} alive`} icon={<Users aria-hidden="true" size={14} />}>
+      <Block
+        label="Still Standing"
+        heading="Final Survivors"
+        pill={`${s.survivors.length} alive`}
+        icon={<Users aria-hidden="true" size={14} />}
+      >
         <ul className="flex flex-col gap-2">
           {s.survivors.map((seat) => (
             <RosterRow key={seat.id} player={seat} revealRole />
@@ -90,7 +121,12 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
         </ul>
       </Block>
 
-      <Block label="Eliminated" heading="Fallen Players" pill={`${s.fallen.length} eliminated`} icon={<Ghost aria-hidden="true" size={14} />}>
+      <Block
+        label="Eliminated"
+        heading="Fallen Players"
+        pill={`${s.fallen.length} eliminated`}
+        icon={<Ghost aria-hidden="true" size={14} />}
+      >
         <ul className="flex flex-col gap-2">
           {s.fallen.map((seat) => (
             <RosterRow key={seat.id} player={seat} revealRole />
@@ -98,7 +134,11 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
         </ul>
       </Block>
 
-      <Block label="After Action Report" heading="Awards" icon={<Trophy aria-hidden="true" size={14} />}>
+      <Block
+        label="After Action Report"
+        heading="Awards"
+        icon={<Trophy aria-hidden="true" size={14} />}
+      >
         <ul className="flex flex-col gap-2">
           {s.awards.map((award, i) => (
             <AwardTile key={`${award.title}-${i}`} award={award} />
@@ -107,7 +147,11 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
       </Block>
 
       {s.roundHistory.length > 0 && (
-        <Block label="Timeline" heading="Round History" icon={<History aria-hidden="true" size={14} />}>
+        <Block
+          label="Timeline"
+          heading="Round History"
+          icon={<History aria-hidden="true" size={14} />}
+        >
           <ol className="flex flex-col gap-2">
             {s.roundHistory.map((entry, i) => (
               <li key={i} className="rounded-xl border border-border bg-surface px-3 py-2.5">
@@ -123,15 +167,33 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
       )}
 
       {s.showFinalChat && s.viewerSeat && (
-        <Block label="Ghost Transmission" heading="Final Chat Reveal" icon={<Radio aria-hidden="true" size={14} />}>
-          <p className="-mt-2 text-sm text-muted-foreground">Ghost messages have fully materialized now that the game is over.</p>
-          <ChatPanel className="h-[28rem]" gameId={game.id} currentPlayer={s.viewerSeat} roundNumber={game.current_round} gameStatus="complete" />
+        <Block
+          label="Ghost Transmission"
+          heading="Final Chat Reveal"
+          icon={<Radio aria-hidden="true" size={14} />}
+        >
+          <p className="-mt-2 text-sm text-muted-foreground">
+            Ghost messages have fully materialized now that the game is over.
+          </p>
+          <ChatPanel
+            className="h-[28rem]"
+            gameId={game.id}
+            currentPlayer={s.viewerSeat}
+            roundNumber={game.current_round}
+            gameStatus="complete"
+          />
         </Block>
       )}
 
       <div className="flex flex-col gap-2 pb-4">
         {s.canStartNextGame && (
-          <Button block size="lg" loading={s.starting} icon={<Crown aria-hidden="true" size={18} />} onClick={() => void controller.startNextGame()}>
+          <Button
+            block
+            size="lg"
+            loading={s.starting}
+            icon={<Crown aria-hidden="true" size={18} />}
+            onClick={() => void controller.startNextGame()}
+          >
             {s.starting ? "Starting..." : "Start Next Game"}
           </Button>
         )}

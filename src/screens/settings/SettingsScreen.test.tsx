@@ -18,21 +18,33 @@ async function openSettings(device: TestDevice = makeTestDevice()) {
 }
 
 const nameField = () => screen.getByRole("textbox", { name: "Default Name" });
-const saveButton = () => screen.getByRole("button", { name: /^(Save Settings|Saving\.\.\.|Saved)$/ });
+const saveButton = () =>
+  screen.getByRole("button", { name: /^(Save Settings|Saving\.\.\.|Saved)$/ });
 
 test("opening fills the profile's name and picture and stores the theme 'system'", async () => {
   const device = makeTestDevice();
-  const identity = await device.services.data.auth.updateMe({ full_name: "Velvet Fox", avatar_id: "avatar-12" });
+  const identity = await device.services.data.auth.updateMe({
+    full_name: "Velvet Fox",
+    avatar_id: "avatar-12",
+  });
   expect(device.ports.storage.getItem("quorvane-theme")).toBeNull();
   await openSettings(device);
   expect(nameField()).toHaveValue(identity.full_name);
-  expect(screen.getByRole("button", { name: "Picture 12" })).toHaveAttribute("aria-pressed", "true");
-  expect(screen.getByRole("img", { name: "Chosen picture" })).toHaveAttribute("src", "/avatars/avatar-012.png");
+  expect(screen.getByRole("button", { name: "Picture 12" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  expect(screen.getByRole("img", { name: "Chosen picture" })).toHaveAttribute(
+    "src",
+    "/avatars/avatar-012.png",
+  );
   expect(device.ports.storage.getItem("quorvane-theme")).toBe("system");
 });
 
 test("a failed profile read is logged and keeps the opening values", async () => {
-  const device = makeTestDevice({ settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" } });
+  const device = makeTestDevice({
+    settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" },
+  });
   await openSettings(device);
   expect(device.ports.log.texts("error")).toContain("Failed to load user settings:");
   expect(nameField()).toHaveValue("");
@@ -50,7 +62,10 @@ test("a name of blanks keeps Save disabled; a padded name is saved trimmed, then
   await user.click(screen.getByRole("button", { name: "Picture 5" }));
   await user.click(saveButton());
   expect(await screen.findByRole("button", { name: "Saved" })).toBeEnabled();
-  expect(await services.data.auth.me()).toMatchObject({ full_name: "Night Owl", avatar_id: "avatar-05" });
+  expect(await services.data.auth.me()).toMatchObject({
+    full_name: "Night Owl",
+    avatar_id: "avatar-05",
+  });
   await act(() => ports.clock.advance(2_000));
   expect(saveButton()).toHaveTextContent("Save Settings");
 });
@@ -70,7 +85,9 @@ test("a failed save is logged, told in a plain alert, and keeps the typed values
   await user.type(nameField(), "Ash");
   storage.refuse = true;
   await user.click(saveButton());
-  await waitFor(() => expect(ports.network.alerts).toEqual(["Failed to save settings: Storage is full"]));
+  await waitFor(() =>
+    expect(ports.network.alerts).toEqual(["Failed to save settings: Storage is full"]),
+  );
   expect(ports.log.texts("error")).toContain("Failed to save settings:");
   expect(nameField()).toHaveValue("Ash");
   expect(saveButton()).toHaveTextContent("Save Settings");
@@ -115,7 +132,11 @@ test("switching notifications on with the permission refused alerts and leaves t
   const { ports } = await openSettings(makeTestDevice({ ports: { bridge } }));
   const toggle = screen.getByRole("switch", { name: "Game Notifications" });
   await userEvent.click(toggle);
-  await waitFor(() => expect(ports.network.alerts).toEqual(["Notifications were not enabled. You can allow them from Android app settings."]));
+  await waitFor(() =>
+    expect(ports.network.alerts).toEqual([
+      "Notifications were not enabled. You can allow them from Android app settings.",
+    ]),
+  );
   expect(toggle).toHaveAttribute("aria-checked", "false");
   expect(ports.storage.getItem(NOTIFICATIONS_KEY)).toBe("false");
   expect(bridge.permissionRequests).toBe(1);

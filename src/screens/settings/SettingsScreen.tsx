@@ -1,5 +1,16 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Bell, Check, Monitor, Moon, Palette, Save, Shuffle, Sun, UserRound, Volume2 } from "lucide-react";
+import {
+  Bell,
+  Check,
+  Monitor,
+  Moon,
+  Palette,
+  Save,
+  Shuffle,
+  Sun,
+  UserRound,
+  Volume2,
+} from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { errorMessage } from "../../data/gateway";
 import type { TimerHandle } from "../../platform/ports";
@@ -28,7 +39,9 @@ export function SettingsScreen() {
 
   const [themeChoice, setThemeChoice] = useState<ThemeChoice>(() => readThemeChoice(theme.storage));
   const [soundOn, setSoundOn] = useState(() => sounds.isSoundEnabled());
-  const [notificationsOn, setNotificationsOn] = useState(() => notifications.areNotificationsEnabled());
+  const [notificationsOn, setNotificationsOn] = useState(() =>
+    notifications.areNotificationsEnabled(),
+  );
   const [askingPermission, setAskingPermission] = useState(false);
   const [name, setName] = useState("");
   const [avatarEmoji, setAvatarEmoji] = useState(DEFAULT_AVATAR_EMOJI);
@@ -63,7 +76,9 @@ export function SettingsScreen() {
     if (!granted) {
       setNotificationsOn(false);
       notifications.setNotificationsEnabled(false);
-      ports.network.alert("Notifications were not enabled. You can allow them from Android app settings.");
+      ports.network.alert(
+        "Notifications were not enabled. You can allow them from Android app settings.",
+      );
       return;
     }
     setNotificationsOn(true);
@@ -80,7 +95,11 @@ export function SettingsScreen() {
   async function save() {
     setSaving(true);
     try {
-      await data.auth.updateMe({ full_name: name.trim(), avatar_emoji: avatarEmoji, avatar_id: avatarId });
+      await data.auth.updateMe({
+        full_name: name.trim(),
+        avatar_emoji: avatarEmoji,
+        avatar_id: avatarId,
+      });
       setSaved(true);
       ports.clock.clearTimeout(savedTimer.current);
       savedTimer.current = ports.clock.setTimeout(() => setSaved(false), SAVED_SHOWN_MS);
@@ -114,7 +133,12 @@ export function SettingsScreen() {
             onChange={(event) => setName(event.target.value)}
             autoComplete="nickname"
             action={
-              <Button variant="ghost" size="sm" icon={<Shuffle aria-hidden="true" size={16} />} onClick={() => setName(randomCodename(ports.random))}>
+              <Button
+                variant="ghost"
+                size="sm"
+                icon={<Shuffle aria-hidden="true" size={16} />}
+                onClick={() => setName(randomCodename(ports.random))}
+              >
                 Shuffle
               </Button>
             }
@@ -122,7 +146,15 @@ export function SettingsScreen() {
           <AvatarPicker
             value={avatarId}
             onChange={setAvatarId}
-            preview={<AvatarPicture avatarId={avatarId} avatarEmoji={avatarEmoji} alt="Chosen picture" size="xl" selected />}
+            preview={
+              <AvatarPicture
+                avatarId={avatarId}
+                avatarEmoji={avatarEmoji}
+                alt="Chosen picture"
+                size="xl"
+                selected
+              />
+            }
           />
         </div>
       </Card>
@@ -134,7 +166,12 @@ export function SettingsScreen() {
           onValueChange={setThemeChoice}
           options={THEME_OPTIONS.map((option) => {
             const Icon = themeIcons[option.id];
-            return { value: option.id, label: option.label, description: option.line, icon: <Icon aria-hidden="true" size={20} /> };
+            return {
+              value: option.id,
+              label: option.label,
+              description: option.line,
+              icon: <Icon aria-hidden="true" size={20} />,
+            };
           })}
         />
       </Card>
@@ -160,7 +197,16 @@ export function SettingsScreen() {
         />
       </Card>
 
-      <Button size="lg" block disabled={!canSave} loading={saving} icon={saved ? <Check aria-hidden="true" size={18} /> : <Save aria-hidden="true" size={18} />} onClick={() => void save()}>
+      <Button
+        size="lg"
+        block
+        disabled={!canSave}
+        loading={saving}
+        icon={
+          saved ? <Check aria-hidden="true" size={18} /> : <Save aria-hidden="true" size={18} />
+        }
+        onClick={() => void save()}
+      >
         {saving ? "Saving..." : saved ? "Saved" : "Save Settings"}
       </Button>
     </Screen>

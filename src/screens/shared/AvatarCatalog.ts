@@ -1,10 +1,18 @@
 // Every avatar id the app can draw, each with its picture under /avatars/.
 
 /** The 24 standard pictures a player may choose, "avatar-01" to "avatar-24". */
-export const STANDARD_AVATAR_IDS: readonly string[] = Array.from({ length: 24 }, (_, i) => `avatar-${String(i + 1).padStart(2, "0")}`);
+export const STANDARD_AVATAR_IDS: readonly string[] = Array.from(
+  { length: 24 },
+  (_, i) => `avatar-${String(i + 1).padStart(2, "0")}`,
+);
 
 /** The pictures of the demo game's bots; never offered for choosing. */
-export const DEMO_AVATAR_IDS = ["demo-pellow", "demo-quimby", "demo-vantrell", "demo-fumble"] as const;
+export const DEMO_AVATAR_IDS = [
+  "demo-pellow",
+  "demo-quimby",
+  "demo-vantrell",
+  "demo-fumble",
+] as const;
 
 export interface AvatarEntry {
   id: string;
@@ -12,7 +20,8 @@ export interface AvatarEntry {
 }
 
 // A standard id carries a two-digit number; its file the same number with three digits.
-const standardSrc = (id: string) => `/avatars/avatar-${id.slice("avatar-".length).padStart(3, "0")}.png`;
+const standardSrc = (id: string) =>
+  `/avatars/avatar-${id.slice("avatar-".length).padStart(3, "0")}.png`;
 
 export const AvatarCatalog: readonly AvatarEntry[] = [
   ...STANDARD_AVATAR_IDS.map((id) => ({ id, src: standardSrc(id) })),

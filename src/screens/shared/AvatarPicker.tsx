@@ -8,7 +8,15 @@ import { cn } from "./ui/cn";
  * "Cover Identity": the 24 standard pictures, four to a row, the chosen one highlighted.
  * With a `preview` the heading covers the preview and the grid, so the grid takes its own name.
  */
-export function AvatarPicker({ value, onChange, preview }: { value: string; onChange: (avatarId: string) => void; preview?: ReactNode }) {
+export function AvatarPicker({
+  value,
+  onChange,
+  preview,
+}: {
+  value: string;
+  onChange: (avatarId: string) => void;
+  preview?: ReactNode;
+}) {
   const headingId = useId();
   const gridName = preview ? { "aria-label": "Pictures" } : { "aria-labelledby": headingId };
   return (
@@ -30,12 +38,17 @@ export function AvatarPicker({ value, onChange, preview }: { value: string; onCh
               className={cn(
                 "relative flex aspect-square min-h-11 items-center justify-center rounded-2xl border-2 p-1 transition-colors",
                 "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring",
-                chosen ? "border-primary bg-primary-soft" : "border-transparent hover:bg-surface-muted",
+                chosen
+                  ? "border-primary bg-primary-soft"
+                  : "border-transparent hover:bg-surface-muted",
               )}
             >
               <AvatarPicture avatarId={id} alt="" size="large" className="size-full" />
               {chosen && (
-                <span aria-hidden="true" className="absolute -right-1 -top-1 flex size-5 items-center justify-center rounded-full bg-primary text-primary-foreground shadow">
+                <span
+                  aria-hidden="true"
+                  className="absolute -right-1 -top-1 flex size-5 items-center justify-center rounded-full bg-primary text-primary-foreground shadow"
+                >
                   <Check size={12} strokeWidth={3} />
                 </span>
               )}

@@ -27,7 +27,14 @@ test.each([
 
 test("the catalogue holds the 24 standard pictures and the four demo bots, in order", () => {
   expect(STANDARD_AVATAR_IDS).toHaveLength(24);
-  expect(AvatarCatalog.map((entry) => entry.id).slice(22)).toEqual(["avatar-23", "avatar-24", "demo-pellow", "demo-quimby", "demo-vantrell", "demo-fumble"]);
+  expect(AvatarCatalog.map((entry) => entry.id).slice(22)).toEqual([
+    "avatar-23",
+    "avatar-24",
+    "demo-pellow",
+    "demo-quimby",
+    "demo-vantrell",
+    "demo-fumble",
+  ]);
   expect(avatarSrc("avatar-01")).toBe("/avatars/avatar-001.png");
   expect(avatarSrc("avatar-1")).toBeUndefined();
 });

@@ -25,7 +25,15 @@ const boxes: Record<AvatarSize, string> = {
 };
 
 /** The catalogue picture of an avatar id; else the emoji; else "🎭". */
-export function AvatarPicture({ avatarId, avatarEmoji, alt = "Player avatar", size = "medium", ghost = false, selected = false, className }: AvatarPictureProps) {
+export function AvatarPicture({
+  avatarId,
+  avatarEmoji,
+  alt = "Player avatar",
+  size = "medium",
+  ghost = false,
+  selected = false,
+  className,
+}: AvatarPictureProps) {
   const src = avatarSrc(avatarId);
   // A picture that fails to load falls back to the emoji, as an unknown id does.
   const [failedSrc, setFailedSrc] = useState<string | undefined>();
@@ -40,7 +48,13 @@ export function AvatarPicture({ avatarId, avatarEmoji, alt = "Player avatar", si
   if (showPicture) {
     return (
       <span className={frame}>
-        <img src={src} alt={alt} draggable={false} className="size-full object-cover" onError={() => setFailedSrc(src)} />
+        <img
+          src={src}
+          alt={alt}
+          draggable={false}
+          className="size-full object-cover"
+          onError={() => setFailedSrc(src)}
+        />
       </span>
     );
   }

@@ -43,7 +43,9 @@ export function ConfirmDialog({
       </span>
       <DialogTitle className="mt-3 text-lg font-semibold leading-snug">{title}</DialogTitle>
       {description ? (
-        <DialogDescription className="mt-2 text-sm text-muted-foreground">{description}</DialogDescription>
+        <DialogDescription className="mt-2 text-sm text-muted-foreground">
+          {description}
+        </DialogDescription>
       ) : (
         // Radix wants a description or an explicit opt-out.
         <DialogDescription className="sr-only">{title}</DialogDescription>
@@ -52,7 +54,11 @@ export function ConfirmDialog({
         <Button variant="secondary" onClick={onCancel}>
           {cancelText}
         </Button>
-        <Button variant={destructive ? "destructive" : "primary"} onClick={onConfirm} loading={busy}>
+        <Button
+          variant={destructive ? "destructive" : "primary"}
+          onClick={onConfirm}
+          loading={busy}
+        >
           {confirmText}
         </Button>
       </div>

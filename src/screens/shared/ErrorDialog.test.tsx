@@ -16,7 +16,9 @@ test("opened without texts it shows the defaults under the caption", () => {
   const dialog = screen.getByRole("alertdialog");
   expect(dialog).toHaveTextContent("Operation Failed");
   expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeInTheDocument();
-  expect(dialog).toHaveAccessibleDescription("The operation could not be completed. Please try again.");
+  expect(dialog).toHaveAccessibleDescription(
+    "The operation could not be completed. Please try again.",
+  );
   expect(screen.getByRole("button", { name: "Try Again" })).toBeInTheDocument();
   expect(screen.getByRole("button", { name: "Close" })).toBeInTheDocument();
 });

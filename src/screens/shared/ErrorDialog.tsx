@@ -31,7 +31,9 @@ export function ErrorDialog({
         Operation Failed
       </p>
       <DialogTitle className="mt-2 text-lg font-semibold leading-snug">{title}</DialogTitle>
-      <DialogDescription className="mt-2 text-sm text-muted-foreground">{description}</DialogDescription>
+      <DialogDescription className="mt-2 text-sm text-muted-foreground">
+        {description}
+      </DialogDescription>
       <div className="mt-5 flex flex-col-reverse gap-2">
         <Button variant="secondary" onClick={onClose}>
           {secondaryText}

@@ -4,7 +4,13 @@ import { render, screen, within } from "@testing-library/react";
 import type { Player } from "../../data/records";
 import { RosterRow } from "./RosterRow";
 
-const seat = (fields: Partial<Player> = {}): Player => ({ id: "p1", game_id: "g1", display_name: "Nova", avatar_id: "avatar-03", ...fields });
+const seat = (fields: Partial<Player> = {}): Player => ({
+  id: "p1",
+  game_id: "g1",
+  display_name: "Nova",
+  avatar_id: "avatar-03",
+  ...fields,
+});
 
 function row(player: Player, props: { isCurrentPlayer?: boolean; revealRole?: boolean } = {}) {
   render(
@@ -30,17 +36,30 @@ test("a living player has neither mark nor dimming; their own row says (you) and
   expect(within(item).queryByRole("img", { name: "Ghost" })).not.toBeInTheDocument();
   expect(item.firstElementChild).not.toHaveClass("opacity-60");
   expect(item.firstElementChild).toHaveClass("bg-primary-soft");
-  expect(within(item).getByRole("img", { name: "Nova" })).toHaveAttribute("src", "/avatars/avatar-003.png");
+  expect(within(item).getByRole("img", { name: "Nova" })).toHaveAttribute(
+    "src",
+    "/avatars/avatar-003.png",
+  );
 });
 
 test.each([
   [{ role: "medic" } as Partial<Player>, true, ["Medic"]],
   [{ role: "medic" } as Partial<Player>, false, []],
-  [{ role: "detective", participation_status: "inactive" } as Partial<Player>, true, ["Sitting Out", "Detective"]],
-  [{ role: "civilian", participation_status: "removed" } as Partial<Player>, true, ["Removed", "Civilian"]],
+  [
+    { role: "detective", participation_status: "inactive" } as Partial<Player>,
+    true,
+    ["Sitting Out", "Detective"],
+  ],
+  [
+    { role: "civilian", participation_status: "removed" } as Partial<Player>,
+    true,
+    ["Removed", "Civilian"],
+  ],
   [{ role: "jester" } as unknown as Partial<Player>, true, []],
 ])("seat %o with reveal %s shows the pills %o", (fields, revealRole, pills) => {
   const item = row(seat(fields), { revealRole });
-  const shown = ["Sitting Out", "Removed", "Assassin", "Detective", "Medic", "Civilian"].filter((text) => within(item).queryByText(text));
+  const shown = ["Sitting Out", "Removed", "Assassin", "Detective", "Medic", "Civilian"].filter(
+    (text) => within(item).queryByText(text),
+  );
   expect(shown).toEqual(pills);
 });

@@ -20,7 +20,14 @@ export interface RosterRowProps {
 }
 
 /** One player in any list of players. */
-export function RosterRow({ player, isCurrentPlayer = false, revealRole = false, actions, below, className }: RosterRowProps) {
+export function RosterRow({
+  player,
+  isCurrentPlayer = false,
+  revealRole = false,
+  actions,
+  below,
+  className,
+}: RosterRowProps) {
   const eliminated = isGhostPlayer(player);
   const role = revealRole ? roleInfo(player.role) : undefined;
   const look = role && roleLook(role.id);
@@ -29,18 +36,34 @@ export function RosterRow({ player, isCurrentPlayer = false, revealRole = false,
     <div
       className={cn(
         "flex min-h-14 items-center gap-3 rounded-xl border px-3 py-2",
-        isCurrentPlayer && !eliminated ? "border-primary/50 bg-primary-soft" : "border-border bg-surface",
+        isCurrentPlayer && !eliminated
+          ? "border-primary/50 bg-primary-soft"
+          : "border-border bg-surface",
         eliminated && "opacity-60",
         className,
       )}
     >
-      <AvatarPicture avatarId={player.avatar_id} avatarEmoji={player.avatar_emoji} alt={name || undefined} size="medium" ghost={eliminated} selected={isCurrentPlayer} />
+      <AvatarPicture
+        avatarId={player.avatar_id}
+        avatarEmoji={player.avatar_emoji}
+        alt={name || undefined}
+        size="medium"
+        ghost={eliminated}
+        selected={isCurrentPlayer}
+      />
       <div className="min-w-0 flex-1">
-        <p className={cn("truncate font-medium", eliminated && "line-through decoration-muted-foreground/50")}>
+        <p
+          className={cn(
+            "truncate font-medium",
+            eliminated && "line-through decoration-muted-foreground/50",
+          )}
+        >
           {name}
           {isCurrentPlayer && <span className="ml-1 font-normal text-muted-foreground">(you)</span>}
         </p>
-        {(player.participation_status === "inactive" || player.participation_status === "removed" || role) && (
+        {(player.participation_status === "inactive" ||
+          player.participation_status === "removed" ||
+          role) && (
           <div className="mt-1 flex flex-wrap gap-1">
             {player.participation_status === "inactive" && <Pill tone="warning">Sitting Out</Pill>}
             {player.participation_status === "removed" && <Pill tone="destructive">Removed</Pill>}
@@ -59,7 +82,12 @@ export function RosterRow({ player, isCurrentPlayer = false, revealRole = false,
           </Pill>
         )}
         {eliminated && (
-          <span role="img" aria-label="Ghost" title="Ghost" className="flex size-7 items-center justify-center rounded-full bg-surface-muted text-muted-foreground">
+          <span
+            role="img"
+            aria-label="Ghost"
+            title="Ghost"
+            className="flex size-7 items-center justify-center rounded-full bg-surface-muted text-muted-foreground"
+          >
             <Ghost aria-hidden="true" size={16} />
           </span>
         )}

@@ -16,5 +16,7 @@ const looks: Record<"assassin" | "detective" | "medic" | "civilian", RoleLook> =
 
 /** The icon and colour of a role; any role without its own look is drawn as a civilian. */
 export function roleLook(role: string | null | undefined): RoleLook {
-  return role === "assassin" || role === "detective" || role === "medic" ? looks[role] : looks.civilian;
+  return role === "assassin" || role === "detective" || role === "medic"
+    ? looks[role]
+    : looks.civilian;
 }

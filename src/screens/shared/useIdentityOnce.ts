@@ -8,7 +8,12 @@ import type { Logger } from "../../platform/ports";
  * screen closed is dropped; a failure is logged with `failureText`. Each screen merges the identity
  * into its own fields in `onLoaded`. Returns whether the read has settled.
  */
-export function useIdentityOnce(data: DataClient, log: Logger, failureText: string, onLoaded: (me: LocalIdentity) => void): boolean {
+export function useIdentityOnce(
+  data: DataClient,
+  log: Logger,
+  failureText: string,
+  onLoaded: (me: LocalIdentity) => void,
+): boolean {
   const [settled, setSettled] = useState(false);
   const apply = useEffectEvent(onLoaded);
   useEffect(() => {

@@ -26,7 +26,11 @@ export interface AppContextValue extends AppServices {
   ui: ScreenUi;
 }
 
-export function createAppServices(ports: Ports, data: DataClient, theme: ThemeEnvironment = browserThemeEnvironment(ports.storage)): AppServices {
+export function createAppServices(
+  ports: Ports,
+  data: DataClient,
+  theme: ThemeEnvironment = browserThemeEnvironment(ports.storage),
+): AppServices {
   const flow = createFlowContext(ports, data);
   return { ports, data, alerts: createAlerts(ports), flow, sessions: flow.sessions, theme };
 }
@@ -35,12 +39,24 @@ const ServicesContext = createContext<AppServices | null>(null);
 const AppContext = createContext<AppContextValue | null>(null);
 
 /** Gives the device's services to the router and the shell below it. */
-export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
 /** Used by the shell, which adds the reporting port inside the router. */
-export function AppContextProvider({ value, children }: { value: AppContextValue; children: ReactNode }) {
+export function AppContextProvider({
+  value,
+  children,
+}: {
+  value: AppContextValue;
+  children: ReactNode;
+}) {
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 

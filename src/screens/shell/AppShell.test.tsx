@@ -26,7 +26,11 @@ test.each([
   expect(nav).toBeInTheDocument();
   const links = screen.getAllByRole("link").filter((link) => nav!.contains(link));
   expect(links.map((link) => link.textContent)).toEqual(["Home", "Groups", "Join", "Settings"]);
-  expect(links.filter((link) => link.getAttribute("aria-current") === "page").map((link) => link.textContent)).toEqual(current ? [current] : []);
+  expect(
+    links
+      .filter((link) => link.getAttribute("aria-current") === "page")
+      .map((link) => link.textContent),
+  ).toEqual(current ? [current] : []);
 });
 
 test("any other path shows the not-found screen", async () => {
@@ -62,7 +66,10 @@ test.each([
   [3, "3"],
   [12, "9+"],
 ])("a count of %i games gives the Groups badge %s", (count, text) => {
-  const router = createMemoryRouter([{ path: "*", element: <BottomNavigation attentionCount={count} /> }], { initialEntries: ["/"] });
+  const router = createMemoryRouter(
+    [{ path: "*", element: <BottomNavigation attentionCount={count} /> }],
+    { initialEntries: ["/"] },
+  );
   render(<RouterProvider router={router} />);
   const groups = screen.getByRole("link", { name: /Groups/ });
   expect(groups.querySelector("[aria-label$='games need you']")?.textContent ?? null).toBe(text);

@@ -34,7 +34,12 @@ export function AppShell() {
   return (
     <AppContextProvider value={app}>
       <BackButtonHandler />
-      <main className={cn("min-h-dvh", withNav && "pb-[calc(var(--q-bottom-nav-height)+env(safe-area-inset-bottom))]")}>
+      <main
+        className={cn(
+          "min-h-dvh",
+          withNav && "pb-[calc(var(--q-bottom-nav-height)+env(safe-area-inset-bottom))]",
+        )}
+      >
         <Outlet />
       </main>
       <BottomNavigation attentionCount={attentionCount} />

@@ -48,7 +48,16 @@ export function BottomNavigation({ attentionCount }: { attentionCount: number })
                   Icon={Icon}
                   label={label}
                   current={current}
-                  badge={path === "/groups" && badge && <CountBadge text={badge} label={`${badge} games need you`} className="absolute -right-1 -top-1.5" />}
+                  badge={
+                    path === "/groups" &&
+                    badge && (
+                      <CountBadge
+                        text={badge}
+                        label={`${badge} games need you`}
+                        className="absolute -right-1 -top-1.5"
+                      />
+                    )
+                  }
                 />
               </Link>
             </li>

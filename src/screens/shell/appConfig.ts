@@ -23,10 +23,17 @@ function isRunTimeConfig(value: unknown): value is { url: string; key: string } 
  * time; an app hosted elsewhere has no such file (or gets its page back instead) and uses the
  * build settings. A relative address is taken from the page's own origin.
  */
-export async function loadDataSettings(log: Logger, origin: string, fetchImpl: typeof fetch = fetch): Promise<DataSettings> {
+export async function loadDataSettings(
+  log: Logger,
+  origin: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<DataSettings> {
   let settings = buildSettings();
   try {
-    const response = await fetchImpl(APP_CONFIG_PATH, { cache: "no-store", headers: { Accept: "application/json" } });
+    const response = await fetchImpl(APP_CONFIG_PATH, {
+      cache: "no-store",
+      headers: { Accept: "application/json" },
+    });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const config: unknown = await response.json();
     if (!isRunTimeConfig(config)) throw new Error("unexpected content");

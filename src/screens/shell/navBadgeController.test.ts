@@ -29,7 +29,9 @@ test("counts at start, every 5 s and on focus; a failure counts 0 and is logged"
   await clock.settle();
   expect(trace).toEqual([2, 3, 0, 12]);
   expect(calls()).toBe(4);
-  expect(log.lines).toMatchObject([{ level: "warn", text: "Could not load nav attention badges:", detail: { message: "offline" } }]);
+  expect(log.lines).toMatchObject([
+    { level: "warn", text: "Could not load nav attention badges:", detail: { message: "offline" } },
+  ]);
 });
 
 test("after stop no timer or focus runs, and a late answer is dropped", async () => {

@@ -76,11 +76,21 @@ export class NavBadgeController implements Controller<number> {
 }
 
 /** The badge controller of this device: the games of its resume list, their chat and its seen-at record. */
-export function createNavBadgeController({ ports, data, alerts, sessions }: AppServices): NavBadgeController {
+export function createNavBadgeController({
+  ports,
+  data,
+  alerts,
+  sessions,
+}: AppServices): NavBadgeController {
   return new NavBadgeController({
     clock: ports.clock,
     network: ports.network,
     log: ports.log,
-    countGames: () => countGamesNeedingAttention({ data, loadResumeList: () => sessions.loadResumeList(), chatSeen: alerts.chatSeen }),
+    countGames: () =>
+      countGamesNeedingAttention({
+        data,
+        loadResumeList: () => sessions.loadResumeList(),
+        chatSeen: alerts.chatSeen,
+      }),
   });
 }

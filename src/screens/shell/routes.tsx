@@ -65,7 +65,11 @@ export const appRoutes: RouteObject[] = [
       { path: "/join-game", element: <JoinScreen /> },
       { path: "/lobby/:gameId", element: <LobbyScreen />, ...fetched("Loading lobby...") },
       { path: "/game/:gameId", element: <GameScreen />, ...fetched("Loading mission...") },
-      { path: "/results/:gameId", element: <ResultsScreen />, ...fetched("Loading final report...") },
+      {
+        path: "/results/:gameId",
+        element: <ResultsScreen />,
+        ...fetched("Loading final report..."),
+      },
       { path: "/settings", element: <SettingsScreen />, ...fetched("Loading settings...") },
       { path: "/groups", element: <GroupsScreen />, ...fetched("Loading groups...") },
       { path: "*", element: <NotFoundScreen /> },

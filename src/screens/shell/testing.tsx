@@ -34,9 +34,14 @@ export function rowServiceSettings(): DataSettings {
  * test, so identity ids must not repeat across tests or test files); `settings` may point it
  * elsewhere (e.g. at an address nobody answers).
  */
-export function makeTestDevice(options: { ports?: Partial<TestPorts>; prefersDark?: boolean; settings?: DataSettings } = {}): TestDevice {
+export function makeTestDevice(
+  options: { ports?: Partial<TestPorts>; prefersDark?: boolean; settings?: DataSettings } = {},
+): TestDevice {
   const seeded = seededRandom(Math.floor(Math.random() * 2 ** 31), { uuid: false });
-  const ports = makeTestPorts({ random: { next: seeded.next, uuid: randomUUID }, ...options.ports });
+  const ports = makeTestPorts({
+    random: { next: seeded.next, uuid: randomUUID },
+    ...options.ports,
+  });
   const theme: TestDevice["theme"] = {
     storage: ports.storage,
     dark: options.prefersDark ?? false,
@@ -48,7 +53,11 @@ export function makeTestDevice(options: { ports?: Partial<TestPorts>; prefersDar
 }
 
 /** Opens `path` in the shell with the app's routes (or the given ones). */
-export function renderApp(path: string, device: TestDevice = makeTestDevice(), routes?: RouteObject[]) {
+export function renderApp(
+  path: string,
+  device: TestDevice = makeTestDevice(),
+  routes?: RouteObject[],
+) {
   const router = createTestRouter(path, routes);
   const result = render(
     <AppServicesProvider services={device.services}>
@@ -61,8 +70,14 @@ export function renderApp(path: string, device: TestDevice = makeTestDevice(), r
 /** The device hosts a group through the real operation; returns the id of its lobby's game. */
 export async function hostGroup(device: TestDevice, gameName: string): Promise<string> {
   const ui = new RecordingUi();
-  await createGroup(device.services.flow, ui, { ...NEW_GROUP_FORM_DEFAULTS, gameName, hostName: "Host" }, new RunningMark());
+  await createGroup(
+    device.services.flow,
+    ui,
+    { ...NEW_GROUP_FORM_DEFAULTS, gameName, hostName: "Host" },
+    new RunningMark(),
+  );
   const to = ui.events.find((e) => e.kind === "navigate");
-  if (to?.kind !== "navigate") throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
+  if (to?.kind !== "navigate")
+    throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
   return to.to.split("/").pop() ?? "";
 }

@@ -15,7 +15,9 @@ export interface ThemeEnvironment {
   root: HTMLElement;
 }
 
-export function browserThemeEnvironment(storage: KeyValueStorage = window.localStorage): ThemeEnvironment {
+export function browserThemeEnvironment(
+  storage: KeyValueStorage = window.localStorage,
+): ThemeEnvironment {
   return {
     storage,
     prefersDark: () => window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false,
@@ -46,7 +48,10 @@ export function applyStoredTheme(env: ThemeEnvironment = browserThemeEnvironment
 }
 
 /** Stores the choice and applies it at once; returns the theme in force. */
-export function saveTheme(choice: ThemeChoice, env: ThemeEnvironment = browserThemeEnvironment()): AppliedTheme {
+export function saveTheme(
+  choice: ThemeChoice,
+  env: ThemeEnvironment = browserThemeEnvironment(),
+): AppliedTheme {
   env.storage.setItem(THEME_STORAGE_KEY, choice);
   return applyTheme(choice, env);
 }

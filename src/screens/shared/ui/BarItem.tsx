@@ -11,10 +11,25 @@ export function barItemClass(current: boolean): string {
 }
 
 /** A bottom bar item's icon in its pill, an optional count badge on it, and the label below. */
-export function BarItemFace({ Icon, label, current, badge }: { Icon: LucideIcon; label: string; current: boolean; badge?: ReactNode }) {
+export function BarItemFace({
+  Icon,
+  label,
+  current,
+  badge,
+}: {
+  Icon: LucideIcon;
+  label: string;
+  current: boolean;
+  badge?: ReactNode;
+}) {
   return (
     <>
-      <span className={cn("relative flex h-7 w-12 items-center justify-center rounded-full transition-colors", current && "bg-primary-soft")}>
+      <span
+        className={cn(
+          "relative flex h-7 w-12 items-center justify-center rounded-full transition-colors",
+          current && "bg-primary-soft",
+        )}
+      >
         <Icon aria-hidden="true" size={20} strokeWidth={current ? 2.4 : 2} />
         {badge}
       </span>

@@ -34,7 +34,10 @@ export interface ButtonStyle {
   block?: boolean;
 }
 
-export function buttonClasses({ variant = "primary", size = "md", block = false }: ButtonStyle = {}, extra?: string) {
+export function buttonClasses(
+  { variant = "primary", size = "md", block = false }: ButtonStyle = {},
+  extra?: string,
+) {
   return cn(base, variants[variant], sizes[size], block && "w-full", extra);
 }
 
@@ -44,7 +47,18 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement>, Bu
   icon?: ReactNode;
 }
 
-export function Button({ variant, size, block, loading = false, icon, className, disabled, children, type, ...rest }: ButtonProps) {
+export function Button({
+  variant,
+  size,
+  block,
+  loading = false,
+  icon,
+  className,
+  disabled,
+  children,
+  type,
+  ...rest
+}: ButtonProps) {
   return (
     <button
       type={type ?? "button"}
@@ -64,9 +78,23 @@ export interface ButtonLinkProps extends LinkProps, ButtonStyle {
 }
 
 /** A router link drawn as a button. */
-export function ButtonLink({ variant, size, block, icon, className, children, ...rest }: ButtonLinkProps) {
+export function ButtonLink({
+  variant,
+  size,
+  block,
+  icon,
+  className,
+  children,
+  ...rest
+}: ButtonLinkProps) {
   return (
-    <Link className={buttonClasses({ variant, size, block }, typeof className === "string" ? className : undefined)} {...rest}>
+    <Link
+      className={buttonClasses(
+        { variant, size, block },
+        typeof className === "string" ? className : undefined,
+      )}
+      {...rest}
+    >
       {icon}
       {children}
     </Link>

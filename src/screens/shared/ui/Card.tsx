@@ -19,7 +19,16 @@ const tones = {
   highlight: "bg-surface border-primary/60 ring-1 ring-primary/30",
 };
 
-export function Card({ title, description, action, tone = "default", as: Tag = "section", className, children, ...rest }: CardProps) {
+export function Card({
+  title,
+  description,
+  action,
+  tone = "default",
+  as: Tag = "section",
+  className,
+  children,
+  ...rest
+}: CardProps) {
   return (
     <Tag className={cn("rounded-2xl border p-4 shadow-card", tones[tone], className)} {...rest}>
       {(title || action) && (

@@ -22,7 +22,9 @@ export function Field({ label, hint, error, action, children, className }: Field
   const describedBy = [hintId, errorId].filter(Boolean).join(" ") || undefined;
   return (
     <div className={cn("flex flex-col gap-1.5", className)}>
-      <div className={cn("flex items-end justify-between gap-2", action != null && "-mb-1 min-h-11")}>
+      <div
+        className={cn("flex items-end justify-between gap-2", action != null && "-mb-1 min-h-11")}
+      >
         <label htmlFor={id} className={cn("text-sm font-medium", action != null && "pb-2")}>
           {label}
         </label>
@@ -66,7 +68,14 @@ export interface TextFieldProps extends Omit<TextInputProps, "id"> {
 export function TextField({ label, hint, error, action, className, ...input }: TextFieldProps) {
   return (
     <Field label={label} hint={hint} error={error} action={action} className={className}>
-      {({ id, describedBy, invalid }) => <TextInput id={id} aria-describedby={describedBy} aria-invalid={invalid || undefined} {...input} />}
+      {({ id, describedBy, invalid }) => (
+        <TextInput
+          id={id}
+          aria-describedby={describedBy}
+          aria-invalid={invalid || undefined}
+          {...input}
+        />
+      )}
     </Field>
   );
 }

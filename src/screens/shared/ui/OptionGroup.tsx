@@ -20,7 +20,13 @@ export interface OptionGroupProps<V extends string> {
 }
 
 /** A single choice drawn as a stack of tappable rows (arrow keys move between them). */
-export function OptionGroup<V extends string>({ label, value, options, onValueChange, className }: OptionGroupProps<V>) {
+export function OptionGroup<V extends string>({
+  label,
+  value,
+  options,
+  onValueChange,
+  className,
+}: OptionGroupProps<V>) {
   return (
     <RadioGroup.Root
       aria-label={label}
@@ -44,11 +50,18 @@ export function OptionGroup<V extends string>({ label, value, options, onValueCh
           )}
           <span className="min-w-0 flex-1">
             <span className="block font-medium">{option.label}</span>
-            {option.description && <span className="block text-sm text-muted-foreground">{option.description}</span>}
+            {option.description && (
+              <span className="block text-sm text-muted-foreground">{option.description}</span>
+            )}
           </span>
           <span className="flex size-6 shrink-0 items-center justify-center rounded-full border-2 border-border group-data-[state=checked]:border-primary group-data-[state=checked]:bg-primary">
             <RadioGroup.Indicator>
-              <Check aria-hidden="true" size={14} strokeWidth={3} className="text-primary-foreground" />
+              <Check
+                aria-hidden="true"
+                size={14}
+                strokeWidth={3}
+                className="text-primary-foreground"
+              />
             </RadioGroup.Indicator>
           </span>
         </RadioGroup.Item>

@@ -1,7 +1,17 @@
 import type { ReactNode } from "react";
 import { cn } from "./cn";
 
-export type PillTone = "neutral" | "primary" | "accent" | "success" | "warning" | "destructive" | "assassin" | "detective" | "medic" | "civilian";
+export type PillTone =
+  | "neutral"
+  | "primary"
+  | "accent"
+  | "success"
+  | "warning"
+  | "destructive"
+  | "assassin"
+  | "detective"
+  | "medic"
+  | "civilian";
 
 const tones: Record<PillTone, string> = {
   neutral: "bg-surface-muted text-muted-foreground border-border",
@@ -17,9 +27,25 @@ const tones: Record<PillTone, string> = {
 };
 
 /** A small rounded label: statuses, roles, the host mark. */
-export function Pill({ tone = "neutral", icon, children, className }: { tone?: PillTone; icon?: ReactNode; children: ReactNode; className?: string }) {
+export function Pill({
+  tone = "neutral",
+  icon,
+  children,
+  className,
+}: {
+  tone?: PillTone;
+  icon?: ReactNode;
+  children: ReactNode;
+  className?: string;
+}) {
   return (
-    <span className={cn("inline-flex items-center gap-1 whitespace-nowrap rounded-full border px-2 py-0.5 text-xs font-medium", tones[tone], className)}>
+    <span
+      className={cn(
+        "inline-flex items-center gap-1 whitespace-nowrap rounded-full border px-2 py-0.5 text-xs font-medium",
+        tones[tone],
+        className,
+      )}
+    >
       {icon}
       {children}
     </span>
@@ -27,7 +53,15 @@ export function Pill({ tone = "neutral", icon, children, className }: { tone?: P
 }
 
 /** A round count badge, e.g. on a navigation icon; give it the text from `badgeCountText`. */
-export function CountBadge({ text, label, className }: { text: string; label?: string; className?: string }) {
+export function CountBadge({
+  text,
+  label,
+  className,
+}: {
+  text: string;
+  label?: string;
+  className?: string;
+}) {
   return (
     <span
       aria-label={label}

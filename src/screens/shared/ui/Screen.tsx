@@ -26,7 +26,16 @@ export interface ScreenProps {
  * with a back button, title and subtitle, then the content. The shell adds the room for the
  * bottom navigation itself.
  */
-export function Screen({ title, subtitle, backTo, backLabel = "Back", actions, eyebrow, children, className }: ScreenProps) {
+export function Screen({
+  title,
+  subtitle,
+  backTo,
+  backLabel = "Back",
+  actions,
+  eyebrow,
+  children,
+  className,
+}: ScreenProps) {
   const hasHeader = title != null || backTo != null || actions != null;
   return (
     <div
@@ -39,13 +48,24 @@ export function Screen({ title, subtitle, backTo, backLabel = "Back", actions, e
       {hasHeader && (
         <header className="flex items-start gap-2">
           {backTo != null && (
-            <Link to={backTo} aria-label={backLabel} className={buttonClasses({ variant: "ghost", size: "icon" }, "-ml-2 shrink-0 rounded-full")}>
+            <Link
+              to={backTo}
+              aria-label={backLabel}
+              className={buttonClasses(
+                { variant: "ghost", size: "icon" },
+                "-ml-2 shrink-0 rounded-full",
+              )}
+            >
               <ArrowLeft aria-hidden="true" size={22} />
             </Link>
           )}
           <div className="min-w-0 flex-1 pt-1">
             {eyebrow}
-            {title != null && <h1 className="font-display text-2xl font-bold leading-tight tracking-tight">{title}</h1>}
+            {title != null && (
+              <h1 className="font-display text-2xl font-bold leading-tight tracking-tight">
+                {title}
+              </h1>
+            )}
             {subtitle != null && <p className="mt-1 text-sm text-muted-foreground">{subtitle}</p>}
           </div>
           {actions && <div className="flex shrink-0 items-center gap-1">{actions}</div>}
@@ -57,7 +77,19 @@ export function Screen({ title, subtitle, backTo, backLabel = "Back", actions, e
 }
 
 /** A titled group of controls inside a screen. */
-export function Section({ title, description, icon, children, className }: { title: ReactNode; description?: ReactNode; icon?: ReactNode; children: ReactNode; className?: string }) {
+export function Section({
+  title,
+  description,
+  icon,
+  children,
+  className,
+}: {
+  title: ReactNode;
+  description?: ReactNode;
+  icon?: ReactNode;
+  children: ReactNode;
+  className?: string;
+}) {
   return (
     <section className={cn("flex flex-col gap-3", className)}>
       <div>

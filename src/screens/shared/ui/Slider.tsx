@@ -17,7 +17,18 @@ export interface SliderFieldProps {
 }
 
 /** A labelled slider over one number, with its value shown at the right of the label. */
-export function SliderField({ label, value, min, max, step = 1, onValueChange, formatValue = String, hint, disabled, className }: SliderFieldProps) {
+export function SliderField({
+  label,
+  value,
+  min,
+  max,
+  step = 1,
+  onValueChange,
+  formatValue = String,
+  hint,
+  disabled,
+  className,
+}: SliderFieldProps) {
   const id = useId();
   const shown = formatValue(value);
   return (

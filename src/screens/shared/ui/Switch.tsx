@@ -15,12 +15,25 @@ export interface SwitchRowProps {
 }
 
 /** A row with a label, an optional line, and a switch at the right; the whole label is tappable. */
-export function SwitchRow({ label, description, checked, onCheckedChange, disabled, icon, switchProps, className }: SwitchRowProps) {
+export function SwitchRow({
+  label,
+  description,
+  checked,
+  onCheckedChange,
+  disabled,
+  icon,
+  switchProps,
+  className,
+}: SwitchRowProps) {
   const id = useId();
   const descriptionId = description ? `${id}-description` : undefined;
   return (
     <div className={cn("flex min-h-11 items-center gap-3", className)}>
-      {icon && <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary">{icon}</span>}
+      {icon && (
+        <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary">
+          {icon}
+        </span>
+      )}
       <div className="min-w-0 flex-1">
         <label htmlFor={id} className="block font-medium leading-snug">
           {label}
