@@ -10,6 +10,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./tests/setup.ts"],
     testTimeout: 30_000,
+    // Each worker runs its own embedded database; TEST_MAX_WORKERS keeps several runs on one machine in memory.
+    ...(process.env.TEST_MAX_WORKERS ? { maxWorkers: Number(process.env.TEST_MAX_WORKERS) } : {}),
     hookTimeout: 60_000,
     projects: [
       {
