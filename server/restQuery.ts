@@ -1,11 +1,20 @@
+import {
+  FILTER_OPERATORS,
+  IS_VALUES,
+  isFilterOperator,
+  isIsValue,
+  type FilterOperator,
+} from "../src/data/gateway/filterOperators";
 import { parseError, RestError } from "./restError";
 import type { TableInfo } from "./schema";
 
-/** An equality (`eq.v`) or membership (`in.(a,"b,c")`) test on one column. */
+/** One test on one column: `eq.v`, `in.(a,"b,c")` or `is.null`, inverted by a leading `not.`. */
 export interface Filter {
   column: string;
+  op: FilterOperator;
+  negated: boolean;
+  /** The operand: one value for `eq` and `is`, the items for `in`. */
   values: string[];
-  op: "eq" | "in";
 }
 
 export interface RestQuery {
@@ -90,22 +99,36 @@ export function parseInList(inner: string): string[] {
   }
 }
 
-function parseFilter(column: string, text: string): Filter {
-  if (text.startsWith("eq.")) return { column, op: "eq", values: [text.slice(3)] };
-  if (text.startsWith("in.")) {
-    const list = text.slice(3);
-    if (!list.startsWith("(") || !list.endsWith(")") || list.length < 2) {
+const filterHint = `Filters are col=op.value with op one of ${FILTER_OPERATORS.join(", ")}, optionally after not.`;
+
+/** How each operator reads its operand; every operator of the shared list has one. */
+const operands = {
+  eq: (operand) => [operand],
+  in: (operand, text) => {
+    if (!operand.startsWith("(") || !operand.endsWith(")") || operand.length < 2) {
       throw parseError(`failed to parse filter (${text})`, "A list is written in.(a,b).");
     }
-    return { column, op: "in", values: parseInList(list.slice(1, -1)) };
-  }
-  const op = text.split(".", 1)[0] ?? "";
-  throw parseError(
-    text.includes(".")
-      ? `operator "${op}" is not supported here`
-      : `failed to parse filter (${text})`,
-    "Filters are col=eq.value or col=in.(a,b).",
-  );
+    return parseInList(operand.slice(1, -1));
+  },
+  is: (operand, text) => {
+    if (!isIsValue(operand)) {
+      throw parseError(
+        `failed to parse filter (${text})`,
+        `is takes one of ${IS_VALUES.join(", ")}.`,
+      );
+    }
+    return [operand];
+  },
+} satisfies Record<FilterOperator, (operand: string, text: string) => string[]>;
+
+function parseFilter(column: string, text: string): Filter {
+  const negated = text.startsWith("not.");
+  const test = negated ? text.slice("not.".length) : text;
+  const dot = test.indexOf(".");
+  if (dot < 0) throw parseError(`failed to parse filter (${text})`, filterHint);
+  const op = test.slice(0, dot);
+  if (!isFilterOperator(op)) throw parseError(`operator "${op}" is not supported here`, filterHint);
+  return { column, op, negated, values: operands[op](test.slice(dot + 1), text) };
 }
 
 export function parseRestQuery(

@@ -1,3 +1,4 @@
+import type { FilterOperator, IsValue } from "../src/data/gateway/filterOperators";
 import type { Filter } from "./restQuery";
 import type { TableInfo } from "./schema";
 
@@ -55,16 +56,33 @@ function ordering(table: TableInfo, alias: string): string {
   return keys.length ? ` order by ${keys.map((c) => `${alias}.${ident(c)}`).join(", ")}` : "";
 }
 
+const isKeywords: Record<IsValue, string> = {
+  null: "null",
+  true: "true",
+  false: "false",
+  unknown: "unknown",
+};
+
+/** The SQL test of each operator of the shared list on column text `col` of type `type`. */
+const tests = {
+  eq: (col, values, type, params) => `${col} = ${params.cast(values[0] ?? "", type)}`,
+  in: (col, values, type, params) =>
+    values.length === 0
+      ? "false"
+      : `${col} in (${values.map((v) => params.cast(v, type)).join(", ")})`,
+  is: (col, values) => `${col} is ${isKeywords[values[0] as IsValue]}`,
+} satisfies Record<
+  FilterOperator,
+  (col: string, values: readonly string[], type: string, params: Params) => string
+>;
+
 function where(table: TableInfo, filters: readonly Filter[], params: Params): string {
   if (filters.length === 0) return "";
-  const tests = filters.map((f) => {
-    const type = columnType(table, f.column);
-    const col = `r.${ident(f.column)}`;
-    if (f.op === "eq") return `${col} = ${params.cast(f.values[0] ?? "", type)}`;
-    if (f.values.length === 0) return "false";
-    return `${col} in (${f.values.map((v) => params.cast(v, type)).join(", ")})`;
+  const clauses = filters.map((f) => {
+    const test = tests[f.op](`r.${ident(f.column)}`, f.values, columnType(table, f.column), params);
+    return f.negated ? `not (${test})` : test;
   });
-  return ` where ${tests.join(" and ")}`;
+  return ` where ${clauses.join(" and ")}`;
 }
 
 export function selectStatement(

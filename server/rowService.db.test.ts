@@ -143,6 +143,62 @@ describe("reads and inserts", () => {
   });
 });
 
+describe("is and negated filters", () => {
+  // Three seats of one game: revealed, hidden and not yet set.
+  async function seats() {
+    const gameId = fresh("g");
+    const { data } = await db
+      .from("players")
+      .insert([
+        { game_id: gameId, display_name: "yes", is_protected: true },
+        { game_id: gameId, display_name: "no", is_protected: false },
+        { game_id: gameId, display_name: "unset" },
+      ])
+      .select();
+    expect(data).toHaveLength(3);
+    return gameId;
+  }
+
+  test.each([
+    ["is.null", "unset"],
+    ["is.true", "yes"],
+    ["is.false", "no"],
+    ["is.unknown", "unset"],
+    ["not.is.null", "yes,no"],
+    ["not.is.true", "no,unset"],
+    ["not.eq.true", "no"],
+    ["not.in.(true)", "no"],
+  ])("is_protected=%s answers 200 with %s", async (filter, expected) => {
+    const gameId = await seats();
+    const res = await raw(
+      `/players?select=display_name&game_id=eq.${gameId}&is_protected=${filter}`,
+    );
+    expect(res.status).toBe(200);
+    const rows = (await res.json()) as { display_name: string }[];
+    // One insert gives the rows one creation time, so their order is by id: compare as sets.
+    expect(rows.map((row) => row.display_name).sort()).toEqual(expected.split(",").sort());
+  });
+
+  test("the compare-and-set of a game without a phase start matches it with is.null", async () => {
+    const game = await newGame({ phase_start_time: null });
+    const guarded = () =>
+      db
+        .from("games")
+        .update({ current_phase: "discuss_vote" })
+        .eq("id", game.id)
+        .eq("current_phase", "special_action")
+        .eq("current_round", 1)
+        .is("phase_start_time", null)
+        .select();
+    expect(await guarded()).toMatchObject({
+      status: 200,
+      error: null,
+      data: [expect.objectContaining({ id: game.id, current_phase: "discuss_vote" })],
+    });
+    expect(await guarded()).toMatchObject({ status: 200, data: [] });
+  });
+});
+
 describe("updates, the guarded update and deletes", () => {
   test("update by id returns the whole row; an id that matches nothing fails with PGRST116", async () => {
     const game = await newGame();
@@ -303,7 +359,7 @@ describe("bad input is a 4xx with a PostgREST error body", () => {
     ["unknown column in a body", () => db.from("games").insert({ nope: 1 }), 400, "PGRST204"],
     [
       "an unsupported operator",
-      () => db.from("games").select("*").gt("current_round", 1),
+      () => db.from("games").select("*").like("game_name", "a%"),
       400,
       "PGRST100",
     ],
@@ -353,7 +409,8 @@ describe("bad input is a 4xx with a PostgREST error body", () => {
     ["an unterminated quote", 'id=in.("a,b)'],
     ["a bare parenthesis inside a list", "id=in.(a(b)"],
     ["text after a quoted item", 'id=in.("a"b)'],
-    ["a negated filter", "id=not.eq.a"],
+    ["is with a value outside its list", "current_round=is.1"],
+    ["a negation without an operator", "id=not.a"],
   ])("a malformed filter (%s) is 400 PGRST100", async (_label, query) => {
     const res = await raw(`/games?select=*&${query}`);
     expect(res.status).toBe(400);

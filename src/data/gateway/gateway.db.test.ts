@@ -4,6 +4,7 @@ import { makeTestPorts } from "../../platform/testing";
 import type { Game } from "../records";
 import { createDataClient } from "./dataClient";
 import { DuplicateKeyError, isDuplicateKeyError } from "./errors";
+import { FILTER_OPERATORS } from "./filterOperators";
 import { inListChunks } from "./rowGateway";
 import { DEFAULT_DATA_SETTINGS } from "./settings";
 
@@ -174,5 +175,56 @@ describe("direct operations", () => {
     await data.upsertProfile({ ...base, display_name: "Iron Fox" });
     await data.upsertProfile({ ...base, display_name: "Swift Ivy" });
     expect(await data.fetchProfile(local_user_id)).toMatchObject({ display_name: "Swift Ivy" });
+  });
+});
+
+describe("the filters the gateway sends", () => {
+  test("every filter shape it builds uses an operator of the shared list and the service answers it", async () => {
+    const sent: { params: URLSearchParams; status: number }[] = [];
+    const recording: typeof fetch = async (input, init) => {
+      const res = await fetch(input, init);
+      sent.push({ params: new URL(String(input)).searchParams, status: res.status });
+      return res;
+    };
+    const client = createDataClient(
+      { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") },
+      ports,
+      recording,
+    );
+    const unstarted = await newGame({ phase_start_time: null, current_phase: "lobby" });
+    const started = await client.conditionalGameUpdate(
+      { current_phase: "special_action", phase_start_time: ports.clock.iso() },
+      unstarted,
+    );
+    expect(started).toMatchObject({ id: unstarted.id, current_phase: "special_action" });
+    expect(await client.conditionalGameUpdate({ morale: 90 }, started!)).toMatchObject({
+      morale: 90,
+    });
+    const listed = await client.fetchRowsWhereIn("games", "id", [unstarted.id, "a,b", "(c)"]);
+    expect(listed.map((g) => g.id)).toEqual([unstarted.id]);
+    expect(
+      await client.entities.Game.filter({ id: unstarted.id, current_round: 1, morale: 90 }),
+    ).toHaveLength(1);
+    await client.entities.Game.update(unstarted.id, { allow_late_joiners: true });
+    expect(
+      await client.entities.Game.filter({ allow_late_joiners: true, id: unstarted.id }),
+    ).toHaveLength(1);
+    const local_user_id = randomUUID();
+    await client.upsertProfile({
+      local_user_id,
+      email: "z@quorvane.local",
+      updated_at: ports.clock.iso(),
+    });
+    expect(await client.fetchProfile(local_user_id)).toMatchObject({ local_user_id });
+    await client.entities.Game.delete(unstarted.id);
+
+    const nonFilters = new Set(["select", "on_conflict", "columns"]);
+    const operators = sent.flatMap(({ params }) =>
+      [...params]
+        .filter(([key]) => !nonFilters.has(key))
+        .map(([, value]) => value.replace(/^not\./, "").split(".", 1)[0]),
+    );
+    expect(new Set(operators)).toEqual(new Set(FILTER_OPERATORS));
+    expect(sent.filter(({ status }) => status >= 300)).toEqual([]);
   });
 });
