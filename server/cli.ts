@@ -1,10 +1,11 @@
+import { mkdir } from "node:fs/promises";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appBuildIsStale, buildApp } from "./appBuild";
-import { startRowService } from "./rowService";
+import { startRowService, type RowService } from "./rowService";
 import { schedulerEnabled, schedulerIntervalMs, startScheduler } from "./scheduler";
-import { readSettings } from "./settings";
+import { readSettings, type ServiceSettings } from "./settings";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -15,12 +16,28 @@ function lanAddresses(): string[] {
     .map((a) => a!.address);
 }
 
+/** The lines that tell where to open the game. */
+function printAddresses(settings: ServiceSettings, service: RowService): void {
+  const where =
+    settings.database.kind === "pglite"
+      ? `embedded database in ${settings.database.dataDir}`
+      : "PostgreSQL";
+  console.log(`Quorvane is running at ${service.url} (${where})`);
+  if (settings.host === "0.0.0.0" || settings.host === "::") {
+    for (const address of lanAddresses())
+      console.log(`On your network: http://${address}:${service.port}`);
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env, root);
   if (await appBuildIsStale(root)) {
     console.log("Building the app…");
     await buildApp(root);
   }
+  // The embedded database creates only the last folder of its path.
+  if (settings.database.kind === "pglite" && settings.database.dataDir)
+    await mkdir(settings.database.dataDir, { recursive: true });
   const scheduling = schedulerEnabled(process.env);
   const intervalMs = schedulerIntervalMs(process.env.QUORVANE_SCHEDULER_INTERVAL_MS);
   const service = await startRowService({
@@ -31,15 +48,7 @@ async function main(): Promise<void> {
       ? ({ restUrl, key }) => startScheduler({ url: restUrl, key }, intervalMs)
       : undefined,
   });
-  const where =
-    settings.database.kind === "pglite"
-      ? `embedded database in ${settings.database.dataDir}`
-      : "PostgreSQL";
-  console.log(`Quorvane is running at ${service.url} (${where})`);
-  if (settings.host === "0.0.0.0" || settings.host === "::") {
-    for (const address of lanAddresses())
-      console.log(`On your network: http://${address}:${service.port}`);
-  }
+  printAddresses(settings, service);
   const stop = (signal: string) => {
     console.log(`${signal}: closing the database…`);
     service.close().then(
