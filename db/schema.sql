@@ -128,3 +128,41 @@ create index if not exists chat_messages_order_idx on chat_messages (created_at,
 create unique index if not exists chat_messages_system_once_idx
   on chat_messages (game_id, round_number, message_type, md5(message))
   where is_system;
+
+-- The player limit holds under simultaneous joins: a seat that takes a place locks its game row, so
+-- the seats of one game are counted one writer after another. Removed seats hold no place; a game
+-- without max_players has no limit. The refusal's code (23Q01, a constraint violation of this
+-- schema's own) is what the app reads as a full game.
+create or replace function players_within_max_players() returns trigger
+language plpgsql as $$
+declare
+  cap integer;
+  taken integer;
+begin
+  if new.game_id is null or new.participation_status = 'removed' or new.status = 'removed' then
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and old.game_id is not distinct from new.game_id
+     and old.participation_status is distinct from 'removed'
+     and old.status is distinct from 'removed' then
+    return new;
+  end if;
+  select g.max_players into cap from games g where g.id = new.game_id for update;
+  if cap is null then
+    return new;
+  end if;
+  select count(*) into taken from players p
+   where p.game_id = new.game_id and p.id is distinct from new.id
+     and p.participation_status is distinct from 'removed'
+     and p.status is distinct from 'removed';
+  if taken >= cap then
+    raise exception 'game % is full', new.game_id
+      using errcode = '23Q01', detail = format('It holds %s of %s seats.', taken, cap);
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger players_within_max_players
+  before insert or update of game_id, participation_status, status on players
+  for each row execute function players_within_max_players();

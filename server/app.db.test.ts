@@ -197,3 +197,40 @@ describe("the app around the service", () => {
     expect(await res.text()).not.toContain("<!doctype html>");
   });
 });
+
+describe("the player limit", () => {
+  const post = (table: string, body: unknown) =>
+    rest(`/${table}?select=*`, {
+      method: "POST",
+      headers: { "content-type": "application/json", prefer: "return=representation" },
+      body: JSON.stringify(body),
+    });
+
+  test("holds after the schema is applied again: a seat past max_players is refused with 23Q01, a removed one is not", async () => {
+    await applySchema(db);
+    const [game] = (await (await post("games", { max_players: 2 })).json()) as { id: string }[];
+    const seat = (name: string, extra: object = {}) =>
+      post("players", { game_id: game!.id, display_name: name, ...extra });
+    expect((await seat("Ash")).status).toBe(201);
+    expect(
+      (await seat("Gone", { participation_status: "removed", status: "removed" })).status,
+    ).toBe(201);
+    expect((await seat("Birch")).status).toBe(201);
+    const refused = await seat("Cedar");
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ code: "23Q01", message: expect.any(String) });
+    // A removed seat that comes back needs a free place as much as a new one.
+    const [gone] = (await (
+      await rest(`/players?game_id=eq.${game!.id}&display_name=eq.Gone`)
+    ).json()) as { id: string }[];
+    const back = await rest(`/players?id=eq.${gone!.id}`, {
+      method: "PATCH",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ participation_status: "active", status: null }),
+    });
+    expect(back.status).toBe(400);
+    expect(
+      (await (await rest(`/players?game_id=eq.${game!.id}`)).json()) as unknown[],
+    ).toHaveLength(3);
+  });
+});

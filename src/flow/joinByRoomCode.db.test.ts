@@ -134,6 +134,23 @@ describe("joinByRoomCode", () => {
     expect(gus.ui.lastError?.title).toBe("Game Is Full");
   });
 
+  test("eight people joining at once never take a game past its limit; those left out see it full", async () => {
+    for (let trial = 0; trial < 3; trial++) {
+      const clock = new FakeClock();
+      const host = makeFlowDevice({ clock, name: "Host" });
+      const { game, group } = await hostGroup(host, { minPlayers: 4, maxPlayers: 5 });
+      const joiners = Array.from({ length: 8 }, (_, i) =>
+        makeFlowDevice({ clock, name: `Joiner ${i}` }),
+      );
+      await Promise.all(joiners.map((device) => joinGroup(device, group.room_code)));
+      expect(await seatsOf(host, game.id)).toHaveLength(5);
+      const outcomes = joiners.map((device) => device.ui.lastError?.title ?? device.ui.moves[0]);
+      expect(outcomes.filter((o) => o === `/lobby/${game.id}`)).toHaveLength(4);
+      expect(outcomes.filter((o) => o === "Game Is Full")).toHaveLength(4);
+      expect(joiners.flatMap((device) => device.log.texts("error"))).toEqual([]);
+    }
+  });
+
   test.each([
     [
       "a short code",

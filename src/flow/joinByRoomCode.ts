@@ -1,5 +1,6 @@
 // Takes a person into the latest game of the group whose room code they typed:
 // refused, resumed, seated as a ghost in a running game, or seated in the lobby.
+import { isGameFullError, type NewRow } from "../data/gateway";
 import { isRemovedPlayer, type Game, type Player } from "../data/records";
 import type { FlowContext } from "./context";
 import type { RunningMark } from "./runningMark";
@@ -93,6 +94,19 @@ export function latestGame(games: readonly Game[]): Game | undefined {
 }
 
 /**
+ * The count above and this insert are separate requests, so a simultaneous joiner may take the
+ * last place in between; the database then refuses the seat and the game is full after all.
+ */
+async function createSeat(ctx: FlowContext, row: NewRow<Player>): Promise<Player | null> {
+  try {
+    return await ctx.data.entities.Player.create(row);
+  } catch (err) {
+    if (isGameFullError(err)) return null;
+    throw err;
+  }
+}
+
+/**
  * Joins the group's latest game by room code. The mark is held while the attempt runs and
  * cleared whatever the outcome; a call while it is set does nothing.
  */
@@ -146,7 +160,7 @@ export async function joinByRoomCode(
     const taken = seats.filter((seat) => !isRemovedPlayer(seat)).length;
     if (taken >= (game.max_players ?? Number.POSITIVE_INFINITY)) return ui.showError(R9);
 
-    const seat: Player = await ctx.data.entities.Player.create({
+    const seat = await createSeat(ctx, {
       game_id: game.id,
       user_local_id: identity.id,
       user_email: identity.email,
@@ -161,6 +175,7 @@ export async function joinByRoomCode(
       has_submitted_action: false,
       has_voted: false,
     });
+    if (!seat) return ui.showError(R9);
     ctx.sessions.saveSession({
       gameId: game.id,
       playerId: seat.id,

@@ -151,6 +151,10 @@ describe("the next game from the results", () => {
     await ash!.startNextGame();
     expect(g.deviceOf("Ash").ui.moves).toEqual([]);
 
+    // The group's limit was lowered below the six people carried over: all six keep a seat.
+    await g
+      .deviceOf("Dee")
+      .data.entities.Group.update(g.game.group_id!, { settings: { max_players: 5 } });
     await dee!.startNextGame();
     const host = g.deviceOf("Dee");
     const nextId = gameIdOf(host.ui.moves.at(-1));
@@ -166,6 +170,7 @@ describe("the next game from the results", () => {
       round_length_minutes: 90,
       total_rounds: 12,
       min_players: 4,
+      max_players: 6,
       current_round: 1,
       current_phase: "special_action",
       status: "active",

@@ -152,6 +152,9 @@ export async function startNextGame(
 
     const now = new Date(ports.clock.now()).toISOString();
     const row = nextGameRow(finished, group, viewer, now);
+    // Everybody carried over keeps a seat, and the database refuses a seat past the limit.
+    if (typeof row.max_players === "number" && row.max_players < view.seats.length)
+      row.max_players = view.seats.length;
     const game = await data.entities.Game.create(row);
     created = game;
     const history = await loadRoleHistory(data, finished.group_id, [finished.id, game.id]);
