@@ -1,9 +1,13 @@
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { serve } from "@hono/node-server";
+import { afterAll, beforeAll, describe, expect, inject, test, vi } from "vitest";
 import { createRowApp } from "./app";
 import { openDatabase, type Database } from "./database";
+import { loggable } from "./restError";
 import { applySchema } from "./schema";
 
 const key = "in-process-key";
@@ -18,7 +22,14 @@ beforeAll(async () => {
   await mkdir(join(distDir, "assets"));
   await writeFile(join(distDir, "index.html"), "<!doctype html><title>Quorvane</title>");
   await writeFile(join(distDir, "assets", "app.js"), "console.log(1)");
-  app = createRowApp({ db, catalog, key, corsOrigins: ["http://phone.local:5174"], distDir });
+  app = createRowApp({
+    db,
+    catalog,
+    key,
+    corsOrigins: ["http://phone.local:5174"],
+    distDir,
+    allowedHosts: ["quorvane.example"],
+  });
 });
 
 afterAll(async () => {
@@ -167,6 +178,60 @@ describe("cross-origin calls", () => {
       },
     });
     expect(res.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+});
+
+describe("who may call", () => {
+  test.each([
+    ["localhost", "http://localhost", 200],
+    ["a loopback address", "http://127.0.0.1:5173", 200],
+    ["IPv6 loopback", "http://[::1]:5173", 200],
+    ["the machine's own name", `http://${hostname()}:5173`, 200],
+    ["a configured name", "http://quorvane.example:8080", 200],
+    ["a foreign name (DNS rebinding)", "http://attacker.example", 403],
+    ["a foreign address", "http://203.0.113.9", 403],
+  ])("a request for %s", async (_label, origin, status) => {
+    for (const path of ["/app-config.json", "/rest/v1/games?id=eq.x"]) {
+      const res = await app.request(`${origin}${path}`, { headers: { apikey: key } });
+      expect(res.status).toBe(status);
+      if (status === 403) expect(await res.json()).toMatchObject({ code: "42501" });
+    }
+  });
+});
+
+describe("failures that are not the service's", () => {
+  test("a client that hangs up mid-body is not logged as a failure", async () => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
+    await new Promise((resolve) => server.once("listening", resolve));
+    const errors = vi.spyOn(console, "error");
+    try {
+      const { port } = server.address() as AddressInfo;
+      const req = request({
+        port,
+        host: "127.0.0.1",
+        path: "/rest/v1/games",
+        method: "POST",
+        headers: { apikey: key, "content-type": "application/json", "content-length": "1000" },
+      });
+      req.on("error", () => undefined);
+      req.write('[{"status":"');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      req.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      server.close();
+    }
+  });
+
+  test("a failure's log line keeps its message and code, not the statement's values", async () => {
+    const err: unknown = await db
+      .query("select $1::text, 1 / 0", ["secret-value"])
+      .catch((e: unknown) => e);
+    const line = loggable(err);
+    expect(line).toContain("22012");
+    expect(line).not.toContain("secret-value");
   });
 });
 

@@ -3,6 +3,7 @@ import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { Database } from "./database";
+import { hostGuard } from "./hostNames";
 import { RestError } from "./restError";
 import { errorResponse, restRoutes } from "./restRoutes";
 import type { Catalog } from "./schema";
@@ -20,6 +21,8 @@ export interface RowAppOptions {
   corsOrigins: readonly string[];
   /** Folder of the built app; absent serves no app. */
   distDir?: string;
+  /** Host names answered besides loopback and the machine's own names and addresses; "*" answers any. */
+  allowedHosts?: readonly string[];
 }
 
 function sameKey(given: string | undefined, key: string): boolean {
@@ -40,6 +43,22 @@ function presentedKey(c: Context): string | undefined {
 export function createRowApp(options: RowAppOptions): Hono {
   const app = new Hono();
   const anyOrigin = options.corsOrigins.includes("*");
+  const hostAllowed = hostGuard(options.allowedHosts ?? []);
+
+  app.use("*", async (c, next) => {
+    const host = new URL(c.req.url).hostname;
+    if (hostAllowed(host)) return next();
+    return errorResponse(
+      c,
+      new RestError(
+        403,
+        "42501",
+        `The host name "${host}" is not served here`,
+        null,
+        "Add it to QUORVANE_ALLOWED_HOSTS (--allowed-hosts) if this server is reached by that name.",
+      ),
+    );
+  });
 
   app.use(
     `${REST_PATH}/*`,

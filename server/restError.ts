@@ -51,3 +51,10 @@ export function fromDatabaseError(err: unknown): RestError | null {
   if (status === null) return null;
   return new RestError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
 }
+
+/** What a log line keeps of a failure: its stack (message included) and code, never the statement or its values. */
+export function loggable(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  const code = (err as { code?: unknown }).code;
+  return `${err.stack ?? err.message}${typeof code === "string" ? ` (code ${code})` : ""}`;
+}

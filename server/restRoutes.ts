@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { Database, SqlRunner } from "./database";
-import { fromDatabaseError, RestError } from "./restError";
+import { fromDatabaseError, loggable, RestError } from "./restError";
 import { parseRestQuery, type RestQuery } from "./restQuery";
 import {
   deleteStatement,
@@ -232,8 +232,17 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
       return answer(c, rows, negotiated, 200, prefs.representation, prefs.count);
     }
     case "DELETE": {
-      if (query.filters.length === 0)
-        throw new RestError(400, "21000", "DELETE requires a WHERE clause");
+      const [only] = query.filters;
+      // The gateway's own delete: one row, named by its id, so no request can empty a table.
+      if (query.filters.length !== 1 || only?.column !== "id" || only.op !== "eq" || only.negated) {
+        throw new RestError(
+          400,
+          "21000",
+          "DELETE takes exactly one filter, id=eq.<id>",
+          null,
+          "Delete one row at a time, by its id.",
+        );
+      }
       const rows = await runWrite(
         options.db,
         deleteStatement(table, query.filters, shape),
@@ -246,10 +255,15 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
   }
 }
 
+/** A client that closed its connection before the answer: nobody is left to tell, and nothing failed here. */
+const clientHungUp = (c: Context, err: unknown) =>
+  c.req.raw.signal.aborted || (err as { code?: unknown } | null)?.code === "ECONNRESET";
+
 export function errorResponse(c: Context, err: unknown): Response {
   const known = err instanceof RestError ? err : fromDatabaseError(err);
   if (known) return c.json(known.body, known.status as 400);
-  console.error("Row service request failed:", err);
+  if (clientHungUp(c, err)) return c.body(null, 499 as 400);
+  console.error("Row service request failed:", loggable(err));
   return c.json(
     {
       code: "XX000",

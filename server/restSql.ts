@@ -1,4 +1,5 @@
 import type { FilterOperator, IsValue } from "../src/data/gateway/filterOperators";
+import { RestError } from "./restError";
 import type { Filter } from "./restQuery";
 import type { TableInfo } from "./schema";
 
@@ -19,9 +20,21 @@ export interface Shape {
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
+/** The wire protocol counts bind parameters in 16 bits. */
+export const MAX_PARAMETERS = 65_535;
+
 class Params {
   readonly values: (string | null)[] = [];
   cast(value: string | null, type: string): string {
+    if (this.values.length === MAX_PARAMETERS) {
+      throw new RestError(
+        413,
+        "PGRST413",
+        "Too many values in one request",
+        `The limit is ${MAX_PARAMETERS} values`,
+        "Send the rows in smaller batches.",
+      );
+    }
     this.values.push(value);
     return `($${this.values.length}::text)::${type}`;
   }

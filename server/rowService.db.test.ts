@@ -269,6 +269,20 @@ describe("updates, the guarded update and deletes", () => {
     expect(data).toEqual([{ id: keep.id }]);
   });
 
+  test("a delete other than one id=eq. is refused and removes nothing", async () => {
+    const [a, b] = [await newGame(), await newGame()];
+    const ids = [a.id, b.id];
+    const refused = await Promise.all([
+      db.from("games").delete().in("id", ids),
+      db.from("games").delete().eq("room_code", a.room_code),
+      db.from("games").delete().eq("id", a.id).eq("room_code", a.room_code),
+      db.from("games").delete().not("id", "eq", a.id),
+    ]);
+    for (const result of refused)
+      expect(result).toMatchObject({ status: 400, error: { code: "21000" } });
+    expect((await db.from("games").select("id").in("id", ids)).data).toHaveLength(2);
+  });
+
   test("insert-or-update on local_user_id keeps one row and merges the sent columns", async () => {
     const localId = fresh("u");
     const first = await db
@@ -447,6 +461,21 @@ describe("bad input is a 4xx with a PostgREST error body", () => {
       .from("games")
       .insert({ room_code: gameId, demo_script: { pad: "z".repeat(900 * 1024) } });
     expect(fits.error).toBeNull();
+  });
+
+  test("an array insert of more than 65,535 values gets 413 and stores nothing", async () => {
+    const gameId = fresh("g");
+    // One value a row, short enough that the body stays under the 1 MiB limit.
+    const rows = [{ game_id: gameId }, ...Array.from({ length: 65_535 }, () => ({ message: "" }))];
+    // Sent raw: the client library's own column scan is quadratic in the row count.
+    const tooMany = await raw("/chat_messages?columns=game_id,message", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(rows),
+    });
+    expect(tooMany.status).toBe(413);
+    expect(await tooMany.json()).toMatchObject({ code: "PGRST413" });
+    expect((await db.from("chat_messages").select("id").eq("game_id", gameId)).data).toEqual([]);
   });
 
   test("the key is required, in apikey or as a Bearer token", async () => {

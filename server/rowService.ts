@@ -22,6 +22,8 @@ export interface RowServiceOptions {
   host?: string;
   key?: string;
   corsOrigins?: readonly string[];
+  /** Host names answered besides loopback and the machine's own; the name in `host` is always answered. */
+  allowedHosts?: readonly string[];
   /** Folder of the built app to serve; absent serves only the row API. */
   distDir?: string;
   /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
@@ -69,6 +71,7 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
       catalog,
       key,
       corsOrigins: options.corsOrigins ?? [],
+      allowedHosts: [...(options.allowedHosts ?? []), host],
       distDir: options.distDir,
     });
     server = await listen(app, options.port ?? 0, host);

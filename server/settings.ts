@@ -9,10 +9,17 @@ export interface ServiceSettings {
   database: DatabaseConfig;
   key: string;
   corsOrigins: string[];
+  allowedHosts: string[];
 }
 
 // The Vite dev server (npm run dev) calls the service from its own origin.
 const DEFAULT_CORS_ORIGINS = "http://localhost:5174,http://127.0.0.1:5174";
+
+const commaList = (text: string) =>
+  text
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 /** Settings from the environment, each overridable by a --flag of the same meaning. */
 export function readSettings(
@@ -29,6 +36,7 @@ export function readSettings(
       "database-url": { type: "string" },
       key: { type: "string" },
       "cors-origins": { type: "string" },
+      "allowed-hosts": { type: "string" },
     },
   });
   const portText = values.port ?? env.PORT ?? "5173";
@@ -46,9 +54,9 @@ export function readSettings(
           dataDir: resolve(root, values["data-dir"] ?? env.QUORVANE_DATA_DIR ?? ".quorvane/db"),
         },
     key: values.key ?? env.QUORVANE_DB_KEY ?? DEFAULT_DB_KEY,
-    corsOrigins: (values["cors-origins"] ?? env.QUORVANE_CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
-      .split(",")
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: commaList(
+      values["cors-origins"] ?? env.QUORVANE_CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS,
+    ),
+    allowedHosts: commaList(values["allowed-hosts"] ?? env.QUORVANE_ALLOWED_HOSTS ?? ""),
   };
 }
