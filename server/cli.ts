@@ -1,11 +1,12 @@
-import { mkdir } from "node:fs/promises";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appBuildIsStale, buildApp } from "./appBuild";
+import { lockDataFolder } from "./dataFolderLock";
 import { startRowService, type RowService } from "./rowService";
 import { schedulerEnabled, schedulerIntervalMs, startScheduler } from "./scheduler";
 import { readSettings, type ServiceSettings } from "./settings";
+import { StartupError } from "./startupError";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -31,13 +32,14 @@ function printAddresses(settings: ServiceSettings, service: RowService): void {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env, root);
+  if (settings.database.kind === "pglite" && settings.database.dataDir) {
+    const lock = await lockDataFolder(settings.database.dataDir);
+    process.once("exit", () => lock.release());
+  }
   if (await appBuildIsStale(root)) {
     console.log("Building the app…");
     await buildApp(root);
   }
-  // The embedded database creates only the last folder of its path.
-  if (settings.database.kind === "pglite" && settings.database.dataDir)
-    await mkdir(settings.database.dataDir, { recursive: true });
   const scheduling = schedulerEnabled(process.env);
   const intervalMs = schedulerIntervalMs(process.env.QUORVANE_SCHEDULER_INTERVAL_MS);
   const service = await startRowService({
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error("Quorvane could not start:", err);
+  if (err instanceof StartupError) console.error(`Quorvane could not start: ${err.message}`);
+  else console.error("Quorvane could not start:", err);
   process.exit(1);
 });

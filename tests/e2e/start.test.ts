@@ -1,6 +1,6 @@
 // `npm start` as a person runs it: on a fresh clone, then against a data folder in use or left by a
 // killed server, and with settings that are wrong.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
@@ -9,6 +9,7 @@ import { launchChromium } from "../support/browser";
 import {
   freshCopy,
   launchDemo,
+  ownLines,
   RUNNING_AT,
   runNpm,
   stopCommand,
@@ -48,4 +49,60 @@ test("a fresh clone starts, creates its data folder and plays the demo", async (
   await launchDemo(browser, url!);
   await stopCommand(server);
   expect(server.output()).toContain("SIGTERM: closing the database…");
+});
+
+const KEY = "quorvane-dev-key";
+
+async function insertGroups(url: string, prefix: string, count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    const res = await fetch(`${url}/rest/v1/groups`, {
+      method: "POST",
+      headers: { apikey: KEY, "content-type": "application/json" },
+      body: JSON.stringify({ name: `${prefix} ${i}`, room_code: `${prefix}${i}`.slice(-5) }),
+    });
+    expect(res.status).toBe(201);
+  }
+}
+
+async function groupNames(url: string): Promise<string[]> {
+  const res = await fetch(`${url}/rest/v1/groups?select=name`, { headers: { apikey: KEY } });
+  return ((await res.json()) as { name: string }[]).map((row) => row.name).sort();
+}
+
+const names = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix} ${i}`);
+
+test("a second server on a folder in use stops in one line; the first keeps every row", async () => {
+  const env = { QUORVANE_DATA_DIR: join(scratch, "shared") };
+  const first = start([], env);
+  const [, url] = await first.waitFor(RUNNING_AT);
+  await insertGroups(url!, "A", 10);
+
+  const second = start([], env);
+  expect(await second.exited).toBe(1);
+  const holder = (await readFile(join(env.QUORVANE_DATA_DIR, "quorvane.lock"), "utf8")).trim();
+  expect(ownLines(second.output())).toEqual([
+    `Quorvane could not start: The data folder ${env.QUORVANE_DATA_DIR} is in use by process ${holder}; stop that server or choose another folder with QUORVANE_DATA_DIR or --data-dir.`,
+  ]);
+
+  await insertGroups(url!, "B", 10);
+  await stopCommand(first);
+  const again = start([], env);
+  const [, urlAgain] = await again.waitFor(RUNNING_AT);
+  expect(await groupNames(urlAgain!)).toEqual([...names("A", 10), ...names("B", 10)].sort());
+  await stopCommand(again);
+});
+
+test("after kill -9 the same folder starts again with the rows written before", async () => {
+  const env = { QUORVANE_DATA_DIR: join(scratch, "killed") };
+  const first = start([], env);
+  const [, url] = await first.waitFor(RUNNING_AT);
+  await insertGroups(url!, "K", 3);
+  first.kill("SIGKILL");
+  await first.exited;
+
+  const second = start([], env);
+  const [, urlAgain] = await second.waitFor(RUNNING_AT);
+  expect(await groupNames(urlAgain!)).toEqual(names("K", 3));
+  await stopCommand(second);
 });

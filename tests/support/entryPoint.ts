@@ -113,6 +113,13 @@ export async function stopCommand(command: Command | undefined): Promise<void> {
   await command.exited;
 }
 
+/** What the command itself printed: npm's header of the script it runs and its error report left out. */
+export function ownLines(output: string): string[] {
+  return output
+    .split("\n")
+    .filter((line) => line.trim() !== "" && !line.startsWith("> ") && !line.startsWith("npm "));
+}
+
 /** The address a server prints once it listens. */
 export const RUNNING_AT = /Quorvane is running at (http:\/\/\S+)/;
 

@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { DataFolderInUseError, lockDataFolder } from "./dataFolderLock";
+
+let scratch: string;
+let other: ChildProcess;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "quorvane-lock-"));
+  // Another live process to stand as the holder of a lock.
+  other = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" });
+  await new Promise((resolve) => other.once("spawn", resolve));
+});
+
+afterAll(async () => {
+  other.kill("SIGKILL");
+  await rm(scratch, { recursive: true, force: true });
+});
+
+async function folderLockedBy(content: string): Promise<string> {
+  const dir = await mkdtemp(join(scratch, "db-"));
+  await writeFile(join(dir, "quorvane.lock"), content);
+  return dir;
+}
+
+test("a folder whose parents are missing is made and claimed; release gives it up", async () => {
+  const dir = join(scratch, "a", "b", "db");
+  const lock = await lockDataFolder(dir);
+  expect(await readFile(join(dir, "quorvane.lock"), "utf8")).toBe(`${process.pid}\n`);
+  lock.release();
+  lock.release();
+  expect(existsSync(join(dir, "quorvane.lock"))).toBe(false);
+  (await lockDataFolder(dir)).release();
+});
+
+test("a folder held by a running process is refused in one line naming the folder and the process", async () => {
+  const dir = await folderLockedBy(`${other.pid}\n`);
+  const refusal = lockDataFolder(dir);
+  await expect(refusal).rejects.toBeInstanceOf(DataFolderInUseError);
+  await expect(refusal).rejects.toThrow(
+    `The data folder ${dir} is in use by process ${other.pid}; stop that server or choose another folder with QUORVANE_DATA_DIR or --data-dir.`,
+  );
+  expect(await readFile(join(dir, "quorvane.lock"), "utf8")).toBe(`${other.pid}\n`);
+});
+
+test.each([
+  ["a process that is gone", async () => `${await goneProcessPid()}\n`],
+  ["this very process (a PID handed out again)", async () => `${process.pid}\n`],
+  ["unreadable text", async () => "not a pid"],
+])("a lock left by %s is taken over", async (_name, content) => {
+  const dir = await folderLockedBy(await content());
+  const lock = await lockDataFolder(dir);
+  expect(await readFile(join(dir, "quorvane.lock"), "utf8")).toBe(`${process.pid}\n`);
+  lock.release();
+});
+
+test("release leaves a lock that another process has taken since", async () => {
+  const dir = join(scratch, "taken");
+  await mkdir(dir);
+  const lock = await lockDataFolder(dir);
+  await writeFile(join(dir, "quorvane.lock"), `${other.pid}\n`);
+  lock.release();
+  expect(await readFile(join(dir, "quorvane.lock"), "utf8")).toBe(`${other.pid}\n`);
+});
+
+async function goneProcessPid(): Promise<number> {
+  const child = spawn(process.execPath, ["-e", ""], { stdio: "ignore" });
+  await new Promise((resolve) => child.once("exit", resolve));
+  return child.pid!;
+}

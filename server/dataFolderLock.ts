@@ -1,0 +1,92 @@
+// One server per data folder: the embedded database keeps its pages in memory and writes them back,
+// so two processes on one folder would overwrite each other's rows.
+import { unlinkSync, readFileSync } from "node:fs";
+import { link, mkdir, readFile, unlink, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { StartupError } from "./startupError";
+
+const LOCK_FILE = "quorvane.lock";
+
+export class DataFolderInUseError extends StartupError {
+  constructor(
+    readonly dataDir: string,
+    readonly pid: number,
+  ) {
+    super(
+      `The data folder ${dataDir} is in use by process ${pid}; stop that server or choose another folder with QUORVANE_DATA_DIR or --data-dir.`,
+    );
+  }
+}
+
+export interface DataFolderLock {
+  /** Gives the folder up; safe to call more than once, and from an exit handler. */
+  release(): void;
+}
+
+/** A killed process stays a zombie until its parent reaps it; Linux tells so in /proc. */
+function isZombie(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return /^[ZX]/.test(stat.slice(stat.lastIndexOf(")") + 2));
+  } catch {
+    return false;
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch (err) {
+    // EPERM: it runs, under another user.
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+  return !isZombie(pid);
+}
+
+async function holderOf(path: string): Promise<number | undefined> {
+  const pid = Number((await readFile(path, "utf8").catch(() => "")).trim());
+  // A restarted container can hand this process the PID of the one that was killed.
+  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)
+    ? pid
+    : undefined;
+}
+
+/**
+ * Creates `dataDir` with its parents and claims it for this process. A lock whose process is gone
+ * (killed with kill -9, or crashed) is taken over.
+ */
+export async function lockDataFolder(dataDir: string): Promise<DataFolderLock> {
+  await mkdir(dataDir, { recursive: true });
+  const path = join(dataDir, LOCK_FILE);
+  const mine = `${process.pid}\n`;
+  // Written whole first and then linked into place, so a reader never sees a half-written PID.
+  const draft = `${path}.${process.pid}`;
+  await writeFile(draft, mine);
+  try {
+    for (;;) {
+      try {
+        await link(draft, path);
+        break;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+      }
+      const holder = await holderOf(path);
+      if (holder !== undefined) throw new DataFolderInUseError(dataDir, holder);
+      await unlink(path).catch(() => undefined);
+    }
+  } finally {
+    await unlink(draft).catch(() => undefined);
+  }
+  let held = true;
+  return {
+    release() {
+      if (!held) return;
+      held = false;
+      try {
+        if (readFileSync(path, "utf8") === mine) unlinkSync(path);
+      } catch {
+        // Already gone: nothing to give up.
+      }
+    },
+  };
+}
