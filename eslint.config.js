@@ -3,22 +3,6 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// Layers import only downwards; see ARCHITECTURE.md.
-const layer = (files, banned) => ({
-  files,
-  rules: {
-    "no-restricted-imports": [
-      "error",
-      {
-        patterns: banned.map((name) => ({
-          group: [`**/${name}/*`, `**/${name}`],
-          message: `This layer may not import ${name}/.`,
-        })),
-      },
-    ],
-  },
-});
-
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "public", ".quorvane", "dev-dist"] },
   js.configs.recommended,
@@ -34,30 +18,5 @@ export default tseslint.config(
       ],
     },
   },
-  layer(
-    ["src/platform/**"],
-    ["data", "rules", "flow", "chat", "alerts", "screens", "demo", "server"],
-  ),
-  layer(
-    ["src/data/records/**"],
-    [
-      "platform",
-      "gateway",
-      "identity",
-      "sessions",
-      "rules",
-      "flow",
-      "chat",
-      "alerts",
-      "screens",
-      "demo",
-    ],
-  ),
-  layer(
-    ["src/rules/**"],
-    ["platform", "gateway", "identity", "sessions", "flow", "chat", "alerts", "screens", "demo"],
-  ),
-  layer(["src/data/**"], ["rules", "flow", "chat", "alerts", "screens", "demo"]),
-  layer(["src/flow/**", "src/chat/**", "src/alerts/**", "src/demo/**"], ["screens", "server"]),
-  layer(["server/**"], ["screens"]),
+  // The layer order of src/ is checked by dependency-cruiser (.dependency-cruiser.cjs).
 );

@@ -7,12 +7,13 @@ import { ChatPanelController } from "../src/chat/chatPanel";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import { IDENTITY_KEYS } from "../src/data/identity";
 import type { Game, Player } from "../src/data/records";
-import { createFlowContext } from "../src/flow/context";
+import { createFlowContext } from "../src/core/context";
 import { GameController } from "../src/flow/gameController";
-import { RecordingUi } from "../src/flow/recordingUi";
+import { RecordingUi } from "../tests/support/recordingUi";
 import type { Logger } from "../src/platform/ports";
 import { NavBadgeController } from "../src/screens/shell/navBadgeController";
 import { createNodePorts } from "../server/scheduler";
+import { demoHooks } from "../src/demo/demoHooks";
 
 export interface ServiceAddress {
   url: string;
@@ -100,7 +101,7 @@ export async function simulateDevices(
         userLocalId: person.id,
         userEmail: seat.user_email ?? "",
       });
-      const screen = new GameController(ctx, new RecordingUi(), game.id);
+      const screen = new GameController(ctx, new RecordingUi(), game.id, demoHooks);
       const chat = new ChatPanelController(ctx, {
         gameId: game.id,
         currentPlayer: seat,

@@ -1,13 +1,11 @@
 // Operations per second of the rules a phase change and a next-game start run.
 import type { Player, Role } from "../src/data/records";
-import {
-  assignRoles,
-  checkWin,
-  resolveSpecialActions,
-  resolveVotes,
-  seededRandom,
-  type RoleHistoryEntry,
-} from "../src/rules";
+import { assignRoles } from "../src/rules/assignRoles";
+import { checkWin } from "../src/rules/checkWin";
+import { resolveSpecialActions } from "../src/rules/resolveSpecialActions";
+import { resolveVotes } from "../src/rules/resolveVotes";
+import type { RoleHistoryEntry } from "../src/rules/roleHistory";
+import { seededRandom } from "../src/rules/seededRandom";
 
 const SEATS = 12;
 const HISTORY_GAMES = 20;

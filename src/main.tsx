@@ -3,12 +3,13 @@ import { createRoot } from "react-dom/client";
 import { RouterProvider } from "react-router";
 import "./index.css";
 import { createDataClient } from "./data/gateway";
-import { createBrowserPorts, createConsoleLogger } from "./platform/browser";
+import { createBrowserPorts } from "./platform/browser";
+import { createConsoleLogger } from "./platform/system";
 import { createDeviceBridge } from "./platform/deviceBridge";
 import { createAppServices, AppServicesProvider } from "./screens/shell/AppContext";
 import { loadDataSettings } from "./screens/shell/appConfig";
 import { registerServiceWorker } from "./screens/shell/registerServiceWorker";
-import { createAppRouter } from "./screens/shell/router";
+import { createAppRouter } from "./screens/routes/router";
 import { applyStoredTheme, browserThemeEnvironment } from "./screens/shell/theme";
 
 async function start() {

@@ -1,11 +1,11 @@
 // The ports of a scheduler process. It has no screen, no speaker and no phone:
 // only the clock, randomness and the console log are real.
-import type { FlowAlerts } from "../../src/flow/context";
+import type { FlowAlerts } from "../../src/core/context";
 import {
   createConsoleLogger,
   createSystemClock,
   createSystemRandom,
-} from "../../src/platform/browser";
+} from "../../src/platform/system";
 import { createWebBridge } from "../../src/platform/deviceBridge/web";
 import type { KeyValueStorage, Network, Ports } from "../../src/platform/ports";
 

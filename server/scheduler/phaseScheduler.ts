@@ -14,7 +14,7 @@
 // wins the compare-and-set that moves the phase on (the other logs the skip).
 import type { Game, Group } from "../../src/data/records";
 import { checkActiveHours } from "../../src/flow/activeHours";
-import type { FlowContext } from "../../src/flow/context";
+import type { FlowContext } from "../../src/core/context";
 import { emptyCarry, resolvePhase, type SpecialActionCarry } from "../../src/flow/phaseResolution";
 import { elapsedPhaseSeconds, isSchedulerLocked, readTime } from "../../src/flow/phaseTiming";
 import { groupsOf, listRunningGames } from "./runningGames";

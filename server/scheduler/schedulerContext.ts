@@ -1,7 +1,7 @@
 // A scheduler reaches the rows as any device does: over HTTP, through the app's
 // gateway, with the address and key the app uses.
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../../src/data/gateway";
-import type { FlowContext } from "../../src/flow/context";
+import type { FlowContext } from "../../src/core/context";
 import { PlayerSessionStore } from "../../src/data/sessions";
 import type { Ports } from "../../src/platform/ports";
 import { createNodePorts, silentAlerts } from "./nodePorts";

@@ -3,11 +3,10 @@
 // and unread counts, the typed text) and sends the typed text as one row. The
 // panel component renders `getSnapshot()` and forwards taps.
 import type { NewRow } from "../data/gateway";
-import type { ChatMessage, GameStatus, Player } from "../data/records";
+import { inCreationOrder, type ChatMessage, type GameStatus, type Player } from "../data/records";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import { GameEvents } from "../alerts/gameEvents";
-import type { FlowContext } from "../flow/context";
-import { orderChat } from "../flow/gameLoad";
+import type { FlowContext } from "../core/context";
 import type { TimerHandle } from "../platform/ports";
 import {
   chatDisplayOf,
@@ -250,7 +249,7 @@ export class ChatPanelController {
     const { gameId } = this.inputs;
     let rows: ChatMessage[];
     try {
-      rows = orderChat(await this.ctx.data.entities.ChatMessage.filter({ game_id: gameId }));
+      rows = inCreationOrder(await this.ctx.data.entities.ChatMessage.filter({ game_id: gameId }));
     } catch (error) {
       return { error };
     }

@@ -3,13 +3,14 @@
 import { describe, expect, test } from "vitest";
 import type { ChatMessage, Game, Player } from "../data/records";
 import { GameController } from "../flow/gameController";
-import { RunningMark } from "../flow/runningMark";
+import { RunningMark } from "../core/runningMark";
 import { FakeClock } from "../platform/testing";
 import { lastRouteId, makeFlowDevice, type FlowDevice } from "../../tests/support/flow";
 import { DEMO_PLAYER_NAME, DEMO_SCRIPT, DemoCast } from "./demoCast";
 import { DemoLauncher } from "./demoLauncher";
 import { DEMO_BOT_LINES } from "./demoMessages";
 import { DEMO_OPENING_MESSAGE, launchDemo } from "./launchDemo";
+import { demoHooks } from "./demoHooks";
 
 const SECOND = 1_000;
 
@@ -26,7 +27,7 @@ async function launch(prepare: (device: FlowDevice) => void = () => {}): Promise
   await launchDemo(device.ctx, device.ui, new RunningMark());
   prepare(device);
   const gameId = lastRouteId(device);
-  const screen = new GameController(device.ctx, device.ui, gameId);
+  const screen = new GameController(device.ctx, device.ui, gameId, demoHooks);
   await screen.start();
   return { device, clock, gameId, screen };
 }
@@ -355,7 +356,7 @@ describe("the script on the game screen", () => {
     expect(seatWrites(demo.device)).toBe(written);
     demo.screen.stop();
 
-    const again = new GameController(demo.device.ctx, demo.device.ui, demo.gameId);
+    const again = new GameController(demo.device.ctx, demo.device.ui, demo.gameId, demoHooks);
     await again.start();
     expect(seatWrites(demo.device)).toBe(2 * written);
     const { seat } = await rows(demo);

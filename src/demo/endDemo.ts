@@ -1,7 +1,7 @@
 // Leaving a demo by the Game screen's Home tab closes it for good.
 import type { Game } from "../data/records";
-import type { FlowContext } from "../flow/context";
-import type { ScreenUi } from "../flow/ui";
+import type { FlowContext } from "../core/context";
+import type { ScreenUi } from "../core/ui";
 import { isDemoGame } from "./demoCast";
 
 export const DEMO_END_REASON = "Demo ended.";

@@ -3,6 +3,7 @@ import { FakeClock } from "../platform/testing";
 import { seedStartedGame } from "../../tests/support/startedGame";
 import type { FlowDevice } from "../../tests/support/flow";
 import { GameController } from "./gameController";
+import { demoHooks } from "../demo/demoHooks";
 
 // June: Denver keeps daylight time, UTC-6.
 const denver = (day: number, hour: number, minute = 0) =>
@@ -26,7 +27,7 @@ describe("sleeping and waking", () => {
       { name: "Cal", role: "civilian" },
     ]);
     const watcher = g.deviceOf("Dee");
-    const controllers = g.devices.map((d) => new GameController(d.ctx, d.ui, g.game.id));
+    const controllers = g.devices.map((d) => new GameController(d.ctx, d.ui, g.game.id, demoHooks));
     for (const c of controllers) await c.start();
     clock.setNow(denver(10, 21, 59) + 58_000);
     await clock.advance(6_000);
@@ -91,7 +92,7 @@ describe("sleeping and waking", () => {
       { name: "Cy", role: "civilian" },
     ]);
     const host = g.deviceOf("Ash");
-    const c = new GameController(host.ctx, host.ui, g.game.id);
+    const c = new GameController(host.ctx, host.ui, g.game.id, demoHooks);
     await c.start();
     c.editNextGameSettings({
       ...c.getSnapshot().nextGameSettings!,

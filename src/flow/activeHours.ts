@@ -9,11 +9,11 @@ import {
   resolveActiveHours,
   resumedPhaseStart,
 } from "./activeWindow";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import { isSchedulerLocked } from "./phaseTiming";
 import { postSystemMessage } from "./systemMessages";
 import { settingsSaveError } from "./settingsSaveError";
-import type { ScreenUi } from "./ui";
+import type { ScreenUi } from "../core/ui";
 
 export type ActiveHoursCheck = "slept" | "woke" | "unchanged" | "failed";
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { IDENTITY_KEYS } from "../data/identity";
 import { hostGroup, makeFlowDevice, newGroupForm } from "../../tests/support/flow";
 import { createGroup, newGroupSettings } from "./createGroup";
-import { RunningMark } from "./runningMark";
+import { RunningMark } from "../core/runningMark";
 
 describe("createGroup", () => {
   test("writes the group, its lobby game and the host seat, saves the session and opens the lobby", async () => {

@@ -2,10 +2,10 @@
 // and the creator's seat as host, written strictly one after another.
 import type { Game, Group, GroupSettings, Player } from "../data/records";
 import { generateRoomCode } from "../rules/roomCode";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import { errorMessage } from "./errors";
-import type { RunningMark } from "./runningMark";
-import type { ScreenUi } from "./ui";
+import type { RunningMark } from "../core/runningMark";
+import type { ScreenUi } from "../core/ui";
 
 /** The New Group screen's values; the screen keeps each inside its range. */
 export interface NewGroupForm {

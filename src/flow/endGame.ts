@@ -1,10 +1,10 @@
 // The host's "End Game" button: closes the game as it stands, whoever is ahead.
 import { GameEvents } from "../alerts/gameEvents";
 import { checkWin } from "../rules/checkWin";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import { isViewerHost, type GameView } from "./gameLoad";
-import { RunningMark } from "./runningMark";
-import { offlineAware, type ScreenUi } from "./ui";
+import { RunningMark } from "../core/runningMark";
+import { offlineAware, type ScreenUi } from "../core/ui";
 
 export const HOST_ENDED_REASON = "The host ended the game.";
 

@@ -5,6 +5,7 @@ import { seedStartedGame, type StartedGame } from "../../tests/support/startedGa
 import { notificationPayloads } from "../../tests/support/flow";
 import { GameController } from "./gameController";
 import { PHASE_UPDATE_SKIPPED } from "./phaseResolution";
+import { demoHooks } from "../demo/demoHooks";
 
 const MINUTE = 60_000;
 
@@ -37,7 +38,9 @@ describe("a whole game of five devices", () => {
       { name: "Cy", role: "civilian" },
       { name: "Cal", role: "civilian" },
     ]);
-    const c = new Map(g.devices.map((d) => [d.name!, new GameController(d.ctx, d.ui, g.game.id)]));
+    const c = new Map(
+      g.devices.map((d) => [d.name!, new GameController(d.ctx, d.ui, g.game.id, demoHooks)]),
+    );
     const ctl = (name: string) => c.get(name)!;
     for (const controller of c.values()) await controller.start();
 

@@ -4,6 +4,7 @@
 // `getSnapshot()` and forwards taps.
 import {
   firstRoundAssassinationsAllowed,
+  inCreationOrder,
   type ChatMessage,
   type Game,
   type Player,
@@ -21,20 +22,17 @@ import {
   type StatusWatch,
 } from "./activeHours";
 import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import {
   emptyGameView,
   isViewerHost,
   loadGame,
-  orderChat,
   submitAction,
   submitVote,
   type ActionChoice,
   type GameView,
 } from "./gameLoad";
 import { endGame } from "./endGame";
-import { applyDemoScript } from "../demo/applyDemoScript";
-import { endDemo } from "../demo/endDemo";
 import {
   confirmRemoval,
   isOwnGameSeat,
@@ -42,9 +40,9 @@ import {
   setParticipation,
 } from "./membership";
 import { PhaseEngine } from "./phaseEngine";
-import { RunningMark } from "./runningMark";
+import { RunningMark } from "../core/runningMark";
 import type { TimerHandle } from "../platform/ports";
-import type { ScreenUi } from "./ui";
+import type { ScreenUi } from "../core/ui";
 
 export const LOAD_PERIOD_MS = 3_000;
 export const FALLBACK_PERIOD_MS = 15_000;
@@ -126,6 +124,19 @@ export function deriveGameFlags(
 
 type Listener = () => void;
 
+/** What a demo game adds to its screen. The game screen hands in the demo's own, so flow never imports the demo. */
+export interface GameDemoHooks {
+  /** After each load: the bots' scripted moves of the phase shown, once per phase key in `applied`. */
+  applyScript(
+    ctx: FlowContext,
+    applied: Set<string>,
+    view: Pick<GameView, "game" | "seats">,
+    reload: () => Promise<void>,
+  ): Promise<void>;
+  /** "Home" in a demo game. */
+  end(ctx: FlowContext, ui: ScreenUi, game: Game | null): Promise<void>;
+}
+
 export class GameController {
   private view: GameView = emptyGameView();
   // The first load starts as the screen opens; until then the screen shows it as loading, not unavailable.
@@ -163,6 +174,7 @@ export class GameController {
     private readonly ctx: FlowContext,
     private readonly ui: ScreenUi,
     readonly gameId: string,
+    private readonly demo: GameDemoHooks,
   ) {
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.engine = new PhaseEngine(
@@ -230,7 +242,7 @@ export class GameController {
     this.afterLoad();
     this.changed();
     if (replaced && next.game) await this.runActiveHoursCheck(next.game);
-    await applyDemoScript(this.ctx, this.demoKeysApplied, next, () => this.reload());
+    await this.demo.applyScript(this.ctx, this.demoKeysApplied, next, () => this.reload());
   }
 
   submitAction(action: ActionChoice): Promise<void> {
@@ -290,7 +302,7 @@ export class GameController {
 
   /** "Home" in a demo game: the demo is closed before leaving; a failed close is only logged. */
   leaveDemo(): Promise<void> {
-    return endDemo(this.ctx, this.ui, this.view.game);
+    return this.demo.end(this.ctx, this.ui, this.view.game);
   }
 
   selectTab(tab: GameTab): void {
@@ -430,7 +442,7 @@ export class GameController {
 
   /** The two badges, worked out from the rows of the load before it ends. */
   private digestChat(view: GameView): void {
-    const rows = orderChat(view.gameChat);
+    const rows = inCreationOrder(view.gameChat);
     const fresh = rows.filter((row) => !this.chatRowsSeen.has(row.id));
     for (const row of fresh) this.chatRowsSeen.add(row.id);
     const own = view.ownSeat;

@@ -4,6 +4,7 @@ import { FakeClock } from "../platform/testing";
 import { seedStartedGame } from "../../tests/support/startedGame";
 import { emptyGameView, GAME_NOT_FOUND, loadGame, SEAT_NOT_FOUND } from "./gameLoad";
 import { GameController } from "./gameController";
+import { demoHooks } from "../demo/demoHooks";
 
 const plan = [
   { name: "Ash", role: "assassin" as const, host: true },
@@ -91,7 +92,7 @@ describe("loadGame", () => {
         round_number: 1,
       });
     }
-    const c = new GameController(d.ctx, d.ui, here.game.id);
+    const c = new GameController(d.ctx, d.ui, here.game.id, demoHooks);
     await c.start();
     expect(c.getSnapshot().otherGamesCount).toBe(1);
     const view = await loadGame(d.ctx, d.ui, here.game.id, emptyGameView());

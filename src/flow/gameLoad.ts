@@ -1,6 +1,7 @@
 // The game screen's load of its game and the player's two moves. The load keeps
 // the last good copies when it fails; the moves report through the screen.
 import {
+  inCreationOrder,
   isRemovedPlayer,
   resolveEffectiveSettings,
   type ActionRole,
@@ -13,9 +14,8 @@ import { isSyntheticEmail, type EmailDomains, type LocalIdentity } from "../data
 import type { SavedSession } from "../data/sessions";
 import { GameEvents } from "../alerts/gameEvents";
 import type { NextGameSettingsCopy } from "./activeHours";
-import type { FlowContext } from "./context";
-import { createdTime } from "./seats";
-import { offlineAware, type ScreenUi } from "./ui";
+import type { FlowContext } from "../core/context";
+import { offlineAware, type ScreenUi } from "../core/ui";
 
 export const GAME_NOT_FOUND = "This game no longer exists or could not be found.";
 export const SEAT_NOT_FOUND =
@@ -60,22 +60,6 @@ export function emptyGameView(): GameView {
     other: { sessions: [], games: [], seats: [], chat: [] },
     errorText: "",
   };
-}
-
-/** The seats in creation order; a seat with neither creation time counts as the earliest. */
-export function orderSeats(seats: readonly Player[]): Player[] {
-  return seats
-    .map((seat, index) => ({ seat, index }))
-    .sort((a, b) => createdTime(a.seat) - createdTime(b.seat) || a.index - b.index)
-    .map(({ seat }) => seat);
-}
-
-/** Chat rows in the order the chat shows them: by creation time. */
-export function orderChat(rows: readonly ChatMessage[]): ChatMessage[] {
-  return rows
-    .map((row, index) => ({ row, index }))
-    .sort((a, b) => createdTime(a.row) - createdTime(b.row) || a.index - b.index)
-    .map(({ row }) => row);
 }
 
 /** The own seat: by the session's seat id, else by its local id, else by the identity. */
@@ -148,7 +132,7 @@ export async function loadGame(
       ui.navigate(`/results/${gameId}`);
       return kept;
     }
-    const seats = orderSeats(seatRows);
+    const seats = inCreationOrder(seatRows);
     const ownSeat =
       findOwnSeat(seats, ctx.sessions.sessionFor(gameId), identity, data.settings) ?? null;
     if (ownSeat && isRemovedPlayer(ownSeat)) {

@@ -12,7 +12,7 @@ import { resolveLobbySettings } from "../data/records";
 import { joinByRoomCode } from "./joinByRoomCode";
 import { startGame } from "./lobby";
 import { removeFromGroup } from "./membership";
-import { RunningMark } from "./runningMark";
+import { RunningMark } from "../core/runningMark";
 
 async function seatOf(device: FlowDevice, gameId: string) {
   const me = await device.data.auth.me();

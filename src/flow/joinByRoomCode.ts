@@ -2,10 +2,11 @@
 // refused, resumed, seated as a ghost in a running game, or seated in the lobby.
 import { isGameFullError, type NewRow } from "../data/gateway";
 import { isRemovedPlayer, type Game, type Player } from "../data/records";
-import type { FlowContext } from "./context";
-import type { RunningMark } from "./runningMark";
-import { createdTime, findIdentitySeat } from "./seats";
-import type { ErrorReport, ScreenUi } from "./ui";
+import type { FlowContext } from "../core/context";
+import type { RunningMark } from "../core/runningMark";
+import { createdTime } from "../data/records";
+import { findIdentitySeat } from "./seats";
+import type { ErrorReport, ScreenUi } from "../core/ui";
 
 export interface JoinInput {
   roomCode: string;

@@ -11,12 +11,12 @@ import {
 } from "../data/records";
 import { assignRoles } from "../rules/assignRoles";
 import { GameEvents } from "../alerts/gameEvents";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import { errorMessage } from "./errors";
-import type { RunningMark } from "./runningMark";
+import type { RunningMark } from "../core/runningMark";
 import { CLEARED_MOVE_FIELDS, findIdentitySeat } from "./seats";
 import { settingsSaveError } from "./settingsSaveError";
-import { offlineAware, type ScreenUi } from "./ui";
+import { offlineAware, type ScreenUi } from "../core/ui";
 
 /** The host's working copy of the lobby's settings, filled once and never overwritten by a load. */
 export type LobbySettingsCopy = LobbySettings;

@@ -16,7 +16,7 @@ import {
   type Player,
 } from "../data/records";
 import type { TimerHandle } from "../platform/ports";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import {
   deleteLobby,
   EMPTY_LOBBY,
@@ -34,8 +34,8 @@ import {
   removalConfirmation,
   type RemovalConfirmation,
 } from "./membership";
-import { RunningMark } from "./runningMark";
-import type { ErrorReport, ScreenUi } from "./ui";
+import { RunningMark } from "../core/runningMark";
+import type { ErrorReport, ScreenUi } from "../core/ui";
 
 export const LOBBY_RELOAD_MS = 3000;
 

@@ -9,9 +9,10 @@ import {
   type ParticipationStatus,
   type Player,
 } from "../data/records";
-import type { FlowContext } from "./context";
-import { createdTime, isIdentitySeat } from "./seats";
-import { offlineAware, type ScreenUi } from "./ui";
+import type { FlowContext } from "../core/context";
+import { createdTime } from "../data/records";
+import { isIdentitySeat } from "./seats";
+import { offlineAware, type ScreenUi } from "../core/ui";
 
 /** Where the removal is made: the two screens match a person's seats differently. */
 export type RemovalVariant = "lobby" | "game";

@@ -7,11 +7,11 @@ import type { ChatMessage, Game, Group, Player } from "../data/records";
 import { assignRoles } from "../rules/assignRoles";
 import { loadRoleHistory } from "../rules/loadRoleHistory";
 import { formatActiveHoursLabel, isWithinActiveHours, resolveActiveHours } from "./activeWindow";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import type { ResultsView } from "./results";
-import { RunningMark } from "./runningMark";
+import { RunningMark } from "../core/runningMark";
 import { CLEARED_MOVE_FIELDS } from "./seats";
-import { offlineAware, type ScreenUi } from "./ui";
+import { offlineAware, type ScreenUi } from "../core/ui";
 
 export const NEXT_GAME_CHAT_LINE =
   "🗡️ A new Quorvane game has begun. Check your role and stay alert.";

@@ -3,7 +3,7 @@
 // phase instance, re-reads the game and checks the guards, then hands the
 // resolution to `resolvePhase`.
 import type { Game } from "../data/records";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import { emptyCarry, resolvePhase, type SpecialActionCarry } from "./phaseResolution";
 import {
   advanceAttemptKey,
@@ -12,7 +12,7 @@ import {
   isSchedulerLocked,
   type AdvanceAttemptKey,
 } from "./phaseTiming";
-import { offlineAware, type ScreenUi } from "./ui";
+import { offlineAware, type ScreenUi } from "../core/ui";
 
 export const SCHEDULER_LOCK_SKIPPED =
   "[Quorvane] Client phase advance skipped; scheduler lock is active.";

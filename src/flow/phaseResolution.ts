@@ -15,7 +15,7 @@ import { resolveVotes, voteBreakdownLines } from "../rules/resolveVotes";
 import { roleRevealText } from "../rules/roleRevealText";
 import { seededRandom } from "../rules/seededRandom";
 import { GameEvents } from "../alerts/gameEvents";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import { advanceAttemptKey } from "./phaseTiming";
 import { CLEARED_MOVE_FIELDS } from "./seats";
 import { postSystemMessage } from "./systemMessages";

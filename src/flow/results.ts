@@ -5,9 +5,9 @@ import { isRemovedPlayer, type Game, type Player } from "../data/records";
 import type { SavedSession } from "../data/sessions";
 import { computeAwards } from "../rules/computeAwards";
 import type { Award } from "../rules/outcomes";
-import type { FlowContext } from "./context";
-import { createdTime } from "./seats";
-import { offlineAware, type ScreenUi } from "./ui";
+import type { FlowContext } from "../core/context";
+import { createdTime } from "../data/records";
+import { offlineAware, type ScreenUi } from "../core/ui";
 
 export const RESULTS_LINK_MISSING_ID = "This results link is missing a game ID.";
 export const RESULTS_GAME_NOT_FOUND = "This game no longer exists or could not be found.";

@@ -10,11 +10,11 @@ import {
 } from "../data/records";
 import { ASSASSINS_WIN_REASON, TOWN_WIN_REASON } from "../rules/checkWin";
 import type { TimerHandle } from "../platform/ports";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 import { startNextGame } from "./nextGame";
 import { emptyResultsView, loadResults, type ResultsView } from "./results";
-import { RunningMark } from "./runningMark";
-import type { ScreenUi } from "./ui";
+import { RunningMark } from "../core/runningMark";
+import type { ScreenUi } from "../core/ui";
 
 export const RESULTS_PERIOD_MS = 3_000;
 

@@ -1,5 +1,5 @@
-// Which seat of a game belongs to this device's person, the creation order of seats, and the
-// move fields a seat starts a game with.
+// Which seat of a game belongs to this device's person, and the move fields a seat starts a game
+// with.
 import type { Player } from "../data/records";
 
 interface Person {
@@ -19,17 +19,6 @@ export function isIdentitySeat(seat: Player, identity: Person): boolean {
 /** The first seat of the identity, in the order given. */
 export function findIdentitySeat(seats: readonly Player[], identity: Person): Player | undefined {
   return seats.find((seat) => isIdentitySeat(seat, identity));
-}
-
-/** Milliseconds of a row's creation time; a row without one counts as the earliest. */
-export function createdTime(row: {
-  created_at?: string | null;
-  created_date?: string | null;
-}): number {
-  const text = row.created_at ?? row.created_date;
-  if (!text) return Number.NEGATIVE_INFINITY;
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
 /** No action, vote or inspection yet: how every seat enters a new game's first round. */

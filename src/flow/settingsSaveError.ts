@@ -1,4 +1,4 @@
-import { offlineAware, type ErrorReport } from "./ui";
+import { offlineAware, type ErrorReport } from "../core/ui";
 
 /** The dialog for a settings save that failed, from the lobby or from the game's next-game editor. */
 export function settingsSaveError(isOffline: boolean, retry: () => void): ErrorReport {

@@ -2,7 +2,7 @@
 // same moment; each line of a game and round is written at most once.
 import type { ChatMessage, Game, MessageType } from "../data/records";
 import { isDuplicateKeyError, type NewRow } from "../data/gateway";
-import type { FlowContext } from "./context";
+import type { FlowContext } from "../core/context";
 
 /**
  * Posts a system line for the game's current round unless an identical one exists. Losing a race

@@ -1,15 +1,8 @@
-// The real ports of a browser (or the Android web view).
+// The real ports of a browser (or the Android web view): the page's storage,
+// window signals and audio, on top of the system ports.
 import { createWebBridge } from "./deviceBridge/web";
-import type {
-  Clock,
-  DeviceBridge,
-  KeyValueStorage,
-  Logger,
-  Network,
-  Ports,
-  Random,
-  SoundPlayer,
-} from "./ports";
+import type { DeviceBridge, KeyValueStorage, Logger, Network, Ports, SoundPlayer } from "./ports";
+import { createConsoleLogger, createSystemClock, createSystemRandom } from "./system";
 
 /** The device's localStorage; a page where it is blocked keeps its values in memory for this visit. */
 export function createBrowserStorage(log: Logger): KeyValueStorage {
@@ -26,36 +19,6 @@ export function createBrowserStorage(log: Logger): KeyValueStorage {
       removeItem: (key) => void values.delete(key),
     };
   }
-}
-
-export function createSystemClock(): Clock {
-  return {
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-  };
-}
-
-export function createSystemRandom(): Random {
-  // randomUUID exists only in secure contexts; a phone opening the app over the
-  // LAN by plain http has none, and the identity then uses its fallback id.
-  const uuid =
-    typeof globalThis.crypto?.randomUUID === "function"
-      ? () => globalThis.crypto.randomUUID()
-      : undefined;
-  return uuid ? { next: Math.random, uuid } : { next: Math.random };
-}
-
-export function createConsoleLogger(): Logger {
-  return {
-    info: (text, record) =>
-      record === undefined ? console.info(text) : console.info(text, record),
-    warn: (text, error) => (error === undefined ? console.warn(text) : console.warn(text, error)),
-    error: (text, error) =>
-      error === undefined ? console.error(text) : console.error(text, error),
-  };
 }
 
 // A phone coming back to the app often reports visibility rather than focus,

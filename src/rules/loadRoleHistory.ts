@@ -1,4 +1,4 @@
-import type { Game, Player } from "../data/records";
+import { createdTime, type Game, type Player } from "../data/records";
 import type { RoleHistoryEntry } from "./roleHistory";
 
 /** How many of the group's latest started games the dealing looks back on. */
@@ -14,11 +14,6 @@ export interface RoleHistorySource {
     Player: { filter(criteria: { game_id: string }): Promise<Player[]> };
   };
 }
-
-const createdTime = (game: Game): number => {
-  const time = game.created_at ? Date.parse(game.created_at) : 0;
-  return Number.isNaN(time) ? 0 : time;
-};
 
 /**
  * The dealt seats of the group's 20 latest started games, newest game first, leaving out the

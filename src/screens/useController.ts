@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 
 /** The shape every screen controller has: plain TypeScript, timers from the Clock port. */
 export interface Controller<S> {
@@ -18,9 +18,14 @@ export function useController<C extends Controller<unknown>>(
   create: () => C,
   key: unknown = null,
 ): readonly [ReturnType<C["getSnapshot"]>, C] {
+  // State, not a memo: React may drop a memo's value, and a controller holds the screen's memory.
   // A new controller only when the key changes (for example another game id in the path).
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const controller = useMemo(() => create(), [key]);
+  const [held, setHeld] = useState(() => ({ key, controller: create() }));
+  let controller = held.controller;
+  if (!Object.is(held.key, key)) {
+    controller = create();
+    setHeld({ key, controller });
+  }
   useEffect(() => {
     controller.start();
     return () => controller.stop();

@@ -3,15 +3,15 @@
 import { inject } from "vitest";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../../src/data/gateway";
 import type { Game, Group, Player } from "../../src/data/records";
-import { createFlowContext, type FlowContext } from "../../src/flow/context";
+import { createFlowContext, type FlowContext } from "../../src/core/context";
 import {
   createGroup,
   NEW_GROUP_FORM_DEFAULTS,
   type NewGroupForm,
 } from "../../src/flow/createGroup";
 import { joinByRoomCode } from "../../src/flow/joinByRoomCode";
-import { RecordingUi } from "../../src/flow/recordingUi";
-import { RunningMark } from "../../src/flow/runningMark";
+import { RecordingUi } from "./recordingUi";
+import { RunningMark } from "../../src/core/runningMark";
 import { FakeClock } from "../../src/platform/testing";
 import { makeDevice, type Device, type DeviceOptions } from "./device";
 

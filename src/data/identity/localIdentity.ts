@@ -2,8 +2,6 @@
 // and mirrored into one profile row.
 import type { Clock, KeyValueStorage, Logger, Random } from "../../platform/ports";
 import type { PlayerProfile } from "../records";
-import type { RowGateway } from "../gateway/rowGateway";
-import { DEFAULT_DATA_SETTINGS, type DataSettings } from "../gateway/settings";
 
 export interface LocalIdentity {
   id: string;
@@ -18,7 +16,24 @@ export type IdentityField = keyof LocalIdentity;
 export type IdentityChanges = Partial<
   Pick<LocalIdentity, "full_name" | "avatar_emoji" | "avatar_id">
 >;
-export type EmailDomains = Pick<DataSettings, "localEmailDomain" | "legacyEmailDomain">;
+export interface EmailDomains {
+  /** The pseudo-domain of every new synthetic e-mail. */
+  localEmailDomain: string;
+  /** The pseudo-domain an earlier release used; such e-mails are replaced on first read. */
+  legacyEmailDomain: string;
+}
+
+export const DEFAULT_EMAIL_DOMAINS: EmailDomains = {
+  localEmailDomain: "quorvane.local",
+  legacyEmailDomain: "pellmora.local",
+};
+
+/** The identity's three profile calls; the gateway is one. */
+export interface ProfileRows {
+  fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
+  insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
+  upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
+}
 
 export const DEFAULT_AVATAR_EMOJI = "😊";
 export const DEFAULT_AVATAR_ID = "avatar-01";
@@ -94,7 +109,7 @@ export function makeLocalId(random: Random, clock: Clock): string {
 
 export function syntheticEmailFor(
   id: string,
-  domains: EmailDomains = DEFAULT_DATA_SETTINGS,
+  domains: EmailDomains = DEFAULT_EMAIL_DOMAINS,
 ): string {
   const alphanumeric = id.replace(/[^A-Za-z0-9]/g, "");
   return `local-user-${alphanumeric.slice(-16)}@${domains.localEmailDomain}`;
@@ -103,7 +118,7 @@ export function syntheticEmailFor(
 /** A made-up e-mail of a device identity; never used to match a seat to a person. */
 export function isSyntheticEmail(
   email: string | null | undefined,
-  domains: EmailDomains = DEFAULT_DATA_SETTINGS,
+  domains: EmailDomains = DEFAULT_EMAIL_DOMAINS,
 ): boolean {
   if (!email) return false;
   return (
@@ -126,7 +141,7 @@ export interface IdentityDeps {
   clock: Clock;
   log: Logger;
   domains: EmailDomains;
-  rows: Pick<RowGateway, "fetchProfile" | "insertProfile" | "upsertProfile">;
+  rows: ProfileRows;
 }
 
 /** Reads the identity, repairing or creating what is missing, and writes all five keys back. */

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import type { Player } from "../../data/records";
-import { RecordingUi } from "../../flow/recordingUi";
+import { RecordingUi } from "../../../tests/support/recordingUi";
 import { AppContextProvider } from "../shell/AppContext";
 import { makeTestDevice } from "../shell/testing";
 import { ChatPanel } from "./ChatPanel";

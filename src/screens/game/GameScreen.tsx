@@ -16,12 +16,16 @@ import { PhaseStrip } from "./PhaseStrip";
 import { PhaseTimer } from "./PhaseTimer";
 import { PlayersTab } from "./PlayersTab";
 import { SettingsTab } from "./SettingsTab";
+import { demoHooks } from "../../demo/demoHooks";
 
 /** "/game/:gameId": a running game, played and hosted. */
 export function GameScreen() {
   const { gameId = "" } = useParams();
   const app = useApp();
-  const [s, controller] = useController(() => new GameController(app.flow, app.ui, gameId), gameId);
+  const [s, controller] = useController(
+    () => new GameController(app.flow, app.ui, gameId, demoHooks),
+    gameId,
+  );
 
   if (!s.game || !s.ownSeat) {
     if (s.loading) return <LoadingState text="Loading mission..." />;

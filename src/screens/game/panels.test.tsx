@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { expect, test } from "vitest";
 import type { Player } from "../../data/records";
-import { RecordingUi } from "../../flow/recordingUi";
+import { RecordingUi } from "../../../tests/support/recordingUi";
 import { AppContextProvider } from "../shell/AppContext";
 import { makeTestDevice } from "../shell/testing";
 import { ActionPanel } from "./ActionPanel";

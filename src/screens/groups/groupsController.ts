@@ -2,7 +2,7 @@
 import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import { buildGroupCards, loadGroupsRows, type GroupCard } from "../../flow/groupsList";
-import type { ScreenUi } from "../../flow/ui";
+import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
 

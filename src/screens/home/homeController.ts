@@ -5,7 +5,7 @@ import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import { GAME_MODE_DEMO } from "../../data/records";
 import type { ResumeEntry } from "../../data/sessions";
-import type { ScreenUi } from "../../flow/ui";
+import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
 

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from "react";
 import type { DataClient } from "../../data/gateway";
 import type { PlayerSessionStore } from "../../data/sessions";
-import { createFlowContext, type FlowContext } from "../../flow/context";
-import type { ScreenUi } from "../../flow/ui";
+import { createFlowContext, type FlowContext } from "../../core/context";
+import type { ScreenUi } from "../../core/ui";
 import { createAlerts, type Alerts } from "../../alerts/alerts";
 import type { Ports } from "../../platform/ports";
 import { browserThemeEnvironment, type ThemeEnvironment } from "./theme";

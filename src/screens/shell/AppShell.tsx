@@ -1,6 +1,6 @@
 import { useMemo, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
-import type { ErrorReport, ScreenUi } from "../../flow/ui";
+import type { ErrorReport, ScreenUi } from "../../core/ui";
 import { ErrorDialog } from "../shared/ErrorDialog";
 import { showToast } from "../shared/toasts";
 import { cn } from "../shared/ui/cn";

@@ -6,12 +6,12 @@ import { beforeAll, inject } from "vitest";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataSettings } from "../../data/gateway";
 import { randomUUID } from "node:crypto";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
-import { RecordingUi } from "../../flow/recordingUi";
-import { RunningMark } from "../../flow/runningMark";
+import { RecordingUi } from "../../../tests/support/recordingUi";
+import { RunningMark } from "../../core/runningMark";
 import { makeTestPorts, seededRandom, type TestPorts } from "../../platform/testing";
 import { AppServicesProvider, createAppServices, type AppServices } from "./AppContext";
-import { createTestRouter } from "./router";
-import { preloadScreens } from "./routes";
+import { createTestRouter } from "../routes/router";
+import { preloadScreens } from "../routes/routes";
 import type { ThemeEnvironment } from "./theme";
 
 // Routes fetch their screens on the first visit; a test file fetches them before its tests, so

@@ -5,7 +5,7 @@ import { JoinScreen } from "../join/JoinScreen";
 import { NewGroupScreen } from "../newGroup/NewGroupScreen";
 import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
-import { NotFoundScreen } from "./NotFoundScreen";
+import { NotFoundScreen } from "../shell/NotFoundScreen";
 
 // The game, lobby, results, groups and settings screens come in their own chunks, fetched on the
 // first visit of their route (the service worker precaches them all for offline use).

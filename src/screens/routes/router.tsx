@@ -1,5 +1,5 @@
 import { createBrowserRouter, createMemoryRouter, type RouteObject } from "react-router";
-import { AppShell } from "./AppShell";
+import { AppShell } from "../shell/AppShell";
 import { appRoutes } from "./routes";
 
 function shellRoutes(routes: RouteObject[]): RouteObject[] {

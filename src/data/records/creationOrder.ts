@@ -1,0 +1,21 @@
+// Rows in the order they were made. Every device sorts the same rows the same
+// way, so rules that follow "the order the rows come in" agree across devices.
+
+/** Milliseconds of a row's creation time; a row without one counts as the earliest. */
+export function createdTime(row: {
+  created_at?: string | null;
+  created_date?: string | null;
+}): number {
+  const text = row.created_at ?? row.created_date;
+  if (!text) return Number.NEGATIVE_INFINITY;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+/** The rows by creation time; rows made at the same instant keep the order they came in. */
+export function inCreationOrder<T extends { created_at?: string | null }>(rows: readonly T[]): T[] {
+  return rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => createdTime(a.row) - createdTime(b.row) || a.index - b.index)
+    .map(({ row }) => row);
+}
