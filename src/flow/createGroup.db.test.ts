@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { IDENTITY_KEYS } from "../data/identity";
 import { hostGroup, makeFlowDevice, newGroupForm } from "../../tests/support/flow";
-import { createGroup, newGroupSettings } from "./createGroup";
+import { createGroup, newGroupSettings, ROOM_CODE_DRAWS } from "./createGroup";
 import { RunningMark } from "../core/runningMark";
 
 describe("createGroup", () => {
@@ -145,5 +145,39 @@ describe("createGroup", () => {
 
     await createGroup(host.ctx, host.ui, newGroupForm(), mark);
     expect(host.ui.moves).toHaveLength(1);
+  });
+
+  test("a drawn code that a group holds is drawn again; a source that only draws taken codes is refused", async () => {
+    // Two devices with one seed draw the same codes in the same order.
+    const seed = Math.floor(Math.random() * 2 ** 31);
+    const first = await hostGroup(makeFlowDevice({ name: "Fox", seed }));
+    const second = makeFlowDevice({ name: "Owl", seed });
+    const { group } = await hostGroup(second);
+    expect(group.room_code).not.toBe(first.group.room_code);
+    // hostGroup reads the stored group afterwards: only the requests up to the insert are creation's.
+    const groupRequests = second.faults.requests.filter((r) => r.table === "groups");
+    expect(groupRequests.slice(0, 3)).toEqual([
+      { method: "GET", table: "groups" },
+      { method: "GET", table: "groups" },
+      { method: "POST", table: "groups" },
+    ]);
+
+    // A source stuck on the first group's code never finds a free one.
+    const stuck = makeFlowDevice({ name: "Elk", seed });
+    const codeDraws = first.group.room_code.length;
+    let draws = 0;
+    const replay = makeFlowDevice({ seed }).random;
+    const firstCode = Array.from({ length: codeDraws }, () => replay.next());
+    stuck.random.next = () => firstCode[draws++ % codeDraws]!;
+    const mark = new RunningMark();
+    await createGroup(stuck.ctx, stuck.ui, newGroupForm(), mark);
+    expect(stuck.network.alerts).toEqual([
+      "Failed to create group: No free room code was found. Try again.",
+    ]);
+    expect(stuck.log.texts("error")).toEqual(["Failed to create group:"]);
+    expect(stuck.faults.requests.filter((r) => r.table === "groups")).toEqual(
+      Array(ROOM_CODE_DRAWS).fill({ method: "GET", table: "groups" }),
+    );
+    expect(mark.isRunning).toBe(false);
   });
 });

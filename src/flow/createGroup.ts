@@ -44,6 +44,23 @@ export const NEW_GROUP_FORM_DEFAULTS: Omit<NewGroupForm, "gameName" | "hostName"
   timezone: "America/Denver",
 };
 
+/** Draws of a room code before creation gives up; with 32^5 codes a clash is rare even among many groups. */
+export const ROOM_CODE_DRAWS = 10;
+export const NO_FREE_ROOM_CODE = "No free room code was found. Try again.";
+
+/**
+ * A room code that no group holds yet. Groups never close, so every group stays joinable by its
+ * code and any group holding it counts; a newer group with the same code could never be found.
+ */
+async function freeRoomCode(ctx: FlowContext): Promise<string> {
+  for (let draw = 0; draw < ROOM_CODE_DRAWS; draw++) {
+    const code = generateRoomCode(() => ctx.ports.random.next());
+    const holders = await ctx.data.entities.Group.filter({ room_code: code });
+    if (holders.length === 0) return code;
+  }
+  throw new Error(NO_FREE_ROOM_CODE);
+}
+
 /** The group's next-game settings as creation stores them: every key, both phase-length and first-round keys. */
 export function newGroupSettings(form: NewGroupForm): Required<GroupSettings> {
   return {
@@ -84,7 +101,7 @@ export async function createGroup(
   if (name === "" || hostName === "" || !mark.tryStart()) return;
   try {
     const identity = await ctx.data.auth.me();
-    const roomCode = generateRoomCode(() => ctx.ports.random.next());
+    const roomCode = await freeRoomCode(ctx);
     const settings = newGroupSettings(form);
     const group: Group = await ctx.data.entities.Group.create({
       name,

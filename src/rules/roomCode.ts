@@ -4,7 +4,7 @@ import { randomIndex, type Rand } from "./seededRandom";
 export const ROOM_CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 export const ROOM_CODE_LENGTH = 5;
 
-/** A fresh 5-character room code; clashes with existing codes are not tested. */
+/** A fresh 5-character room code; the caller tests it against the codes in use. */
 export function generateRoomCode(rand: Rand): string {
   let code = "";
   for (let i = 0; i < ROOM_CODE_LENGTH; i++) {
