@@ -3,17 +3,20 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { serve } from "@hono/node-server";
 import { afterAll, beforeAll, describe, expect, inject, test, vi } from "vitest";
 import { createRowApp } from "./app";
 import { openDatabase, type Database } from "./database";
 import { loggable } from "./restError";
+import { precompressFolder } from "../tools/precompress";
 import { applySchema } from "./schema";
 
 const key = "in-process-key";
 let db: Database;
 let app: ReturnType<typeof createRowApp>;
 let distDir: string;
+const bigScript = "console.log('a line of the app');\n".repeat(100);
 
 beforeAll(async () => {
   db = await openDatabase(inject("rowServiceDatabase"));
@@ -22,6 +25,9 @@ beforeAll(async () => {
   await mkdir(join(distDir, "assets"));
   await writeFile(join(distDir, "index.html"), "<!doctype html><title>Quorvane</title>");
   await writeFile(join(distDir, "assets", "app.js"), "console.log(1)");
+  await writeFile(join(distDir, "assets", "big-1a2b.js"), bigScript);
+  await writeFile(join(distDir, "sw.js"), bigScript);
+  await precompressFolder(distDir);
   app = createRowApp({
     db,
     catalog,
@@ -36,6 +42,14 @@ afterAll(async () => {
   await db.close();
   await rm(distDir, { recursive: true, force: true });
 });
+
+const decode = (body: Buffer, encoding: string | null) =>
+  (encoding === "br"
+    ? brotliDecompressSync(body)
+    : encoding === "gzip"
+      ? gunzipSync(body)
+      : body
+  ).toString();
 
 const rest = (path: string, init: RequestInit = {}) =>
   app.request(`/rest/v1${path}`, {
@@ -154,6 +168,33 @@ describe("negotiation and refusals", () => {
     expect(after).toEqual([{ role: null }, { role: null }]);
   });
 
+  test.each([
+    ["br", "gzip, deflate, br"],
+    ["gzip", "gzip"],
+    [null, "identity"],
+  ])(
+    "a large JSON answer goes out as %s when the client takes it; a small one never",
+    async (encoding, acceptEncoding) => {
+      const gameId = `g-${crypto.randomUUID()}`;
+      await seedPlayers(
+        gameId,
+        Array.from({ length: 30 }, (_, i) => `Agent ${i}`),
+      );
+      const headers = { "accept-encoding": acceptEncoding };
+      const large = await rest(`/players?game_id=eq.${gameId}`, { headers });
+      expect(large.headers.get("content-encoding")).toBe(encoding);
+      const rows = JSON.parse(
+        decode(Buffer.from(await large.arrayBuffer()), encoding),
+      ) as unknown[];
+      expect(rows).toHaveLength(30);
+      const small = await rest(`/players?game_id=eq.${gameId}&display_name=eq.Agent%201`, {
+        headers,
+      });
+      expect(small.headers.get("content-encoding")).toBeNull();
+      expect(await small.json()).toHaveLength(1);
+    },
+  );
+
   test("nulls=stripped leaves absent columns out", async () => {
     const gameId = `g-${crypto.randomUUID()}`;
     await seedPlayers(gameId, ["only"]);
@@ -254,6 +295,26 @@ describe("the app around the service", () => {
     const res = await app.request(path);
     expect(res.status).toBe(200);
     expect(await res.text()).toBe(body);
+  });
+
+  test.each([
+    ["Brotli when offered first", "gzip, deflate, br", "br"],
+    ["gzip when Brotli is refused", "br;q=0, gzip", "gzip"],
+    ["as it is without Accept-Encoding", "", null],
+  ])("a built file goes out %s", async (_label, acceptEncoding, encoding) => {
+    for (const [path, cache] of [
+      ["/assets/big-1a2b.js", "public, max-age=31536000, immutable"],
+      ["/sw.js", "no-cache"],
+    ] as const) {
+      const res = await app.request(path, { headers: { "accept-encoding": acceptEncoding } });
+      expect(res.headers.get("content-encoding")).toBe(encoding);
+      expect(res.headers.get("vary")).toBe("Accept-Encoding");
+      expect(res.headers.get("cache-control")).toBe(cache);
+      expect(res.headers.get("content-type")).toMatch(/javascript/);
+      const body = Buffer.from(await res.arrayBuffer());
+      expect(Number(res.headers.get("content-length"))).toBe(body.length);
+      expect(decode(body, encoding)).toBe(bigScript);
+    }
   });
 
   test("a missing file is not answered with the page", async () => {

@@ -15,7 +15,14 @@ async function newestChange(path: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-const appSources = ["src", "public", "index.html", "vite.config.ts", "package.json"];
+const appSources = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "tools/precompress.ts",
+  "package.json",
+];
 
 /** True when dist/ is missing or older than anything the app is built from. */
 export async function appBuildIsStale(root: string): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { Hono, type Context } from "hono";
+import { compressedBody } from "./compression";
 import type { Database, SqlRunner } from "./database";
 import { fromDatabaseError, loggable, RestError } from "./restError";
 import { parseRestQuery, type RestQuery } from "./restQuery";
@@ -179,7 +180,7 @@ function answer(
   if (!withBody) return status === 201 ? c.body(null, 201) : c.body(null, 204);
   const contentType = negotiated.single ? objectType : "application/json";
   c.header("Content-Type", `${contentType}; charset=utf-8`);
-  return c.body(negotiated.single ? rows[0]! : `[${rows.join(",")}]`, status);
+  return compressedBody(c, negotiated.single ? rows[0]! : `[${rows.join(",")}]`, status);
 }
 
 async function handle(c: Context, options: RestRouteOptions): Promise<Response> {

@@ -4,6 +4,7 @@ import { Readable } from "node:stream";
 import { join, normalize, sep } from "node:path";
 import type { Context } from "hono";
 import { getMimeType } from "hono/utils/mime";
+import { chooseEncoding, ENCODED_SUFFIX, type Encoding } from "./compression";
 
 async function fileAt(path: string): Promise<{ size: number } | null> {
   try {
@@ -14,12 +15,34 @@ async function fileAt(path: string): Promise<{ size: number } | null> {
   }
 }
 
-function send(c: Context, path: string, size: number, cache: string): Response {
+/** The precompressed copy (made at build time) the client takes, if there is one. */
+async function encodedCopy(c: Context, path: string) {
+  const offered: Encoding[] = [];
+  const sizes = new Map<Encoding, number>();
+  for (const encoding of ["br", "gzip"] as const) {
+    const copy = await fileAt(path + ENCODED_SUFFIX[encoding]);
+    if (copy) {
+      offered.push(encoding);
+      sizes.set(encoding, copy.size);
+    }
+  }
+  if (offered.length === 0) return null;
+  c.header("Vary", "Accept-Encoding");
+  const encoding = chooseEncoding(c.req.header("accept-encoding"), offered);
+  return (
+    encoding && { encoding, path: path + ENCODED_SUFFIX[encoding], size: sizes.get(encoding)! }
+  );
+}
+
+async function send(c: Context, path: string, size: number, cache: string): Promise<Response> {
   c.header("Content-Type", getMimeType(path) ?? "application/octet-stream");
-  c.header("Content-Length", String(size));
   c.header("Cache-Control", cache);
+  const copy = await encodedCopy(c, path);
+  if (copy) c.header("Content-Encoding", copy.encoding);
+  const [file, length] = copy ? [copy.path, copy.size] : [path, size];
+  c.header("Content-Length", String(length));
   if (c.req.method === "HEAD") return c.body(null, 200);
-  return c.body(Readable.toWeb(createReadStream(path)) as ReadableStream, 200);
+  return c.body(Readable.toWeb(createReadStream(file)) as ReadableStream, 200);
 }
 
 /**
