@@ -36,6 +36,7 @@ import {
 } from "./membership";
 import { RunningMark } from "../core/runningMark";
 import type { ErrorReport, ScreenUi } from "../core/ui";
+import { inviteLink, shareInvite } from "./invite";
 
 export const LOBBY_RELOAD_MS = 3000;
 
@@ -82,6 +83,8 @@ export interface LobbySnapshot {
   saving: boolean;
   deleting: boolean;
   removing: boolean;
+  /** The share sheet of "Invite" is open. */
+  inviting: boolean;
   confirmation: LobbyConfirmation | null;
   dialog: LobbyDialog | null;
   /** The game's `host_email` is this identity's e-mail. */
@@ -108,6 +111,7 @@ export class LobbyController {
   private readonly saving = new RunningMark();
   private readonly deleting = new RunningMark();
   private readonly removing = new RunningMark();
+  private readonly inviting = new RunningMark();
   private timer: TimerHandle | null = null;
   private active = false;
   private inFlight: Promise<void> | null = null;
@@ -130,7 +134,7 @@ export class LobbyController {
       },
       showError: (report) => this.openDialog(report),
     };
-    for (const mark of [this.starting, this.saving, this.deleting, this.removing]) {
+    for (const mark of [this.starting, this.saving, this.deleting, this.removing, this.inviting]) {
       mark.subscribe(() => this.changed());
     }
     this.snapshot = this.buildSnapshot();
@@ -255,6 +259,15 @@ export class LobbyController {
     this.ui.toast("success", "Room code copied.");
   }
 
+  /** "Invite": the link to this lobby's group, through the share sheet or the clipboard. */
+  invite(appAddress: string): Promise<void> {
+    const game = this.state.game;
+    if (!game?.room_code) return Promise.resolve();
+    const link = inviteLink(appAddress, game.room_code);
+    const invite = { gameName: game.game_name, roomCode: game.room_code, link };
+    return shareInvite(this.ctx.ports, this.ui, invite, this.inviting);
+  }
+
   // ---- Leaving and removing ----
 
   askRemoval(player: Player): void {
@@ -349,6 +362,7 @@ export class LobbyController {
       saving: this.saving.isRunning,
       deleting: this.deleting.isRunning,
       removing: this.removing.isRunning,
+      inviting: this.inviting.isRunning,
       confirmation: this.confirmation,
       dialog: this.dialog,
       isHost,

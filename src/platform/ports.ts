@@ -72,6 +72,16 @@ export interface LocalNotification {
 
 export type NotificationPermission = "granted" | "denied" | "prompt";
 
+/** What the platform's share sheet is handed. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** "dismissed": the sheet opened and the player closed it; "unsupported": there is no sheet here. */
+export type ShareOutcome = "shared" | "dismissed" | "unsupported";
+
 /** The Android device bridge; an inert implementation stands in elsewhere. */
 export interface DeviceBridge {
   platform(): "android" | "ios" | "web";
@@ -83,6 +93,8 @@ export interface DeviceBridge {
   /** Listens to the hardware back button; returns the cleanup. */
   onBackButton(listener: (event: { canGoBack: boolean }) => void): () => void;
   exitApp(): void;
+  /** Opens the platform's share sheet; fails only when a sheet exists and could not be used. */
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 /** Everything outside the process that one device has. */

@@ -1,7 +1,9 @@
 // Two phones in one lobby, in a real browser against the real row service: the host creates a
 // group, a second device joins with the code, both rosters follow within one poll, and the
-// host's start takes both devices into the game.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+// host's start takes both devices into the game; an invitation's QR code brings a phone in.
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
@@ -25,10 +27,11 @@ afterAll(async () => {
 });
 
 /** One phone: its own storage (hence identity) and a clock the test moves. */
-async function openPhone(path: string): Promise<Page> {
+async function openPhone(path: string, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     serviceWorkers: "block",
+    ...options,
   });
   contexts.push(context);
   const page = await context.newPage();
@@ -60,17 +63,24 @@ async function seatAnotherPlayer(gameId: string, name: string): Promise<void> {
 
 const roster = (page: Page) => page.getByRole("listitem").filter({ has: page.getByRole("img") });
 
-test("create, join by code, rosters follow within one poll, and the start takes both into the game", async () => {
-  const host = await openPhone("/create-game");
+/** A phone that created a group and shows its lobby. */
+async function hostLobby(options: BrowserContextOptions = {}) {
+  const host = await openPhone("/create-game", options);
   await host.getByRole("textbox", { name: "Your Codename" }).fill("Agent Host");
   await host.getByRole("button", { name: "Create New Group" }).click();
   await host.waitForURL(/\/lobby\/[^/]+$/);
-  const gameId = new URL(host.url()).pathname.split("/").pop() ?? "";
-  const codeButton = host.getByRole("button", { name: /^Copy room code / });
-  const roomCode = ((await codeButton.getAttribute("aria-label")) ?? "").replace(
-    "Copy room code ",
-    "",
-  );
+  const label = await host
+    .getByRole("button", { name: /^Copy room code / })
+    .getAttribute("aria-label");
+  return {
+    host,
+    gameId: new URL(host.url()).pathname.split("/").pop() ?? "",
+    roomCode: label?.replace("Copy room code ", "") ?? "",
+  };
+}
+
+test("create, join by code, rosters follow within one poll, and the start takes both into the game", async () => {
+  const { host, gameId, roomCode } = await hostLobby();
   expect(roomCode).toMatch(/^[A-Z2-9]{5}$/);
   await expect.poll(() => host.getByText("1/8").count()).toBe(1);
   expect(await host.getByText("Need 3 more players to start.").count()).toBe(1);
@@ -106,4 +116,61 @@ test("create, join by code, rosters follow within one poll, and the start takes 
   // The guest follows at its next poll.
   await guest.clock.runFor(LOBBY_POLL_MS);
   await guest.waitForURL(`**/game/${gameId}`);
+});
+
+/** What a phone camera reads from the lobby's QR code, from a picture of the screen. */
+async function scanInviteCode(page: Page): Promise<string | undefined> {
+  const shot = PNG.sync.read(
+    await page.getByRole("img", { name: "QR code of the invite link" }).screenshot(),
+  );
+  return jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data;
+}
+
+test("the invitation's QR code reads as the join link in both themes; Invite copies it; the link joins a second phone", async () => {
+  const { host, gameId, roomCode } = await hostLobby({
+    colorScheme: "dark",
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
+  const link = `${service.url}/join/${roomCode}`;
+  expect(await host.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
+  expect(await scanInviteCode(host)).toBe(link);
+
+  // Headless Chromium on Linux has no share sheet, so the link is copied.
+  await host.getByRole("button", { name: "Invite" }).click();
+  await expect.poll(() => host.getByText("Invite link copied.").count()).toBe(1);
+  expect(await host.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+  const guest = await openPhone(new URL(link).pathname.toLowerCase(), { colorScheme: "light" });
+  const codeField = guest.getByRole("textbox", { name: "Room Code" });
+  await expect.poll(() => codeField.inputValue()).toBe(roomCode);
+  await guest.getByRole("textbox", { name: "Codename" }).fill("Agent Guest");
+  await guest.getByRole("button", { name: "Join Game" }).click();
+  await guest.waitForURL(`**/lobby/${gameId}`);
+  expect(await guest.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(
+    false,
+  );
+  expect(await scanInviteCode(guest)).toBe(link);
+  await host.clock.runFor(LOBBY_POLL_MS);
+  await expect.poll(() => roster(host).filter({ hasText: "Agent Guest" }).count()).toBe(1);
+});
+
+test("Invite opens the browser's share sheet where there is one", async () => {
+  const { host, roomCode } = await hostLobby();
+  const gameName = await host.getByRole("heading", { level: 1 }).textContent();
+  await host.evaluate(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { shared });
+    navigator.share = async (data?: ShareData) => void shared.push(data ?? {});
+  });
+  await host.getByRole("button", { name: "Invite" }).click();
+  await expect
+    .poll(() => host.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+    .toEqual([
+      {
+        title: `Join ${gameName} in Quorvane`,
+        text: `Join ${gameName} in Quorvane with room code ${roomCode}.`,
+        url: `${service.url}/join/${roomCode}`,
+      },
+    ]);
+  expect(await host.getByText("Invite link copied.").count()).toBe(0);
 });

@@ -77,6 +77,20 @@ test("offline, a deep link opens the app's single page", async () => {
   }
 });
 
+test("offline, an invitation opens Join with its code, and joining says the phone is offline", async () => {
+  await context.setOffline(true);
+  try {
+    await page.goto(`${service.url}/join/ab12c`);
+    const code = page.getByRole("textbox", { name: "Room Code" });
+    await expect.poll(() => code.inputValue()).toBe("AB12C");
+    await page.getByRole("textbox", { name: "Codename" }).fill("Agent Offline");
+    await page.getByRole("button", { name: "Join Game" }).click();
+    await expect.poll(() => page.getByRole("heading", { name: "You Are Offline" }).count()).toBe(1);
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test("answers of the row service always come from the network", async () => {
   await page.goto(`${service.url}/`);
   const path = "/rest/v1/groups?select=id&limit=1";

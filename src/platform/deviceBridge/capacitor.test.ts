@@ -14,6 +14,7 @@ const native = vi.hoisted(() => ({
     remove: vi.fn(async () => {}),
   })),
   exitApp: vi.fn(async () => {}),
+  share: vi.fn(async (_options: unknown) => ({})),
 }));
 
 vi.mock("@capacitor/local-notifications", () => ({
@@ -25,6 +26,7 @@ vi.mock("@capacitor/local-notifications", () => ({
     cancel: native.cancel,
   },
 }));
+vi.mock("@capacitor/share", () => ({ Share: { share: native.share } }));
 vi.mock("@capacitor/app", () => ({
   App: { addListener: native.addListener, exitApp: native.exitApp },
 }));
@@ -107,6 +109,29 @@ describe("Capacitor bridge", () => {
       expect(log.lines).toEqual([
         { level: "warn", text: "Could not exit the app:", detail: failure },
       ]),
+    );
+  });
+
+  test.each([
+    ["the sheet was used", undefined, "shared"],
+    ["the player closed the sheet", new Error("Share canceled"), "dismissed"],
+  ])("sharing: %s", async (_case, failure, outcome) => {
+    if (failure) native.share.mockRejectedValueOnce(failure);
+    const content = {
+      title: "Join Den",
+      text: "Room code AB12C",
+      url: "https://q.test/join/AB12C",
+    };
+    expect(await createCapacitorBridge(new CapturingLogger()).share(content)).toBe(outcome);
+    expect(native.share.mock.calls).toEqual([[{ ...content, dialogTitle: "Join Den" }]]);
+  });
+
+  test("a share sheet that fails otherwise reports the failure", async () => {
+    const failure = new Error("No Activity found to handle Intent");
+    native.share.mockRejectedValueOnce(failure);
+    const bridge = createCapacitorBridge(new CapturingLogger());
+    await expect(bridge.share({ title: "t", text: "x", url: "https://q.test/" })).rejects.toBe(
+      failure,
     );
   });
 });

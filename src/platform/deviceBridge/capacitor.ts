@@ -5,6 +5,7 @@ import {
   type Channel,
   type LocalNotificationSchema,
 } from "@capacitor/local-notifications";
+import { Share } from "@capacitor/share";
 import type { DeviceBridge, Logger, NotificationPermission } from "../ports";
 
 function displayState(state: PermissionState): NotificationPermission {
@@ -64,6 +65,16 @@ export function createCapacitorBridge(log: Logger): DeviceBridge {
     },
     exitApp() {
       App.exitApp().catch((err: unknown) => log.warn("Could not exit the app:", err));
+    },
+    async share(content) {
+      try {
+        await Share.share({ ...content, dialogTitle: content.title });
+        return "shared";
+      } catch (err) {
+        // The plugin rejects with "Share canceled" when the player closes the sheet.
+        if (err instanceof Error && /cancel/i.test(err.message)) return "dismissed";
+        throw err;
+      }
     },
   };
 }

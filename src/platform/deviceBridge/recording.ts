@@ -3,6 +3,8 @@ import type {
   LocalNotification,
   NotificationChannel,
   NotificationPermission,
+  ShareContent,
+  ShareOutcome,
 } from "../ports";
 
 /** A device bridge for tests: records every call and lets a test decide how the device answers. */
@@ -21,6 +23,9 @@ export class RecordingDeviceBridge implements DeviceBridge {
   channelError: Error | null = null;
   permissionError: Error | null = null;
   exited = 0;
+  /** What the share sheet answers; an Error makes it fail. */
+  shareAnswer: ShareOutcome | Error = "unsupported";
+  readonly shared: ShareContent[] = [];
   private backListeners = new Set<(event: { canGoBack: boolean }) => void>();
 
   constructor(private readonly platformName: "android" | "ios" | "web" = "android") {}
@@ -58,6 +63,11 @@ export class RecordingDeviceBridge implements DeviceBridge {
   }
   exitApp() {
     this.exited += 1;
+  }
+  async share(content: ShareContent) {
+    this.shared.push(content);
+    if (this.shareAnswer instanceof Error) throw this.shareAnswer;
+    return this.shareAnswer;
   }
   /** Simulates a press of the hardware back button. */
   pressBack(canGoBack: boolean) {

@@ -62,3 +62,22 @@ test("the profile's picture replaces one tapped before it arrived, and its name 
   await userEvent.click(screen.getByRole("button", { name: "Picture 2" }));
   expect(screen.getByRole("button", { name: "Picture 2" })).toHaveAttribute("aria-pressed", "true");
 });
+
+test.each([
+  ["/join/ab12c", "AB12C"],
+  ["/join/zq-9%20x", "ZQ9X"],
+])("an invitation %s opens Join with %s filled in", async (path, code) => {
+  renderApp(path);
+  await screen.findByRole("heading", { name: "Join Game" });
+  expect(codeField()).toHaveValue(code);
+});
+
+test("an invitation with a code no group holds gets Join's own refusal", async () => {
+  renderApp("/join/qqqqq");
+  await screen.findByRole("heading", { name: "Join Game" });
+  await userEvent.type(codenameField(), "Owl");
+  await userEvent.click(joinButton());
+  expect(await screen.findByRole("alert")).toHaveTextContent(
+    "No group was found with that room code.",
+  );
+});

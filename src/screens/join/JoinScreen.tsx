@@ -1,4 +1,5 @@
 import { useId, useMemo, useState } from "react";
+import { useParams } from "react-router";
 import { Ghost, LogIn, Shuffle, TriangleAlert } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { joinByRoomCode, type JoinUi } from "../../flow/joinByRoomCode";
@@ -13,11 +14,17 @@ import { BackLink, PageHeader } from "../newGroup/PageHeader";
 import { useRunningMark } from "../newGroup/useRunningMark";
 import { filterRoomCode } from "./roomCodeInput";
 
+/** "/join/:roomCode", an invitation: Join with the code filled in, as if typed. */
+export function InviteJoinScreen() {
+  const { roomCode = "" } = useParams();
+  return <JoinScreen key={roomCode} initialCode={filterRoomCode(roomCode)} />;
+}
+
 /** Enters a group's latest game by its room code. */
-export function JoinScreen() {
+export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
   const app = useApp();
   const { ports, data } = app;
-  const [roomCode, setRoomCode] = useState("");
+  const [roomCode, setRoomCode] = useState(initialCode);
   const [codename, setCodename] = useState("");
   const [avatarEmoji, setAvatarEmoji] = useState("");
   const [avatarId, setAvatarId] = useState(DEFAULT_AVATAR_ID);

@@ -107,3 +107,18 @@ test("a deleted lobby shows 'Lobby Unavailable' with the host's reason at the ne
   expect(screen.getByText("This lobby was deleted by the host.")).toBeInTheDocument();
   expect(screen.getByRole("link", { name: "Back to Groups" })).toHaveAttribute("href", "/groups");
 });
+
+test("Invite shows the link's QR code and copies the link where there is no share sheet", async () => {
+  const device = makeTestDevice();
+  const gameId = await hostGroup(device, "Table Six");
+  renderApp(`/lobby/${gameId}`, device);
+  const code = await screen.findByRole("button", { name: /^Copy room code / }, { timeout: 5_000 });
+  const roomCode = code.textContent ?? "";
+  // The test device is the Android app, whose invitations point at the row service's origin.
+  const link = `${new URL(device.services.data.settings.url).origin}/join/${roomCode}`;
+  expect(screen.getByRole("img", { name: "QR code of the invite link" })).toBeInTheDocument();
+  expect(screen.getByText(link)).toBeInTheDocument();
+  await userEvent.click(screen.getByRole("button", { name: "Invite" }));
+  await waitFor(() => expect(device.ports.network.copied).toEqual([link]));
+  expect(device.ports.bridge.shared.map((s) => s.url)).toEqual([link]);
+});

@@ -8,12 +8,14 @@ import {
   RefreshCw,
   Save,
   Settings2,
+  Share2,
   ShieldAlert,
   Trash2,
   Users,
 } from "lucide-react";
 import { useParams } from "react-router";
 import { formatMinutes, type Game } from "../../data/records";
+import { inviteLink } from "../../flow/invite";
 import { LobbyController, type LobbySnapshot } from "../../flow/lobbyController";
 import { RosterRow } from "../shared/RosterRow";
 import { roleLook } from "../shared/roleLook";
@@ -21,9 +23,11 @@ import { Button, ButtonLink } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
 import { Pill } from "../shared/ui/Pill";
+import { QrCode } from "../shared/QrCode";
 import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
 import { SwitchRow } from "../shared/ui/Switch";
+import { appAddress } from "../shell/appAddress";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
 import { BackLink, PageHeader } from "../newGroup/PageHeader";
@@ -122,6 +126,10 @@ function LobbyView({
         </p>
       </Card>
 
+      {game.room_code && (
+        <InviteCard roomCode={game.room_code} inviting={lobby.inviting} controller={controller} />
+      )}
+
       <Card
         title={<Caption caption="Suspect Roster">Players</Caption>}
         action={
@@ -209,6 +217,46 @@ function LobbyView({
         </Card>
       )}
     </>
+  );
+}
+
+/** The invitation: a QR code to scan across the table, and the share sheet or a copied link. */
+function InviteCard({
+  roomCode,
+  inviting,
+  controller,
+}: {
+  roomCode: string;
+  inviting: boolean;
+  controller: LobbyController;
+}) {
+  const { ports, data } = useApp();
+  const address = appAddress(ports.bridge.platform(), data.settings.url);
+  const link = inviteLink(address, roomCode);
+  return (
+    <Card
+      title={<Caption caption="Bring Your Group">Invite</Caption>}
+      className="flex flex-col items-center gap-3 text-center"
+    >
+      <QrCode
+        text={link}
+        label="QR code of the invite link"
+        className="size-64 max-w-full rounded-xl ring-1 ring-border"
+      />
+      <p className="max-w-full break-all font-mono text-xs text-muted-foreground">{link}</p>
+      <Button
+        block
+        variant="secondary"
+        loading={inviting}
+        icon={<Share2 aria-hidden="true" size={18} />}
+        onClick={() => void controller.invite(address)}
+      >
+        Invite
+      </Button>
+      <p className="text-sm text-muted-foreground">
+        Scan with a phone camera, or send the link. It opens Join with the code filled in.
+      </p>
+    </Card>
   );
 }
 

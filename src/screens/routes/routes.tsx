@@ -1,7 +1,7 @@
 import { lazy, Suspense } from "react";
 import { Outlet, useMatches, type RouteObject } from "react-router";
 import { HomeScreen } from "../home/HomeScreen";
-import { JoinScreen } from "../join/JoinScreen";
+import { InviteJoinScreen, JoinScreen } from "../join/JoinScreen";
 import { NewGroupScreen } from "../newGroup/NewGroupScreen";
 import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
@@ -63,6 +63,7 @@ export const appRoutes: RouteObject[] = [
       { path: "/", element: <HomeScreen /> },
       { path: "/create-game", element: <NewGroupScreen /> },
       { path: "/join-game", element: <JoinScreen /> },
+      { path: "/join/:roomCode", element: <InviteJoinScreen /> },
       { path: "/lobby/:gameId", element: <LobbyScreen />, ...fetched("Loading lobby...") },
       { path: "/game/:gameId", element: <GameScreen />, ...fetched("Loading mission...") },
       {
