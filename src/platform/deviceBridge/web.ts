@@ -1,25 +1,12 @@
-import type { DeviceBridge, ShareContent, ShareOutcome } from "../ports";
-
-/** The Web Share API where the browser has one (secure pages on phones, mostly). */
-async function webShare(content: ShareContent): Promise<ShareOutcome> {
-  const nav = typeof navigator === "undefined" ? undefined : navigator;
-  if (typeof nav?.share !== "function") return "unsupported";
-  if (typeof nav.canShare === "function" && !nav.canShare(content)) return "unsupported";
-  try {
-    await nav.share(content);
-    return "shared";
-  } catch (err) {
-    // The player closing the sheet is an answer, not a failure.
-    if (err instanceof DOMException && err.name === "AbortError") return "dismissed";
-    throw err;
-  }
-}
+import type { DeviceBridge } from "../ports";
 
 /**
  * Outside Android there are no local notifications, no hardware back button and no app to exit;
- * sharing goes through the browser's own share sheet when it has one.
+ * sharing is what the page hands in (the browser's own share sheet), else there is none.
  */
-export function createWebBridge(): DeviceBridge {
+export function createWebBridge(
+  share: DeviceBridge["share"] = async () => "unsupported",
+): DeviceBridge {
   return {
     platform: () => "web",
     createChannel: async () => {},
@@ -29,6 +16,6 @@ export function createWebBridge(): DeviceBridge {
     cancel: async () => {},
     onBackButton: () => () => {},
     exitApp: () => {},
-    share: webShare,
+    share,
   };
 }
