@@ -309,9 +309,10 @@ describe("the next game from the results", () => {
 
 describe("dealing the next game against recent roles", () => {
   /**
-   * The group's four earlier games each had another assassin, newest last; in the finished game
-   * Ash was the assassin. The finished game is left out of the history, so Ash, the only one
-   * without an assassin game in it, is by far the likeliest assassin.
+   * Bo, Cy and Eve were the assassins of the group's three earlier games, Dee of the finished one;
+   * a next game whose start failed part-way dealt Ash the assassin before it was closed. The
+   * finished game counts and the closed one does not, so Ash, the only one without a played
+   * assassin game, is by far the likeliest assassin.
    */
   async function groupWithHistory(
     seed: number,
@@ -320,22 +321,28 @@ describe("dealing the next game against recent roles", () => {
     const names = ["Ash", "Bo", "Cy", "Dee", "Eve"];
     const g = await seedStartedGame(
       clock,
-      names.map((name, i) => ({
+      names.map((name) => ({
         name,
-        role: (i === 0 ? "assassin" : "civilian") as Role,
+        role: (name === "Dee" ? "assassin" : "civilian") as Role,
         host: name === "Dee",
       })),
     );
     const writer = makeFlowDevice({ clock }).data.entities;
-    for (const earlierAssassin of ["Bo", "Cy", "Eve", "Dee"]) {
+    const earlier: [string, "complete" | "deleted"][] = [
+      ["Bo", "complete"],
+      ["Cy", "complete"],
+      ["Eve", "complete"],
+      ["Ash", "deleted"],
+    ];
+    for (const [earlierAssassin, status] of earlier) {
       const old = await writer.Game.create({
         group_id: g.game.group_id,
         room_code: "QWRTY",
         game_name: "Night Shift",
         host_email: g.game.host_email,
         current_round: 3,
-        current_phase: "complete",
-        status: "complete",
+        current_phase: status,
+        status,
       });
       for (const name of names) {
         const seat = g.seatOf(name);
@@ -367,7 +374,7 @@ describe("dealing the next game against recent roles", () => {
   }
 
   test.each([1, 2, 3, 4])(
-    "seed %i: Ash, without an assassin game in the history, is dealt the assassin",
+    "seed %i: Ash, without a played assassin game, is dealt the assassin; Dee is not dealt it again",
     async (seed) => {
       const { nextRoles } = await groupWithHistory(seed);
       expect(nextRoles.get("Ash")).toBe("assassin");

@@ -157,7 +157,8 @@ export async function startNextGame(
       row.max_players = view.seats.length;
     const game = await data.entities.Game.create(row);
     created = game;
-    const history = await loadRoleHistory(data, finished.group_id, [finished.id, game.id]);
+    // The finished game counts: it is the one whose roles everybody remembers.
+    const history = await loadRoleHistory(data, finished.group_id, [game.id]);
     const roles = assignRoles(
       view.seats.filter((seat) => !sitsOut(seat)),
       row,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import type { Player, Role } from "../data/records";
+import type { Game, Player, Role } from "../data/records";
 import { assignRoles, specialSlots, type RoleCounts } from "./assignRoles";
+import { historyEntries, historyGames } from "./loadRoleHistory";
 import type { RoleHistoryEntry } from "./roleHistory";
 import { seat } from "./seatFixtures";
 import { seededRandom } from "./seededRandom";
@@ -58,6 +59,12 @@ describe("counts", () => {
       "5 seats, null counts as absent",
       5,
       { assassin_count: null, detective_count: null, medic_count: null },
+      { assassin: 1, detective: 1, medic: 1, civilian: 2 },
+    ],
+    [
+      "5 seats, counts that are not numbers count as 1",
+      5,
+      { assassin_count: "two", detective_count: Number.NaN, medic_count: Infinity } as never,
       { assassin: 1, detective: 1, medic: 1, civilian: 2 },
     ],
     [
@@ -179,5 +186,39 @@ describe("history weighting", () => {
   test("without history every seat is equally likely for a slot", () => {
     const shares = assassinShares(seats(5), []);
     for (const share of shares) expect(Math.abs(share - 0.2)).toBeLessThan(0.02);
+  });
+
+  test("over 2,000 chained games of five, the last game's assassin is dealt assassin again in at most 22%", () => {
+    // Each next game is dealt against the history as the next-game start reads it: the group's
+    // played games, the one just finished included.
+    const rand = seededRandom("chained games");
+    const table = seats(5);
+    const games: Game[] = [];
+    const seatsOf = new Map<string, Player[]>();
+    let previousAssassin: string | undefined;
+    let repeats = 0;
+    const CHAIN = 2_000;
+    for (let k = 0; k <= CHAIN; k++) {
+      const game = {
+        id: `g${k}`,
+        status: "active",
+        created_at: new Date(Date.UTC(2026, 0, 1) + k * 60_000).toISOString(),
+      } as Game;
+      const played = historyGames(games, [game.id]);
+      const history = historyEntries(
+        played,
+        played.map((g) => seatsOf.get(g.id) ?? []),
+      );
+      const dealt = assignRoles(table, {}, rand, history);
+      const assassin = table.find((s) => dealt.get(s.id) === "assassin")!.user_local_id;
+      if (k > 0 && assassin === previousAssassin) repeats++;
+      previousAssassin = assassin ?? undefined;
+      seatsOf.set(
+        game.id,
+        table.map((s) => ({ ...s, id: `${game.id}-${s.id}`, role: dealt.get(s.id) })),
+      );
+      games.push({ ...game, status: "complete" });
+    }
+    expect(repeats / CHAIN).toBeLessThanOrEqual(0.22);
   });
 });

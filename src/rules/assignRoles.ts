@@ -12,7 +12,9 @@ export interface RoleCounts {
 // Steep enough that one recent assassin game makes a repeat very unlikely.
 const WEIGHT_EXPONENT = 1.6;
 
-const countOf = (value: number | null | undefined): number => Math.max(0, Math.floor(value ?? 1));
+/** A stored count that is absent or not a number (hand-edited settings) counts as 1. */
+const countOf = (value: unknown): number =>
+  typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 1;
 
 /** The special slots to deal, cut down in the order assassins, detectives, medics when seats run short. */
 export function specialSlots(seatCount: number, settings: RoleCounts): Role[] {

@@ -27,10 +27,12 @@ async function groupWithGames(statuses: GameStatus[]) {
   return { data, groupId: group.id, games };
 }
 
-test("the dealt seats of the 20 latest started games, newest first, leaving out the given games", async () => {
+test("the dealt seats of the 20 latest played games, newest first, leaving out the given games", async () => {
+  // A lobby was never dealt; a deleted game is a next game whose start failed part-way.
   const statuses: GameStatus[] = [
     "complete",
     "lobby",
+    "deleted",
     ...Array<GameStatus>(21).fill("complete"),
     "active",
   ];
@@ -40,8 +42,9 @@ test("the dealt seats of the 20 latest started games, newest first, leaving out 
 
   const history = await loadRoleHistory(data, groupId, [finished.id, newest.id]);
 
-  // 24 games: the lobby and the two left out go, and of the 21 left the oldest falls past the depth.
-  const expectedGames = games.slice(2, games.length - 2).reverse();
+  // 25 games: the lobby, the deleted one and the two left out go, and of the 21 left the oldest
+  // falls past the depth.
+  const expectedGames = games.slice(3, games.length - 2).reverse();
   expect(expectedGames).toHaveLength(20);
   expect(history.map((entry) => entry.historical_game_id)).toEqual(expectedGames.map((g) => g.id));
   expect(history.map((entry) => [entry.game_id, entry.role, entry.game_created_at])).toEqual(
