@@ -166,3 +166,30 @@ $$;
 create or replace trigger players_within_max_players
   before insert or update of game_id, participation_status, status on players
   for each row execute function players_within_max_players();
+
+-- Every write of the rows a screen shows sends a change notice (the table and the game or group,
+-- no row data) on channel quorvane_changes_<schema>, so service processes that LISTEN tell their
+-- devices to read again at once, whichever process or writer made the change. It goes out at commit.
+create or replace function quorvane_notify_change() returns trigger
+language plpgsql as $$
+declare
+  doc jsonb;
+begin
+  if tg_op = 'DELETE' then doc := to_jsonb(old); else doc := to_jsonb(new); end if;
+  perform pg_notify('quorvane_changes_' || tg_table_schema, jsonb_strip_nulls(jsonb_build_object(
+    'table', tg_table_name,
+    'gameId', case tg_table_name when 'games' then doc ->> 'id' else doc ->> 'game_id' end,
+    'groupId', case tg_table_name when 'groups' then doc ->> 'id' else doc ->> 'group_id' end
+  ))::text);
+  return null;
+end
+$$;
+
+create or replace trigger groups_notify_change
+  after insert or update or delete on groups for each row execute function quorvane_notify_change();
+create or replace trigger games_notify_change
+  after insert or update or delete on games for each row execute function quorvane_notify_change();
+create or replace trigger players_notify_change
+  after insert or update or delete on players for each row execute function quorvane_notify_change();
+create or replace trigger chat_messages_notify_change
+  after insert or update or delete on chat_messages for each row execute function quorvane_notify_change();

@@ -279,7 +279,13 @@ describe("failures that are not the service's", () => {
 describe("the app around the service", () => {
   test("app-config.json tells the app where the rows are and which key to send", async () => {
     const res = await app.request("/app-config.json");
-    expect(await res.json()).toEqual({ url: "/rest/v1", key });
+    expect(await res.json()).toEqual({ url: "/rest/v1", key, live: null });
+  });
+
+  test("with the live stream off, its path answers 404 with a body and the app is told to poll only", async () => {
+    const res = await app.request(`/live/v1/changes?games=a&apikey=${key}`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: "PGRST125" });
   });
 
   test.each([

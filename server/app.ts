@@ -1,9 +1,12 @@
 import { timingSafeEqual } from "node:crypto";
+import { LIVE_CHANGES_PATH } from "../src/data/gateway/changeNotice";
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { Database } from "./database";
 import { hostGuard } from "./hostNames";
+import type { ChangeHub } from "./live/changeHub";
+import { LIVE_PATH, liveRoutes } from "./live/liveRoutes";
 import { RestError } from "./restError";
 import { errorResponse, restRoutes } from "./restRoutes";
 import type { Catalog } from "./schema";
@@ -23,6 +26,15 @@ export interface RowAppOptions {
   distDir?: string;
   /** Host names answered besides loopback and the machine's own names and addresses; "*" answers any. */
   allowedHosts?: readonly string[];
+  /** The stream of change notices; absent, devices only poll. */
+  live?: LiveOptions;
+}
+
+export interface LiveOptions {
+  hub: ChangeHub;
+  /** Whether this service tells the hub of its own writes (where no database trigger reaches it). */
+  publishWrites: boolean;
+  keepAliveMs?: number;
 }
 
 function sameKey(given: string | undefined, key: string): boolean {
@@ -38,6 +50,18 @@ function presentedKey(c: Context): string | undefined {
   const auth = c.req.header("authorization");
   return auth?.match(/^Bearer\s+(.+)$/i)?.[1];
 }
+
+/** An EventSource cannot send headers, so the stream also takes the key in its query. */
+const streamKey = (c: Context): string | undefined => presentedKey(c) ?? c.req.query("apikey");
+
+const invalidKey = () =>
+  new RestError(
+    401,
+    "PGRST301",
+    "Invalid API key",
+    null,
+    "Send the publishable key in the apikey header.",
+  );
 
 /** The row service as a fetch-standard handler: PostgREST subset, run-time app config, the built app. */
 export function createRowApp(options: RowAppOptions): Hono {
@@ -60,41 +84,27 @@ export function createRowApp(options: RowAppOptions): Hono {
     );
   });
 
-  app.use(
-    `${REST_PATH}/*`,
-    cors({
-      origin: (origin) => (anyOrigin || options.corsOrigins.includes(origin) ? origin : null),
-      allowMethods: ["GET", "HEAD", "POST", "PATCH", "DELETE", "OPTIONS"],
-      allowHeaders: [
-        "apikey",
-        "authorization",
-        "content-type",
-        "prefer",
-        "accept",
-        "accept-profile",
-        "content-profile",
-        "x-client-info",
-        "x-retry-count",
-      ],
-      exposeHeaders: ["content-range"],
-      maxAge: 600,
-    }),
-  );
-  app.use(`${REST_PATH}/*`, async (c, next) => {
-    if (!sameKey(presentedKey(c), options.key)) {
-      return errorResponse(
-        c,
-        new RestError(
-          401,
-          "PGRST301",
-          "Invalid API key",
-          null,
-          "Send the publishable key in the apikey header.",
-        ),
-      );
-    }
-    return next();
+  const corsFor = cors({
+    origin: (origin) => (anyOrigin || options.corsOrigins.includes(origin) ? origin : null),
+    allowMethods: ["GET", "HEAD", "POST", "PATCH", "DELETE", "OPTIONS"],
+    allowHeaders: [
+      "apikey",
+      "authorization",
+      "content-type",
+      "prefer",
+      "accept",
+      "accept-profile",
+      "content-profile",
+      "x-client-info",
+      "x-retry-count",
+    ],
+    exposeHeaders: ["content-range"],
+    maxAge: 600,
   });
+  app.use(`${REST_PATH}/*`, corsFor);
+  app.use(`${REST_PATH}/*`, async (c, next) =>
+    sameKey(presentedKey(c), options.key) ? next() : errorResponse(c, invalidKey()),
+  );
   app.use(
     `${REST_PATH}/*`,
     bodyLimit({
@@ -114,19 +124,38 @@ export function createRowApp(options: RowAppOptions): Hono {
       },
     }),
   );
-  app.route(REST_PATH, restRoutes({ db: options.db, catalog: options.catalog }));
-  // Every other /rest path is an error with a body: postgrest-js reads an empty 404 as success.
-  app.all("/rest/*", (c) =>
-    errorResponse(
-      c,
-      new RestError(404, "PGRST125", `Invalid path: ${new URL(c.req.url).pathname}`),
-    ),
+  const live = options.live;
+  app.route(
+    REST_PATH,
+    restRoutes({
+      db: options.db,
+      catalog: options.catalog,
+      onCommitted: live?.publishWrites
+        ? (notices) => notices.forEach((notice) => live.hub.publish(notice))
+        : undefined,
+    }),
   );
+  if (live) {
+    app.use(`${LIVE_PATH}/*`, corsFor);
+    app.use(`${LIVE_PATH}/*`, async (c, next) =>
+      sameKey(streamKey(c), options.key) ? next() : errorResponse(c, invalidKey()),
+    );
+    app.route(LIVE_PATH, liveRoutes({ hub: live.hub, keepAliveMs: live.keepAliveMs }));
+  }
+  // Every other /rest and /live path (the stream when it is off) is an error with a body:
+  // postgrest-js reads an empty 404 as success.
+  for (const prefix of ["/rest/*", "/live/*"])
+    app.all(prefix, (c) =>
+      errorResponse(
+        c,
+        new RestError(404, "PGRST125", `Invalid path: ${new URL(c.req.url).pathname}`),
+      ),
+    );
 
   // The app learns its service address and key at run time, so a new key or host name needs no rebuild.
   app.get("/app-config.json", (c) => {
     c.header("Cache-Control", "no-cache");
-    return c.json({ url: REST_PATH, key: options.key });
+    return c.json({ url: REST_PATH, key: options.key, live: live ? LIVE_CHANGES_PATH : null });
   });
 
   const distDir = options.distDir;

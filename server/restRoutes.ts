@@ -1,4 +1,5 @@
 import { Hono, type Context } from "hono";
+import { noticeOfRow, type ChangeNotice } from "../src/data/gateway/changeNotice";
 import { compressedBody } from "./compression";
 import type { Database, SqlRunner } from "./database";
 import { fromDatabaseError, loggable, RestError } from "./restError";
@@ -16,6 +17,8 @@ import type { Catalog, TableInfo } from "./schema";
 export interface RestRouteOptions {
   db: Database;
   catalog: Catalog;
+  /** Told, once a write has committed, which games and groups it changed. */
+  onCommitted?: (notices: ChangeNotice[]) => void;
 }
 
 interface Negotiated {
@@ -154,14 +157,37 @@ async function runRows(runner: SqlRunner, statement: Statement): Promise<string[
   return rows.map((row) => String(row.j));
 }
 
-/** Runs a write; asked for exactly one row, any other count is rolled back. */
-async function runWrite(db: Database, statement: Statement, single: boolean): Promise<string[]> {
-  if (!single) return runRows(db, statement);
-  return db.transaction(async (tx) => {
-    const rows = await runRows(tx, statement);
-    if (rows.length !== 1) throw new WrongRowCount(rows.length);
-    return rows;
-  });
+/** One notice per game or group written, from the ids each written row comes back with. */
+function noticesOf(table: string, rows: readonly Record<string, unknown>[]): ChangeNotice[] {
+  const notices = new Map<string, ChangeNotice>();
+  for (const row of rows) {
+    const notice = noticeOfRow(table, {
+      id: row.scope_id,
+      game_id: row.scope_game_id,
+      group_id: row.scope_group_id,
+    });
+    if (notice) notices.set(JSON.stringify(notice), notice);
+  }
+  return [...notices.values()];
+}
+
+/** Runs a write and tells who listens what it changed; asked for exactly one row, any other count is rolled back. */
+async function runWrite(
+  options: RestRouteOptions,
+  table: TableInfo,
+  statement: Statement,
+  single: boolean,
+): Promise<string[]> {
+  const run = (runner: SqlRunner) => runner.query(statement.sql, statement.params);
+  const rows = single
+    ? await options.db.transaction(async (tx) => {
+        const found = await run(tx);
+        if (found.length !== 1) throw new WrongRowCount(found.length);
+        return found;
+      })
+    : await run(options.db);
+  if (options.onCommitted && rows.length > 0) options.onCommitted(noticesOf(table.name, rows));
+  return rows.map((row) => String(row.j));
 }
 
 function answer(
@@ -210,7 +236,8 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
       if (plan.rows.length === 0)
         return answer(c, [], negotiated, 201, prefs.representation, prefs.count);
       const rows = await runWrite(
-        options.db,
+        options,
+        table,
         insertStatement(table, plan, shape),
         negotiated.single,
       );
@@ -226,7 +253,8 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
         Object.keys(body).length === 0
           ? []
           : await runWrite(
-              options.db,
+              options,
+              table,
               updateStatement(table, body, query.filters, shape),
               negotiated.single,
             );
@@ -245,7 +273,8 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
         );
       }
       const rows = await runWrite(
-        options.db,
+        options,
+        table,
         deleteStatement(table, query.filters, shape),
         negotiated.single,
       );

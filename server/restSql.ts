@@ -16,6 +16,9 @@ export interface Shape {
   stripNulls: boolean;
 }
 
+/** The columns of a written row that say whose it is, returned beside it for the change notice. */
+export const SCOPE_COLUMNS = ["id", "game_id", "group_id"] as const;
+
 /** Names reaching here were checked against the catalog; quoting keeps them names all the same. */
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
@@ -61,6 +64,15 @@ function projection(alias: string, shape: Shape): string {
       ? `to_json(${alias})`
       : `json_build_object(${shape.select.map((c) => `${literal(c)}, ${alias}.${ident(c)}`).join(", ")})`;
   return `${shape.stripNulls ? `json_strip_nulls(${row})` : row}::text as j`;
+}
+
+/** The written rows' own ids, whatever the device asked to have returned. */
+function written(table: TableInfo, alias: string, shape: Shape): string {
+  const scope = SCOPE_COLUMNS.map(
+    (c) =>
+      `${table.columns.has(c) ? `${alias}.${ident(c)}::text` : "null"} as ${ident(`scope_${c}`)}`,
+  );
+  return [projection(alias, shape), ...scope].join(", ");
 }
 
 // With no order asked, one stable order for every reader: creation time, then id.
@@ -140,7 +152,7 @@ export function insertStatement(table: TableInfo, plan: InsertPlan, shape: Shape
   }
   const sql =
     `insert into ${ident(table.name)} as r (${columns.map(ident).join(", ")}) values ${tuples.join(", ")}` +
-    `${conflict} returning ${projection("r", shape)}`;
+    `${conflict} returning ${written(table, "r", shape)}`;
   return { sql, params: params.values };
 }
 
@@ -157,7 +169,7 @@ export function updateStatement(
   );
   const sql =
     `with w as (update ${ident(table.name)} as r set ${sets.join(", ")}${where(table, filters, params)} returning r.*) ` +
-    `select ${projection("w", shape)} from w${ordering(table, "w")}`;
+    `select ${written(table, "w", shape)} from w${ordering(table, "w")}`;
   return { sql, params: params.values };
 }
 
@@ -169,6 +181,6 @@ export function deleteStatement(
   const params = new Params();
   const sql =
     `with w as (delete from ${ident(table.name)} as r${where(table, filters, params)} returning r.*) ` +
-    `select ${projection("w", shape)} from w${ordering(table, "w")}`;
+    `select ${written(table, "w", shape)} from w${ordering(table, "w")}`;
   return { sql, params: params.values };
 }

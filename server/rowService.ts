@@ -2,6 +2,8 @@ import type { AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { createRowApp, REST_PATH } from "./app";
 import { openDatabase, type Database, type DatabaseConfig } from "./database";
+import { ChangeHub } from "./live/changeHub";
+import { listenForChanges, type ChangeListener } from "./live/postgresChanges";
 import { applySchema, type Catalog } from "./schema";
 
 export const DEFAULT_DB_KEY = "quorvane-dev-key";
@@ -26,6 +28,8 @@ export interface RowServiceOptions {
   allowedHosts?: readonly string[];
   /** Folder of the built app to serve; absent serves only the row API. */
   distDir?: string;
+  /** The stream of change notices (on unless false) and its bounds. */
+  live?: false | { maxStreams?: number; keepAliveMs?: number };
   /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
   onStarted?: (
     ctx: RowServiceContext,
@@ -36,6 +40,8 @@ export interface RowService extends RowServiceContext {
   /** The origin to open, e.g. "http://127.0.0.1:5173". */
   url: string;
   port: number;
+  /** The live streams held; absent when the stream is off. */
+  live: ChangeHub | undefined;
   close(): Promise<void>;
 }
 
@@ -62,10 +68,19 @@ function closeServer(server: ServerType): Promise<void> {
 export async function startRowService(options: RowServiceOptions): Promise<RowService> {
   const db = await openDatabase(options.database);
   let server: ServerType | undefined;
+  let listener: ChangeListener | undefined;
+  const liveSettings = options.live ?? {};
+  const hub = liveSettings === false ? undefined : new ChangeHub(liveSettings.maxStreams);
   try {
     const catalog = await applySchema(db);
     const key = options.key ?? DEFAULT_DB_KEY;
     const host = options.host ?? "127.0.0.1";
+    const database = options.database;
+    // PostgreSQL's triggers announce every writer's changes; PGlite has no other writer than this service.
+    if (hub && database.kind === "postgres") {
+      listener = listenForChanges({ url: database.url, schema: database.schema, hub });
+      await listener.ready;
+    }
     const app = createRowApp({
       db,
       catalog,
@@ -73,6 +88,10 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
       corsOrigins: options.corsOrigins ?? [],
       allowedHosts: [...(options.allowedHosts ?? []), host],
       distDir: options.distDir,
+      live:
+        hub && liveSettings !== false
+          ? { hub, publishWrites: !listener, keepAliveMs: liveSettings.keepAliveMs }
+          : undefined,
     });
     server = await listen(app, options.port ?? 0, host);
     const port = (server.address() as AddressInfo).port;
@@ -87,17 +106,22 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
       ...ctx,
       url,
       port,
+      live: hub,
       close() {
         closing ??= (async () => {
           await stopJob?.();
+          hub?.close();
           await closeServer(listening);
+          await listener?.close();
           await db.close();
         })();
         return closing;
       },
     };
   } catch (err) {
+    hub?.close();
     if (server) await closeServer(server);
+    await listener?.close();
     await db.close();
     throw err;
   }

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import type { DatabaseConfig } from "./database";
+import { DEFAULT_MAX_STREAMS } from "./live/changeHub";
 import { DEFAULT_DB_KEY } from "./rowService";
 
 export interface ServiceSettings {
@@ -10,6 +11,22 @@ export interface ServiceSettings {
   key: string;
   corsOrigins: string[];
   allowedHosts: string[];
+  /** The stream of change notices: off, or on with a bound on the streams held. */
+  live: false | { maxStreams: number };
+}
+
+function liveSetting(env: NodeJS.ProcessEnv): ServiceSettings["live"] {
+  const value = (env.QUORVANE_LIVE ?? "on").trim().toLowerCase();
+  if (value === "off") return false;
+  if (value !== "on" && value !== "")
+    throw new Error(`QUORVANE_LIVE must be "on" or "off", not "${env.QUORVANE_LIVE}"`);
+  const text = (env.QUORVANE_LIVE_MAX_STREAMS ?? String(DEFAULT_MAX_STREAMS)).trim();
+  const maxStreams = Number(text);
+  if (!/^\d+$/.test(text) || maxStreams < 1)
+    throw new Error(
+      `QUORVANE_LIVE_MAX_STREAMS must be a whole number of at least 1, not "${text}"`,
+    );
+  return { maxStreams };
 }
 
 // The Vite dev server (npm run dev) calls the service from its own origin.
@@ -58,5 +75,6 @@ export function readSettings(
       values["cors-origins"] ?? env.QUORVANE_CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS,
     ),
     allowedHosts: commaList(values["allowed-hosts"] ?? env.QUORVANE_ALLOWED_HOSTS ?? ""),
+    live: liveSetting(env),
   };
 }

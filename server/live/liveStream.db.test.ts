@@ -1,0 +1,149 @@
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { openDatabase } from "../database";
+import { startRowService, type RowService } from "../rowService";
+import { openStream, type StreamReader } from "../../tests/support/liveStream";
+
+const database = inject("rowServiceDatabase");
+// On PostgreSQL the run's shared service is another process on the same database.
+const otherRestUrl = inject("rowServiceUrl");
+const key = inject("rowServiceKey");
+let service: RowService;
+const streams: StreamReader[] = [];
+
+beforeAll(async () => {
+  service = await startRowService({
+    database,
+    port: 0,
+    key,
+    live: { maxStreams: 3, keepAliveMs: 150 },
+  });
+});
+
+afterAll(async () => {
+  streams.forEach((s) => s.close());
+  await service.close();
+});
+
+const streamUrl = (query: string, withKey = true) =>
+  `${service.url}/live/v1/changes?${query}${withKey ? `&apikey=${key}` : ""}`;
+
+async function watch(query: string): Promise<StreamReader> {
+  const stream = await openStream(streamUrl(query));
+  expect(stream.status).toBe(200);
+  streams.push(stream);
+  return stream;
+}
+
+async function write(method: string, path: string, body?: unknown, restUrl = service.restUrl) {
+  const res = await fetch(`${restUrl}${path}`, {
+    method,
+    headers: { apikey: key, "content-type": "application/json", prefer: "return=representation" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status).toBeLessThan(300);
+  return (await res.json()) as { id: string }[];
+}
+
+describe("the live stream", () => {
+  test("app-config.json tells the app where the stream is", async () => {
+    const config = await (await fetch(`${service.url}/app-config.json`)).json();
+    expect(config).toMatchObject({ live: "/live/v1/changes" });
+  });
+
+  test("each committed write to a watched game or group sends one notice with no row data; others send none", async () => {
+    const groupId = randomUUID();
+    const stream = await watch(`groups=${groupId}&games=placeholder`);
+    const [other] = await write("POST", "/games?select=*", { group_id: randomUUID() });
+    await write("POST", "/players?select=*", [{ game_id: other!.id }]);
+    const [game] = await write("POST", "/games?select=id", { group_id: groupId });
+    const gameStream = await watch(`games=${game!.id}`);
+    await write("POST", "/players?select=*", [{ game_id: game!.id }, { game_id: game!.id }]);
+    await write("POST", "/chat_messages", { game_id: game!.id, message: "psst" });
+    await write("PATCH", `/games?id=eq.${game!.id}`, { morale: 40 });
+    await write("PATCH", `/groups?id=eq.${randomUUID()}`, { name: "nobody" });
+    await write("POST", "/groups?select=*", { id: groupId, name: "Owls" });
+
+    const gameNotice = { table: "games", gameId: game!.id, groupId };
+    expect(await stream.waitFor(3)).toEqual([gameNotice, gameNotice, { table: "groups", groupId }]);
+    expect(await gameStream.waitFor(3)).toEqual([
+      { table: "players", gameId: game!.id },
+      { table: "chat_messages", gameId: game!.id },
+      gameNotice,
+    ]);
+    expect(gameStream.body).not.toContain("psst");
+    expect(gameStream.comments[0]).toBe("open");
+    // Comments keep the idle stream open.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(gameStream.comments).toContain("keep-alive");
+    expect(gameStream.notices).toHaveLength(3);
+  });
+
+  test.each([
+    ["no key", "games=a", false, 401, "PGRST301"],
+    ["a wrong key", "games=a&apikey=nope", false, 401, "PGRST301"],
+    ["nothing to watch", "", true, 400, "PGRST100"],
+    ["an empty id", "games=a,,b", true, 400, "PGRST100"],
+    [
+      "too many ids",
+      `games=${Array.from({ length: 201 }, (_, i) => i).join(",")}`,
+      true,
+      400,
+      "PGRST100",
+    ],
+  ])("a request with %s is refused with a body", async (_, query, withKey, status, code) => {
+    const res = await fetch(streamUrl(query, withKey));
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
+  });
+
+  test("the service holds a bounded number of streams and refuses more with 503 until one closes", async () => {
+    const held = await Promise.all(
+      Array.from({ length: service.live!.maxStreams - service.live!.size }, () =>
+        watch(`games=${randomUUID()}`),
+      ),
+    );
+    const refused = await fetch(streamUrl(`games=${randomUUID()}`));
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("retry-after")).toBe("30");
+    expect(await refused.json()).toMatchObject({ message: "Too many live streams are open" });
+    held[0]!.close();
+    const until = Date.now() + 5_000;
+    while (service.live!.size >= service.live!.maxStreams && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    const again = await watch(`games=${randomUUID()}`);
+    held.slice(1).forEach((s) => s.close());
+    again.close();
+  });
+});
+
+describe.runIf(database.kind === "postgres")("several service processes on one PostgreSQL", () => {
+  test("a write through another process reaches this one's streams", async () => {
+    const [game] = await write("POST", "/games?select=*", { room_code: "LIVE1" }, otherRestUrl);
+    const stream = await watch(`games=${game!.id}`);
+    await write("POST", "/chat_messages", { game_id: game!.id, message: "hi" }, otherRestUrl);
+    expect(await stream.waitFor(1)).toEqual([{ table: "chat_messages", gameId: game!.id }]);
+    stream.close();
+  });
+
+  test("after its database connection is cut, the service listens again", async () => {
+    const [game] = await write("POST", "/games?select=*", { room_code: "LIVE2" });
+    const stream = await watch(`games=${game!.id}`);
+    const admin = await openDatabase({ kind: "postgres", url: (database as { url: string }).url });
+    const schema = (database as { schema?: string }).schema ?? "public";
+    const cut = await admin.query(
+      "select pg_terminate_backend(pid) as cut from pg_stat_activity where application_name = $1",
+      [`quorvane-live ${schema}`.slice(0, 63)],
+    );
+    await admin.close();
+    expect(cut.length).toBeGreaterThan(0);
+    // Notices written while no connection listens are lost (devices poll meanwhile); keep writing.
+    const until = Date.now() + 10_000;
+    while (stream.notices.length === 0 && Date.now() < until) {
+      await write("PATCH", `/games?id=eq.${game!.id}`, { morale: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(stream.notices[0]).toEqual({ table: "games", gameId: game!.id });
+    stream.close();
+  });
+});
