@@ -1,6 +1,6 @@
-import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { printNetworkBanner } from "./addressBanner";
 import { appBuildIsStale, buildApp } from "./appBuild";
 import { lockDataFolder } from "./dataFolderLock";
 import { startRowService, type RowService } from "./rowService";
@@ -10,13 +10,6 @@ import { StartupError } from "./startupError";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a !== undefined && a.family === "IPv4" && !a.internal)
-    .map((a) => a!.address);
-}
-
 /** The lines that tell where to open the game. */
 function printAddresses(settings: ServiceSettings, service: RowService): void {
   const where =
@@ -24,10 +17,7 @@ function printAddresses(settings: ServiceSettings, service: RowService): void {
       ? `embedded database in ${settings.database.dataDir}`
       : "PostgreSQL";
   console.log(`Quorvane is running at ${service.url} (${where})`);
-  if (settings.host === "0.0.0.0" || settings.host === "::") {
-    for (const address of lanAddresses())
-      console.log(`On your network: http://${address}:${service.port}`);
-  }
+  if (settings.host === "0.0.0.0" || settings.host === "::") printNetworkBanner(service.port);
 }
 
 async function main(): Promise<void> {
