@@ -102,3 +102,23 @@ test("answers of the row service always come from the network", async () => {
     await context.setOffline(false);
   }
 });
+
+test("offline, a phone with no saved games opens Home with 'You Are Offline'", async () => {
+  await context.setOffline(true);
+  try {
+    await page.goto(`${service.url}/`);
+    await page.getByRole("heading", { name: "You Are Offline" }).waitFor();
+    expect(
+      await page
+        .getByText(
+          "Your device appears to be offline. Active games will show again when your connection is restored.",
+        )
+        .count(),
+    ).toBe(1);
+    expect(await page.getByText("No active games yet.").count()).toBe(1);
+    await page.getByRole("button", { name: "Join With Code" }).click();
+    await page.waitForURL(`${service.url}/join-game`);
+  } finally {
+    await context.setOffline(false);
+  }
+});

@@ -1,5 +1,12 @@
 import { Ghost, MessagesSquare, SendHorizontal } from "lucide-react";
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+} from "react";
 import { CHAT_MESSAGE_MAX_LENGTH, chatMessageLength } from "../../chat/chatPanelTexts";
 import { ChatPanelController, type ChatItem, type ChatPanelInputs } from "../../chat/chatPanel";
 import { AvatarPicture } from "../shared/AvatarPicture";
@@ -8,7 +15,7 @@ import { cn } from "../shared/ui/cn";
 import { Pill } from "../shared/ui/Pill";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
-import { tintClasses } from "./chatTints";
+import { tintLook } from "./chatTints";
 
 export interface ChatPanelProps extends ChatPanelInputs {
   className?: string;
@@ -96,6 +103,8 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
         ref={listRef}
         role="log"
         aria-label="Messages"
+        // Focusable, so a keyboard can scroll the messages.
+        tabIndex={0}
         onScroll={(event) => {
           const el = event.currentTarget;
           controller.reportScroll(el.scrollHeight - el.scrollTop - el.clientHeight);
@@ -213,11 +222,11 @@ function ChatRow({ item, materialize }: { item: ChatItem; materialize: boolean }
     );
   }
   const own = kind === "own";
-  const bubble = {
-    own: "bg-primary text-primary-foreground",
-    masked: "bg-surface-muted italic text-muted-foreground",
-    ghost: "bg-secondary italic text-secondary-foreground",
-    other: tintClasses(tint),
+  const bubble: { className: string; style?: CSSProperties } = {
+    own: { className: "bg-primary text-primary-foreground" },
+    masked: { className: "bg-surface-muted italic text-muted-foreground" },
+    ghost: { className: "bg-secondary italic text-secondary-foreground" },
+    other: tintLook(tint),
   }[kind];
   const captionText = own ? "You" : display.name;
   const captionLook =
@@ -252,8 +261,9 @@ function ChatRow({ item, materialize }: { item: ChatItem; materialize: boolean }
           className={cn(
             "whitespace-pre-wrap break-words rounded-2xl px-3 py-2 text-sm [overflow-wrap:anywhere]",
             own ? "rounded-br-md" : "rounded-bl-md",
-            bubble,
+            bubble.className,
           )}
+          style={bubble.style}
         >
           {row.is_ghost_message === true ? (
             <Materialize active={materialize}>{display.text}</Materialize>

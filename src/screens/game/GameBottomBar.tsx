@@ -2,7 +2,6 @@ import { House, MessagesSquare, Settings, Swords, Users, type LucideIcon } from 
 import { badgeCountText } from "../../alerts/attention";
 import type { GameTab } from "../../flow/gameController";
 import { BarItemFace, barItemClass } from "../shared/ui/BarItem";
-import { CountBadge } from "../shared/ui/Pill";
 
 export type GameBarItem = "home" | GameTab;
 
@@ -50,13 +49,9 @@ export function GameBottomBar({ selected, badges, onPick }: GameBottomBarProps) 
                   label={label}
                   current={current}
                   badge={
-                    badge && (
-                      <CountBadge
-                        text={badge}
-                        label={`${label}: ${badge}`}
-                        className="absolute -right-1 -top-1.5"
-                      />
-                    )
+                    badge
+                      ? { text: badge, spoken: `${badge} ${id === "chat" ? "unread" : "waiting"}` }
+                      : undefined
                   }
                 />
               </button>

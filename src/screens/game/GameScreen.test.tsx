@@ -96,7 +96,7 @@ test("a medic who has not acted sees the banner and a 1 on Actions; Go to Action
     { display_name: "Dot" },
   ]);
   expect(await screen.findByText("Action Needed")).toBeInTheDocument();
-  expect(actionsItem()).toHaveAccessibleName(/Actions: 1/);
+  expect(actionsItem()).toHaveAccessibleName("Actions, 1 waiting");
   await userEvent.click(
     within(screen.getByRole("navigation", { name: "Game" })).getByRole("button", {
       name: "Players",

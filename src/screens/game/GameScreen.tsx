@@ -1,5 +1,5 @@
 import { BellRing, MoonStar, Sunrise } from "lucide-react";
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
 import { GameController, type GameSnapshot } from "../../flow/gameController";
 import { ChatPanel } from "../chat/ChatPanel";
@@ -99,6 +99,12 @@ function GameView({
   const tab = s.selectedTab;
   // The next-game editor stays open or closed while the player visits other tabs.
   const [editorOpen, setEditorOpen] = useState(false);
+  // A new phase and a newly opened tab show their top: what the phase asks sits there.
+  const panelRef = useRef<HTMLDivElement>(null);
+  const phaseKey = `${game.current_round}:${game.current_phase}:${game.phase_start_time}`;
+  useLayoutEffect(() => {
+    if (panelRef.current) panelRef.current.scrollTop = 0;
+  }, [tab, phaseKey]);
 
   return (
     <div className="mx-auto flex h-dvh max-w-md flex-col">
@@ -131,6 +137,7 @@ function GameView({
       {banner && <GameBanner banner={banner} onGo={() => controller.selectTab("game")} />}
 
       <div
+        ref={panelRef}
         className={cn(
           "min-h-0 flex-1 px-4 py-3",
           tab === "chat" ? "flex flex-col" : "overflow-y-auto",

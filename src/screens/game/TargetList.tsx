@@ -55,7 +55,7 @@ export function TargetList({
               selected={isSelected}
             />
             <span className="min-w-0 flex-1">
-              <span className="block truncate font-medium">{name}</span>
+              <span className="block break-words font-medium">{name}</span>
               <span className="block text-xs text-muted-foreground">{caption}</span>
             </span>
             {extra?.(target)}

@@ -42,39 +42,44 @@ test("five games: three cards, 'View 2 more in Groups', and the Groups badge cou
     "href",
     "/groups",
   );
-  expect(screen.getByRole("link", { name: "Groups, 2 need you" })).toHaveAttribute(
-    "href",
-    "/groups",
-  );
+  // The navigation's Groups item may read the same once its own count is in.
+  const groupsButton = screen
+    .getAllByRole("link", { name: "Groups, 2 waiting" })
+    .filter((link) => !link.closest("nav"));
+  expect(groupsButton.map((link) => link.getAttribute("href"))).toEqual(["/groups"]);
   expect(screen.getByRole("link", { name: "View All" })).toHaveAttribute("href", "/groups");
 });
 
-test("offline with a saved game: 'You Are Offline', the empty line behind it, and Join With Code opens Join", async () => {
-  const device = makeTestDevice({
-    settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" },
-  });
-  device.ports.network.offline = true;
-  device.services.sessions.saveSession({
-    gameId: "g-1",
-    playerId: "p-1",
-    roomCode: "ABCDE",
-    displayName: "Me",
-    userLocalId: "u",
-    userEmail: "e",
-  });
-  const { router } = renderApp("/", device);
-  expect(await screen.findByRole("heading", { name: "You Are Offline" })).toBeInTheDocument();
-  expect(
-    screen.getByText(
-      "Your device appears to be offline. Active games will show again when your connection is restored.",
-    ),
-  ).toBeInTheDocument();
-  expect(screen.getByText("No active games yet.")).toBeInTheDocument();
-  expect(screen.queryByRole("link", { name: "View All" })).not.toBeInTheDocument();
-  expect(device.ports.log.texts("error")).toContain("Failed to load resume sessions:");
-  await userEvent.click(screen.getByRole("button", { name: "Join With Code" }));
-  expect(router.state.location.pathname).toBe("/join-game");
-});
+test.each([true, false])(
+  "offline (saved game: %s): 'You Are Offline', the empty line behind it, and Join With Code opens Join",
+  async (saved) => {
+    const device = makeTestDevice({
+      settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" },
+    });
+    device.ports.network.offline = true;
+    if (saved)
+      device.services.sessions.saveSession({
+        gameId: "g-1",
+        playerId: "p-1",
+        roomCode: "ABCDE",
+        displayName: "Me",
+        userLocalId: "u",
+        userEmail: "e",
+      });
+    const { router } = renderApp("/", device);
+    expect(await screen.findByRole("heading", { name: "You Are Offline" })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "Your device appears to be offline. Active games will show again when your connection is restored.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText("No active games yet.")).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "View All" })).not.toBeInTheDocument();
+    expect(device.ports.log.texts("error")).toContain("Failed to load resume sessions:");
+    await userEvent.click(screen.getByRole("button", { name: "Join With Code" }));
+    expect(router.state.location.pathname).toBe("/join-game");
+  },
+);
 
 test("a new device shows no active games; the list loads again when the window regains focus", async () => {
   const device = makeTestDevice();
@@ -85,7 +90,7 @@ test("a new device shows no active games; the list loads again when the window r
   expect(await screen.findByText("Later")).toBeInTheDocument();
 });
 
-test("a card with unread chat: its name and lines, then on the right the badge, the status pill and the arrow", async () => {
+test("a card with unread chat: its name, its lines and its status pill, then the badge and the arrow", async () => {
   const device = makeTestDevice();
   const gameId = await hostGroup(device, "Ordered");
   for (const message of ["one", "two"]) {
@@ -107,15 +112,16 @@ test("a card with unread chat: its name and lines, then on the right the badge, 
     name,
     within(card).getByText("Playing as Host"),
     within(card).getByText("Needs: Chat"),
-    within(card).getByLabelText("2 waiting"),
     within(card).getByText("Waiting Lobby"),
+    within(card).getByText("2 waiting"),
   ];
   for (const [before, after] of inOrder
     .slice(0, -1)
     .map((el, i) => [el, inOrder[i + 1]!] as const)) {
     expect(before.compareDocumentPosition(after) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   }
-  // The badge and the pill share the right-hand column, apart from the name and its lines.
-  expect(within(card).getByText("Waiting Lobby").parentElement).not.toBe(name.parentElement);
+  // The pill sits on a line of its own under the name and its lines; the badge stands apart at the right.
+  expect(within(card).getByText("Waiting Lobby").parentElement).toBe(name.parentElement);
+  expect(within(card).getByText("2 waiting").closest("div")).not.toBe(name.parentElement);
   expect(card.lastElementChild?.tagName.toLowerCase()).toBe("svg");
 });

@@ -78,17 +78,18 @@ export function HomeScreen() {
           <ButtonLink
             to="/groups"
             variant="outline"
-            aria-label={groupsBadge ? `Groups, ${groupsBadge} need you` : undefined}
             icon={
-              <span className="relative flex">
+              // The badge overhangs the icon, so the icon keeps it clear of the label.
+              <span className={cn("relative flex", groupsBadge && "mr-2.5")}>
                 <Users aria-hidden="true" size={18} />
                 {groupsBadge && (
-                  <CountBadge text={groupsBadge} className="absolute -right-3 -top-2.5" />
+                  <CountBadge text={groupsBadge} className="absolute -right-4 -top-2.5" />
                 )}
               </span>
             }
           >
             Groups
+            {groupsBadge && <span className="sr-only">, {groupsBadge} waiting</span>}
           </ButtonLink>
           <ButtonLink
             to="/create-game"
@@ -186,17 +187,19 @@ function ResumeCard({ item }: { item: HomeEntry }) {
           attention.hasAttention ? "border-primary/50" : "border-border",
         )}
       >
+        {/* The status pill gets a line of its own, so the name and the Needs line keep the width. */}
         <div className="min-w-0 flex-1">
           <p className="break-words font-semibold leading-snug">{entry.groupName}</p>
           <p className="break-words text-sm text-muted-foreground">Playing as {playingAs}</p>
           {label && <p className="mt-0.5 text-sm font-medium text-primary">Needs: {label}</p>}
-        </div>
-        <div className="flex shrink-0 flex-col items-end gap-1.5">
-          {badge && <CountBadge text={badge} label={`${badge} waiting`} />}
-          <Pill tone={entry.game.status === "lobby" ? "warning" : "success"}>
+          <Pill
+            tone={entry.game.status === "lobby" ? "warning" : "success"}
+            className="mt-2 whitespace-normal"
+          >
             {entry.statusLabel}
           </Pill>
         </div>
+        {badge && <CountBadge text={badge} label={`${badge} waiting`} className="shrink-0" />}
         <ChevronRight aria-hidden="true" size={20} className="shrink-0 text-muted-foreground" />
       </Link>
     </li>

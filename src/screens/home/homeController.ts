@@ -106,6 +106,8 @@ export class HomeController implements Controller<HomeSnapshot> {
 
   // Only the chat of the listed games is read, so the cost does not grow with the database.
   private async readEntries(): Promise<HomeEntry[]> {
+    // A device with no saved games makes no request that could fail, so it asks the network itself.
+    if (this.deps.network.isOffline()) throw new Error("The device is offline.");
     const resume = (await this.deps.loadResumeList()).filter(
       (entry) => entry.game.game_mode !== GAME_MODE_DEMO,
     );

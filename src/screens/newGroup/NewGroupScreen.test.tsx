@@ -76,6 +76,9 @@ test("the sliders keep min and max apart, and the role cap follows the minimum",
   // With the minimum at 12 the maximum can only be 12.
   expect(max).toHaveAttribute("aria-valuenow", "12");
   expect(max).toHaveAttribute("data-disabled");
+  // Its range is that one value.
+  expect(max).toHaveAttribute("aria-valuemin", "12");
+  expect(max).toHaveAttribute("aria-valuemax", "12");
   expect(within(row("Assassins")).getByText("Max 3")).toBeInTheDocument();
   await user.click(within(row("Medics")).getByRole("button", { name: "More Medics" }));
   await user.click(within(row("Medics")).getByRole("button", { name: "More Medics" }));

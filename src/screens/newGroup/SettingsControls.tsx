@@ -28,14 +28,14 @@ export function PlayerRangeSliders({
 }) {
   return (
     <div className="flex flex-col gap-4">
-      <BoundedSlider
+      <SliderField
         label="Min Players"
         value={min}
         min={MIN_PLAYERS_LOWEST}
         max={max}
         onValueChange={onMinChange}
       />
-      <BoundedSlider
+      <SliderField
         label="Max Players"
         value={max}
         min={min}
@@ -44,21 +44,6 @@ export function PlayerRangeSliders({
       />
     </div>
   );
-}
-
-/**
- * A slider whose range may shrink to one value (a minimum of 12 leaves the maximum only 12).
- * An empty range cannot be drawn, so the slider is then shown full and disabled.
- */
-function BoundedSlider(props: {
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  onValueChange: (value: number) => void;
-}) {
-  const fixed = props.min >= props.max;
-  return <SliderField {...props} min={fixed ? props.max - 1 : props.min} disabled={fixed} />;
 }
 
 const ROLE_ROWS: readonly { role: ActionRole; label: string; lowest: number; colour: string }[] = [

@@ -21,7 +21,7 @@ export function AwardTile({ award }: { award: ResultsAward }) {
         <p className="text-xs font-semibold uppercase tracking-[0.12em] text-muted-foreground">
           {label}
         </p>
-        <p className="truncate font-semibold">{award.player}</p>
+        <p className="break-words font-semibold">{award.player}</p>
       </div>
       <AvatarPicture
         avatarId={award.avatar_id}

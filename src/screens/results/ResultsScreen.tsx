@@ -96,7 +96,7 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
         <span
           className={cn(
             "flex size-14 items-center justify-center rounded-2xl",
-            town ? "bg-role-detective text-white" : "bg-role-assassin text-white",
+            town ? "bg-role-detective text-surface" : "bg-role-assassin text-surface",
           )}
         >
           <OutcomeIcon aria-hidden="true" size={28} />

@@ -54,12 +54,14 @@ export function RosterRow({
       <div className="min-w-0 flex-1">
         <p
           className={cn(
-            "truncate font-medium",
+            "break-words font-medium",
             eliminated && "line-through decoration-muted-foreground/50",
           )}
         >
           {name}
-          {isCurrentPlayer && <span className="ml-1 font-normal text-muted-foreground">(you)</span>}
+          {isCurrentPlayer && (
+            <span className="ml-1 whitespace-nowrap font-normal text-muted-foreground">(you)</span>
+          )}
         </p>
         {(player.participation_status === "inactive" ||
           player.participation_status === "removed" ||

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { expect, test } from "vitest";
 import { RecordingDeviceBridge } from "../../platform/deviceBridge/recording";
@@ -62,15 +62,16 @@ test("off Android the back button is not listened to", async () => {
 });
 
 test.each([
-  [0, null],
-  [3, "3"],
-  [12, "9+"],
-])("a count of %i games gives the Groups badge %s", (count, text) => {
+  [0, "0", "Groups"],
+  [3, "3", "Groups, 3 waiting"],
+  [12, "9+", "Groups, 9+ waiting"],
+])("a count of %i games gives the Groups badge %s, read as %s", (count, text, name) => {
   const router = createMemoryRouter(
     [{ path: "*", element: <BottomNavigation attentionCount={count} /> }],
     { initialEntries: ["/"] },
   );
   render(<RouterProvider router={router} />);
   const groups = screen.getByRole("link", { name: /Groups/ });
-  expect(groups.querySelector("[aria-label$='games need you']")?.textContent ?? null).toBe(text);
+  expect(groups).toHaveAccessibleName(name);
+  expect(within(groups).queryAllByText(text)).toHaveLength(count > 0 ? 1 : 0);
 });

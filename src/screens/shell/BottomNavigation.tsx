@@ -2,7 +2,6 @@ import { House, LogIn, Settings, Users, type LucideIcon } from "lucide-react";
 import { Link, useLocation } from "react-router";
 import { badgeCountText } from "../../alerts/attention";
 import { BarItemFace, barItemClass } from "../shared/ui/BarItem";
-import { CountBadge } from "../shared/ui/Pill";
 
 interface NavItem {
   label: string;
@@ -49,14 +48,9 @@ export function BottomNavigation({ attentionCount }: { attentionCount: number })
                   label={label}
                   current={current}
                   badge={
-                    path === "/groups" &&
-                    badge && (
-                      <CountBadge
-                        text={badge}
-                        label={`${badge} games need you`}
-                        className="absolute -right-1 -top-1.5"
-                      />
-                    )
+                    path === "/groups" && badge
+                      ? { text: badge, spoken: `${badge} waiting` }
+                      : undefined
                   }
                 />
               </Link>

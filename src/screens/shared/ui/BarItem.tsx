@@ -1,6 +1,6 @@
-import type { ReactNode } from "react";
 import type { LucideIcon } from "lucide-react";
 import { cn } from "./cn";
+import { CountBadge } from "./Pill";
 
 /** The look of one item of a bottom bar, whether it is a link or a button. */
 export function barItemClass(current: boolean): string {
@@ -10,7 +10,16 @@ export function barItemClass(current: boolean): string {
   );
 }
 
-/** A bottom bar item's icon in its pill, an optional count badge on it, and the label below. */
+/** A count on a bar item: the badge's text, and the words a screen reader hears after the label. */
+export interface BarBadge {
+  text: string;
+  spoken: string;
+}
+
+/**
+ * A bottom bar item's icon in its pill, an optional count badge on it, and the label below; the
+ * item reads as "{label}, {spoken}" (for example "Actions, 1 waiting").
+ */
 export function BarItemFace({
   Icon,
   label,
@@ -20,7 +29,7 @@ export function BarItemFace({
   Icon: LucideIcon;
   label: string;
   current: boolean;
-  badge?: ReactNode;
+  badge?: BarBadge;
 }) {
   return (
     <>
@@ -31,9 +40,10 @@ export function BarItemFace({
         )}
       >
         <Icon aria-hidden="true" size={20} strokeWidth={current ? 2.4 : 2} />
-        {badge}
+        {badge && <CountBadge text={badge.text} className="absolute -right-1 -top-1.5" />}
       </span>
       {label}
+      {badge && <span className="sr-only">, {badge.spoken}</span>}
     </>
   );
 }

@@ -52,7 +52,10 @@ export function Pill({
   );
 }
 
-/** A round count badge, e.g. on a navigation icon; give it the text from `badgeCountText`. */
+/**
+ * A round count badge, e.g. on a navigation icon; give it the text from `badgeCountText`. Screen
+ * readers hear `label` in its place ("2 waiting"), or nothing when the thing it sits on says it.
+ */
 export function CountBadge({
   text,
   label,
@@ -64,13 +67,13 @@ export function CountBadge({
 }) {
   return (
     <span
-      aria-label={label}
       className={cn(
         "inline-flex min-w-5 items-center justify-center rounded-full bg-destructive px-1.5 text-[0.7rem] font-bold leading-5 text-destructive-foreground ring-2 ring-background",
         className,
       )}
     >
-      {text}
+      <span aria-hidden="true">{text}</span>
+      {label && <span className="sr-only">{label}</span>}
     </span>
   );
 }

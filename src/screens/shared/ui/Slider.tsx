@@ -16,7 +16,11 @@ export interface SliderFieldProps {
   className?: string;
 }
 
-/** A labelled slider over one number, with its value shown at the right of the label. */
+/**
+ * A labelled slider over one number, with its value shown at the right of the label. A range of
+ * one value (a minimum of 12 leaves the maximum only 12) cannot be drawn: the slider is then shown
+ * full and disabled, and still reports that one value as its whole range.
+ */
 export function SliderField({
   label,
   value,
@@ -31,6 +35,7 @@ export function SliderField({
 }: SliderFieldProps) {
   const id = useId();
   const shown = formatValue(value);
+  const fixed = min >= max;
   return (
     <div className={cn("flex flex-col gap-1", className)}>
       <div className="flex items-baseline justify-between gap-3">
@@ -41,10 +46,10 @@ export function SliderField({
       </div>
       <RadixSlider.Root
         value={[value]}
-        min={min}
+        min={fixed ? max - step : min}
         max={max}
         step={step}
-        disabled={disabled}
+        disabled={disabled || fixed}
         onValueChange={(values) => {
           const next = values[0];
           if (next !== undefined) onValueChange(next);
@@ -56,6 +61,7 @@ export function SliderField({
         </RadixSlider.Track>
         <RadixSlider.Thumb
           aria-labelledby={`${id}-label`}
+          aria-valuemin={fixed ? max : min}
           aria-valuetext={shown}
           className="block size-6 rounded-full border-2 border-primary bg-white shadow-md focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring"
         />

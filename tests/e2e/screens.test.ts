@@ -1,0 +1,276 @@
+// Every screen at phone size (360×740), in both themes: axe finds no serious or critical
+// violation, and no name that identifies someone (vote and target lists, rosters, results) is
+// cut, however long. Two phones make a group with four long names and play it to the results.
+import { createRequire } from "node:module";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Player } from "../../src/data/records";
+import type { RowService } from "../../server/rowService";
+import { startThrowawayService } from "../support/rowService";
+import { launchChromium } from "../support/browser";
+
+// A Monday, 10:00 in Denver: inside the default active window.
+const START = new Date("2026-03-02T17:00:00.000Z");
+const HOST = "Commander Maximiliana Featherstonehaugh";
+const GUEST = "Professor Bartholomew Quillfeather";
+const THIRD = "Ambassador Evangelina Throckmorton";
+const FOURTH = "Lieutenant Wolfeschlegelsteinhausen";
+const NAMES = [HOST, GUEST, THIRD, FOURTH];
+const OTHERS = [GUEST, THIRD, FOURTH];
+
+const axeSource = (createRequire(import.meta.url)("axe-core") as { source: string }).source;
+
+let service: RowService;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+/** Every finding, "{screen} ({theme}): ..."; the test ends by expecting none. */
+const findings: string[] = [];
+
+beforeAll(async () => {
+  service = await startThrowawayService({ distDir: inject("appDistDir") });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+async function openPhone(path: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: "block",
+    // Fades and pops would have axe read colours half-way through them.
+    reducedMotion: "reduce",
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.clock.install({ time: START });
+  await page.goto(`${service.url}${path}`);
+  return page;
+}
+
+/** Runs axe over the page in the light and the dark theme, as the theme switch sets them. */
+async function audit(page: Page, screen: string) {
+  if (!(await page.evaluate(() => "axe" in window))) {
+    await page.addScriptTag({ content: axeSource });
+    // Colours change at once with the theme, so axe never reads one half-way through a transition.
+    await page.addStyleTag({ content: "*, *::before, *::after { transition: none !important; }" });
+  }
+  for (const dark of [false, true]) {
+    const found = await page.evaluate(async (dark) => {
+      document.documentElement.classList.toggle("dark", dark);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+      const result = await axe.run(document, { resultTypes: ["violations"] });
+      return result.violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .flatMap((v) =>
+          v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
+        );
+    }, dark);
+    findings.push(...found.map((f) => `${screen} (${dark ? "dark" : "light"}): ${f}`));
+  }
+}
+
+/**
+ * Each text holds a whole name (or a marker); none may be cut: neither the element that holds it
+ * nor any element around it is narrower than what it holds.
+ */
+async function expectUncut(page: Page, screen: string, texts: readonly string[]) {
+  const found = await page.evaluate((texts) => {
+    const out: string[] = [];
+    for (const text of texts) {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      let seen = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.includes(text)) continue;
+        const holder = node.parentElement;
+        if (!holder || holder.getClientRects().length === 0) continue;
+        seen += 1;
+        for (let el: Element | null = holder; el && el !== document.body; el = el.parentElement) {
+          if (el.scrollWidth > el.clientWidth + 1) {
+            out.push(`"${text}" is cut by <${el.tagName.toLowerCase()} class="${el.className}">`);
+            break;
+          }
+        }
+      }
+      if (seen === 0) out.push(`"${text}" is not shown`);
+    }
+    return out;
+  }, texts);
+  findings.push(...found.map((f) => `${screen}: ${f}`));
+}
+
+async function rest(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${service.restUrl}/${path}`, {
+    method,
+    headers: {
+      apikey: service.key,
+      "Content-Type": "application/json",
+      Prefer: "return=representation",
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return response.json();
+}
+
+/** A seat written straight to the row service, as another player's device would. */
+async function seat(gameId: string, name: string) {
+  await rest("POST", "players", {
+    game_id: gameId,
+    user_local_id: `local-${name}`,
+    user_email: `${name.replaceAll(" ", ".")}@example.test`,
+    display_name: name,
+    avatar_id: "avatar-09",
+    is_host: false,
+    is_active: true,
+    participation_status: "active",
+    has_submitted_action: false,
+    has_voted: false,
+  });
+}
+
+async function seats(gameId: string): Promise<Player[]> {
+  return (await rest("GET", `players?select=*&game_id=eq.${gameId}`)) as Player[];
+}
+
+/** Scrolls the game screen's tab panel to its end (when asked) and tells where it stands. */
+function panelScroll(page: Page, toEnd = false): Promise<number> {
+  return page.evaluate((toEnd) => {
+    const nav = document.querySelector('nav[aria-label="Game"]');
+    const panel = nav?.previousElementSibling;
+    if (!panel) throw new Error("no tab panel");
+    if (toEnd) panel.scrollTop = panel.scrollHeight;
+    return panel.scrollTop;
+  }, toEnd);
+}
+
+async function tab(page: Page, label: "Actions" | "Chat" | "Players" | "Settings") {
+  await page
+    .getByRole("navigation", { name: "Game" })
+    .getByRole("button", { name: new RegExp(`^${label}`) })
+    .click();
+}
+
+test("every screen passes axe in both themes, shows long names whole, and a new phase or tab opens at its top", async () => {
+  const host = await openPhone("/");
+  await host.getByText("No active games yet.").waitFor();
+  await audit(host, "home, no games");
+  await host.goto(`${service.url}/no-such-page`);
+  await host.getByRole("heading", { name: "Page Not Found" }).waitFor();
+  await audit(host, "missing page");
+  await host.goto(`${service.url}/groups`);
+  await host.getByText("No groups yet.").waitFor();
+  await audit(host, "groups, none");
+  await host.goto(`${service.url}/settings`);
+  await host.getByRole("button", { name: "Save Settings" }).waitFor();
+  await audit(host, "settings");
+  await host.goto(`${service.url}/join-game`);
+  await host.getByRole("textbox", { name: "Room Code" }).fill("AB1");
+  await audit(host, "join");
+
+  await host.goto(`${service.url}/create-game`);
+  await host.getByRole("textbox", { name: "Your Codename" }).fill(HOST);
+  await audit(host, "new group");
+  await host.getByRole("button", { name: "Create New Group" }).click();
+  await host.waitForURL(/\/lobby\//);
+  const gameId = new URL(host.url()).pathname.split("/").pop() ?? "";
+  const code = (
+    (await host.getByRole("button", { name: /^Copy room code / }).getAttribute("aria-label")) ?? ""
+  ).replace("Copy room code ", "");
+  await host.getByRole("button", { name: /Edit Lobby Settings/ }).click();
+  await audit(host, "lobby, host");
+  await expectUncut(host, "lobby, host", [HOST, "(you)"]);
+
+  const guest = await openPhone("/join-game");
+  await guest.getByRole("textbox", { name: "Room Code" }).fill(code);
+  await guest.getByRole("textbox", { name: "Codename" }).fill(GUEST);
+  await guest.getByRole("button", { name: "Join Game" }).click();
+  await guest.waitForURL(/\/lobby\//);
+  await seat(gameId, THIRD);
+  await seat(gameId, FOURTH);
+  await guest.getByText("4/8").waitFor({ timeout: 10_000 });
+  await audit(guest, "lobby, guest");
+  await expectUncut(guest, "lobby, guest", [...NAMES, "(you)"]);
+
+  await host.getByText("4/8").waitFor({ timeout: 10_000 });
+  await host.getByRole("button", { name: "Start Game" }).click();
+  await host.waitForURL(/\/game\//);
+  // Fixed roles: the host detective, so the list offers targets; a fellow detective fills the intel box.
+  const roles: Record<string, string> = {
+    [HOST]: "detective",
+    [GUEST]: "detective",
+    [THIRD]: "assassin",
+    [FOURTH]: "civilian",
+  };
+  const byName = new Map<string, Player>();
+  for (const s of await seats(gameId)) {
+    byName.set(s.display_name ?? "", s);
+    await rest("PATCH", `players?id=eq.${s.id}`, { role: roles[s.display_name ?? ""] });
+  }
+  for (const [i, name] of NAMES.entries()) {
+    await rest("POST", "chat_messages", {
+      game_id: gameId,
+      player_id: byName.get(name)?.id,
+      player_name: name,
+      message: `Line ${i + 1}: I saw nothing suspicious at the docks tonight.`,
+      round_number: 1,
+      is_system: false,
+    });
+  }
+  await host.getByRole("radio", { name: THIRD }).waitFor({ timeout: 10_000 });
+  await host.getByRole("radio", { name: THIRD }).click();
+  await audit(host, "game, special action");
+  await expectUncut(host, "game, target list", [THIRD, FOURTH]);
+  expect(await panelScroll(host, true)).toBeGreaterThan(0);
+  await tab(host, "Chat");
+  await host
+    .getByRole("log", { name: "Messages" })
+    .getByText("Line 4:", { exact: false })
+    .waitFor();
+  await audit(host, "game, chat");
+  await tab(host, "Players");
+  await audit(host, "game, players");
+  await expectUncut(host, "game, roster", [...NAMES, "(you)"]);
+  expect(await panelScroll(host, true)).toBeGreaterThan(0);
+  await tab(host, "Settings");
+  expect(await panelScroll(host)).toBe(0);
+  await host.getByRole("button", { name: /Next Game Settings/ }).click();
+  await audit(host, "game, settings");
+
+  // Scrolled down to the button at the end of the special action when the vote begins.
+  await tab(host, "Actions");
+  expect(await panelScroll(host)).toBe(0);
+  expect(await panelScroll(host, true)).toBeGreaterThan(0);
+  await rest("PATCH", `games?id=eq.${gameId}`, { current_phase: "discuss_vote" });
+  await host.getByRole("heading", { name: "Cast Your Vote" }).waitFor({ timeout: 10_000 });
+  expect(await panelScroll(host)).toBe(0);
+  expect(await host.getByText("Votes against you: 0").isVisible()).toBe(true);
+  await host.getByRole("radio", { name: GUEST }).click();
+  await audit(host, "game, vote");
+  await expectUncut(host, "game, vote list", OTHERS);
+
+  await host.goto(`${service.url}/`);
+  await host.getByText("Continue Playing").waitFor();
+  await host.getByText("Playing as", { exact: false }).waitFor({ timeout: 10_000 });
+  await audit(host, "home, a game");
+  await host.goto(`${service.url}/groups`);
+  await host.getByText("Rejoin Game").waitFor({ timeout: 10_000 });
+  await audit(host, "groups");
+
+  await rest("PATCH", `players?id=eq.${byName.get(FOURTH)?.id}`, { status: "ghost" });
+  await rest("PATCH", `games?id=eq.${gameId}`, {
+    status: "complete",
+    current_phase: "complete",
+    winning_team: "town",
+  });
+  await host.goto(`${service.url}/results/${gameId}`);
+  await host.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 10_000 });
+  await audit(host, "results");
+  await expectUncut(host, "results", NAMES);
+
+  expect(findings).toEqual([]);
+});
