@@ -53,22 +53,24 @@ describe("the live stream", () => {
 
   test("each committed write to a watched game or group sends one notice with no row data; others send none", async () => {
     const groupId = randomUUID();
-    const stream = await watch(`groups=${groupId}&games=placeholder`);
+    const gameId = randomUUID();
+    const stream = await watch(`groups=${groupId}&games=${randomUUID()}`);
+    const gameStream = await watch(`games=${gameId}`);
     const [other] = await write("POST", "/games?select=*", { group_id: randomUUID() });
     await write("POST", "/players?select=*", [{ game_id: other!.id }]);
-    const [game] = await write("POST", "/games?select=id", { group_id: groupId });
-    const gameStream = await watch(`games=${game!.id}`);
-    await write("POST", "/players?select=*", [{ game_id: game!.id }, { game_id: game!.id }]);
-    await write("POST", "/chat_messages", { game_id: game!.id, message: "psst" });
-    await write("PATCH", `/games?id=eq.${game!.id}`, { morale: 40 });
+    await write("POST", "/games?select=room_code", { id: gameId, group_id: groupId });
+    await write("POST", "/players?select=*", [{ game_id: gameId }, { game_id: gameId }]);
+    await write("POST", "/chat_messages", { game_id: gameId, message: "psst" });
+    await write("PATCH", `/games?id=eq.${gameId}`, { morale: 40 });
     await write("PATCH", `/groups?id=eq.${randomUUID()}`, { name: "nobody" });
     await write("POST", "/groups?select=*", { id: groupId, name: "Owls" });
 
-    const gameNotice = { table: "games", gameId: game!.id, groupId };
+    const gameNotice = { table: "games", gameId, groupId };
     expect(await stream.waitFor(3)).toEqual([gameNotice, gameNotice, { table: "groups", groupId }]);
-    expect(await gameStream.waitFor(3)).toEqual([
-      { table: "players", gameId: game!.id },
-      { table: "chat_messages", gameId: game!.id },
+    expect(await gameStream.waitFor(4)).toEqual([
+      gameNotice,
+      { table: "players", gameId },
+      { table: "chat_messages", gameId },
       gameNotice,
     ]);
     expect(gameStream.body).not.toContain("psst");
@@ -76,7 +78,7 @@ describe("the live stream", () => {
     // Comments keep the idle stream open.
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(gameStream.comments).toContain("keep-alive");
-    expect(gameStream.notices).toHaveLength(3);
+    expect(gameStream.notices).toHaveLength(4);
   });
 
   test.each([
@@ -98,31 +100,41 @@ describe("the live stream", () => {
   });
 
   test("the service holds a bounded number of streams and refuses more with 503 until one closes", async () => {
+    const hub = service.live!;
+    const before = hub.size;
     const held = await Promise.all(
-      Array.from({ length: service.live!.maxStreams - service.live!.size }, () =>
-        watch(`games=${randomUUID()}`),
-      ),
+      Array.from({ length: hub.maxStreams - before }, () => watch(`games=${randomUUID()}`)),
     );
     const refused = await fetch(streamUrl(`games=${randomUUID()}`));
     expect(refused.status).toBe(503);
     expect(refused.headers.get("retry-after")).toBe("30");
     expect(await refused.json()).toMatchObject({ message: "Too many live streams are open" });
     held[0]!.close();
-    const until = Date.now() + 5_000;
-    while (service.live!.size >= service.live!.maxStreams && Date.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    await heldDownTo(hub.maxStreams - 1);
     const again = await watch(`games=${randomUUID()}`);
-    held.slice(1).forEach((s) => s.close());
-    again.close();
+    [...held, again].forEach((s) => s.close());
+    await heldDownTo(before);
   });
 });
 
+/** A device's closed stream leaves the service a moment later. */
+async function heldDownTo(count: number): Promise<void> {
+  const until = Date.now() + 5_000;
+  while (service.live!.size > count && Date.now() < until)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(service.live!.size).toBeLessThanOrEqual(count);
+}
+
 describe.runIf(database.kind === "postgres")("several service processes on one PostgreSQL", () => {
   test("a write through another process reaches this one's streams", async () => {
-    const [game] = await write("POST", "/games?select=*", { room_code: "LIVE1" }, otherRestUrl);
-    const stream = await watch(`games=${game!.id}`);
-    await write("POST", "/chat_messages", { game_id: game!.id, message: "hi" }, otherRestUrl);
-    expect(await stream.waitFor(1)).toEqual([{ table: "chat_messages", gameId: game!.id }]);
+    const gameId = randomUUID();
+    const stream = await watch(`games=${gameId}`);
+    await write("POST", "/games", { id: gameId, room_code: "LIVE1" }, otherRestUrl);
+    await write("POST", "/chat_messages", { game_id: gameId, message: "hi" }, otherRestUrl);
+    expect(await stream.waitFor(2)).toEqual([
+      { table: "games", gameId },
+      { table: "chat_messages", gameId },
+    ]);
     stream.close();
   });
 
