@@ -4,14 +4,14 @@ import { printNetworkBanner } from "./addressBanner";
 import { appBuildIsStale, buildApp } from "./appBuild";
 import { lockDataFolder } from "./dataFolderLock";
 import { startRowService, type RowService } from "./rowService";
-import { schedulerEnabled, schedulerIntervalMs, startScheduler } from "./scheduler";
-import { readSettings, type ServiceSettings } from "./settings";
-import { StartupError } from "./startupError";
+import { startScheduler } from "./scheduler";
+import { helpText, readSettings, wantsHelp, type ServerSettings } from "./settings";
+import { startupProblem } from "./startupError";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** The lines that tell where to open the game. */
-function printAddresses(settings: ServiceSettings, service: RowService): void {
+function printAddresses(settings: ServerSettings, service: RowService): void {
   const where =
     settings.database.kind === "pglite"
       ? `embedded database in ${settings.database.dataDir}`
@@ -20,8 +20,7 @@ function printAddresses(settings: ServiceSettings, service: RowService): void {
   if (settings.host === "0.0.0.0" || settings.host === "::") printNetworkBanner(service.port);
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.argv.slice(2), process.env, root);
+async function main(settings: ServerSettings): Promise<void> {
   if (settings.database.kind === "pglite" && settings.database.dataDir) {
     const lock = await lockDataFolder(settings.database.dataDir);
     process.once("exit", () => lock.release());
@@ -30,14 +29,13 @@ async function main(): Promise<void> {
     console.log("Building the app…");
     await buildApp(root);
   }
-  const scheduling = schedulerEnabled(process.env);
-  const intervalMs = schedulerIntervalMs(process.env.QUORVANE_SCHEDULER_INTERVAL_MS);
+  const { scheduler } = settings;
   const service = await startRowService({
     ...settings,
     distDir: join(root, "dist"),
     // The scheduler reaches the rows over HTTP, as the standalone one and the devices do.
-    onStarted: scheduling
-      ? ({ restUrl, key }) => startScheduler({ url: restUrl, key }, intervalMs)
+    onStarted: scheduler
+      ? ({ restUrl, key }) => startScheduler({ url: restUrl, key }, scheduler.intervalMs)
       : undefined,
   });
   printAddresses(settings, service);
@@ -55,8 +53,29 @@ async function main(): Promise<void> {
   process.once("SIGTERM", () => stop("SIGTERM"));
 }
 
-main().catch((err: unknown) => {
-  if (err instanceof StartupError) console.error(`Quorvane could not start: ${err.message}`);
+function failed(err: unknown, settings?: ServerSettings): never {
+  const line =
+    settings === undefined
+      ? startupProblem(err, { port: 0, host: "" })
+      : startupProblem(err, {
+          port: settings.port,
+          host: settings.host,
+          databaseUrl: settings.database.kind === "postgres" ? settings.database.url : undefined,
+        });
+  if (line !== undefined) console.error(`Quorvane could not start: ${line}`);
   else console.error("Quorvane could not start:", err);
   process.exit(1);
-});
+}
+
+const argv = process.argv.slice(2);
+if (wantsHelp(argv)) {
+  console.log(helpText());
+} else {
+  let settings: ServerSettings | undefined;
+  try {
+    settings = readSettings(argv, process.env, root);
+  } catch (err) {
+    failed(err);
+  }
+  main(settings).catch((err: unknown) => failed(err, settings));
+}

@@ -2,6 +2,7 @@
 // hosted PostgREST the app can reach.
 import { parseArgs } from "node:util";
 import { readStandaloneSettings, startScheduler } from "./scheduler";
+import { StartupError } from "./startupError";
 
 function main(): void {
   const { values } = parseArgs({
@@ -31,6 +32,8 @@ function main(): void {
 try {
   main();
 } catch (err) {
-  console.error("The Quorvane scheduler could not start:", err);
+  if (err instanceof StartupError)
+    console.error(`The Quorvane scheduler could not start: ${err.message}`);
+  else console.error("The Quorvane scheduler could not start:", err);
   process.exit(1);
 }

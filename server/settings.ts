@@ -3,6 +3,9 @@ import { parseArgs } from "node:util";
 import type { DatabaseConfig } from "./database";
 import { DEFAULT_MAX_STREAMS } from "./live/changeHub";
 import { DEFAULT_DB_KEY } from "./rowService";
+import { DEFAULT_SCHEDULER_INTERVAL_MS } from "./scheduler/phaseScheduler";
+import { schedulerIntervalMs } from "./scheduler/settings";
+import { badSetting, StartupError } from "./startupError";
 
 export interface ServiceSettings {
   port: number;
@@ -15,22 +18,91 @@ export interface ServiceSettings {
   live: false | { maxStreams: number };
 }
 
-function liveSetting(env: NodeJS.ProcessEnv): ServiceSettings["live"] {
-  const value = (env.QUORVANE_LIVE ?? "on").trim().toLowerCase();
-  if (value === "off") return false;
-  if (value !== "on" && value !== "")
-    throw new Error(`QUORVANE_LIVE must be "on" or "off", not "${env.QUORVANE_LIVE}"`);
-  const text = (env.QUORVANE_LIVE_MAX_STREAMS ?? String(DEFAULT_MAX_STREAMS)).trim();
-  const maxStreams = Number(text);
-  if (!/^\d+$/.test(text) || maxStreams < 1)
-    throw new Error(
-      `QUORVANE_LIVE_MAX_STREAMS must be a whole number of at least 1, not "${text}"`,
-    );
-  return { maxStreams };
+export interface ServerSettings extends ServiceSettings {
+  /** Absent when the scheduler is off. */
+  scheduler?: { intervalMs: number };
+}
+
+export interface Setting {
+  env: string;
+  flag: string;
+  /** Absent: unset unless given. */
+  default?: string;
+  meaning: string;
 }
 
 // The Vite dev server (npm run dev) calls the service from its own origin.
 const DEFAULT_CORS_ORIGINS = "http://localhost:5174,http://127.0.0.1:5174";
+
+/** Every setting of `npm start`, each an environment variable with a --flag of the same meaning. */
+export const SETTINGS = {
+  port: { env: "PORT", flag: "port", default: "5173", meaning: "HTTP port (0 picks a free one)" },
+  host: {
+    env: "HOST",
+    flag: "host",
+    default: "127.0.0.1",
+    meaning: "interface to listen on; 0.0.0.0 for phones on the network",
+  },
+  dataDir: {
+    env: "QUORVANE_DATA_DIR",
+    flag: "data-dir",
+    default: ".quorvane/db",
+    meaning: "folder of the embedded database (made when missing)",
+  },
+  databaseUrl: {
+    env: "DATABASE_URL",
+    flag: "database-url",
+    meaning: "use this PostgreSQL database instead of the embedded one",
+  },
+  key: {
+    env: "QUORVANE_DB_KEY",
+    flag: "key",
+    default: DEFAULT_DB_KEY,
+    meaning: "the publishable key every device must send; change it for anything but local play",
+  },
+  corsOrigins: {
+    env: "QUORVANE_CORS_ORIGINS",
+    flag: "cors-origins",
+    default: DEFAULT_CORS_ORIGINS,
+    meaning:
+      "comma list of other origins allowed to call the service (* for any); the defaults are the Vite dev server",
+  },
+  allowedHosts: {
+    env: "QUORVANE_ALLOWED_HOSTS",
+    flag: "allowed-hosts",
+    meaning:
+      "comma list of host names the service answers besides loopback and the machine's own names and addresses (* for any)",
+  },
+  live: {
+    env: "QUORVANE_LIVE",
+    flag: "live",
+    default: "on",
+    meaning: "off turns the stream of change notices (/live/v1) off; devices then only poll",
+  },
+  liveMaxStreams: {
+    env: "QUORVANE_LIVE_MAX_STREAMS",
+    flag: "live-max-streams",
+    default: String(DEFAULT_MAX_STREAMS),
+    meaning: "how many change streams the service holds at once (at least 1)",
+  },
+  scheduler: {
+    env: "QUORVANE_SCHEDULER",
+    flag: "scheduler",
+    default: "on",
+    meaning: "off keeps the server from running the phase scheduler",
+  },
+  schedulerIntervalMs: {
+    env: "QUORVANE_SCHEDULER_INTERVAL_MS",
+    flag: "scheduler-interval-ms",
+    default: String(DEFAULT_SCHEDULER_INTERVAL_MS),
+    meaning: "how often the scheduler looks at the running games, in ms (at least 1000)",
+  },
+} satisfies Record<string, Setting>;
+
+type SettingName = keyof typeof SETTINGS;
+
+/** Where a setting is given, as an error tells the operator. */
+export const whereToSet = (setting: Setting) => `${setting.env} or --${setting.flag}`;
 
 const commaList = (text: string) =>
   text
@@ -38,43 +110,120 @@ const commaList = (text: string) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes("--help") || argv.includes("-h");
+}
+
+/** `npm start -- --help`: every setting with its flag, variable and default. */
+export function helpText(): string {
+  const rows = Object.values(SETTINGS).map((s: Setting) => ({
+    left: `--${s.flag} <value>, ${s.env}`,
+    right: `${s.meaning} (default: ${s.default ?? "unset"})`,
+  }));
+  const width = Math.max(...rows.map((r) => r.left.length));
+  return [
+    "Usage: npm start -- [--flag value ...]",
+    "",
+    "Each setting is an environment variable or the flag of the same meaning; the flag wins.",
+    "",
+    ...rows.map((r) => `  ${r.left.padEnd(width)}  ${r.right}`),
+    `  ${"--help, -h".padEnd(width)}  print this list`,
+  ].join("\n");
+}
+
+const HELP_HINT = "npm start -- --help lists the settings.";
+
+function parseFlags(argv: readonly string[]): Partial<Record<string, string>> {
+  const options = Object.fromEntries(
+    Object.values(SETTINGS).map((s) => [s.flag, { type: "string" as const }]),
+  );
+  try {
+    return parseArgs({ args: [...argv], options }).values as Partial<Record<string, string>>;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const message = (err as Error).message;
+    // Node's own texts run on with advice that does not fit a server's flags.
+    const unknown = message.match(/^Unknown option '([^']+)'/)?.[1];
+    if (unknown) throw new StartupError(`Unknown flag ${unknown}; ${HELP_HINT}`);
+    const positional = message.match(/^Unexpected argument '([^']+)'/)?.[1];
+    if (positional)
+      throw new StartupError(
+        `Unexpected argument ${positional}: settings are --flags; ${HELP_HINT}`,
+      );
+    if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE")
+      throw new StartupError(`${message}; ${HELP_HINT}`);
+    throw err;
+  }
+}
+
 /** Settings from the environment, each overridable by a --flag of the same meaning. */
 export function readSettings(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
   root: string,
-): ServiceSettings {
-  const { values } = parseArgs({
-    args: [...argv],
-    options: {
-      port: { type: "string" },
-      host: { type: "string" },
-      "data-dir": { type: "string" },
-      "database-url": { type: "string" },
-      key: { type: "string" },
-      "cors-origins": { type: "string" },
-      "allowed-hosts": { type: "string" },
-    },
-  });
-  const portText = values.port ?? env.PORT ?? "5173";
+): ServerSettings {
+  const flags = parseFlags(argv);
+  // An empty variable counts as unset, as the shell's `PORT= npm start` means.
+  const given = (name: SettingName): string | undefined => {
+    const s: Setting = SETTINGS[name];
+    return flags[s.flag] ?? (env[s.env] || undefined);
+  };
+  const value = (name: SettingName): string => {
+    const s: Setting = SETTINGS[name];
+    return given(name) ?? s.default ?? "";
+  };
+
+  const portText = value("port");
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${portText}"`);
-  const databaseUrl = values["database-url"] ?? env.DATABASE_URL;
+  if (!/^\d+$/.test(portText.trim()) || port > 65535)
+    throw badSetting("port", portText, "a whole number from 0 to 65535", whereToSet(SETTINGS.port));
+  const key = value("key");
+  if (key.trim() === "")
+    throw new StartupError(`The key is empty; give one in ${whereToSet(SETTINGS.key)}.`);
+  const databaseUrl = given("databaseUrl");
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new StartupError(
+      `The database address is not a PostgreSQL URL (postgresql://user:password@host:5432/database); fix ${whereToSet(SETTINGS.databaseUrl)}.`,
+    );
+  const live = onOrOff("live switch", given("live"), SETTINGS.live);
+  const maxStreamsText = value("liveMaxStreams");
+  if (!/^\d+$/.test(maxStreamsText.trim()) || Number(maxStreamsText) < 1)
+    throw badSetting(
+      "number of live streams",
+      maxStreamsText,
+      "a whole number of at least 1",
+      whereToSet(SETTINGS.liveMaxStreams),
+    );
+  const scheduling = onOrOff("scheduler switch", given("scheduler"), SETTINGS.scheduler);
   return {
     port,
-    host: values.host ?? env.HOST ?? "127.0.0.1",
+    host: value("host"),
     database: databaseUrl
       ? { kind: "postgres", url: databaseUrl }
-      : {
-          kind: "pglite",
-          dataDir: resolve(root, values["data-dir"] ?? env.QUORVANE_DATA_DIR ?? ".quorvane/db"),
-        },
-    key: values.key ?? env.QUORVANE_DB_KEY ?? DEFAULT_DB_KEY,
-    corsOrigins: commaList(
-      values["cors-origins"] ?? env.QUORVANE_CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS,
-    ),
-    allowedHosts: commaList(values["allowed-hosts"] ?? env.QUORVANE_ALLOWED_HOSTS ?? ""),
-    live: liveSetting(env),
+      : { kind: "pglite", dataDir: resolve(root, value("dataDir")) },
+    key,
+    corsOrigins: commaList(value("corsOrigins")),
+    allowedHosts: commaList(value("allowedHosts")),
+    live: live && { maxStreams: Number(maxStreamsText) },
+    // The interval of a scheduler that is off is never read, so a bad one does not stop the server.
+    scheduler: scheduling
+      ? {
+          intervalMs: schedulerIntervalMs(
+            given("schedulerIntervalMs"),
+            whereToSet(SETTINGS.schedulerIntervalMs),
+          ),
+        }
+      : undefined,
   };
+}
+
+function onOrOff(what: string, text: string | undefined, setting: Setting): boolean {
+  const value = (text ?? "on").trim().toLowerCase();
+  if (value === "on" || value === "") return true;
+  if (value === "off") return false;
+  throw badSetting(what, text ?? "", "on or off", whereToSet(setting));
+}
+
+function isPostgresUrl(text: string): boolean {
+  return URL.canParse(text) && ["postgres:", "postgresql:"].includes(new URL(text).protocol);
 }

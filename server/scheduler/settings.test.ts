@@ -1,32 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { readStandaloneSettings, schedulerEnabled, schedulerIntervalMs } from "./settings";
+import { readStandaloneSettings } from "./settings";
 
 describe("scheduler settings", () => {
-  test.each([
-    [undefined, true],
-    ["on", true],
-    [" OFF ", false],
-    ["off", false],
-  ])("QUORVANE_SCHEDULER=%s runs it: %s", (value, enabled) => {
-    expect(schedulerEnabled({ QUORVANE_SCHEDULER: value })).toBe(enabled);
-  });
-
-  test("another QUORVANE_SCHEDULER value is refused rather than guessed", () => {
-    expect(() => schedulerEnabled({ QUORVANE_SCHEDULER: "of" })).toThrow('must be "on" or "off"');
-  });
-
-  test.each([
-    [undefined, 15_000],
-    ["", 15_000],
-    ["5000", 5_000],
-  ])("interval %s gives %i ms", (text, ms) => {
-    expect(schedulerIntervalMs(text)).toBe(ms);
-  });
-
-  test.each(["999", "1.5e3", "soon", "-15000"])("interval %s is refused", (text) => {
-    expect(() => schedulerIntervalMs(text)).toThrow("QUORVANE_SCHEDULER_INTERVAL_MS");
-  });
-
   test.each([
     [
       "defaults: the local row service",
@@ -63,7 +38,17 @@ describe("scheduler settings", () => {
     expect(readStandaloneSettings(flags, env)).toMatchObject(expected);
   });
 
-  test("a relative database address is refused: there is no page to resolve it against", () => {
-    expect(() => readStandaloneSettings({ url: "/rest/v1" }, {})).toThrow("absolute URL");
+  test.each([
+    // There is no page to resolve a relative address against.
+    [
+      { url: "/rest/v1" },
+      'Bad database address "/rest/v1": give an absolute URL in VITE_QUORVANE_DB_URL or --url.',
+    ],
+    [
+      { "interval-ms": "999" },
+      'Bad scheduler interval "999": give a whole number of milliseconds of at least 1000 in QUORVANE_SCHEDULER_INTERVAL_MS or --interval-ms.',
+    ],
+  ])("standalone: %o is refused", (flags, line) => {
+    expect(() => readStandaloneSettings(flags, {})).toThrow(line);
   });
 });

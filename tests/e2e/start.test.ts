@@ -1,10 +1,12 @@
 // `npm start` as a person runs it: on a fresh clone, then against a data folder in use or left by a
 // killed server, and with settings that are wrong.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { SETTINGS, type Setting } from "../../server/settings";
 import { launchChromium } from "../support/browser";
 import {
   freshCopy,
@@ -105,4 +107,57 @@ test("after kill -9 the same folder starts again with the rows written before", 
   const [, urlAgain] = await second.waitFor(RUNNING_AT);
   expect(await groupNames(urlAgain!)).toEqual(names("K", 3));
   await stopCommand(second);
+});
+
+test("--help lists every setting with its flag, variable and default", async () => {
+  const help = runNpm(clone.dir, ["start", "--", "--help"]);
+  expect(await help.exited).toBe(0);
+  for (const s of Object.values(SETTINGS) as Setting[])
+    expect(help.output()).toContain(`--${s.flag} <value>, ${s.env} `);
+});
+
+test.each<[string, string[], NodeJS.ProcessEnv, string]>([
+  [
+    "an unknown flag",
+    ["--prot", "8080"],
+    {},
+    "Unknown flag --prot; npm start -- --help lists the settings.",
+  ],
+  [
+    "a bad port",
+    ["--port", "eighty"],
+    {},
+    'Bad port "eighty": give a whole number from 0 to 65535 in PORT or --port.',
+  ],
+  [
+    "a bad scheduler interval",
+    [],
+    { QUORVANE_SCHEDULER_INTERVAL_MS: "soon" },
+    'Bad scheduler interval "soon": give a whole number of milliseconds of at least 1000 in QUORVANE_SCHEDULER_INTERVAL_MS or --scheduler-interval-ms.',
+  ],
+  [
+    "an unreachable database",
+    [],
+    { DATABASE_URL: "postgresql://quorvane:secret@127.0.0.1:1/quorvane" },
+    "Cannot use the PostgreSQL database at postgresql://quorvane:***@127.0.0.1:1/quorvane: connect ECONNREFUSED 127.0.0.1:1; check DATABASE_URL or --database-url and that the database server runs.",
+  ],
+])("%s stops the start in one line without a stack", async (_name, args, env, line) => {
+  const server = start(args, { QUORVANE_DATA_DIR: join(scratch, "refused"), ...env });
+  expect(await server.exited).toBe(1);
+  expect(ownLines(server.output())).toEqual([`Quorvane could not start: ${line}`]);
+});
+
+test("a port in use stops the start in one line without a stack", async () => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+  const port = (taken.address() as AddressInfo).port;
+  try {
+    const server = start(["--port", String(port)], { QUORVANE_DATA_DIR: join(scratch, "port") });
+    expect(await server.exited).toBe(1);
+    expect(ownLines(server.output())).toEqual([
+      `Quorvane could not start: Port ${port} on 127.0.0.1 is in use by another program; stop it or choose another port with PORT or --port.`,
+    ]);
+  } finally {
+    taken.close();
+  }
 });

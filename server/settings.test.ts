@@ -1,0 +1,155 @@
+import { readFile } from "node:fs/promises";
+import { describe, expect, test } from "vitest";
+import { helpText, readSettings, SETTINGS, type Setting } from "./settings";
+import { StartupError } from "./startupError";
+
+const root = "/srv/quorvane";
+const read = (argv: string[], env: NodeJS.ProcessEnv = {}) => readSettings(argv, env, root);
+
+describe("server settings", () => {
+  test("defaults: local play on the embedded database with the scheduler on", () => {
+    expect(read([])).toEqual({
+      port: 5173,
+      host: "127.0.0.1",
+      database: { kind: "pglite", dataDir: "/srv/quorvane/.quorvane/db" },
+      key: "quorvane-dev-key",
+      corsOrigins: ["http://localhost:5174", "http://127.0.0.1:5174"],
+      allowedHosts: [],
+      live: { maxStreams: 2_000 },
+      scheduler: { intervalMs: 15_000 },
+    });
+  });
+
+  test.each<[string, string[], NodeJS.ProcessEnv, object]>([
+    [
+      "variables",
+      [],
+      { PORT: "8080", HOST: "0.0.0.0", QUORVANE_DATA_DIR: "/data/db" },
+      { port: 8080, host: "0.0.0.0", database: { kind: "pglite", dataDir: "/data/db" } },
+    ],
+    [
+      "a flag over its variable",
+      ["--port", "9090", "--data-dir", "db2"],
+      { PORT: "8080" },
+      { port: 9090, database: { kind: "pglite", dataDir: "/srv/quorvane/db2" } },
+    ],
+    [
+      "an empty variable as unset",
+      [],
+      { PORT: "", QUORVANE_DB_KEY: "" },
+      { port: 5173, key: "quorvane-dev-key" },
+    ],
+    [
+      "PostgreSQL",
+      ["--database-url", "postgresql://u:p@db:5432/q"],
+      {},
+      { database: { kind: "postgres", url: "postgresql://u:p@db:5432/q" } },
+    ],
+    [
+      "lists",
+      ["--cors-origins", "https://localhost, *", "--allowed-hosts", "game.example.com"],
+      {},
+      { corsOrigins: ["https://localhost", "*"], allowedHosts: ["game.example.com"] },
+    ],
+    [
+      "the scheduler's flags",
+      ["--scheduler-interval-ms", "5000"],
+      { QUORVANE_SCHEDULER: "ON" },
+      { scheduler: { intervalMs: 5_000 } },
+    ],
+    [
+      "the stream of change notices",
+      ["--live-max-streams", "50"],
+      { QUORVANE_LIVE: "on" },
+      { live: { maxStreams: 50 } },
+    ],
+    ["the stream off", [], { QUORVANE_LIVE: "OFF" }, { live: false }],
+    ["the scheduler off", ["--scheduler", "off"], {}, { scheduler: undefined }],
+    // A scheduler that is off never reads its interval.
+    [
+      "a bad interval of a scheduler that is off",
+      [],
+      { QUORVANE_SCHEDULER: "off", QUORVANE_SCHEDULER_INTERVAL_MS: "soon" },
+      { scheduler: undefined },
+    ],
+  ])("%s", (_name, argv, env, expected) => {
+    expect(read(argv, env)).toMatchObject(expected);
+  });
+
+  test.each<[string[], NodeJS.ProcessEnv, string]>([
+    [
+      ["--port", "eighty"],
+      {},
+      'Bad port "eighty": give a whole number from 0 to 65535 in PORT or --port.',
+    ],
+    [
+      [],
+      { PORT: "70000" },
+      'Bad port "70000": give a whole number from 0 to 65535 in PORT or --port.',
+    ],
+    [["--prot", "8080"], {}, "Unknown flag --prot; npm start -- --help lists the settings."],
+    [
+      ["8080"],
+      {},
+      "Unexpected argument 8080: settings are --flags; npm start -- --help lists the settings.",
+    ],
+    [
+      ["--port"],
+      {},
+      "Option '--port <value>' argument missing; npm start -- --help lists the settings.",
+    ],
+    [["--key", " "], {}, "The key is empty; give one in QUORVANE_DB_KEY or --key."],
+    [
+      [],
+      { DATABASE_URL: "db.example.com/quorvane" },
+      "The database address is not a PostgreSQL URL (postgresql://user:password@host:5432/database); fix DATABASE_URL or --database-url.",
+    ],
+    [
+      [],
+      { QUORVANE_SCHEDULER: "of" },
+      'Bad scheduler switch "of": give on or off in QUORVANE_SCHEDULER or --scheduler.',
+    ],
+    ...["999", "1.5e3", "soon", "-15000"].map((ms): [string[], NodeJS.ProcessEnv, string] => [
+      [`--scheduler-interval-ms=${ms}`],
+      {},
+      `Bad scheduler interval "${ms}": give a whole number of milliseconds of at least 1000 in QUORVANE_SCHEDULER_INTERVAL_MS or --scheduler-interval-ms.`,
+    ]),
+  ])("%o %o is refused in one line", (argv, env, line) => {
+    let thrown: unknown;
+    try {
+      read(argv, env);
+    } catch (err) {
+      thrown = err;
+    }
+    expect(thrown).toBeInstanceOf(StartupError);
+    expect((thrown as Error).message).toBe(line);
+  });
+
+  test("--help names every setting with its flag, variable and default", () => {
+    const lines = helpText().split("\n");
+    for (const s of Object.values(SETTINGS) as Setting[]) {
+      const line = lines.find((l) => l.includes(`--${s.flag} <value>, ${s.env} `));
+      expect(line).toContain(`(default: ${s.default ?? "unset"})`);
+    }
+  });
+});
+
+test("the README's settings table is one table with a row for every setting", async () => {
+  const readme = await readFile(new URL("../README.md", import.meta.url), "utf8");
+  const lines = readme.split("\n");
+  const head = lines.findIndex((l) => /^\| Setting +\| Flag +\| Default +\|/.test(l));
+  const end = lines.findIndex((l, i) => i > head && !l.startsWith("|"));
+  const rows = lines.slice(head + 2, end).map((l) =>
+    l
+      .split("|")
+      .slice(1, 4)
+      .map((cell) => cell.trim()),
+  );
+  expect(rows).toEqual(
+    (Object.values(SETTINGS) as Setting[]).map((s) => [
+      `\`${s.env}\``,
+      `\`--${s.flag}\``,
+      s.default === undefined ? "(unset)" : `\`${s.default}\``,
+    ]),
+  );
+});
