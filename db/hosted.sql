@@ -1,6 +1,26 @@
 -- Grants and row-level policies for a hosted PostgREST or Supabase project, applied after schema.sql.
 -- Devices use the publishable key (role anon; authenticated is granted alike for Supabase sessions).
 -- They read, insert and update; nothing is ever deleted, so no delete is granted. Applying it again is harmless.
+--
+-- The security model, plainly. There are no accounts: every device holds the same publishable key
+-- (it ships inside the app) and acts as the same role, so no policy can tell one player from another.
+-- What these grants and policies stop:
+--   * deletes and truncates: no row of the five tables can be removed through the key;
+--   * schema changes: the key's role owns nothing, so it cannot create, alter or drop tables,
+--     columns, constraints, triggers, policies or grants;
+--   * every other table, view and function of the database (only these five tables are granted;
+--     quorvane_name_fits, which the bounds call, stays callable and only answers true or false);
+--   * writes past the bounds of schema.sql: name lengths and visible characters, the chat and
+--     system-line caps hold for every writer, because the database checks them, not the app.
+-- What they cannot stop, by design of a game without accounts:
+--   * reading every row: any device with the key can read every seat's role, action target and vote,
+--     the ghosts' chat and every other group's rows, while the game runs (the screens hide them, the
+--     rows do not);
+--   * rewriting any game, group, seat or chat row: ending a game, moving a phase, changing votes,
+--     roles or names, posting chat lines in another seat's name or as the system;
+--   * pretending to be someone else: a seat's identity is a text the device chooses.
+-- So a hosted deployment suits friends who would not cheat; its key is as private as its address.
+-- Never put the project's service or secret key into the app: that key passes every policy.
 
 grant usage on schema public to anon, authenticated;
 

@@ -193,3 +193,63 @@ create or replace trigger players_notify_change
   after insert or update or delete on players for each row execute function quorvane_notify_change();
 create or replace trigger chat_messages_notify_change
   after insert or update or delete on chat_messages for each row execute function quorvane_notify_change();
+
+-- Bounds every writer meets, here rather than in the app, so a hosted database holds them too.
+-- A name (a group's, a game's copy of it, a seat's, a profile's, a chat row's copy of its author's)
+-- has at most its length in characters, at least one character that shows (not only blanks,
+-- zero-width or control characters), and no bidirectional embedding, override or isolate, which
+-- would turn the text around it.
+create or replace function quorvane_name_fits(name text, max_length integer) returns boolean
+  language sql immutable parallel safe
+  as $$
+    select name is null or (
+      char_length(name) <= max_length
+      and name ~ '[^\u0001-\u0020\u007f-\u00a0\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2000-\u200f\u2028-\u202f\u205f-\u206f\u2800\u3000\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufffb\U000e0000-\U000e0fff]'
+      and name !~ '[\u202a-\u202e\u2066-\u2069]'
+    )
+  $$;
+
+-- Applied to a database from before the bounds, the names that break them are mended once, as the
+-- bound is added: bidirectional controls go, a long name is cut, and a name with nothing to show is
+-- cleared (the screens show an absent name in their own words).
+do $$
+declare
+  bound record;
+begin
+  for bound in
+    select * from (values
+      ('groups', 'name', 60),
+      ('games', 'game_name', 60),
+      ('players', 'display_name', 40),
+      ('player_profiles', 'display_name', 40),
+      ('chat_messages', 'player_name', 40)
+    ) as b (table_name, column_name, max_length)
+  loop
+    if not exists (
+      select 1 from pg_constraint
+       where conrelid = to_regclass(quote_ident(bound.table_name))
+         and conname = bound.table_name || '_' || bound.column_name || '_bounds'
+    ) then
+      execute format(
+        $sql$update %1$I set %2$I = left(regexp_replace(%2$I, '[\u202a-\u202e\u2066-\u2069]', '', 'g'), %3$s)
+              where not quorvane_name_fits(%2$I, %3$s)$sql$,
+        bound.table_name, bound.column_name, bound.max_length);
+      execute format('update %1$I set %2$I = null where not quorvane_name_fits(%2$I, %3$s)',
+        bound.table_name, bound.column_name, bound.max_length);
+      execute format('alter table %1$I add constraint %2$I check (quorvane_name_fits(%3$I, %4$s))',
+        bound.table_name, bound.table_name || '_' || bound.column_name || '_bounds',
+        bound.column_name, bound.max_length);
+    end if;
+  end loop;
+
+  -- System lines (recaps with breakdowns) may be longer than a player's 2,000, but not without end.
+  -- Chat rows are written once and never updated, so lines stored before the cap are left as they are.
+  if not exists (
+    select 1 from pg_constraint
+     where conrelid = to_regclass('chat_messages') and conname = 'chat_messages_message_length'
+  ) then
+    alter table chat_messages add constraint chat_messages_message_length
+      check (message is null or char_length(message) <= 10000) not valid;
+  end if;
+end
+$$;

@@ -360,6 +360,62 @@ describe("constraints", () => {
   });
 });
 
+describe("bounds on names and system lines", () => {
+  const names = [
+    { table: "groups", column: "name", limit: 60 },
+    { table: "games", column: "game_name", limit: 60 },
+    { table: "players", column: "display_name", limit: 40 },
+    { table: "player_profiles", column: "display_name", limit: 40 },
+    { table: "chat_messages", column: "player_name", limit: 40 },
+  ];
+  const insertName = (table: string, column: string, name: string) =>
+    db.from(table).insert({
+      [column]: name,
+      ...(table === "player_profiles" ? { local_user_id: fresh("u") } : {}),
+    });
+
+  test.each(names)(
+    "$table.$column takes up to $limit characters that show",
+    async ({ table, column, limit }) => {
+      // Counted in characters, as the screens count them: an emoji is one.
+      for (const name of ["Ana", "x".repeat(limit), "😀".repeat(limit), "Zoë\u200d"]) {
+        expect((await insertName(table, column, name)).error, JSON.stringify(name)).toBeNull();
+      }
+      for (const name of [
+        "x".repeat(limit + 1),
+        "\u200b\u200d",
+        " \t ",
+        "\u3164",
+        "a\u202eb",
+        "\u2067x",
+      ]) {
+        const { error, status } = await insertName(table, column, name);
+        expect(error?.code, JSON.stringify(name)).toBe("23514");
+        expect(status).toBe(400);
+      }
+    },
+  );
+
+  test("a name is checked on update too", async () => {
+    const { data } = await db.from("players").insert({ display_name: "Ana" }).select().single();
+    const id = (data as { id: string }).id;
+    const { error } = await db
+      .from("players")
+      .update({ display_name: "y".repeat(41) })
+      .eq("id", id);
+    expect(error?.code).toBe("23514");
+  });
+
+  test("a system line takes up to 10,000 characters", async () => {
+    const line = (message: string) =>
+      db
+        .from("chat_messages")
+        .insert({ game_id: fresh("g"), is_system: true, message_type: "system", message });
+    expect((await line("s".repeat(10_000))).error).toBeNull();
+    expect((await line("s".repeat(10_001))).error?.code).toBe("23514");
+  });
+});
+
 describe("bad input is a 4xx with a PostgREST error body", () => {
   test.each([
     ["unknown table", () => db.from("accounts").select("*"), 404, "PGRST205"],

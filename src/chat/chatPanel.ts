@@ -3,7 +3,13 @@
 // and unread counts, the typed text) and sends the typed text as one row. The
 // panel component renders `getSnapshot()` and forwards taps.
 import type { NewRow } from "../data/gateway";
-import { inCreationOrder, type ChatMessage, type GameStatus, type Player } from "../data/records";
+import {
+  characterCount,
+  inCreationOrder,
+  type ChatMessage,
+  type GameStatus,
+  type Player,
+} from "../data/records";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
@@ -23,7 +29,6 @@ import {
 import {
   CHAT_MESSAGE_MAX_LENGTH,
   CHAT_MESSAGE_TOO_LONG,
-  chatMessageLength,
   chatPanelTexts,
   type ChatPanelTexts,
 } from "./chatPanelTexts";
@@ -220,7 +225,7 @@ export class ChatPanelController {
     const message = this.text.trim();
     if (!message || this.sending || !viewer) return;
     // The database refuses longer lines too; refusing here keeps the text for editing.
-    if (chatMessageLength(message) > CHAT_MESSAGE_MAX_LENGTH) return;
+    if (characterCount(message) > CHAT_MESSAGE_MAX_LENGTH) return;
     this.sending = true;
     this.changed();
     try {
@@ -326,7 +331,7 @@ export class ChatPanelController {
     const { currentPlayer, gameStatus, players, gameId } = this.inputs;
     const viewerIsGhost = isChatGhost(currentPlayer);
     const trimmed = this.text.trim();
-    const overLimit = chatMessageLength(trimmed) > CHAT_MESSAGE_MAX_LENGTH;
+    const overLimit = characterCount(trimmed) > CHAT_MESSAGE_MAX_LENGTH;
     return {
       messages: this.messages,
       items: chatItemsOf(this.messages, currentPlayer, gameStatus, players, gameId),

@@ -34,8 +34,3 @@ const LIVING_TEXTS: ChatPanelTexts = {
 export function chatPanelTexts(viewerIsGhost: boolean): ChatPanelTexts {
   return viewerIsGhost ? GHOST_TEXTS : LIVING_TEXTS;
 }
-
-/** Counted as the database counts (code points), so the two limits agree. */
-export function chatMessageLength(text: string): number {
-  return [...text].length;
-}

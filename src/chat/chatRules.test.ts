@@ -8,7 +8,7 @@ import {
   isGroupedWithPrevious,
 } from "./chatDisplay";
 import { chatItemsOf, chatRowFor } from "./chatPanel";
-import { chatMessageLength, chatPanelTexts } from "./chatPanelTexts";
+import { chatPanelTexts } from "./chatPanelTexts";
 import { CHAT_TINT_PALETTE, chatColorHash, chatTintFor } from "./chatTint";
 
 const row = (over: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -290,9 +290,4 @@ test("panel texts for the living and the dead", () => {
     emptyTitle: "No Whispers Yet",
     placeholder: "Whisper from beyond…",
   });
-});
-
-test("message length counts code points, as the database does", () => {
-  expect(chatMessageLength("👻".repeat(2000))).toBe(2000);
-  expect("👻".repeat(2000).length).toBe(4000);
 });

@@ -104,11 +104,35 @@ describe("createGroup", () => {
   test.each([
     ["a blank group name", { gameName: "   " }],
     ["a blank codename", { hostName: " \t" }],
+    ["a codename of zero-width characters", { hostName: "\u200b\ufeff" }],
   ])("%s makes the button do nothing", async (_case, overrides) => {
     const host = makeFlowDevice();
     await createGroup(host.ctx, host.ui, newGroupForm(overrides), new RunningMark());
     expect(host.faults.requests).toEqual([]);
     expect(host.ui.events).toEqual([]);
+  });
+
+  test.each([
+    [{ gameName: "g".repeat(61) }, "Group names can be at most 60 characters."],
+    [{ hostName: "h".repeat(41) }, "Codenames can be at most 40 characters."],
+  ])(
+    "a name past its bound is refused with a toast and nothing written",
+    async (overrides, text) => {
+      const host = makeFlowDevice();
+      await createGroup(host.ctx, host.ui, newGroupForm(overrides), new RunningMark());
+      expect(host.faults.requests).toEqual([]);
+      expect(host.ui.events).toEqual([{ kind: "toast", toast: "error", text }]);
+    },
+  );
+
+  test("names are stored without bidirectional controls, up to their bounds", async () => {
+    const host = makeFlowDevice();
+    const { group, seat } = await hostGroup(host, {
+      gameName: "\u202e" + "g".repeat(60),
+      hostName: "h".repeat(40) + "\u2069",
+    });
+    expect(group.name).toBe("g".repeat(60));
+    expect(seat.display_name).toBe("h".repeat(40));
   });
 
   test("a second press while the creation runs makes no second group", async () => {

@@ -1,6 +1,18 @@
 // Brings a new group into being: the group, its first game waiting in the lobby,
 // and the creator's seat as host, written strictly one after another.
-import type { Game, Group, GroupSettings, Player } from "../data/records";
+import {
+  characterCount,
+  cleanName,
+  CODENAME_MAX_LENGTH,
+  CODENAME_TOO_LONG,
+  GROUP_NAME_MAX_LENGTH,
+  GROUP_NAME_TOO_LONG,
+  hasVisibleCharacter,
+  type Game,
+  type Group,
+  type GroupSettings,
+  type Player,
+} from "../data/records";
 import { generateRoomCode } from "../rules/roomCode";
 import type { FlowContext } from "../core/context";
 import { errorMessage } from "./errors";
@@ -87,7 +99,8 @@ export function newGroupSettings(form: NewGroupForm): Required<GroupSettings> {
 
 /**
  * Creates the group, its lobby game and the host seat, saves the session and opens the lobby.
- * Blank names or a creation already running make it do nothing. A failure is told in a plain
+ * Names without a character that shows, or a creation already running, make it do nothing; a
+ * name past its bound is refused with a toast. A failure is told in a plain
  * alert and clears the mark; rows written before the failing step stay as they are.
  */
 export async function createGroup(
@@ -96,9 +109,12 @@ export async function createGroup(
   form: NewGroupForm,
   mark: RunningMark,
 ): Promise<void> {
-  const name = form.gameName.trim();
-  const hostName = form.hostName.trim();
-  if (name === "" || hostName === "" || !mark.tryStart()) return;
+  const name = cleanName(form.gameName);
+  const hostName = cleanName(form.hostName);
+  if (!hasVisibleCharacter(name) || !hasVisibleCharacter(hostName)) return;
+  if (characterCount(name) > GROUP_NAME_MAX_LENGTH) return ui.toast("error", GROUP_NAME_TOO_LONG);
+  if (characterCount(hostName) > CODENAME_MAX_LENGTH) return ui.toast("error", CODENAME_TOO_LONG);
+  if (!mark.tryStart()) return;
   try {
     const identity = await ctx.data.auth.me();
     const roomCode = await freeRoomCode(ctx);

@@ -173,6 +173,20 @@ describe("joinByRoomCode", () => {
       "Enter your codename before joining.",
       "Enter your codename before joining.",
     ],
+    [
+      "a codename of zero-width characters",
+      "ABCDE",
+      "\u200b\u200d\u202e",
+      "Enter your codename before joining.",
+      "Enter your codename before joining.",
+    ],
+    [
+      "a codename over 40 characters",
+      "ABCDE",
+      "x".repeat(41),
+      "Codenames can be at most 40 characters.",
+      "Codenames can be at most 40 characters.",
+    ],
   ])(
     "%s is refused inline without any request",
     async (_case, roomCode, codename, inline, toast) => {

@@ -1,10 +1,19 @@
 // Takes a person into the latest game of the group whose room code they typed:
 // refused, resumed, seated as a ghost in a running game, or seated in the lobby.
 import { isGameFullError, type NewRow } from "../data/gateway";
-import { isRemovedPlayer, type Game, type Player } from "../data/records";
+import {
+  characterCount,
+  cleanName,
+  CODENAME_MAX_LENGTH,
+  createdTime,
+  CODENAME_TOO_LONG,
+  hasVisibleCharacter,
+  isRemovedPlayer,
+  type Game,
+  type Player,
+} from "../data/records";
 import type { FlowContext } from "../core/context";
 import type { RunningMark } from "../core/runningMark";
-import { createdTime } from "../data/records";
 import { findIdentitySeat } from "./seats";
 import type { ErrorReport, ScreenUi } from "../core/ui";
 
@@ -30,6 +39,7 @@ const R2: InlineRefusal = {
   inline: "Enter your codename before joining.",
   toast: "Enter your codename before joining.",
 };
+const CODENAME_REFUSAL: InlineRefusal = { inline: CODENAME_TOO_LONG, toast: CODENAME_TOO_LONG };
 const R3: InlineRefusal = {
   inline: "No group was found with that room code.",
   toast: "No group found. Check the code and try again.",
@@ -120,14 +130,15 @@ export async function joinByRoomCode(
   if (mark.isRunning) return;
   ui.setInlineError("");
   const code = input.roomCode.trim().toUpperCase();
-  const name = input.codename.trim();
+  const name = cleanName(input.codename);
   const refuseInline = (refusal: InlineRefusal) => {
     ui.setInlineError(refusal.inline);
     ui.toast("error", refusal.toast);
   };
   // The two input tests come before any database request.
   if (code.length < 5) return refuseInline(R1);
-  if (name === "") return refuseInline(R2);
+  if (!hasVisibleCharacter(name)) return refuseInline(R2);
+  if (characterCount(name) > CODENAME_MAX_LENGTH) return refuseInline(CODENAME_REFUSAL);
 
   mark.tryStart();
   try {

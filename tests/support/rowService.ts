@@ -18,7 +18,7 @@ export function throwawayPostgres(url: string): DatabaseConfig & { kind: "postgr
   };
 }
 
-async function dropSchema(config: DatabaseConfig): Promise<void> {
+export async function dropSchema(config: DatabaseConfig): Promise<void> {
   if (config.kind !== "postgres" || !config.schema) return;
   const db = await openDatabase({ kind: "postgres", url: config.url });
   try {

@@ -55,6 +55,19 @@ describe("me", () => {
     expect(device.storage.getItem(keys("email").legacy)).toBe(legacy.email);
   });
 
+  test.each([
+    ["\u202eAna Fox ", "Ana Fox"],
+    ["x".repeat(50), "x".repeat(40)],
+    ["\u200b\u3164", null],
+  ])("a stored codename %j is fitted to the database's bounds", async (stored, fitted) => {
+    const device = makeDevice({ name: stored });
+    const identity = await device.data.auth.me();
+    if (fitted) expect(identity.full_name).toBe(fitted);
+    else expect(identity.full_name).toMatch(/^\S.* \S/);
+    expect(storedIdentity(device).full_name).toBe(identity.full_name);
+    expect((await device.data.fetchProfile(identity.id))?.display_name).toBe(identity.full_name);
+  });
+
   test("a legacy e-mail is replaced even when a current id exists", async () => {
     const device = makeDevice({ name: "Calm Raven" });
     device.storage.setItem(keys("email").current, "local-user-old@pellmora.local");

@@ -1,7 +1,12 @@
 // The device's own identity: no accounts, a random id kept in local storage
 // and mirrored into one profile row.
 import type { Clock, KeyValueStorage, Logger, Random } from "../../platform/ports";
-import type { PlayerProfile } from "../records";
+import {
+  cleanName,
+  CODENAME_MAX_LENGTH,
+  hasVisibleCharacter,
+  type PlayerProfile,
+} from "../records";
 
 export interface LocalIdentity {
   id: string;
@@ -144,6 +149,13 @@ export interface IdentityDeps {
   rows: ProfileRows;
 }
 
+// A codename stored by an older release may break the database's bounds: it is fitted to them, and
+// one with nothing left to show counts as missing.
+function fittedCodename(name: string): string {
+  const fitted = [...cleanName(name)].slice(0, CODENAME_MAX_LENGTH).join("").trim();
+  return hasVisibleCharacter(fitted) ? fitted : "";
+}
+
 /** Reads the identity, repairing or creating what is missing, and writes all five keys back. */
 export function currentIdentity(deps: IdentityDeps): LocalIdentity {
   const { storage, random, clock, domains } = deps;
@@ -164,7 +176,7 @@ export function currentIdentity(deps: IdentityDeps): LocalIdentity {
   const identity: LocalIdentity = {
     id,
     email,
-    full_name: full_name || randomCodename(random),
+    full_name: fittedCodename(full_name) || randomCodename(random),
     avatar_emoji: avatar_emoji || DEFAULT_AVATAR_EMOJI,
     avatar_id,
   };

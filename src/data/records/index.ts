@@ -2,3 +2,4 @@ export * from "./records";
 export * from "./settings";
 export * from "./predicates";
 export * from "./creationOrder";
+export * from "./names";

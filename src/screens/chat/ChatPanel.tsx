@@ -7,7 +7,8 @@ import {
   type CSSProperties,
   type FormEvent,
 } from "react";
-import { CHAT_MESSAGE_MAX_LENGTH, chatMessageLength } from "../../chat/chatPanelTexts";
+import { CHAT_MESSAGE_MAX_LENGTH } from "../../chat/chatPanelTexts";
+import { characterCount } from "../../data/records";
 import { ChatPanelController, type ChatItem, type ChatPanelInputs } from "../../chat/chatPanel";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { Button } from "../shared/ui/Button";
@@ -56,7 +57,7 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
   }, [controller, s.messages]);
 
   const { texts } = s;
-  const length = chatMessageLength(s.text.trim());
+  const length = characterCount(s.text.trim());
   const complete = gameStatus === "complete";
 
   function submit(event: FormEvent) {

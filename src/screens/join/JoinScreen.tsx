@@ -2,12 +2,14 @@ import { useId, useMemo, useState } from "react";
 import { useParams } from "react-router";
 import { Ghost, LogIn, Shuffle, TriangleAlert } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
+import { CODENAME_MAX_LENGTH, CODENAME_TOO_LONG, hasVisibleCharacter } from "../../data/records";
 import { joinByRoomCode, type JoinUi } from "../../flow/joinByRoomCode";
 import { AvatarPicker } from "../shared/AvatarPicker";
 import { useIdentityOnce } from "../shared/useIdentityOnce";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
-import { TextField, TextInput } from "../shared/ui/Field";
+import { NameField } from "../shared/NameField";
+import { TextInput } from "../shared/ui/Field";
 import { Screen } from "../shared/ui/Screen";
 import { useApp } from "../shell/AppContext";
 import { BackLink, PageHeader } from "../newGroup/PageHeader";
@@ -40,7 +42,7 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
   });
 
   const ui = useMemo<JoinUi>(() => ({ ...app.ui, setInlineError }), [app.ui]);
-  const canJoin = roomCode.trim() !== "" && codename.trim() !== "" && !joining;
+  const canJoin = roomCode.trim() !== "" && hasVisibleCharacter(codename) && !joining;
 
   function join() {
     void joinByRoomCode(
@@ -89,12 +91,14 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
         </Card>
 
         <Card className="flex flex-col gap-5">
-          <TextField
+          <NameField
             label="Codename"
             placeholder="Your name or alias"
             value={codename}
+            maxLength={CODENAME_MAX_LENGTH}
+            tooLongText={CODENAME_TOO_LONG}
             autoComplete="nickname"
-            onChange={(e) => setCodename(e.target.value)}
+            onChange={setCodename}
             action={
               <Button
                 variant="ghost"

@@ -116,6 +116,25 @@ test("a blank group name or codename keeps the button disabled", async () => {
   expect(createButton()).toBeDisabled();
 });
 
+test("the names count their characters against their bounds; a longer name disables the button", async () => {
+  await openNewGroup();
+  const user = userEvent.setup();
+  const name = screen.getByRole("textbox", { name: "Group Name" });
+  const codename = screen.getByRole("textbox", { name: "Your Codename" });
+  await user.clear(name);
+  await user.type(name, "Night \u202eShift");
+  expect(name).toHaveValue("Night Shift");
+  expect(name).toHaveAccessibleDescription("11/60");
+  await user.clear(codename);
+  await user.type(codename, "x".repeat(41));
+  expect(codename).toHaveAccessibleDescription("41/40 Codenames can be at most 40 characters.");
+  expect(codename).toBeInvalid();
+  expect(createButton()).toBeDisabled();
+  await user.type(codename, "{Backspace}");
+  expect(codename).toBeValid();
+  expect(createButton()).toBeEnabled();
+});
+
 test("Shuffle changes the codename and never the group name; creating opens the new lobby", async () => {
   const { router } = await openNewGroup();
   const user = userEvent.setup();

@@ -1,13 +1,24 @@
 import { useState } from "react";
 import { Shuffle, Sparkles } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
-import { formatMinutes, HOUR_OPTIONS, hourLabel, TIMEZONE_OPTIONS } from "../../data/records";
+import {
+  CODENAME_MAX_LENGTH,
+  CODENAME_TOO_LONG,
+  formatMinutes,
+  GROUP_NAME_MAX_LENGTH,
+  GROUP_NAME_TOO_LONG,
+  nameFits,
+  cleanName,
+  HOUR_OPTIONS,
+  hourLabel,
+  TIMEZONE_OPTIONS,
+} from "../../data/records";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS, type NewGroupForm } from "../../flow/createGroup";
 import { AvatarPicker } from "../shared/AvatarPicker";
 import { useIdentityOnce } from "../shared/useIdentityOnce";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
-import { TextField } from "../shared/ui/Field";
+import { NameField } from "../shared/NameField";
 import { Screen } from "../shared/ui/Screen";
 import { SwitchRow } from "../shared/ui/Switch";
 import { useApp } from "../shell/AppContext";
@@ -50,7 +61,10 @@ export function NewGroupScreen() {
   const set = <K extends keyof NewGroupForm>(key: K, value: NewGroupForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
   const cap = formRoleCap(form);
-  const canCreate = form.gameName.trim() !== "" && form.hostName.trim() !== "" && !creating;
+  const canCreate =
+    nameFits(cleanName(form.gameName), GROUP_NAME_MAX_LENGTH) &&
+    nameFits(cleanName(form.hostName), CODENAME_MAX_LENGTH) &&
+    !creating;
 
   return (
     <Screen className="gap-5">
@@ -62,18 +76,22 @@ export function NewGroupScreen() {
       />
 
       <Card className="flex flex-col gap-5">
-        <TextField
+        <NameField
           label="Group Name"
           placeholder="Friday Assassins"
           value={form.gameName}
-          onChange={(e) => set("gameName", e.target.value)}
+          maxLength={GROUP_NAME_MAX_LENGTH}
+          tooLongText={GROUP_NAME_TOO_LONG}
+          onChange={(name) => set("gameName", name)}
         />
-        <TextField
+        <NameField
           label="Your Codename"
           placeholder="Your name or codename"
           value={form.hostName}
+          maxLength={CODENAME_MAX_LENGTH}
+          tooLongText={CODENAME_TOO_LONG}
           autoComplete="nickname"
-          onChange={(e) => set("hostName", e.target.value)}
+          onChange={(name) => set("hostName", name)}
           action={
             <Button
               variant="ghost"

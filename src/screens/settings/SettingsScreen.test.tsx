@@ -52,12 +52,16 @@ test("a failed profile read is logged and keeps the opening values", async () =>
   expect(saveButton()).toBeDisabled();
 });
 
-test("a name of blanks keeps Save disabled; a padded name is saved trimmed, then Saved shows for 2 s", async () => {
+test("a name of blanks or past 40 characters keeps Save disabled; a padded name is saved trimmed, then Saved shows for 2 s", async () => {
   const { services, ports } = await openSettings();
   const user = userEvent.setup();
   await user.clear(nameField());
   await user.type(nameField(), "   ");
   expect(saveButton()).toBeDisabled();
+  await user.type(nameField(), "z".repeat(41));
+  expect(screen.getByText("Codenames can be at most 40 characters.")).toBeVisible();
+  expect(saveButton()).toBeDisabled();
+  await user.clear(nameField());
   await user.type(nameField(), "Night Owl  ");
   await user.click(screen.getByRole("button", { name: "Picture 5" }));
   await user.click(saveButton());

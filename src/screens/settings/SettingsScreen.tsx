@@ -13,13 +13,14 @@ import {
 } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { errorMessage } from "../../data/gateway";
+import { cleanName, CODENAME_MAX_LENGTH, CODENAME_TOO_LONG, nameFits } from "../../data/records";
 import type { TimerHandle } from "../../platform/ports";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { AvatarPicker } from "../shared/AvatarPicker";
+import { NameField } from "../shared/NameField";
 import { useIdentityOnce } from "../shared/useIdentityOnce";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
-import { TextField } from "../shared/ui/Field";
 import { OptionGroup } from "../shared/ui/OptionGroup";
 import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
@@ -96,7 +97,7 @@ export function SettingsScreen() {
     setSaving(true);
     try {
       await data.auth.updateMe({
-        full_name: name.trim(),
+        full_name: cleanName(name),
         avatar_emoji: avatarEmoji,
         avatar_id: avatarId,
       });
@@ -119,18 +120,21 @@ export function SettingsScreen() {
     );
   }
 
-  const canSave = name.trim() !== "" && !saving;
+  // The profile's answer is not read back, so a name the database would refuse is never sent.
+  const canSave = nameFits(cleanName(name), CODENAME_MAX_LENGTH) && !saving;
 
   return (
     <Screen title="Settings" subtitle="Manage your identity and theme preferences." backTo="/">
       <Card title={<SectionTitle icon={<UserRound size={18} />}>Your Profile</SectionTitle>}>
         <div className="flex flex-col gap-5">
-          <TextField
+          <NameField
             label="Default Name"
             placeholder="Your name or codename"
             hint="Used when you create or join future games."
             value={name}
-            onChange={(event) => setName(event.target.value)}
+            maxLength={CODENAME_MAX_LENGTH}
+            tooLongText={CODENAME_TOO_LONG}
+            onChange={setName}
             autoComplete="nickname"
             action={
               <Button

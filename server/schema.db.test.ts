@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { dropSchema, throwawayPostgres } from "../tests/support/rowService";
+import { openDatabase, type Database, type DatabaseConfig } from "./database";
+import { applySchema, readSchemaScript } from "./schema";
+
+// A database of its own (a fresh in-memory PGlite, or a throwaway PostgreSQL schema) that starts as
+// one made before the bounds on names and system lines.
+const shared = inject("rowServiceDatabase");
+const config: DatabaseConfig = shared.kind === "postgres" ? throwawayPostgres(shared.url) : shared;
+let db: Database;
+
+beforeAll(async () => {
+  db = await openDatabase(config);
+  const script = await readSchemaScript();
+  await db.exec(script.slice(0, script.indexOf("create or replace function quorvane_name_fits")));
+});
+
+afterAll(async () => {
+  await db.close();
+  await dropSchema(config);
+});
+
+test("a database from before the bounds is mended once and keeps its rows", async () => {
+  const names = [
+    "Ana",
+    "\u202eAna",
+    "x".repeat(100_000),
+    "\u200b\u200b",
+    "y".repeat(50) + "\u2066",
+  ];
+  for (const [i, name] of names.entries()) {
+    await db.query("insert into players (id, game_id, display_name) values ($1, 'old', $2)", [
+      `seat-${i}`,
+      name,
+    ]);
+  }
+  await db.query("insert into groups (id, name) values ('old', $1)", ["z".repeat(70)]);
+  await db.query(
+    "insert into chat_messages (game_id, is_system, message) values ('old', true, $1)",
+    ["s".repeat(20_000)],
+  );
+
+  await applySchema(db);
+  await applySchema(db);
+
+  const seats = await db.query(
+    "select display_name from players where game_id = 'old' order by id",
+  );
+  expect(seats.map((s) => s.display_name)).toEqual([
+    "Ana",
+    "Ana",
+    "x".repeat(40),
+    null,
+    "y".repeat(40),
+  ]);
+  expect(await db.query("select name from groups where id = 'old'")).toEqual([
+    { name: "z".repeat(60) },
+  ]);
+  // A stored line is never rewritten; new ones meet the cap.
+  expect(
+    await db.query(
+      "select char_length(message) as length from chat_messages where game_id = 'old'",
+    ),
+  ).toEqual([{ length: 20_000 }]);
+  await expect(
+    db.query("insert into chat_messages (is_system, message) values (true, $1)", [
+      "s".repeat(10_001),
+    ]),
+  ).rejects.toMatchObject({ code: "23514" });
+});

@@ -1,0 +1,60 @@
+import type { ReactNode } from "react";
+import { characterCount, withoutBidiControls } from "../../data/records";
+import { Field, TextInput } from "./ui/Field";
+
+export interface NameFieldProps {
+  label: ReactNode;
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+  /** The database's bound on this name, in characters. */
+  maxLength: number;
+  /** The refusal shown while the name is longer than its bound. */
+  tooLongText: string;
+  hint?: ReactNode;
+  action?: ReactNode;
+  autoComplete?: string;
+}
+
+/**
+ * A name's text field with its count against the database's bound, and the refusal while the name
+ * is longer. Bidirectional controls never reach the field.
+ */
+export function NameField({
+  value,
+  onChange,
+  maxLength,
+  tooLongText,
+  hint,
+  label,
+  action,
+  ...input
+}: NameFieldProps) {
+  const count = characterCount(value);
+  return (
+    <Field
+      label={label}
+      action={action}
+      error={count > maxLength ? tooLongText : undefined}
+      hint={
+        <span className="flex justify-between gap-3">
+          <span>{hint}</span>
+          <span className="shrink-0 tabular-nums">
+            {count}/{maxLength}
+          </span>
+        </span>
+      }
+    >
+      {({ id, describedBy, invalid }) => (
+        <TextInput
+          id={id}
+          aria-describedby={describedBy}
+          aria-invalid={invalid || undefined}
+          value={value}
+          onChange={(e) => onChange(withoutBidiControls(e.target.value))}
+          {...input}
+        />
+      )}
+    </Field>
+  );
+}
