@@ -10,17 +10,18 @@ import { createRowApp } from "./app";
 import { openDatabase, type Database } from "./database";
 import { loggable } from "./restError";
 import { precompressFolder } from "../tools/precompress";
-import { applySchema } from "./schema";
+import { applySchema, type Catalog } from "./schema";
 
 const key = "in-process-key";
 let db: Database;
 let app: ReturnType<typeof createRowApp>;
+let catalog: Catalog;
 let distDir: string;
 const bigScript = "console.log('a line of the app');\n".repeat(100);
 
 beforeAll(async () => {
   db = await openDatabase(inject("rowServiceDatabase"));
-  const catalog = await applySchema(db);
+  catalog = await applySchema(db);
   distDir = await mkdtemp(join(tmpdir(), "quorvane-dist-"));
   await mkdir(join(distDir, "assets"));
   await writeFile(join(distDir, "index.html"), "<!doctype html><title>Quorvane</title>");
@@ -192,6 +193,28 @@ describe("negotiation and refusals", () => {
       });
       expect(small.headers.get("content-encoding")).toBeNull();
       expect(await small.json()).toHaveLength(1);
+    },
+  );
+
+  test.each([
+    ["a read past the cap", 5, {}, 200, "0-2/*", 3],
+    ["a counted read past the cap", 5, { prefer: "count=exact" }, 206, "0-2/5", 3],
+    ["a counted read within the cap", 2, { prefer: "count=exact" }, 200, "0-1/2", 2],
+    ["a counted read of nothing", 0, { prefer: "count=exact" }, 200, "*/0", 0],
+  ])(
+    "%s returns at most max-rows, first in order, and says so in Content-Range",
+    async (_label, seats, headers, status, range, returned) => {
+      const capped = createRowApp({ db, catalog, key, corsOrigins: [], maxRows: 3 });
+      const gameId = `g-${crypto.randomUUID()}`;
+      const names = Array.from({ length: seats }, (_, i) => `Agent ${i}`);
+      if (seats) await seedPlayers(gameId, names);
+      const path = `/players?select=display_name&game_id=eq.${gameId}`;
+      const res = await capped.request(`/rest/v1${path}`, { headers: { apikey: key, ...headers } });
+      expect(res.status).toBe(status);
+      expect(res.headers.get("content-range")).toBe(range);
+      const all = (await (await rest(path)).json()) as unknown[];
+      expect(all).toHaveLength(seats);
+      expect(await res.json()).toEqual(all.slice(0, returned));
     },
   );
 

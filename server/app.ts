@@ -14,6 +14,8 @@ import { serveApp } from "./staticFiles";
 
 export const REST_PATH = "/rest/v1";
 export const MAX_BODY_BYTES = 1024 * 1024;
+// As a hosted Supabase project's default: far above any read the app makes, far below a whole table.
+export const DEFAULT_MAX_ROWS = 1000;
 
 export interface RowAppOptions {
   db: Database;
@@ -24,6 +26,8 @@ export interface RowAppOptions {
   corsOrigins: readonly string[];
   /** Folder of the built app; absent serves no app. */
   distDir?: string;
+  /** The most rows one read returns; more are cut off, as PostgREST's max-rows does. */
+  maxRows?: number;
   /** Host names answered besides loopback and the machine's own names and addresses; "*" answers any. */
   allowedHosts?: readonly string[];
   /** The stream of change notices; absent, devices only poll. */
@@ -130,6 +134,7 @@ export function createRowApp(options: RowAppOptions): Hono {
     restRoutes({
       db: options.db,
       catalog: options.catalog,
+      maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
       onCommitted: live?.publishWrites
         ? (notices) => notices.forEach((notice) => live.hub.publish(notice))
         : undefined,

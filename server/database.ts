@@ -1,5 +1,5 @@
-import { PGlite } from "@electric-sql/pglite";
 import { userInfo } from "node:os";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
 
 /** Runs one statement with bind parameters and hands back its rows. */
@@ -29,28 +29,82 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
     : openPostgres(config.url, config.schema);
 }
 
+/** What pgliteWorker.mjs answers: rows, nothing, or an error as plain fields. */
+interface WorkerReply {
+  id: number;
+  rows?: Record<string, unknown>[];
+  error?: { message: string; code?: string; detail?: string; hint?: string };
+}
+
+/** An error from the worker as the service's error mapping reads it: a message and SQLSTATE fields. */
+function workerError(error: NonNullable<WorkerReply["error"]>): Error {
+  return Object.assign(new Error(error.message), error);
+}
+
+// PGlite runs in a worker thread (pgliteWorker.mjs): a long statement there leaves the event loop free.
 async function openPglite(dataDir: string | undefined): Promise<Database> {
-  const db = dataDir === undefined ? new PGlite() : new PGlite(dataDir);
-  await db.waitReady;
-  // Times go out as +00:00 on every backend, so devices compare like with like.
-  await db.exec("set time zone 'UTC'");
+  const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), {
+    workerData: { dataDir },
+  });
+  const waiting = new Map<
+    number,
+    { resolve: (r: WorkerReply) => void; reject: (e: Error) => void }
+  >();
+  let lastId = 0;
+  let stopped: Error | null = null;
+  const fail = (err: Error) => {
+    stopped = err;
+    for (const { reject } of waiting.values()) reject(err);
+    waiting.clear();
+  };
+  worker.on("message", (reply: WorkerReply) => {
+    const pending = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (reply.error) pending?.reject(workerError(reply.error));
+    else pending?.resolve(reply);
+  });
+  worker.on("error", fail);
+  worker.on("exit", (code) => fail(new Error(`The database thread stopped (exit code ${code})`)));
+
+  const call = (request: Record<string, unknown>) =>
+    new Promise<WorkerReply>((resolve, reject) => {
+      if (stopped) throw stopped;
+      const id = ++lastId;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, ...request });
+    });
+  const query = async (sql: string, params?: readonly unknown[], tx?: number) =>
+    (await call({ op: "query", sql, params: params ?? [], tx })).rows ?? [];
+
+  try {
+    await call({ op: "exec", script: "select 1" });
+  } catch (err) {
+    await worker.terminate();
+    throw err;
+  }
   return {
     kind: "pglite",
-    async query(sql, params) {
-      return (await db.query<Record<string, unknown>>(sql, params ? [...params] : [])).rows;
-    },
+    query: (sql, params) => query(sql, params),
     async exec(script) {
-      await db.exec(script);
+      await call({ op: "exec", script });
     },
-    transaction(work) {
-      return db.transaction((tx) =>
-        work({
-          query: async (sql, params) =>
-            (await tx.query<Record<string, unknown>>(sql, params ? [...params] : [])).rows,
-        }),
-      );
+    async transaction(work) {
+      const tx = (await call({ op: "begin" })).id;
+      let result;
+      try {
+        result = await work({ query: (sql, params) => query(sql, params, tx) });
+      } catch (err) {
+        await call({ op: "end", tx, commit: false }).catch(() => undefined);
+        throw err;
+      }
+      await call({ op: "end", tx, commit: true });
+      return result;
     },
-    close: () => db.close(),
+    async close() {
+      if (stopped) return;
+      await call({ op: "close" });
+      await worker.terminate();
+    },
   };
 }
 

@@ -9,14 +9,15 @@ import {
   insertStatement,
   selectStatement,
   updateStatement,
+  readAnswer,
   type Shape,
   type Statement,
+  type StatementAnswer,
 } from "./restSql";
 import type { Catalog, TableInfo } from "./schema";
 
-export interface RestRouteOptions {
+export interface RestRouteOptions extends PlanOptions {
   db: Database;
-  catalog: Catalog;
   /** Told, once a write has committed, which games and groups it changed. */
   onCommitted?: (notices: ChangeNotice[]) => void;
 }
@@ -83,7 +84,12 @@ function nestingDepth(text: string): number {
 }
 
 async function readJsonBody(c: Context): Promise<unknown> {
-  const type = (c.req.header("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
+  return parseJsonBody(c.req.header("content-type"), await c.req.text());
+}
+
+/** A write's body: JSON only, within the nesting limit. */
+export function parseJsonBody(contentType: string | undefined, text: string): unknown {
+  const type = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
   if (type !== "application/json") {
     throw new RestError(
       415,
@@ -93,7 +99,6 @@ async function readJsonBody(c: Context): Promise<unknown> {
       "Send application/json.",
     );
   }
-  const text = await c.req.text();
   // JSON.parse copes with any depth, but turning such a value back into text for the database overflows the stack.
   if (nestingDepth(text) > maxBodyDepth) {
     throw new RestError(
@@ -152,113 +157,81 @@ class WrongRowCount extends RestError {
   }
 }
 
-async function runRows(runner: SqlRunner, statement: Statement): Promise<string[]> {
-  const rows = await runner.query(statement.sql, statement.params);
-  return rows.map((row) => String(row.j));
+/** What a request asks of the database, and how its answer goes out. */
+export interface RequestPlan {
+  table: string;
+  /** Null when there is nothing to run (an empty insert or update). */
+  statement: Statement | null;
+  /** A write asked for one row: it runs in a transaction that any other count rolls back. */
+  guardedWrite: boolean;
+  negotiated: Negotiated;
+  status: 200 | 201;
+  withBody: boolean;
+  count: boolean;
 }
 
-/** One notice per game or group written, from the ids each written row comes back with. */
-function noticesOf(table: string, rows: readonly Record<string, unknown>[]): ChangeNotice[] {
-  const notices = new Map<string, ChangeNotice>();
-  for (const row of rows) {
-    const notice = noticeOfRow(table, {
-      id: row.scope_id,
-      game_id: row.scope_game_id,
-      group_id: row.scope_group_id,
-    });
-    if (notice) notices.set(JSON.stringify(notice), notice);
-  }
-  return [...notices.values()];
+export interface PlanOptions {
+  catalog: Catalog;
+  maxRows: number;
 }
 
-/** Runs a write and tells who listens what it changed; asked for exactly one row, any other count is rolled back. */
-async function runWrite(
-  options: RestRouteOptions,
-  table: TableInfo,
-  statement: Statement,
-  single: boolean,
-): Promise<string[]> {
-  const run = (runner: SqlRunner) => runner.query(statement.sql, statement.params);
-  const rows = single
-    ? await options.db.transaction(async (tx) => {
-        const found = await run(tx);
-        if (found.length !== 1) throw new WrongRowCount(found.length);
-        return found;
-      })
-    : await run(options.db);
-  if (options.onCommitted && rows.length > 0) options.onCommitted(noticesOf(table.name, rows));
-  return rows.map((row) => String(row.j));
+/** The parts of a request that decide its statement; the body is read only by the writes that take one. */
+export interface RestRequest {
+  method: string;
+  table: string;
+  search: URLSearchParams;
+  header(name: string): string | undefined;
+  body(): Promise<unknown>;
 }
 
-function answer(
-  c: Context,
-  rows: string[],
-  negotiated: Negotiated,
-  status: 200 | 201,
-  withBody: boolean,
-  count: boolean,
-) {
-  if (negotiated.single && rows.length !== 1) throw new WrongRowCount(rows.length);
-  const range = rows.length
-    ? `0-${rows.length - 1}/${count ? rows.length : "*"}`
-    : `*/${count ? 0 : "*"}`;
-  c.header("Content-Range", range);
-  if (!withBody) return status === 201 ? c.body(null, 201) : c.body(null, 204);
-  const contentType = negotiated.single ? objectType : "application/json";
-  c.header("Content-Type", `${contentType}; charset=utf-8`);
-  return compressedBody(c, negotiated.single ? rows[0]! : `[${rows.join(",")}]`, status);
-}
-
-async function handle(c: Context, options: RestRouteOptions): Promise<Response> {
-  const method = c.req.method;
-  const name = c.req.param("table") ?? "";
-  const table = options.catalog.get(name);
+/** Turns a request into its statement; every refusal of bad input is thrown from here as a RestError. */
+export async function planRequest(
+  options: PlanOptions,
+  request: RestRequest,
+): Promise<RequestPlan> {
+  const { method } = request;
+  const table = options.catalog.get(request.table);
   if (!table) {
     throw new RestError(
       404,
       "PGRST205",
-      `Could not find the table 'public.${name}' in the schema cache`,
+      `Could not find the table 'public.${request.table}' in the schema cache`,
     );
   }
-  const negotiated = negotiate(c.req.header("accept"));
-  const query = parseRestQuery(table, new URL(c.req.url).searchParams, method);
-  const prefs = preferences(c.req.header("prefer"));
+  const negotiated = negotiate(request.header("accept"));
+  const query = parseRestQuery(table, request.search, method);
+  const prefs = preferences(request.header("prefer"));
   const shape: Shape = { select: query.select ?? "*", stripNulls: negotiated.stripNulls };
+  const plan = (statement: Statement | null, status: 200 | 201, withBody: boolean) => ({
+    table: table.name,
+    statement,
+    guardedWrite: negotiated.single && method !== "GET" && method !== "HEAD",
+    negotiated,
+    status,
+    withBody,
+    count: prefs.count,
+  });
 
   switch (method) {
     case "GET":
     case "HEAD": {
-      const rows = await runRows(options.db, selectStatement(table, query.filters, shape));
-      return answer(c, rows, negotiated, 200, method === "GET", prefs.count);
+      const limits = { maxRows: options.maxRows, count: prefs.count };
+      return plan(selectStatement(table, query.filters, shape, limits), 200, method === "GET");
     }
     case "POST": {
-      const plan = insertPlanOf(table, await readJsonBody(c), query, prefs);
-      if (plan.rows.length === 0)
-        return answer(c, [], negotiated, 201, prefs.representation, prefs.count);
-      const rows = await runWrite(
-        options,
-        table,
-        insertStatement(table, plan, shape),
-        negotiated.single,
-      );
-      return answer(c, rows, negotiated, 201, prefs.representation, prefs.count);
+      const rows = insertPlanOf(table, await request.body(), query, prefs);
+      const statement = rows.rows.length === 0 ? null : insertStatement(table, rows, shape);
+      return plan(statement, 201, prefs.representation);
     }
     case "PATCH": {
       if (query.filters.length === 0)
         throw new RestError(400, "21000", "UPDATE requires a WHERE clause");
-      const body = await readJsonBody(c);
+      const body = await request.body();
       if (!isRecord(body)) throw new RestError(400, "PGRST102", "An update is one JSON object");
       checkBodyKeys(table, body);
-      const rows =
-        Object.keys(body).length === 0
-          ? []
-          : await runWrite(
-              options,
-              table,
-              updateStatement(table, body, query.filters, shape),
-              negotiated.single,
-            );
-      return answer(c, rows, negotiated, 200, prefs.representation, prefs.count);
+      const statement =
+        Object.keys(body).length === 0 ? null : updateStatement(table, body, query.filters, shape);
+      return plan(statement, 200, prefs.representation);
     }
     case "DELETE": {
       const [only] = query.filters;
@@ -272,17 +245,74 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
           "Delete one row at a time, by its id.",
         );
       }
-      const rows = await runWrite(
-        options,
-        table,
-        deleteStatement(table, query.filters, shape),
-        negotiated.single,
-      );
-      return answer(c, rows, negotiated, 200, prefs.representation, prefs.count);
+      return plan(deleteStatement(table, query.filters, shape), 200, prefs.representation);
     }
     default:
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
   }
+}
+
+const nothing: StatementAnswer = { body: "", count: 0, total: null, scopes: [] };
+
+async function runStatement(runner: SqlRunner, statement: Statement): Promise<StatementAnswer> {
+  return readAnswer(await runner.query(statement.sql, statement.params));
+}
+
+/** One notice per game or group written, from the ids of the written rows. */
+function noticesOf(table: string, scopes: readonly Record<string, unknown>[]): ChangeNotice[] {
+  const notices = new Map<string, ChangeNotice>();
+  for (const scope of scopes) {
+    const notice = noticeOfRow(table, scope);
+    if (notice) notices.set(JSON.stringify(notice), notice);
+  }
+  return [...notices.values()];
+}
+
+/**
+ * Runs the plan's statement and tells `onCommitted` what a write changed; a guarded write that touches
+ * another number of rows than one is rolled back.
+ */
+export async function runPlan(
+  db: Database,
+  plan: RequestPlan,
+  onCommitted?: RestRouteOptions["onCommitted"],
+): Promise<StatementAnswer> {
+  const { statement } = plan;
+  if (statement === null) return nothing;
+  const result = plan.guardedWrite
+    ? await db.transaction(async (tx) => {
+        const answer = await runStatement(tx, statement);
+        if (answer.count !== 1) throw new WrongRowCount(answer.count);
+        return answer;
+      })
+    : await runStatement(db, statement);
+  if (onCommitted && result.scopes.length > 0) onCommitted(noticesOf(plan.table, result.scopes));
+  return result;
+}
+
+function answer(c: Context, plan: RequestPlan, result: StatementAnswer) {
+  const { count, body } = result;
+  if (plan.negotiated.single && count !== 1) throw new WrongRowCount(count);
+  // A read tells the count before the cap; a write's count is the rows it touched.
+  const total = plan.count ? (result.total ?? count) : null;
+  c.header("Content-Range", `${count ? `0-${count - 1}` : "*"}/${total ?? "*"}`);
+  if (!plan.withBody) return plan.status === 201 ? c.body(null, 201) : c.body(null, 204);
+  const contentType = plan.negotiated.single ? objectType : "application/json";
+  c.header("Content-Type", `${contentType}; charset=utf-8`);
+  // As PostgREST: a read cut short by the cap, with a known total, is partial content.
+  const status = total !== null && count < total ? 206 : plan.status;
+  return compressedBody(c, plan.negotiated.single ? body : `[${body}]`, status as 200);
+}
+
+async function handle(c: Context, options: RestRouteOptions): Promise<Response> {
+  const plan = await planRequest(options, {
+    method: c.req.method,
+    table: c.req.param("table") ?? "",
+    search: new URL(c.req.url).searchParams,
+    header: (name) => c.req.header(name),
+    body: () => readJsonBody(c),
+  });
+  return answer(c, plan, await runPlan(options.db, plan, options.onCommitted));
 }
 
 /** A client that closed its connection before the answer: nobody is left to tell, and nothing failed here. */

@@ -110,14 +110,59 @@ function where(table: TableInfo, filters: readonly Filter[], params: Params): st
   return ` where ${clauses.join(" and ")}`;
 }
 
+/**
+ * Every statement hands back one row: the returned rows' JSON joined by commas (`body`), their number (`n`),
+ * for a counted read the number of rows that matched before the cap (`total`), and for a write the ids that
+ * say which games and groups it changed (`scopes`). One text crosses from the database, not a row per row.
+ */
+function aggregated(source: string, extra: { total?: boolean; scopes?: boolean } = {}): string {
+  const total = extra.total ? ", coalesce(max(s.total), 0)::int as total" : "";
+  const scopes = extra.scopes
+    ? `, coalesce(json_agg(json_build_object(${SCOPE_COLUMNS.map((c) => `${literal(c)}, s.${ident(`scope_${c}`)}`).join(", ")})), '[]')::text as scopes`
+    : "";
+  return `select coalesce(string_agg(s.j, ','), '') as body, count(*)::int as n${total}${scopes} from ${source} as s`;
+}
+
+/** What a statement's one row says. */
+export interface StatementAnswer {
+  body: string;
+  count: number;
+  /** Rows that matched before the cap; null when no count was asked. */
+  total: number | null;
+  /** A write's rows by their own ids (`id`, `game_id`, `group_id`); empty for a read. */
+  scopes: Record<string, unknown>[];
+}
+
+export function readAnswer(rows: readonly Record<string, unknown>[]): StatementAnswer {
+  const row = rows[0] ?? {};
+  return {
+    body: String(row.body ?? ""),
+    count: Number(row.n ?? 0),
+    total: row.total === undefined ? null : Number(row.total),
+    scopes:
+      row.scopes === undefined ? [] : (JSON.parse(String(row.scopes)) as Record<string, unknown>[]),
+  };
+}
+
+export interface ReadLimits {
+  /** The most rows one read returns (PostgREST's max-rows). */
+  maxRows: number;
+  /** Also count every row that matches (Prefer: count=exact). */
+  count: boolean;
+}
+
 export function selectStatement(
   table: TableInfo,
   filters: readonly Filter[],
   shape: Shape,
+  limits: ReadLimits,
 ): Statement {
   const params = new Params();
-  const sql = `select ${projection("r", shape)} from ${ident(table.name)} as r${where(table, filters, params)}${ordering(table, "r")}`;
-  return { sql, params: params.values };
+  const total = limits.count ? ", count(*) over () as total" : "";
+  const inner =
+    `select ${projection("r", shape)}${total} from ${ident(table.name)} as r` +
+    `${where(table, filters, params)}${ordering(table, "r")} limit ${Math.floor(limits.maxRows)}`;
+  return { sql: aggregated(`(${inner})`, { total: limits.count }), params: params.values };
 }
 
 export interface InsertPlan {
@@ -151,8 +196,8 @@ export function insertStatement(table: TableInfo, plan: InsertPlan, shape: Shape
     conflict = ` on conflict (${target.map(ident).join(", ")}) ${plan.onConflict.merge ? `do update set ${sets.join(", ")}` : "do nothing"}`;
   }
   const sql =
-    `insert into ${ident(table.name)} as r (${columns.map(ident).join(", ")}) values ${tuples.join(", ")}` +
-    `${conflict} returning ${written(table, "r", shape)}`;
+    `with w as (insert into ${ident(table.name)} as r (${columns.map(ident).join(", ")}) values ${tuples.join(", ")}` +
+    `${conflict} returning ${written(table, "r", shape)}) ${aggregated("w", { scopes: true })}`;
   return { sql, params: params.values };
 }
 
@@ -169,7 +214,9 @@ export function updateStatement(
   );
   const sql =
     `with w as (update ${ident(table.name)} as r set ${sets.join(", ")}${where(table, filters, params)} returning r.*) ` +
-    `select ${written(table, "w", shape)} from w${ordering(table, "w")}`;
+    aggregated(`(select ${written(table, "w", shape)} from w${ordering(table, "w")})`, {
+      scopes: true,
+    });
   return { sql, params: params.values };
 }
 
@@ -181,6 +228,8 @@ export function deleteStatement(
   const params = new Params();
   const sql =
     `with w as (delete from ${ident(table.name)} as r${where(table, filters, params)} returning r.*) ` +
-    `select ${written(table, "w", shape)} from w${ordering(table, "w")}`;
+    aggregated(`(select ${written(table, "w", shape)} from w${ordering(table, "w")})`, {
+      scopes: true,
+    });
   return { sql, params: params.values };
 }

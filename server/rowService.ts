@@ -24,6 +24,8 @@ export interface RowServiceOptions {
   host?: string;
   key?: string;
   corsOrigins?: readonly string[];
+  /** The most rows one read returns. */
+  maxRows?: number;
   /** Host names answered besides loopback and the machine's own; the name in `host` is always answered. */
   allowedHosts?: readonly string[];
   /** Folder of the built app to serve; absent serves only the row API. */
@@ -87,6 +89,7 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
       key,
       corsOrigins: options.corsOrigins ?? [],
       allowedHosts: [...(options.allowedHosts ?? []), host],
+      maxRows: options.maxRows,
       distDir: options.distDir,
       live:
         hub && liveSettings !== false

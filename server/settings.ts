@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { DEFAULT_MAX_ROWS } from "./app";
 import type { DatabaseConfig } from "./database";
 import { DEFAULT_MAX_STREAMS } from "./live/changeHub";
 import { DEFAULT_DB_KEY } from "./rowService";
@@ -14,6 +15,8 @@ export interface ServiceSettings {
   key: string;
   corsOrigins: string[];
   allowedHosts: string[];
+  /** The most rows one read returns. */
+  maxRows: number;
   /** The stream of change notices: off, or on with a bound on the streams held. */
   live: false | { maxStreams: number };
 }
@@ -72,6 +75,12 @@ export const SETTINGS = {
     flag: "allowed-hosts",
     meaning:
       "comma list of host names the service answers besides loopback and the machine's own names and addresses (* for any)",
+  },
+  maxRows: {
+    env: "QUORVANE_MAX_ROWS",
+    flag: "max-rows",
+    default: String(DEFAULT_MAX_ROWS),
+    meaning: "the most rows one read returns (PostgREST's max-rows; at least 1)",
   },
   live: {
     env: "QUORVANE_LIVE",
@@ -185,6 +194,14 @@ export function readSettings(
     throw new StartupError(
       `The database address is not a PostgreSQL URL (postgresql://user:password@host:5432/database); fix ${whereToSet(SETTINGS.databaseUrl)}.`,
     );
+  const maxRowsText = value("maxRows");
+  if (!/^\d+$/.test(maxRowsText.trim()) || Number(maxRowsText) < 1)
+    throw badSetting(
+      "row cap",
+      maxRowsText,
+      "a whole number of at least 1",
+      whereToSet(SETTINGS.maxRows),
+    );
   const live = onOrOff("live switch", given("live"), SETTINGS.live);
   const maxStreamsText = value("liveMaxStreams");
   if (!/^\d+$/.test(maxStreamsText.trim()) || Number(maxStreamsText) < 1)
@@ -204,6 +221,7 @@ export function readSettings(
     key,
     corsOrigins: commaList(value("corsOrigins")),
     allowedHosts: commaList(value("allowedHosts")),
+    maxRows: Number(maxRowsText),
     live: live && { maxStreams: Number(maxStreamsText) },
     // The interval of a scheduler that is off is never read, so a bad one does not stop the server.
     scheduler: scheduling
