@@ -15,6 +15,7 @@ describe("server settings", () => {
       key: "quorvane-dev-key",
       corsOrigins: ["http://localhost:5174", "http://127.0.0.1:5174"],
       allowedHosts: [],
+      maxRows: 1000,
       live: { maxStreams: 2_000 },
       scheduler: { intervalMs: 15_000 },
     });
@@ -64,6 +65,7 @@ describe("server settings", () => {
       { live: { maxStreams: 50 } },
     ],
     ["the stream off", [], { QUORVANE_LIVE: "OFF" }, { live: false }],
+    ["a row cap", ["--max-rows", "250"], { QUORVANE_MAX_ROWS: "50" }, { maxRows: 250 }],
     ["the scheduler off", ["--scheduler", "off"], {}, { scheduler: undefined }],
     // A scheduler that is off never reads its interval.
     [
@@ -99,6 +101,11 @@ describe("server settings", () => {
       "Option '--port <value>' argument missing; npm start -- --help lists the settings.",
     ],
     [["--key", " "], {}, "The key is empty; give one in QUORVANE_DB_KEY or --key."],
+    [
+      [],
+      { QUORVANE_MAX_ROWS: "0" },
+      'Bad row cap "0": give a whole number of at least 1 in QUORVANE_MAX_ROWS or --max-rows.',
+    ],
     [
       [],
       { DATABASE_URL: "db.example.com/quorvane" },
