@@ -27,7 +27,7 @@ interface TestScheduler {
 }
 
 /** A scheduler on its own ports and connection, looking only at this test's games. */
-function makeScheduler(clock: FakeClock, gameIds: string[]): TestScheduler {
+function makeScheduler(clock: FakeClock, gameIds: string[], intervalMs?: number): TestScheduler {
   const ports = makeTestPorts({ clock });
   const faults = new NetworkFaults();
   const ctx = createSchedulerContext(
@@ -36,7 +36,7 @@ function makeScheduler(clock: FakeClock, gameIds: string[]): TestScheduler {
     faults.fetch,
   );
   const ids = new Set(gameIds);
-  const scheduler = new PhaseScheduler(ctx, { accepts: (game) => ids.has(game.id) });
+  const scheduler = new PhaseScheduler(ctx, { accepts: (game) => ids.has(game.id), intervalMs });
   return { scheduler, log: ports.log, faults };
 }
 
@@ -53,7 +53,7 @@ const deadlineOf = (game: Game) =>
   Date.parse(game.phase_start_time!) + (game.round_length_minutes ?? 0) * MINUTE;
 
 describe("the scheduler with no device open", () => {
-  test("moves each phase on at its deadline, and the vote's entry carries its special actions", async () => {
+  test("moves each phase on at its deadline, between its ticks, and the vote's entry carries its special actions", async () => {
     const clock = new FakeClock();
     const g = await seedStartedGame(clock, table);
     await setSeatFields(g, "Ash", {
@@ -61,13 +61,14 @@ describe("the scheduler with no device open", () => {
       action_target: g.seatOf("Cy").id,
       has_submitted_action: true,
     });
-    const s = makeScheduler(clock, [g.game.id]);
+    // The safety tick is far off: only the wake at the deadline can move the phase on.
+    const s = makeScheduler(clock, [g.game.id], 10 * MINUTE);
     clock.setNow(deadlineOf(g.game) - 20_000);
     s.scheduler.start();
-    await clock.advance(15_000);
+    await clock.advance(19_900);
     expect((await storedRows(g)).game.current_phase).toBe("special_action");
 
-    await clock.advance(15_000);
+    await clock.advance(2_000);
     const after = await storedRows(g);
     expect(after.game).toMatchObject({
       current_phase: "discuss_vote",
@@ -75,13 +76,16 @@ describe("the scheduler with no device open", () => {
       status: "active",
       scheduler_locked_until: null,
     });
-    expect(Date.parse(after.game.phase_start_time!)).toBe(deadlineOf(g.game) + 10_000);
+    const late = Date.parse(after.game.phase_start_time!) - deadlineOf(g.game);
+    expect(late).toBeGreaterThanOrEqual(0);
+    expect(late).toBeLessThan(2_000);
     expect(after.seats.find((p) => p.id === g.seatOf("Cy").id)?.status).toBe("ghost");
     const recaps = after.chat.filter((m) => m.message_type === "phase_recap");
     expect(recaps).toHaveLength(1);
 
+    // The scheduler knows the deadline of the phase it started.
     clock.setNow(deadlineOf(after.game) - 5_000);
-    await clock.advance(15_000);
+    await clock.advance(7_000);
     await s.scheduler.stop();
     const next = await storedRows(g);
     expect(next.game).toMatchObject({ current_phase: "special_action", current_round: 2 });
@@ -99,6 +103,23 @@ describe("the scheduler with no device open", () => {
       expect.objectContaining({ gameId: g.game.id, phase: "discuss_vote", round: 1 }),
     ]);
     expect(s.log.texts("error")).toEqual([]);
+  });
+
+  test("wakes at the window's end between its ticks and puts the game to sleep on time", async () => {
+    // 21:59:50 in Denver; the window ends at 22:00 and the safety tick is far off.
+    const clock = new FakeClock("2026-03-03T04:59:50.000Z");
+    const g = await seedStartedGame(clock, table, { round_length_minutes: 60 });
+    const s = makeScheduler(clock, [g.game.id], 10 * MINUTE);
+    s.scheduler.start();
+    await clock.advance(9_000);
+    expect((await storedRows(g)).game.status).toBe("active");
+    await clock.advance(2_000);
+    await s.scheduler.stop();
+    const slept = (await storedRows(g)).game;
+    expect(slept.status).toBe("sleeping");
+    expect(
+      Date.parse(slept.sleeping_started_at!) - Date.parse("2026-03-03T05:00:00.000Z"),
+    ).toBeLessThan(2_000);
   });
 
   test("puts a game to sleep at the window's end and wakes it with its phase time kept", async () => {

@@ -16,10 +16,14 @@ import type { Game, Group } from "../../src/data/records";
 import { checkActiveHours } from "../../src/flow/activeHours";
 import type { FlowContext } from "../../src/core/context";
 import { emptyCarry, resolvePhase, type SpecialActionCarry } from "../../src/flow/phaseResolution";
-import { elapsedPhaseSeconds, isSchedulerLocked, readTime } from "../../src/flow/phaseTiming";
+import { isSchedulerLocked, readTime } from "../../src/flow/phaseTiming";
+import { nextWakeAt, phaseDeadline } from "./nextWake";
 import { groupsOf, listRunningGames } from "./runningGames";
 
+/** The safety tick: deadlines and active-hours edges wake the scheduler on time between ticks. */
 export const DEFAULT_SCHEDULER_INTERVAL_MS = 15_000;
+/** A wake comes this long after its instant, so the clock reads it as reached. */
+const WAKE_SLACK_MS = 20;
 /** Long enough for one resolution over a slow connection; devices wait 5 s more. */
 export const DEFAULT_LEASE_MS = 30_000;
 
@@ -51,6 +55,8 @@ export interface TickReport {
   /** False when the running games could not be read; nothing else was tried. */
   read: boolean;
   actions: Map<string, GameAction[]>;
+  /** The next deadline or active-hours edge after the tick began, when one is known. */
+  nextWake?: number;
 }
 
 /** The special-action outcome this scheduler resolved, kept for the same round's vote entry. */
@@ -59,18 +65,10 @@ interface HeldCarry {
   carry: SpecialActionCarry;
 }
 
-const isRunningPhase = (game: Game) =>
-  game.current_phase === "special_action" || game.current_phase === "discuss_vote";
-
 /** Awake, timed, not a demo, and its phase has run out (at the deadline itself). */
 export function isPhaseDue(game: Game, now: number): boolean {
-  if (game.status !== "active" || !isRunningPhase(game)) return false;
-  if (game.game_mode === "quorvane_demo") return false;
-  const advanceType = game.phase_advance_type;
-  if (advanceType !== "timer" && advanceType !== null && advanceType !== undefined) return false;
-  const minutes = game.round_length_minutes;
-  if (!minutes || readTime(game.phase_start_time) === undefined) return false;
-  return elapsedPhaseSeconds(game, now) >= minutes * 60;
+  const deadline = phaseDeadline(game);
+  return deadline !== undefined && now >= deadline;
 }
 
 export class PhaseScheduler {
@@ -79,6 +77,7 @@ export class PhaseScheduler {
   private readonly accepts: (game: Game) => boolean;
   private readonly carries = new Map<string, HeldCarry>();
   private timer: unknown = null;
+  private wake: unknown = null;
   private running: Promise<TickReport> | null = null;
 
   constructor(
@@ -90,7 +89,10 @@ export class PhaseScheduler {
     this.accepts = options.accepts ?? (() => true);
   }
 
-  /** Ticks now and then every interval; a tick still running makes the next one wait its turn. */
+  /**
+   * Ticks now, then every interval and at the next deadline or active-hours edge; a tick still
+   * running makes the next one wait its turn.
+   */
   start(): void {
     if (this.timer !== null) return;
     this.timer = this.ctx.ports.clock.setInterval(() => this.tickOnce(), this.intervalMs);
@@ -99,20 +101,43 @@ export class PhaseScheduler {
 
   /** Stops the timer and waits for a tick that is running. */
   async stop(): Promise<void> {
-    if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
+    const { clock } = this.ctx.ports;
+    if (this.timer !== null) clock.clearInterval(this.timer);
+    if (this.wake !== null) clock.clearTimeout(this.wake);
     this.timer = null;
+    this.wake = null;
     await this.running;
   }
 
   /** One pass over the running games; a tick already running is joined rather than doubled. */
   tickOnce(): Promise<TickReport> {
-    this.running ??= this.tick().finally(() => (this.running = null));
+    this.running ??= this.tick()
+      .then((report) => {
+        this.planWake(report.nextWake);
+        return report;
+      })
+      .finally(() => (this.running = null));
     return this.running;
+  }
+
+  private planWake(at: number | undefined): void {
+    const { clock } = this.ctx.ports;
+    if (this.wake !== null) clock.clearTimeout(this.wake);
+    this.wake = null;
+    if (this.timer === null || at === undefined) return;
+    this.wake = clock.setTimeout(
+      () => {
+        this.wake = null;
+        return this.tickOnce();
+      },
+      Math.max(0, at - clock.now()) + WAKE_SLACK_MS,
+    );
   }
 
   private async tick(): Promise<TickReport> {
     const { ctx } = this;
     const actions = new Map<string, GameAction[]>();
+    const began = ctx.ports.clock.now();
     let games: Game[];
     let groups: Map<string, Group>;
     try {
@@ -122,11 +147,18 @@ export class PhaseScheduler {
       ctx.ports.log.error("Scheduler could not read the running games:", err);
       return { read: false, actions };
     }
+    // The rows as this tick left them: a woken game or a phase moved on has its next deadline.
+    const latest = new Map(games.map((game) => [game.id, game]));
     for (const game of games) {
       const done: GameAction[] = [];
       actions.set(game.id, done);
       try {
-        await this.handle(game, game.group_id ? groups.get(game.group_id) : undefined, done);
+        const newer = await this.handle(
+          game,
+          game.group_id ? groups.get(game.group_id) : undefined,
+          done,
+        );
+        if (newer) latest.set(game.id, newer);
       } catch (err) {
         // One game's failure leaves the others to run; the next tick tries this one again.
         done.push("failed");
@@ -140,10 +172,15 @@ export class PhaseScheduler {
     }
     const running = new Set(games.map((game) => game.id));
     for (const id of this.carries.keys()) if (!running.has(id)) this.carries.delete(id);
-    return { read: true, actions };
+    return { read: true, actions, nextWake: nextWakeAt([...latest.values()], groups, began) };
   }
 
-  private async handle(game: Game, group: Group | undefined, done: GameAction[]): Promise<void> {
+  /** Works on one game; a row newer than the listed one (a woken game, a phase moved on) comes back. */
+  private async handle(
+    game: Game,
+    group: Group | undefined,
+    done: GameAction[],
+  ): Promise<Game | undefined> {
     const { ctx } = this;
     const now = ctx.ports.clock.now();
     const where = { gameId: game.id, phase: game.current_phase, round: game.current_round };
@@ -166,7 +203,7 @@ export class PhaseScheduler {
     const fresh = (await ctx.data.entities.Game.filter({ id: game.id }))[0];
     if (!fresh || !isPhaseDue(fresh, now)) {
       done.push("waiting");
-      return;
+      return fresh;
     }
     if (isSchedulerLocked(fresh, now)) {
       done.push("lease-held");
@@ -187,13 +224,13 @@ export class PhaseScheduler {
       return;
     }
     try {
-      await this.resolve(leased, done);
+      return await this.resolve(leased, done);
     } finally {
       await this.release(leased.id, leaseUntil);
     }
   }
 
-  private async resolve(leased: Game, done: GameAction[]): Promise<void> {
+  private async resolve(leased: Game, done: GameAction[]): Promise<Game | undefined> {
     const { ctx } = this;
     const where = { gameId: leased.id, phase: leased.current_phase, round: leased.current_round };
     const carry = this.carryFor(leased);
@@ -216,6 +253,7 @@ export class PhaseScheduler {
       done.push("completed");
       ctx.ports.log.info(SCHEDULER_COMPLETED, { ...where, winningTeam: outcome.win.winningTeam });
     }
+    return outcome.kind === "advanced" ? outcome.game : undefined;
   }
 
   /**
