@@ -1,4 +1,5 @@
 import type { Clock, KeyValueStorage } from "../platform/ports";
+import { readStoredMap } from "../platform/storedMap";
 
 const SEEN_AT_KEY = "quorvane_chat_seen_at";
 
@@ -23,17 +24,8 @@ export class ChatSeenStore {
     return typeof at === "string" ? at : undefined;
   }
 
+  // Unreadable text counts as nothing seen; the next markSeen writes a fresh map.
   private read(): Record<string, unknown> {
-    const text = this.storage.getItem(SEEN_AT_KEY);
-    if (!text) return {};
-    try {
-      const value: unknown = JSON.parse(text);
-      return typeof value === "object" && value !== null && !Array.isArray(value)
-        ? (value as Record<string, unknown>)
-        : {};
-    } catch {
-      // Unreadable text counts as nothing seen; the next markSeen writes a fresh map.
-      return {};
-    }
+    return readStoredMap(this.storage, SEEN_AT_KEY);
   }
 }

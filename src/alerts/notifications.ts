@@ -5,6 +5,7 @@ import type {
   Logger,
   NotificationChannel,
 } from "../platform/ports";
+import { readStoredMap } from "../platform/storedMap";
 import { GameEvents, type EventNotifier, type GameEventPayload } from "./gameEvents";
 import { createMutex, type Mutex } from "./mutex";
 import { notificationDedupeKey, notificationId, notificationTexts } from "./notificationTexts";
@@ -164,19 +165,8 @@ export class NotificationCenter implements EventNotifier {
     return true;
   }
 
-  private readLog(): Record<string, string> {
-    const text = this.storage.getItem(LOG_KEY);
-    if (!text) return {};
-    try {
-      const value: unknown = JSON.parse(text);
-      return isPlainObject(value) ? (value as Record<string, string>) : {};
-    } catch {
-      // Unreadable text counts as an empty log; the next write replaces it.
-      return {};
-    }
+  // Unreadable text counts as an empty log; the next write replaces it.
+  private readLog(): Record<string, unknown> {
+    return readStoredMap(this.storage, LOG_KEY);
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

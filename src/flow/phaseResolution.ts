@@ -24,6 +24,9 @@ export const SPECIAL_ACTIONS_RESOLVED = "Special actions resolved.";
 export const DISCUSSION_RESOLVED = "Discussion and voting resolved.";
 export const ROUND_GOES_ON_SUMMARY = "The group grows more suspicious.";
 export const GAME_ENDING_LABEL = "Phase Recap";
+/** The emoji of each phase's recap and of a role reveal, which tell them apart in the chat's rows. */
+export const RECAP_EMOJI = { special_action: "🌙", discuss_vote: "🗳️" } as const;
+export const ROLE_REVEAL_EMOJI = "🎭";
 export const PHASE_UPDATE_SKIPPED =
   "[Quorvane] Client phase update skipped; game state changed first.";
 
@@ -139,7 +142,7 @@ async function resolveSpecialActionPhase(
   ctx.alerts.playCue("phase");
   const recap =
     outcome.publicEvents.length > 0 ? outcome.publicEvents.join("\n") : SPECIAL_ACTIONS_RESOLVED;
-  await postSystemMessage(ctx, fresh, recap, "🌙", "phase_recap");
+  await postSystemMessage(ctx, fresh, recap, RECAP_EMOJI.special_action, "phase_recap");
   return { kind: "advanced", from: "special_action", game: stored, eliminatedPlayerId: victimId };
 }
 
@@ -201,7 +204,8 @@ async function resolveVotePhase(
   // Only the writer that moved the game on posts the recap: its breakdown comes from the seats it
   // read, and a writer that read them after another's elimination would build a second text.
   // It still belongs to the resolved round, so it is posted against the row before the change.
-  await postSystemMessage(ctx, fresh, voteRecap(outcome.publicEvents, seats), "🗳️", "phase_recap");
+  const voteRecapText = voteRecap(outcome.publicEvents, seats);
+  await postSystemMessage(ctx, fresh, voteRecapText, RECAP_EMOJI.discuss_vote, "phase_recap");
   await resetRoundFields(ctx, seats);
   ctx.alerts.playCue(votedOutId ? "eliminate" : "phase");
   carry.events = [];
@@ -226,7 +230,7 @@ async function postRoleReveal(
   playerId: string,
 ) {
   const text = roleRevealText(seats.find((seat) => seat.id === playerId));
-  if (text) await postSystemMessage(ctx, game, text, "🎭", "system");
+  if (text) await postSystemMessage(ctx, game, text, ROLE_REVEAL_EMOJI, "system");
 }
 
 async function compareAndSet(
