@@ -39,6 +39,8 @@ import {
   participationToggleValue,
   setParticipation,
 } from "./membership";
+import type { AwayDigest } from "./awayDigest";
+import { AwayDigestWatch } from "./awayDigestWatch";
 import { PhaseEngine } from "./phaseEngine";
 import { RunningMark } from "../core/runningMark";
 import type { TimerHandle } from "../platform/ports";
@@ -73,6 +75,8 @@ export interface GameSnapshot {
   otherGamesCount: number;
   /** True for 9 s after the game is seen waking up. */
   resumedNotice: boolean;
+  /** "While You Were Away", shown from a return until dismissed. */
+  awayDigest: AwayDigest | null;
   // Worked out from the rows above.
   hostView: boolean;
   demo: boolean;
@@ -168,6 +172,7 @@ export class GameController {
   private checkedGame: Game | null = null;
 
   private readonly chatSeen: ChatSeenStore;
+  private readonly away: AwayDigestWatch;
   readonly engine: PhaseEngine;
 
   constructor(
@@ -177,6 +182,7 @@ export class GameController {
     private readonly demo: GameDemoHooks,
   ) {
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
+    this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
     this.engine = new PhaseEngine(
       ctx,
       ui,
@@ -240,6 +246,7 @@ export class GameController {
     this.view = next;
     if (seq === this.loadSeq) this.loading = false;
     this.afterLoad();
+    if (replaced) this.recordLook();
     this.changed();
     if (replaced && next.game) await this.runActiveHoursCheck(next.game);
     await this.demo.applyScript(this.ctx, this.demoKeysApplied, next, () => this.reload());
@@ -357,7 +364,19 @@ export class GameController {
     }
   }
 
+  dismissAwayDigest(): void {
+    this.away.dismiss();
+    this.changed();
+  }
+
   // ---- after each load -------------------------------------------------------------------------
+
+  /** A load that brought the rows is a look at the game; after a long gap, a return. */
+  private recordLook(): void {
+    const { game, ownSeat, gameChat, group } = this.view;
+    if (!game || !ownSeat) return;
+    this.away.look({ game, chat: gameChat, ownSeat, hours: resolveActiveHours(game, group) });
+  }
 
   private afterLoad(): void {
     const { game, ownSeat } = this.view;
@@ -505,6 +524,7 @@ export class GameController {
       chatBadgeCount: this.chatBadgeCount,
       otherGamesCount: this.otherGamesCount,
       resumedNotice: this.resumedNotice,
+      awayDigest: this.away.digest,
       ...deriveGameFlags(v, this.ctx.data.settings),
     };
   }

@@ -79,7 +79,7 @@ async function hostLobby(options: BrowserContextOptions = {}) {
   };
 }
 
-test("create, join by code, rosters follow within one poll, and the start takes both into the game", async () => {
+test("create, join by code, rosters follow within one poll, the start takes both into the game, and a phone back after two phases is told what it missed, once", async () => {
   const { host, gameId, roomCode } = await hostLobby();
   expect(roomCode).toMatch(/^[A-Z2-9]{5}$/);
   await expect.poll(() => host.getByText("1/8").count()).toBe(1);
@@ -116,6 +116,30 @@ test("create, join by code, rosters follow within one poll, and the start takes 
   // The guest follows at its next poll.
   await guest.clock.runFor(LOBBY_POLL_MS);
   await guest.waitForURL(`**/game/${gameId}`);
+  await guest.getByText("Round 1", { exact: true }).waitFor();
+
+  // The guest leaves while the host ends both phases of round 1.
+  await guest.goto(`${service.url}/`);
+  await host.getByRole("button", { name: "End Special Actions" }).click();
+  await host.getByRole("button", { name: "End Discuss & Vote" }).click();
+  await host.getByText("Round 2", { exact: true }).waitFor();
+
+  await guest.goto(`${service.url}/game/${gameId}`);
+  const digest = guest.getByRole("region", { name: "While You Were Away" });
+  await digest.waitFor();
+  const lines = await digest.getByRole("listitem").allInnerTexts();
+  expect(lines[0]).toBe("SINCE YOUR LAST LOOK\n2 phases ended.");
+  expect(
+    lines.filter((line) => /^ROUND 1 · (SPECIAL ACTIONS|DISCUSS & VOTE)\n/.test(line)),
+  ).toHaveLength(2);
+  await digest.getByRole("button", { name: "Dismiss" }).click();
+  expect(await digest.count()).toBe(0);
+
+  // Opened again with nothing new since: no digest.
+  await guest.reload();
+  await guest.getByText("Round 2", { exact: true }).waitFor();
+  await guest.clock.runFor(3_000);
+  expect(await guest.getByRole("region", { name: "While You Were Away" }).count()).toBe(0);
 });
 
 /** What a phone camera reads from the lobby's QR code, from a picture of the screen. */

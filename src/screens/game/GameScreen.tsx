@@ -10,6 +10,7 @@ import { LoadingState } from "../shared/ui/Spinner";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
 import { ActionsTab } from "./ActionsTab";
+import { AwayDigestCard } from "./AwayDigestCard";
 import { bannerFor, type Banner } from "./gameBanner";
 import { GameBottomBar } from "./GameBottomBar";
 import { PhaseStrip } from "./PhaseStrip";
@@ -134,6 +135,9 @@ function GameView({
         </div>
       </header>
 
+      {s.awayDigest && (
+        <AwayDigestCard digest={s.awayDigest} onDismiss={() => controller.dismissAwayDigest()} />
+      )}
       {banner && <GameBanner banner={banner} onGo={() => controller.selectTab("game")} />}
 
       <div
