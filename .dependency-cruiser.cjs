@@ -56,7 +56,10 @@ module.exports = {
         pathNot: ["^src/screens/", "^src/main\\.tsx$", "^src/platform/"],
       },
       to: {
-        path: ["^src/platform/browser\\.ts$", "^src/platform/deviceBridge/(index|capacitor)\\.ts$"],
+        path: [
+          "^src/platform/browser(Push)?\\.ts$",
+          "^src/platform/deviceBridge/(index|capacitor)\\.ts$",
+        ],
       },
     },
     {

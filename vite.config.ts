@@ -1,13 +1,37 @@
-import { defineConfig } from "vite";
+import { readFile } from "node:fs/promises";
+import { defineConfig, transformWithOxc, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./tools/precompress";
 
 const APP_COLOUR = "#09090b";
+const PUSH_WORKER_SOURCE = "src/serviceWorker/pushWorker.ts";
+const PUSH_WORKER_FILE = "push-worker.js";
+
+/** Builds the push handlers as a plain script that the generated service worker imports. */
+function pushWorker(): Plugin {
+  return {
+    name: "quorvane-push-worker",
+    apply: "build",
+    async generateBundle() {
+      const source = await readFile(PUSH_WORKER_SOURCE, "utf8");
+      const { code } = await transformWithOxc(source, PUSH_WORKER_SOURCE, { lang: "ts" });
+      // A classic script cannot export; the module marker left by the erased type import goes.
+      const script = code.replace(/^export \{\};?$/m, "");
+      // Its own scope, so its names never meet those of the worker that imports it.
+      this.emitFile({
+        type: "asset",
+        fileName: PUSH_WORKER_FILE,
+        source: `(() => {\n${script}})();\n`,
+      });
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
+    pushWorker(),
     react(),
     tailwindcss(),
     VitePWA({
@@ -45,6 +69,7 @@ export default defineConfig({
         ],
       },
       workbox: {
+        importScripts: [PUSH_WORKER_FILE],
         // Everything the app needs to start without a network: pages, scripts, styles, pictures and sounds.
         globPatterns: ["**/*.{html,js,css,png,svg,ico,webp,mp3,wav,ogg,woff2,webmanifest}"],
         // app-config.json is the deployment's own setting and must always come from the server.

@@ -1,14 +1,16 @@
 -- Grants and row-level policies for a hosted PostgREST or Supabase project, applied after schema.sql.
 -- Devices use the publishable key (role anon; authenticated is granted alike for Supabase sessions).
--- They read, insert and update; nothing is ever deleted, so no delete is granted. Applying it again is harmless.
+-- They read, insert and update; no game row is ever deleted, so no delete is granted but on push
+-- subscriptions (at the end). Applying it again is harmless.
 --
 -- The security model, plainly. There are no accounts: every device holds the same publishable key
 -- (it ships inside the app) and acts as the same role, so no policy can tell one player from another.
 -- What these grants and policies stop:
---   * deletes and truncates: no row of the five tables can be removed through the key;
+--   * deletes and truncates: no row of the five game tables can be removed through the key (a push
+--     subscription can, by whoever reads it);
 --   * schema changes: the key's role owns nothing, so it cannot create, alter or drop tables,
 --     columns, constraints, triggers, policies or grants;
---   * every other table, view and function of the database (only these five tables are granted;
+--   * every other table, view and function of the database (only these tables are granted;
 --     quorvane_name_fits, which the bounds call, stays callable and only answers true or false);
 --   * writes past the bounds of schema.sql: name lengths and visible characters, the chat and
 --     system-line caps hold for every writer, because the database checks them, not the app.
@@ -28,7 +30,7 @@ do $$
 declare
   t text;
 begin
-  foreach t in array array['groups', 'games', 'players', 'chat_messages', 'player_profiles'] loop
+  foreach t in array array['groups', 'games', 'players', 'chat_messages', 'player_profiles', 'push_subscriptions', 'push_outbox'] loop
     execute format('revoke all on table public.%I from anon, authenticated', t);
     execute format('grant select, insert, update on table public.%I to anon, authenticated', t);
     execute format('alter table public.%I enable row level security', t);
@@ -41,3 +43,11 @@ begin
   end loop;
 end
 $$;
+
+-- A browser that switches push off removes its subscription, and the push sender removes one the
+-- push service reports gone: the one delete the devices may make. A subscription is a browser's
+-- address for pushes; whoever reads it can send nothing without this server's private key.
+grant delete on table public.push_subscriptions to anon, authenticated;
+drop policy if exists push_subscriptions_delete on public.push_subscriptions;
+create policy push_subscriptions_delete on public.push_subscriptions
+  for delete to anon, authenticated using (true);

@@ -253,3 +253,68 @@ begin
   end if;
 end
 $$;
+
+-- Web Push. A device's push subscription, found by its endpoint; the keys are the browser's public
+-- encryption keys, not secrets of the server.
+create table if not exists push_subscriptions (
+  id text primary key default gen_random_uuid()::text,
+  endpoint text not null unique,
+  local_user_id text not null,
+  p256dh text not null,
+  auth text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz
+);
+create index if not exists push_subscriptions_local_user_id_idx
+  on push_subscriptions (local_user_id);
+
+-- One row per moment that asks something of a game's players (a timed phase begins, the game wakes,
+-- the game ends), written by the database itself whichever writer moved the game. The unique instance
+-- makes the moment one row however many writers race, and the sender that claims the row is the only
+-- one to push it.
+create table if not exists push_outbox (
+  id text primary key default gen_random_uuid()::text,
+  game_id text not null,
+  event text not null,
+  instance text not null,
+  status text not null default 'pending',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz
+);
+create unique index if not exists push_outbox_instance_idx on push_outbox (game_id, instance);
+create index if not exists push_outbox_status_idx on push_outbox (status, created_at, id);
+
+create or replace function quorvane_push_outbox() returns trigger language plpgsql as $$
+declare
+  moment text;
+  instance text;
+begin
+  if new.game_mode is not distinct from 'quorvane_demo' then
+    return new;
+  end if;
+  if new.status in ('complete', 'results')
+      and (tg_op = 'INSERT' or old.status is null or old.status not in ('complete', 'results')) then
+    moment := 'completed';
+    instance := 'completed';
+  elsif tg_op = 'UPDATE' and new.status = 'active' and old.status = 'sleeping' then
+    moment := 'woke';
+    instance := concat_ws(':', 'woke', old.sleeping_started_at, new.current_phase, new.current_round);
+  elsif new.status = 'active' and new.current_phase in ('special_action', 'discuss_vote')
+      and (tg_op = 'INSERT'
+        or old.current_phase is distinct from new.current_phase
+        or old.current_round is distinct from new.current_round
+        or old.status is null or old.status not in ('active', 'sleeping')) then
+    moment := 'phase';
+    instance := concat_ws(':', 'phase', new.current_phase, new.current_round, new.phase_start_time);
+  else
+    return new;
+  end if;
+  insert into push_outbox (game_id, event, instance) values (new.id, moment, instance)
+    on conflict do nothing;
+  return new;
+end
+$$;
+
+create or replace trigger games_push_outbox
+  after insert or update on games
+  for each row execute function quorvane_push_outbox();

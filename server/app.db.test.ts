@@ -311,6 +311,12 @@ describe("the app around the service", () => {
     expect(await res.json()).toMatchObject({ code: "PGRST125" });
   });
 
+  test("app-config.json carries the push key's public half when the server sends pushes", async () => {
+    const pushing = createRowApp({ db, catalog, key, corsOrigins: [], vapidPublicKey: "BPub" });
+    const res = await pushing.request("/app-config.json");
+    expect(await res.json()).toEqual({ url: "/rest/v1", key, live: null, vapidPublicKey: "BPub" });
+  });
+
   test.each([
     ["a file", "/assets/app.js", "console.log(1)"],
     ["a route of the single page", "/lobby/abc", "<!doctype html><title>Quorvane</title>"],

@@ -32,6 +32,8 @@ export interface RowAppOptions {
   allowedHosts?: readonly string[];
   /** The stream of change notices; absent, devices only poll. */
   live?: LiveOptions;
+  /** The public half of the key pair that signs this server's pushes; absent when it sends none. */
+  vapidPublicKey?: string;
 }
 
 export interface LiveOptions {
@@ -160,7 +162,12 @@ export function createRowApp(options: RowAppOptions): Hono {
   // The app learns its service address and key at run time, so a new key or host name needs no rebuild.
   app.get("/app-config.json", (c) => {
     c.header("Cache-Control", "no-cache");
-    return c.json({ url: REST_PATH, key: options.key, live: live ? LIVE_CHANGES_PATH : null });
+    return c.json({
+      url: REST_PATH,
+      key: options.key,
+      live: live ? LIVE_CHANGES_PATH : null,
+      ...(options.vapidPublicKey ? { vapidPublicKey: options.vapidPublicKey } : {}),
+    });
   });
 
   const distDir = options.distDir;

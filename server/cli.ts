@@ -3,8 +3,9 @@ import { fileURLToPath } from "node:url";
 import { printNetworkBanner } from "./addressBanner";
 import { appBuildIsStale, buildApp } from "./appBuild";
 import { lockDataFolder } from "./dataFolderLock";
+import { loadVapidKeys, startPushDispatcher } from "./push";
 import { startRowService, type RowService } from "./rowService";
-import { startScheduler } from "./scheduler";
+import { createNodePorts, startScheduler } from "./scheduler";
 import { helpText, readSettings, wantsHelp, type ServerSettings } from "./settings";
 import { startupProblem } from "./startupError";
 
@@ -30,12 +31,24 @@ async function main(settings: ServerSettings): Promise<void> {
     await buildApp(root);
   }
   const { scheduler } = settings;
+  const vapid = await loadVapidKeys(settings.push, settings.pushKeyFile);
   const service = await startRowService({
     ...settings,
     distDir: join(root, "dist"),
-    // The scheduler reaches the rows over HTTP, as the standalone one and the devices do.
+    vapidPublicKey: vapid.publicKey,
+    // The scheduler and the push sender reach the rows over HTTP, as the standalone scheduler and
+    // the devices do.
     onStarted: scheduler
-      ? ({ restUrl, key }) => startScheduler({ url: restUrl, key }, scheduler.intervalMs)
+      ? ({ restUrl, key }) => {
+          const ports = createNodePorts();
+          const address = { url: restUrl, key };
+          const stopScheduler = startScheduler(address, scheduler.intervalMs, ports);
+          const stopPush = startPushDispatcher(address, vapid, ports);
+          return async () => {
+            await stopPush();
+            await stopScheduler();
+          };
+        }
       : undefined,
   });
   printAddresses(settings, service);

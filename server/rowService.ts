@@ -32,6 +32,8 @@ export interface RowServiceOptions {
   distDir?: string;
   /** The stream of change notices (on unless false) and its bounds. */
   live?: false | { maxStreams?: number; keepAliveMs?: number };
+  /** Told to the app in its run-time settings, so it can subscribe to this server's pushes. */
+  vapidPublicKey?: string;
   /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
   onStarted?: (
     ctx: RowServiceContext,
@@ -95,6 +97,7 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
         hub && liveSettings !== false
           ? { hub, publishWrites: !listener, keepAliveMs: liveSettings.keepAliveMs }
           : undefined,
+      vapidPublicKey: options.vapidPublicKey,
     });
     server = await listen(app, options.port ?? 0, host);
     const port = (server.address() as AddressInfo).port;

@@ -18,6 +18,8 @@ describe("server settings", () => {
       maxRows: 1000,
       live: { maxStreams: 2_000 },
       scheduler: { intervalMs: 15_000 },
+      push: { publicKey: undefined, privateKey: undefined, subject: "mailto:quorvane@localhost" },
+      pushKeyFile: "/srv/quorvane/.quorvane/db/vapid-keys.json",
     });
   });
 
@@ -135,7 +137,8 @@ describe("server settings", () => {
   test("--help names every setting with its flag, variable and default", () => {
     const lines = helpText().split("\n");
     for (const s of Object.values(SETTINGS) as Setting[]) {
-      const line = lines.find((l) => l.includes(`--${s.flag} <value>, ${s.env} `));
+      const named = s.flag ? `--${s.flag} <value>, ${s.env} ` : `${s.env} (environment only) `;
+      const line = lines.find((l) => l.includes(named));
       expect(line).toContain(`(default: ${s.default ?? "unset"})`);
     }
   });
@@ -155,7 +158,7 @@ test("the README's settings table is one table with a row for every setting", as
   expect(rows).toEqual(
     (Object.values(SETTINGS) as Setting[]).map((s) => [
       `\`${s.env}\``,
-      `\`--${s.flag}\``,
+      s.flag ? `\`--${s.flag}\`` : "(environment only)",
       s.default === undefined ? "(unset)" : `\`${s.default}\``,
     ]),
   );

@@ -1,8 +1,9 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { DEFAULT_MAX_ROWS } from "./app";
 import type { DatabaseConfig } from "./database";
 import { DEFAULT_MAX_STREAMS } from "./live/changeHub";
+import { DEFAULT_VAPID_SUBJECT, VAPID_KEY_FILE, type VapidSettings } from "./push";
 import { DEFAULT_DB_KEY } from "./rowService";
 import { DEFAULT_SCHEDULER_INTERVAL_MS } from "./scheduler/phaseScheduler";
 import { schedulerIntervalMs } from "./scheduler/settings";
@@ -24,11 +25,15 @@ export interface ServiceSettings {
 export interface ServerSettings extends ServiceSettings {
   /** Absent when the scheduler is off. */
   scheduler?: { intervalMs: number };
+  push: VapidSettings;
+  /** Where the push key pair is kept when the settings give none. */
+  pushKeyFile: string;
 }
 
 export interface Setting {
   env: string;
-  flag: string;
+  /** Absent for a secret: a command line is visible to every user of the machine. */
+  flag?: string;
   /** Absent: unset unless given. */
   default?: string;
   meaning: string;
@@ -106,12 +111,29 @@ export const SETTINGS = {
     default: String(DEFAULT_SCHEDULER_INTERVAL_MS),
     meaning: "how often the scheduler looks at the running games, in ms (at least 1000)",
   },
+  vapidPublicKey: {
+    env: "QUORVANE_VAPID_PUBLIC_KEY",
+    flag: "vapid-public-key",
+    meaning:
+      "public key of the pair that signs push notifications (made on first start when unset)",
+  },
+  vapidPrivateKey: {
+    env: "QUORVANE_VAPID_PRIVATE_KEY",
+    meaning: "its private key, from the environment only (made on first start when unset)",
+  },
+  vapidSubject: {
+    env: "QUORVANE_VAPID_SUBJECT",
+    flag: "vapid-subject",
+    default: DEFAULT_VAPID_SUBJECT,
+    meaning: "a mailto: or https: address push services may contact about this server",
+  },
 } satisfies Record<string, Setting>;
 
 type SettingName = keyof typeof SETTINGS;
 
 /** Where a setting is given, as an error tells the operator. */
-export const whereToSet = (setting: Setting) => `${setting.env} or --${setting.flag}`;
+export const whereToSet = (setting: Setting) =>
+  setting.flag ? `${setting.env} or --${setting.flag}` : setting.env;
 
 const commaList = (text: string) =>
   text
@@ -126,7 +148,7 @@ export function wantsHelp(argv: readonly string[]): boolean {
 /** `npm start -- --help`: every setting with its flag, variable and default. */
 export function helpText(): string {
   const rows = Object.values(SETTINGS).map((s: Setting) => ({
-    left: `--${s.flag} <value>, ${s.env}`,
+    left: s.flag ? `--${s.flag} <value>, ${s.env}` : `${s.env} (environment only)`,
     right: `${s.meaning} (default: ${s.default ?? "unset"})`,
   }));
   const width = Math.max(...rows.map((r) => r.left.length));
@@ -144,7 +166,9 @@ const HELP_HINT = "npm start -- --help lists the settings.";
 
 function parseFlags(argv: readonly string[]): Partial<Record<string, string>> {
   const options = Object.fromEntries(
-    Object.values(SETTINGS).map((s) => [s.flag, { type: "string" as const }]),
+    Object.values(SETTINGS).flatMap((s: Setting) =>
+      s.flag ? [[s.flag, { type: "string" as const }]] : [],
+    ),
   );
   try {
     return parseArgs({ args: [...argv], options }).values as Partial<Record<string, string>>;
@@ -175,7 +199,7 @@ export function readSettings(
   // An empty variable counts as unset, as the shell's `PORT= npm start` means.
   const given = (name: SettingName): string | undefined => {
     const s: Setting = SETTINGS[name];
-    return flags[s.flag] ?? (env[s.env] || undefined);
+    return (s.flag ? flags[s.flag] : undefined) ?? (env[s.env] || undefined);
   };
   const value = (name: SettingName): string => {
     const s: Setting = SETTINGS[name];
@@ -212,12 +236,11 @@ export function readSettings(
       whereToSet(SETTINGS.liveMaxStreams),
     );
   const scheduling = onOrOff("scheduler switch", given("scheduler"), SETTINGS.scheduler);
+  const dataDir = resolve(root, value("dataDir"));
   return {
     port,
     host: value("host"),
-    database: databaseUrl
-      ? { kind: "postgres", url: databaseUrl }
-      : { kind: "pglite", dataDir: resolve(root, value("dataDir")) },
+    database: databaseUrl ? { kind: "postgres", url: databaseUrl } : { kind: "pglite", dataDir },
     key,
     corsOrigins: commaList(value("corsOrigins")),
     allowedHosts: commaList(value("allowedHosts")),
@@ -232,6 +255,13 @@ export function readSettings(
           ),
         }
       : undefined,
+    push: {
+      publicKey: given("vapidPublicKey"),
+      privateKey: given("vapidPrivateKey"),
+      subject: value("vapidSubject"),
+    },
+    // Beside the embedded database; with PostgreSQL the same folder keeps it.
+    pushKeyFile: join(dataDir, VAPID_KEY_FILE),
   };
 }
 

@@ -1070,6 +1070,13 @@ write(
   toPng(markSvg("apple", { size: 180, fraction: 0.74, background: APP_BACKGROUND }), 180),
 );
 
+// The notification badge: the system draws only its alpha channel, so it is one white silhouette of
+// the mark (the same shape as the Android app's notification icon).
+const badge = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="96" height="96">
+  <path fill="#ffffff" fill-rule="evenodd" d="M12,2a10,10 0,1 0,6.32 17.75l2.47,2.47 1.41,-1.41 -2.47,-2.47A10,10 0,0 0,12 2zM12,5a7,7 0,1 1,0 14a7,7 0,1 1,0 -14zM12,9a3,3 0,1 0,0 6a3,3 0,1 0,0 -6z"/>
+</svg>`;
+write("icons/badge-96.png", toPng(badge, 96));
+
 const favicon = markSvg("favicon", {
   size: 64,
   fraction: 0.94,

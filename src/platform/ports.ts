@@ -107,3 +107,28 @@ export interface Ports {
   sound: SoundPlayer;
   bridge: DeviceBridge;
 }
+
+/** The browser's Push API, so the Settings switch can be driven by a stand-in. */
+export interface PushKeys {
+  endpoint: string;
+  /** base64url */
+  p256dh: string;
+  /** base64url */
+  auth: string;
+}
+
+export type PushPermission = "granted" | "denied" | "default";
+
+export interface WebPush {
+  /** The Push API and a service worker are both there. */
+  isSupported(): boolean;
+  /** What the person decided so far. */
+  permission(): PushPermission;
+  /** Asks the person when they have not decided yet; answers what they chose. */
+  requestPermission(): Promise<PushPermission>;
+  /** This browser's subscription, or null. */
+  current(): Promise<PushKeys | null>;
+  subscribe(applicationServerKey: string): Promise<PushKeys>;
+  /** Ends this browser's subscription; answers the endpoint it had, or null when there was none. */
+  unsubscribe(): Promise<string | null>;
+}

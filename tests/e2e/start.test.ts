@@ -1,6 +1,6 @@
 // `npm start` as a person runs it: on a fresh clone, then against a data folder in use or left by a
 // killed server, and with settings that are wrong.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -49,6 +49,13 @@ test("a fresh clone starts, creates its data folder and plays the demo", async (
   const [, url] = await server.waitFor(RUNNING_AT);
   expect(server.output()).toContain(`embedded database in ${dataDir}`);
   await launchDemo(browser, url!);
+  // Its push key pair is made and kept for its owner alone; devices learn only the public half.
+  const keyFile = join(dataDir, "vapid-keys.json");
+  const kept = JSON.parse(await readFile(keyFile, "utf8")) as Record<string, string>;
+  expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
+  const config = (await (await fetch(`${url}/app-config.json`)).json()) as Record<string, unknown>;
+  expect(config.vapidPublicKey).toBe(kept.publicKey);
+  expect(JSON.stringify(config) + server.output()).not.toContain(kept.privateKey!);
   await stopCommand(server);
   expect(server.output()).toContain("SIGTERM: closing the database…");
 });
@@ -113,7 +120,9 @@ test("--help lists every setting with its flag, variable and default", async () 
   const help = runNpm(clone.dir, ["start", "--", "--help"]);
   expect(await help.exited).toBe(0);
   for (const s of Object.values(SETTINGS) as Setting[])
-    expect(help.output()).toContain(`--${s.flag} <value>, ${s.env} `);
+    expect(help.output()).toContain(
+      s.flag ? `--${s.flag} <value>, ${s.env} ` : `${s.env} (environment only) `,
+    );
 });
 
 test.each<[string, string[], NodeJS.ProcessEnv, string]>([

@@ -10,6 +10,7 @@ import type {
   Group,
   Player,
   PlayerProfile,
+  PushSubscriptionRow,
 } from "../records";
 import type { DataSettings } from "./settings";
 
@@ -50,6 +51,10 @@ export interface RowGateway {
   fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
   insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
   upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
+  /** Stores this browser's subscription, replacing one of the same endpoint. */
+  savePushSubscription(subscription: PushSubscriptionRow): Promise<void>;
+  /** Removes the subscription of this endpoint; none stored is no error. */
+  deletePushSubscription(endpoint: string): Promise<void>;
   /** Writes only when id, phase, round and phase start still equal those of `expected`; null when another writer came first. */
   conditionalGameUpdate(values: RowChanges<Game>, expected: Game): Promise<Game | null>;
 }
@@ -195,6 +200,20 @@ export function createRowGateway(
     },
     async upsertProfile(profile) {
       await rows(from("player_profiles").upsert(profile as never, { onConflict: "local_user_id" }));
+    },
+    async savePushSubscription(subscription) {
+      await rows(
+        from("push_subscriptions").upsert({ ...subscription, updated_at: now() } as never, {
+          onConflict: "endpoint",
+        }),
+      );
+    },
+    async deletePushSubscription(endpoint) {
+      // The service deletes one row named by its id, never by another column.
+      const stored = await rows<{ id: string }[]>(
+        from("push_subscriptions").select("id").eq("endpoint", endpoint),
+      );
+      for (const { id } of stored) await rows(from("push_subscriptions").delete().eq("id", id));
     },
     async conditionalGameUpdate(values, expected) {
       let query = from("games")

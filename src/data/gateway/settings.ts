@@ -6,6 +6,8 @@ export interface DataSettings extends EmailDomains {
   url: string;
   /** The publishable client key, sent with every request. */
   key: string;
+  /** The public key the server signs its pushes with; absent when it sends none. */
+  vapidPublicKey?: string;
 }
 
 export const DEFAULT_DATA_SETTINGS: DataSettings = {

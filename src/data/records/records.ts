@@ -187,6 +187,15 @@ export interface PlayerProfile {
   created_at?: string | null;
 }
 
+/** A browser's Web Push subscription, kept so the server can tell this device of its moves. */
+export interface PushSubscriptionRow {
+  endpoint: string;
+  local_user_id: string;
+  /** The browser's public encryption key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+}
+
 /** The entities reached through `entities` of `DataClient`, with their tables. */
 export interface EntityRows {
   Group: Group;

@@ -127,6 +127,8 @@ test("off Android there is no notifications section and the stored flag is untou
   expect(screen.queryByText("Notifications")).not.toBeInTheDocument();
   expect(screen.queryByRole("switch", { name: "Game Notifications" })).not.toBeInTheDocument();
   expect(device.ports.storage.getItem(NOTIFICATIONS_KEY)).toBeNull();
+  // A browser offers push instead, which works with the app closed.
+  expect(screen.getByRole("switch", { name: "Push Notifications" })).toBeInTheDocument();
 });
 
 test("switching notifications on with the permission refused alerts and leaves the switch off", async () => {

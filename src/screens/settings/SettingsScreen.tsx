@@ -14,6 +14,12 @@ import {
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { errorMessage } from "../../data/gateway";
 import { cleanName, CODENAME_MAX_LENGTH, CODENAME_TOO_LONG, nameFits } from "../../data/records";
+import {
+  isPushOn,
+  switchPushOff,
+  switchPushOn,
+  type PushSwitchState,
+} from "../../alerts/webPushSwitch";
 import type { TimerHandle } from "../../platform/ports";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { AvatarPicker } from "../shared/AvatarPicker";
@@ -35,7 +41,7 @@ const themeIcons = { system: Monitor, light: Sun, dark: Moon } as const;
 
 /** The player's default codename and picture, the colour theme, notifications and sound. */
 export function SettingsScreen() {
-  const { ports, data, alerts, theme } = useApp();
+  const { ports, data, alerts, theme, push } = useApp();
   const { sounds, notifications } = alerts;
 
   const [themeChoice, setThemeChoice] = useState<ThemeChoice>(() => readThemeChoice(theme.storage));
@@ -51,6 +57,8 @@ export function SettingsScreen() {
   const [saved, setSaved] = useState(false);
   const savedTimer = useRef<TimerHandle | undefined>(undefined);
   const showNotifications = notifications.isAndroid();
+  const [pushState, setPushState] = useState<PushSwitchState>({ on: false });
+  const [pushBusy, setPushBusy] = useState(false);
 
   const loaded = useIdentityOnce(data, ports.log, "Failed to load user settings:", (me) => {
     setName(me.full_name || "");
@@ -64,6 +72,26 @@ export function SettingsScreen() {
   }, [themeChoice, theme]);
 
   useEffect(() => () => ports.clock.clearTimeout(savedTimer.current), [ports.clock]);
+
+  // The browser holds the truth: a subscription of this server's key, and leave to show notifications.
+  useEffect(() => {
+    if (showNotifications) return;
+    let live = true;
+    void isPushOn({ push, data, log: ports.log }).then((on) => live && setPushState({ on }));
+    return () => {
+      live = false;
+    };
+  }, [showNotifications, push, data, ports.log]);
+
+  async function changePush(on: boolean) {
+    setPushBusy(true);
+    setPushState({ on });
+    const deps = { push, data, log: ports.log };
+    const state = on ? await switchPushOn(deps) : await switchPushOff(deps);
+    setPushState(state);
+    setPushBusy(false);
+    if (state.on && on) sounds.playCue("confirm");
+  }
 
   async function changeNotifications(on: boolean) {
     if (!on) {
@@ -179,6 +207,23 @@ export function SettingsScreen() {
           })}
         />
       </Card>
+
+      {!showNotifications && (
+        <Card title={<SectionTitle icon={<Bell size={18} />}>When the App Is Closed</SectionTitle>}>
+          <SwitchRow
+            label="Push Notifications"
+            description="Told when it is your move or a game ends, even with the app closed."
+            checked={pushState.on}
+            disabled={pushBusy}
+            onCheckedChange={(on) => void changePush(on)}
+          />
+          {pushState.line && (
+            <p role="alert" className="mt-3 text-sm text-destructive">
+              {pushState.line}
+            </p>
+          )}
+        </Card>
+      )}
 
       {showNotifications && (
         <Card title={<SectionTitle icon={<Bell size={18} />}>Notifications</SectionTitle>}>

@@ -5,6 +5,8 @@ import { createFlowContext, type FlowContext } from "../../core/context";
 import type { ScreenUi } from "../../core/ui";
 import { createAlerts, type Alerts } from "../../alerts/alerts";
 import type { Ports } from "../../platform/ports";
+import { createBrowserPush } from "../../platform/browserPush";
+import type { WebPush } from "../../platform/ports";
 import { browserThemeEnvironment, type ThemeEnvironment } from "./theme";
 
 /** What one device has, made once at start-up. */
@@ -19,6 +21,8 @@ export interface AppServices {
   sessions: PlayerSessionStore;
   /** Where the colour theme is stored and applied. */
   theme: ThemeEnvironment;
+  /** The browser's push subscription (Settings' "Push Notifications"). */
+  push: WebPush;
 }
 
 /** Everything a screen needs: the device's services and the shell's reporting (toasts, the error dialog, navigation). */
@@ -30,9 +34,10 @@ export function createAppServices(
   ports: Ports,
   data: DataClient,
   theme: ThemeEnvironment = browserThemeEnvironment(ports.storage),
+  push: WebPush = createBrowserPush(),
 ): AppServices {
   const flow = createFlowContext(ports, data);
-  return { ports, data, alerts: createAlerts(ports), flow, sessions: flow.sessions, theme };
+  return { ports, data, alerts: createAlerts(ports), flow, sessions: flow.sessions, theme, push };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -9,13 +9,25 @@ function buildSettings(): DataSettings {
     ...DEFAULT_DATA_SETTINGS,
     url: import.meta.env.VITE_QUORVANE_DB_URL || DEFAULT_DATA_SETTINGS.url,
     key: import.meta.env.VITE_QUORVANE_DB_KEY || DEFAULT_DATA_SETTINGS.key,
+    vapidPublicKey: import.meta.env.VITE_QUORVANE_VAPID_PUBLIC_KEY || undefined,
   };
 }
 
-function isRunTimeConfig(value: unknown): value is { url: string; key: string } {
+interface RunTimeConfig {
+  url: string;
+  key: string;
+  vapidPublicKey?: string;
+}
+
+function isRunTimeConfig(value: unknown): value is RunTimeConfig {
   if (typeof value !== "object" || value === null) return false;
-  const { url, key } = value as Record<string, unknown>;
-  return typeof url === "string" && url !== "" && typeof key === "string";
+  const { url, key, vapidPublicKey } = value as Record<string, unknown>;
+  return (
+    typeof url === "string" &&
+    url !== "" &&
+    typeof key === "string" &&
+    (vapidPublicKey === undefined || typeof vapidPublicKey === "string")
+  );
 }
 
 /**
@@ -37,7 +49,12 @@ export async function loadDataSettings(
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const config: unknown = await response.json();
     if (!isRunTimeConfig(config)) throw new Error("unexpected content");
-    settings = { ...settings, url: config.url, key: config.key };
+    settings = {
+      ...settings,
+      url: config.url,
+      key: config.key,
+      vapidPublicKey: config.vapidPublicKey ?? settings.vapidPublicKey,
+    };
   } catch (err) {
     log.info("[Quorvane] Using build settings for the database.", { reason: String(err) });
   }

@@ -1,0 +1,60 @@
+// Delivers one encrypted push to one subscription. The web-push library builds the request (VAPID
+// signature, aes128gcm payload encryption); sending it with fetch keeps the timeout ours and lets a
+// push endpoint on plain HTTP (a test's) work like a real one.
+import { generateRequestDetails } from "web-push";
+import type { VapidKeys } from "./vapidKeys";
+
+export interface PushTarget {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type PushResult =
+  | { kind: "sent" }
+  /** The push service says the subscription is no more (404 or 410). */
+  | { kind: "gone" }
+  | { kind: "failed"; reason: string };
+
+/** Hours a push service keeps an undelivered push for a phone that is off. */
+const TTL_SECONDS = 6 * 60 * 60;
+const SEND_TIMEOUT_MS = 10_000;
+
+export type PushSend = (target: PushTarget, payload: string) => Promise<PushResult>;
+
+export function createPushSender(vapid: VapidKeys, fetchImpl: typeof fetch = fetch): PushSend {
+  return async (target, payload) => {
+    let request: ReturnType<typeof generateRequestDetails>;
+    try {
+      request = generateRequestDetails(
+        { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+        payload,
+        {
+          TTL: TTL_SECONDS,
+          urgency: "high",
+          vapidDetails: {
+            subject: vapid.subject,
+            publicKey: vapid.publicKey,
+            privateKey: vapid.privateKey,
+          },
+        },
+      );
+    } catch (err) {
+      return { kind: "failed", reason: err instanceof Error ? err.message : String(err) };
+    }
+    try {
+      const response = await fetchImpl(request.endpoint, {
+        method: request.method,
+        headers: request.headers as Record<string, string>,
+        body: request.body ? new Uint8Array(request.body) : undefined,
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+      await response.body?.cancel();
+      if (response.status === 404 || response.status === 410) return { kind: "gone" };
+      if (!response.ok) return { kind: "failed", reason: `HTTP ${response.status}` };
+      return { kind: "sent" };
+    } catch (err) {
+      return { kind: "failed", reason: err instanceof Error ? err.message : String(err) };
+    }
+  };
+}
