@@ -8,12 +8,12 @@ import {
 import { parseError, RestError } from "./restError";
 import type { TableInfo } from "./schema";
 
-/** One test on one column: `eq.v`, `in.(a,"b,c")` or `is.null`, inverted by a leading `not.`. */
+/** One test on one column: `eq.v`, `gte.v`, `in.(a,"b,c")` or `is.null`, inverted by a leading `not.`. */
 export interface Filter {
   column: string;
   op: FilterOperator;
   negated: boolean;
-  /** The operand: one value for `eq` and `is`, the items for `in`. */
+  /** The operand: one value for the comparisons and `is`, the items for `in`. */
   values: string[];
 }
 
@@ -25,11 +25,23 @@ export interface RestQuery {
   columns: string[] | null;
   /** `on_conflict=` of an insert-or-update. */
   onConflict: string[] | null;
+  /** `order=a.desc,b`: the read's order; null keeps the service's own. */
+  order: OrderKey[] | null;
+  /** `limit=n`: at most this many rows of a read. */
+  limit: number | null;
+}
+
+export interface OrderKey {
+  column: string;
+  descending: boolean;
+  /** Where nulls go; null leaves Postgres' default (last ascending, first descending). */
+  nulls: "first" | "last" | null;
 }
 
 const writeParameters = new Set(["columns", "on_conflict"]);
+const readParameters = new Set(["order", "limit"]);
 // PostgREST features outside the subset this service speaks; named so the refusal is clear.
-const unsupportedParameters = new Set(["order", "limit", "offset", "or", "and", "not"]);
+const unsupportedParameters = new Set(["offset", "or", "and", "not"]);
 
 export function unknownColumn(table: TableInfo, column: string): RestError {
   return new RestError(400, "42703", `column ${table.name}.${column} does not exist`);
@@ -101,9 +113,15 @@ export function parseInList(inner: string): string[] {
 
 const filterHint = `Filters are col=op.value with op one of ${FILTER_OPERATORS.join(", ")}, optionally after not.`;
 
+const one = (operand: string) => [operand];
+
 /** How each operator reads its operand; every operator of the shared list has one. */
 const operands = {
-  eq: (operand) => [operand],
+  eq: one,
+  gt: one,
+  gte: one,
+  lt: one,
+  lte: one,
   in: (operand, text) => {
     if (!operand.startsWith("(") || !operand.endsWith(")") || operand.length < 2) {
       throw parseError(`failed to parse filter (${text})`, "A list is written in.(a,b).");
@@ -131,12 +149,45 @@ function parseFilter(column: string, text: string): Filter {
   return { column, op, negated, values: operands[op](test.slice(dot + 1), text) };
 }
 
+/** `col.asc`, `col.desc.nullslast`, `col` (ascending), comma-separated, as postgrest-js' order() sends. */
+function parseOrder(table: TableInfo, text: string): OrderKey[] {
+  if (text.trim() === "") throw parseError("Empty order list");
+  return text.split(",").map((item) => {
+    const [column = "", ...modifiers] = item.trim().split(".");
+    const key: OrderKey = { column: checkColumn(table, column), descending: false, nulls: null };
+    for (const modifier of modifiers) {
+      if (modifier === "asc" || modifier === "desc") key.descending = modifier === "desc";
+      else if (modifier === "nullsfirst" || modifier === "nullslast")
+        key.nulls = modifier === "nullsfirst" ? "first" : "last";
+      else
+        throw parseError(
+          `failed to parse order (${text})`,
+          "Order by col.asc or col.desc, optionally .nullsfirst or .nullslast.",
+        );
+    }
+    return key;
+  });
+}
+
+function parseLimit(text: string): number {
+  if (!/^\d+$/.test(text.trim()))
+    throw parseError(`failed to parse limit (${text})`, "A limit is a whole number of rows.");
+  return Number(text.trim());
+}
+
 export function parseRestQuery(
   table: TableInfo,
   params: URLSearchParams,
   method: string,
 ): RestQuery {
-  const query: RestQuery = { select: null, filters: [], columns: null, onConflict: null };
+  const query: RestQuery = {
+    select: null,
+    filters: [],
+    columns: null,
+    onConflict: null,
+    order: null,
+    limit: null,
+  };
   for (const [key, value] of params) {
     if (key === "select") {
       query.select = value.trim() === "*" ? "*" : parseColumnList(table, value, "select");
@@ -145,10 +196,14 @@ export function parseRestQuery(
       const list = parseColumnList(table, value, key);
       if (key === "columns") query.columns = list;
       else query.onConflict = list;
+    } else if (readParameters.has(key)) {
+      if (method !== "GET" && method !== "HEAD") throw parseError(`"${key}" applies only to reads`);
+      if (key === "order") query.order = parseOrder(table, value);
+      else query.limit = parseLimit(value);
     } else if (unsupportedParameters.has(key)) {
       throw parseError(
         `"${key}" is not supported by this service`,
-        "Rows come back in creation order.",
+        "Filters combine with AND; order and limit shape a read.",
       );
     } else {
       query.filters.push(parseFilter(checkColumn(table, key), value));

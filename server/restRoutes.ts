@@ -215,7 +215,12 @@ export async function planRequest(
   switch (method) {
     case "GET":
     case "HEAD": {
-      const limits = { maxRows: options.maxRows, count: prefs.count };
+      const limits = {
+        maxRows: options.maxRows,
+        count: prefs.count,
+        order: query.order,
+        limit: query.limit,
+      };
       return plan(selectStatement(table, query.filters, shape, limits), 200, method === "GET");
     }
     case "POST": {

@@ -1,6 +1,6 @@
 import type { FilterOperator, IsValue } from "../src/data/gateway/filterOperators";
 import { RestError } from "./restError";
-import type { Filter } from "./restQuery";
+import type { Filter, OrderKey } from "./restQuery";
 import type { TableInfo } from "./schema";
 
 /** A statement and its bind parameters. Every value travels as text and is cast to its column's type in SQL. */
@@ -75,10 +75,20 @@ function written(table: TableInfo, alias: string, shape: Shape): string {
   return [projection(alias, shape), ...scope].join(", ");
 }
 
-// With no order asked, one stable order for every reader: creation time, then id.
-function ordering(table: TableInfo, alias: string): string {
-  const keys = ["created_at", "id"].filter((c) => table.columns.has(c));
-  return keys.length ? ` order by ${keys.map((c) => `${alias}.${ident(c)}`).join(", ")}` : "";
+// With no order asked, one stable order for every reader: creation time, then id. An asked order
+// ends with the same keys, so rows it ties come back alike on every device.
+function ordering(table: TableInfo, alias: string, asked: readonly OrderKey[] = []): string {
+  const named = new Set(asked.map((key) => key.column));
+  const keys = [
+    ...asked.map(
+      (key) =>
+        `${alias}.${ident(key.column)}${key.descending ? " desc" : ""}${key.nulls ? ` nulls ${key.nulls}` : ""}`,
+    ),
+    ...["created_at", "id"]
+      .filter((c) => table.columns.has(c) && !named.has(c))
+      .map((c) => `${alias}.${ident(c)}`),
+  ];
+  return keys.length ? ` order by ${keys.join(", ")}` : "";
 }
 
 const isKeywords: Record<IsValue, string> = {
@@ -88,18 +98,25 @@ const isKeywords: Record<IsValue, string> = {
   unknown: "unknown",
 };
 
+type Test = (col: string, values: readonly string[], type: string, params: Params) => string;
+const comparison =
+  (operator: string): Test =>
+  (col, values, type, params) =>
+    `${col} ${operator} ${params.cast(values[0] ?? "", type)}`;
+
 /** The SQL test of each operator of the shared list on column text `col` of type `type`. */
 const tests = {
-  eq: (col, values, type, params) => `${col} = ${params.cast(values[0] ?? "", type)}`,
+  eq: comparison("="),
+  gt: comparison(">"),
+  gte: comparison(">="),
+  lt: comparison("<"),
+  lte: comparison("<="),
   in: (col, values, type, params) =>
     values.length === 0
       ? "false"
       : `${col} in (${values.map((v) => params.cast(v, type)).join(", ")})`,
   is: (col, values) => `${col} is ${isKeywords[values[0] as IsValue]}`,
-} satisfies Record<
-  FilterOperator,
-  (col: string, values: readonly string[], type: string, params: Params) => string
->;
+} satisfies Record<FilterOperator, Test>;
 
 function where(table: TableInfo, filters: readonly Filter[], params: Params): string {
   if (filters.length === 0) return "";
@@ -147,6 +164,9 @@ export function readAnswer(rows: readonly Record<string, unknown>[]): StatementA
 export interface ReadLimits {
   /** The most rows one read returns (PostgREST's max-rows). */
   maxRows: number;
+  /** The read's own `order` and `limit`, when it asks. */
+  order?: readonly OrderKey[] | null;
+  limit?: number | null;
   /** Also count every row that matches (Prefer: count=exact). */
   count: boolean;
 }
@@ -161,7 +181,8 @@ export function selectStatement(
   const total = limits.count ? ", count(*) over () as total" : "";
   const inner =
     `select ${projection("r", shape)}${total} from ${ident(table.name)} as r` +
-    `${where(table, filters, params)}${ordering(table, "r")} limit ${Math.floor(limits.maxRows)}`;
+    `${where(table, filters, params)}${ordering(table, "r", limits.order ?? [])}` +
+    ` limit ${Math.floor(Math.min(limits.maxRows, limits.limit ?? Infinity))}`;
   return { sql: aggregated(`(${inner})`, { total: limits.count }), params: params.values };
 }
 

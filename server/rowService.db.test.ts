@@ -179,6 +179,17 @@ describe("is and negated filters", () => {
     expect(rows.map((row) => row.display_name).sort()).toEqual(expected.split(",").sort());
   });
 
+  test("order and limit of a write are refused: they apply only to reads", async () => {
+    const game = await newGame();
+    const res = await raw(`/games?id=eq.${game.id}&order=created_at.desc`, {
+      method: "PATCH",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ morale: 1 }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: "PGRST100" });
+  });
+
   test("the compare-and-set of a game without a phase start matches it with is.null", async () => {
     const game = await newGame({ phase_start_time: null });
     const guarded = () =>
@@ -416,6 +427,69 @@ describe("bounds on names and system lines", () => {
   });
 });
 
+describe("comparisons, order and limit", () => {
+  // Four lines of one game, a second apart, with rounds 1 to 4; two share their time.
+  async function lines() {
+    const gameId = fresh("g");
+    const at = (s: number) => `2026-03-02T17:00:0${s}.000Z`;
+    const res = await raw("/chat_messages", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(
+        [1, 2, 3, 4].map((round) => ({
+          game_id: gameId,
+          round_number: round,
+          message: `m${round}`,
+          created_at: at(Math.min(round, 3)),
+        })),
+      ),
+    });
+    expect(res.status).toBe(201);
+    return gameId;
+  }
+
+  const rounds = async (query: string) => {
+    const res = await raw(`/chat_messages?select=round_number&${query}`);
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { round_number: number }[]).map((r) => r.round_number);
+  };
+
+  test.each([
+    ["round_number=gt.2", [3, 4]],
+    ["round_number=gte.2", [2, 3, 4]],
+    ["round_number=lt.2", [1]],
+    ["round_number=lte.2", [1, 2]],
+    ["round_number=not.gt.2", [1, 2]],
+    ["round_number=gt.1&round_number=lt.4", [2, 3]],
+    // Times compare as instants, whatever the offset they are written in.
+    ["created_at=gte.2026-03-02T19:00:02%2B02:00", [2, 3, 4]],
+    ["created_at=gt.2026-03-02T17:00:02Z", [3, 4]],
+    ["order=round_number.desc", [4, 3, 2, 1]],
+    ["order=created_at.desc,round_number.asc", [3, 4, 2, 1]],
+    ["order=round_number.desc&limit=2", [4, 3]],
+    ["limit=1", [1]],
+    ["limit=0", []],
+  ])("%s", async (query, expected) => {
+    const gameId = await lines();
+    const asked = query.includes("order=") ? query : `${query}&order=round_number`;
+    expect(await rounds(`game_id=eq.${gameId}&${asked}`)).toEqual(expected);
+  });
+
+  test("postgrest-js' gte, order and limit read the newest lines", async () => {
+    const gameId = await lines();
+    const { data, error } = await db
+      .from("chat_messages")
+      .select("message")
+      .eq("game_id", gameId)
+      .gte("created_at", "2026-03-02T17:00:02.000Z")
+      .order("created_at", { ascending: false })
+      .order("round_number", { ascending: false, nullsFirst: false })
+      .limit(2);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ message: "m4" }, { message: "m3" }]);
+  });
+});
+
 describe("bad input is a 4xx with a PostgREST error body", () => {
   test.each([
     ["unknown table", () => db.from("accounts").select("*"), 404, "PGRST205"],
@@ -433,7 +507,13 @@ describe("bad input is a 4xx with a PostgREST error body", () => {
       400,
       "PGRST100",
     ],
-    ["an ordering", () => db.from("games").select("*").order("created_at"), 400, "PGRST100"],
+    ["a range of rows", () => db.from("games").select("*").range(1, 2), 400, "PGRST100"],
+    [
+      "an order by an unknown column",
+      () => db.from("games").select("*").order("nope"),
+      400,
+      "42703",
+    ],
     [
       "a text where an integer belongs (filter)",
       () => db.from("games").select("*").eq("current_round", "abc"),
@@ -481,6 +561,10 @@ describe("bad input is a 4xx with a PostgREST error body", () => {
     ["text after a quoted item", 'id=in.("a"b)'],
     ["is with a value outside its list", "current_round=is.1"],
     ["a negation without an operator", "id=not.a"],
+    ["an order that is neither asc nor desc", "order=created_at.sideways"],
+    ["an empty order", "order="],
+    ["a negative limit", "limit=-1"],
+    ["a limit that is not a number", "limit=ten"],
   ])("a malformed filter (%s) is 400 PGRST100", async (_label, query) => {
     const res = await raw(`/games?select=*&${query}`);
     expect(res.status).toBe(400);

@@ -1,7 +1,7 @@
 // The filter operators of the PostgREST protocol that this app speaks: the gateway sends no
 // other, and the row service accepts exactly these (each may be negated with `not.`).
 
-export const FILTER_OPERATORS = ["eq", "in", "is"] as const;
+export const FILTER_OPERATORS = ["eq", "gt", "gte", "lt", "lte", "in", "is"] as const;
 export type FilterOperator = (typeof FILTER_OPERATORS)[number];
 
 /** What `is.` compares a column with. */

@@ -113,6 +113,24 @@ describe("entity stores", () => {
 });
 
 describe("direct operations", () => {
+  test("the chat since a time holds the lines of that very time and later ones, of that game only", async () => {
+    const game = await newGame();
+    const line = (message: string, game_id = game.id) =>
+      data.entities.ChatMessage.create({ game_id, message, player_name: "Ash" });
+    const first = await line("first");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = await line("second");
+    await line("elsewhere", (await newGame()).id);
+    const third = await line("third");
+    const since = await data.fetchChatSince(game.id, second.created_at!);
+    expect(since.map((m) => m.id)).toEqual([second.id, third.id]);
+    expect((await data.fetchChatSince(game.id, first.created_at!)).map((m) => m.message)).toEqual([
+      "first",
+      "second",
+      "third",
+    ]);
+  });
+
   test("two compare-and-set updates from one read: the first wins, the second changes nothing", async () => {
     const read = await newGame();
     const first = await data.conditionalGameUpdate(
@@ -216,6 +234,7 @@ describe("the filters the gateway sends", () => {
       updated_at: ports.clock.iso(),
     });
     expect(await client.fetchProfile(local_user_id)).toMatchObject({ local_user_id });
+    expect(await client.fetchChatSince(unstarted.id, ports.clock.iso())).toEqual([]);
     await client.entities.Game.delete(unstarted.id);
 
     const nonFilters = new Set(["select", "on_conflict", "columns"]);
@@ -224,7 +243,11 @@ describe("the filters the gateway sends", () => {
         .filter(([key]) => !nonFilters.has(key))
         .map(([, value]) => value.replace(/^not\./, "").split(".", 1)[0]),
     );
-    expect(new Set(operators)).toEqual(new Set(FILTER_OPERATORS));
+    // The service speaks the whole list; the gateway uses part of it and nothing else.
+    expect(new Set(operators)).toEqual(new Set(["eq", "in", "is", "gte"]));
+    expect(operators.every((op) => (FILTER_OPERATORS as readonly string[]).includes(op!))).toBe(
+      true,
+    );
     expect(sent.filter(({ status }) => status >= 300)).toEqual([]);
   });
 });

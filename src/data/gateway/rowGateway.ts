@@ -48,6 +48,8 @@ export interface RowGateway {
     column: keyof WhereInRows[K] & string,
     values: readonly CriteriaValue[],
   ): Promise<WhereInRows[K][]>;
+  /** The game's chat lines created at or after `since` (a time the service wrote), in the service's order. */
+  fetchChatSince(gameId: string, since: string): Promise<ChatMessage[]>;
   fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
   insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
   upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
@@ -183,6 +185,11 @@ export function createRowGateway(
       return parts
         .flat()
         .sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
+    },
+    async fetchChatSince(gameId, since) {
+      return rows<ChatMessage[]>(
+        from("chat_messages").select("*").eq("game_id", gameId).gte("created_at", since),
+      );
     },
     async fetchProfile(localUserId) {
       const found = await rows<PlayerProfile[]>(
