@@ -102,5 +102,4 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5174 },
 });

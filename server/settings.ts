@@ -39,9 +39,6 @@ export interface Setting {
   meaning: string;
 }
 
-// The Vite dev server (npm run dev) calls the service from its own origin.
-const DEFAULT_CORS_ORIGINS = "http://localhost:5174,http://127.0.0.1:5174";
-
 /** Every setting of `npm start`, each an environment variable with a --flag of the same meaning. */
 export const SETTINGS = {
   port: { env: "PORT", flag: "port", default: "5173", meaning: "HTTP port (0 picks a free one)" },
@@ -71,9 +68,8 @@ export const SETTINGS = {
   corsOrigins: {
     env: "QUORVANE_CORS_ORIGINS",
     flag: "cors-origins",
-    default: DEFAULT_CORS_ORIGINS,
     meaning:
-      "comma list of other origins allowed to call the service (* for any); the defaults are the Vite dev server",
+      "comma list of other origins allowed to call the service (* for any), e.g. https://localhost for the Android app",
   },
   allowedHosts: {
     env: "QUORVANE_ALLOWED_HOSTS",
@@ -145,15 +141,18 @@ export function wantsHelp(argv: readonly string[]): boolean {
   return argv.includes("--help") || argv.includes("-h");
 }
 
-/** `npm start -- --help`: every setting with its flag, variable and default. */
-export function helpText(): string {
-  const rows = Object.values(SETTINGS).map((s: Setting) => ({
+/** Defaults a command sets apart from `npm start`'s (the dev server's own port). */
+export type SettingDefaults = Partial<Record<SettingName, string>>;
+
+/** `--help`: every setting with its flag, variable and default. */
+export function helpText(defaults: SettingDefaults = {}): string {
+  const rows = (Object.entries(SETTINGS) as [SettingName, Setting][]).map(([name, s]) => ({
     left: s.flag ? `--${s.flag} <value>, ${s.env}` : `${s.env} (environment only)`,
-    right: `${s.meaning} (default: ${s.default ?? "unset"})`,
+    right: `${s.meaning} (default: ${defaults[name] ?? s.default ?? "unset"})`,
   }));
   const width = Math.max(...rows.map((r) => r.left.length));
   return [
-    "Usage: npm start -- [--flag value ...]",
+    "Usage: npm start -- [--flag value ...]   (npm run dev takes the same)",
     "",
     "Each setting is an environment variable or the flag of the same meaning; the flag wins.",
     "",
@@ -162,7 +161,7 @@ export function helpText(): string {
   ].join("\n");
 }
 
-const HELP_HINT = "npm start -- --help lists the settings.";
+const HELP_HINT = "--help lists the settings.";
 
 function parseFlags(argv: readonly string[]): Partial<Record<string, string>> {
   const options = Object.fromEntries(
@@ -194,6 +193,7 @@ export function readSettings(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
   root: string,
+  defaults: SettingDefaults = {},
 ): ServerSettings {
   const flags = parseFlags(argv);
   // An empty variable counts as unset, as the shell's `PORT= npm start` means.
@@ -203,7 +203,7 @@ export function readSettings(
   };
   const value = (name: SettingName): string => {
     const s: Setting = SETTINGS[name];
-    return given(name) ?? s.default ?? "";
+    return given(name) ?? defaults[name] ?? s.default ?? "";
   };
 
   const portText = value("port");

@@ -126,12 +126,7 @@ test("--help lists every setting with its flag, variable and default", async () 
 });
 
 test.each<[string, string[], NodeJS.ProcessEnv, string]>([
-  [
-    "an unknown flag",
-    ["--prot", "8080"],
-    {},
-    "Unknown flag --prot; npm start -- --help lists the settings.",
-  ],
+  ["an unknown flag", ["--prot", "8080"], {}, "Unknown flag --prot; --help lists the settings."],
   [
     "a bad port",
     ["--port", "eighty"],

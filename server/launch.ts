@@ -1,0 +1,107 @@
+// What `npm start` and `npm run dev` share: settings with --help, one line for a start-up problem,
+// the data-folder lock, the row service with its scheduler, the address lines and a clean close.
+import { printNetworkBanner } from "./addressBanner";
+import { lockDataFolder } from "./dataFolderLock";
+import { startRowService, type RowService } from "./rowService";
+import { loadVapidKeys, startPushDispatcher } from "./push";
+import { createNodePorts, startScheduler } from "./scheduler";
+import {
+  helpText,
+  readSettings,
+  wantsHelp,
+  type ServerSettings,
+  type SettingDefaults,
+} from "./settings";
+import { startupProblem } from "./startupError";
+
+function failed(err: unknown, settings?: ServerSettings): never {
+  const line = startupProblem(err, {
+    port: settings?.port ?? 0,
+    host: settings?.host ?? "",
+    databaseUrl: settings?.database.kind === "postgres" ? settings.database.url : undefined,
+  });
+  if (line !== undefined) console.error(`Quorvane could not start: ${line}`);
+  else console.error("Quorvane could not start:", err);
+  process.exit(1);
+}
+
+/** Reads the settings (or prints --help) and runs `main`; a failure ends the process with code 1. */
+export function runEntryPoint(
+  root: string,
+  main: (settings: ServerSettings) => Promise<void>,
+  defaults: SettingDefaults = {},
+): void {
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    console.log(helpText(defaults));
+    return;
+  }
+  let settings: ServerSettings | undefined;
+  try {
+    settings = readSettings(argv, process.env, root, defaults);
+  } catch (err) {
+    failed(err);
+  }
+  main(settings).catch((err: unknown) => failed(err, settings));
+}
+
+/** Claims the embedded database's folder for this process until it exits (first, before any other work). */
+export async function claimDataFolder(settings: ServerSettings): Promise<void> {
+  if (settings.database.kind !== "pglite" || !settings.database.dataDir) return;
+  const lock = await lockDataFolder(settings.database.dataDir);
+  process.once("exit", () => lock.release());
+}
+
+/** Starts the row service with the scheduler and the push sender its settings ask for. */
+export async function startService(
+  settings: ServerSettings,
+  distDir: string | undefined,
+): Promise<RowService> {
+  const { scheduler } = settings;
+  const vapid = await loadVapidKeys(settings.push, settings.pushKeyFile);
+  return startRowService({
+    ...settings,
+    distDir,
+    vapidPublicKey: vapid.publicKey,
+    // The scheduler and the push sender reach the rows over HTTP, as the standalone scheduler and
+    // the devices do.
+    onStarted: scheduler
+      ? ({ restUrl, key }) => {
+          const ports = createNodePorts();
+          const address = { url: restUrl, key };
+          const stopScheduler = startScheduler(address, scheduler.intervalMs, ports);
+          const stopPush = startPushDispatcher(address, vapid, ports);
+          return async () => {
+            await stopPush();
+            await stopScheduler();
+          };
+        }
+      : undefined,
+  });
+}
+
+/** The lines that tell where to open the game. */
+export function printAddresses(settings: ServerSettings, url: string, port: number): void {
+  const where =
+    settings.database.kind === "pglite"
+      ? `embedded database in ${settings.database.dataDir}`
+      : "PostgreSQL";
+  console.log(`Quorvane is running at ${url} (${where})`);
+  if (settings.host === "0.0.0.0" || settings.host === "::") printNetworkBanner(port);
+}
+
+/** SIGINT and SIGTERM run `close` (the database last) and end the process. */
+export function closeOnSignals(close: () => Promise<void>): void {
+  const stop = (signal: string) => {
+    console.log(`${signal}: closing the database…`);
+    close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error("Failed to close cleanly:", err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", () => stop("SIGINT"));
+  process.once("SIGTERM", () => stop("SIGTERM"));
+}
