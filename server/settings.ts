@@ -105,7 +105,7 @@ export const SETTINGS = {
     env: "QUORVANE_SCHEDULER_INTERVAL_MS",
     flag: "scheduler-interval-ms",
     default: String(DEFAULT_SCHEDULER_INTERVAL_MS),
-    meaning: "how often the scheduler looks at the running games, in ms (at least 1000)",
+    meaning: "the scheduler's safety tick over the running games, in ms (at least 1000)",
   },
   vapidPublicKey: {
     env: "QUORVANE_VAPID_PUBLIC_KEY",
