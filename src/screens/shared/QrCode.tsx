@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { create } from "qrcode";
 
 // The standard's quiet zone: four light modules on every side.
@@ -16,14 +17,7 @@ export function QrCode({
   label: string;
   className?: string;
 }) {
-  const { modules } = create(text, { errorCorrectionLevel: "M" });
-  const side = modules.size + QUIET_ZONE * 2;
-  let path = "";
-  for (let row = 0; row < modules.size; row += 1) {
-    for (let col = 0; col < modules.size; col += 1) {
-      if (modules.get(row, col)) path += `M${col + QUIET_ZONE} ${row + QUIET_ZONE}h1v1h-1z`;
-    }
-  }
+  const { side, path } = useMemo(() => modulePath(text), [text]);
   return (
     <svg
       role="img"
@@ -36,4 +30,16 @@ export function QrCode({
       <path d={path} fill="#000000" />
     </svg>
   );
+}
+
+/** The dark modules as one path of unit squares, inside the quiet zone. */
+function modulePath(text: string): { side: number; path: string } {
+  const { modules } = create(text, { errorCorrectionLevel: "M" });
+  let path = "";
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let col = 0; col < modules.size; col += 1) {
+      if (modules.get(row, col)) path += `M${col + QUIET_ZONE} ${row + QUIET_ZONE}h1v1h-1z`;
+    }
+  }
+  return { side: modules.size + QUIET_ZONE * 2, path };
 }
