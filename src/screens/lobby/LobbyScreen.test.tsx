@@ -118,6 +118,8 @@ test("Invite shows the link's QR code and copies the link where there is no shar
   const link = `${new URL(device.services.data.settings.url).origin}/join/${roomCode}`;
   expect(screen.getByRole("img", { name: "QR code of the invite link" })).toBeInTheDocument();
   expect(screen.getByText(link)).toBeInTheDocument();
+  // The test's row service listens on loopback only, so the lobby says the link reaches no phone.
+  expect(screen.getByText(/^Other phones cannot open 127\.0\.0\.1:\d+\./)).toBeInTheDocument();
   await userEvent.click(screen.getByRole("button", { name: "Invite" }));
   await waitFor(() => expect(device.ports.network.copied).toEqual([link]));
   expect(device.ports.bridge.shared.map((s) => s.url)).toEqual([link]);

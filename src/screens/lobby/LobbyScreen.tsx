@@ -27,7 +27,7 @@ import { QrCode } from "../shared/QrCode";
 import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
 import { SwitchRow } from "../shared/ui/Switch";
-import { appAddress } from "../shell/appAddress";
+import { appAddress, isLoopbackAddress } from "../shell/appAddress";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
 import { BackLink, PageHeader } from "../newGroup/PageHeader";
@@ -256,6 +256,12 @@ function InviteCard({
       <p className="text-sm text-muted-foreground">
         Scan with a phone camera, or send the link. It opens Join with the code filled in.
       </p>
+      {isLoopbackAddress(address) && (
+        <p className="rounded-xl bg-warning-soft px-3 py-2 text-sm font-medium text-warning">
+          Other phones cannot open {new URL(address).host}. Open Quorvane at its network address to
+          invite them.
+        </p>
+      )}
     </Card>
   );
 }

@@ -14,3 +14,14 @@ export function appAddress(
   if (configured) return configured;
   return platform === "android" ? new URL(dataUrl).origin : pageOrigin;
 }
+
+/** Whether an address names this machine only, which no other phone can open. */
+export function isLoopbackAddress(address: string): boolean {
+  const host = new URL(address).hostname;
+  return (
+    host === "localhost" ||
+    host.endsWith(".localhost") ||
+    host === "[::1]" ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
+}
