@@ -66,6 +66,7 @@ test("the profile's picture replaces one tapped before it arrived, and its name 
 test.each([
   ["/join/ab12c", "AB12C"],
   ["/join/zq-9%20x", "ZQ9X"],
+  ["/join/%E0%A4%A", "E0A4A"],
 ])("an invitation %s opens Join with %s filled in", async (path, code) => {
   renderApp(path);
   await screen.findByRole("heading", { name: "Join Game" });
