@@ -2,7 +2,7 @@ import type { NetworkInterfaceInfo } from "node:os";
 import { stripVTControlCharacters } from "node:util";
 import jsQR from "jsqr";
 import { expect, test } from "vitest";
-import { networkAddresses, networkBanner } from "./addressBanner";
+import { NO_NETWORK_ADDRESS, networkAddresses, networkBanner } from "./addressBanner";
 
 const PIXELS_PER_MODULE = 4;
 
@@ -52,4 +52,8 @@ test.each([
     const [heading = "", ...code] = block.split("\n");
     expect(scan(code)).toBe(heading.replace("On your network: ", ""));
   }
+});
+
+test("a machine on no network says so", () => {
+  expect(networkBanner([], 5173, true)).toBe(NO_NETWORK_ADDRESS);
 });

@@ -44,8 +44,12 @@ export function terminalQr(text: string, colour: boolean): string {
   return lines.join("\n");
 }
 
+export const NO_NETWORK_ADDRESS =
+  "No network address found: connect this machine to the network the phones are on.";
+
 /** For each address: "On your network: {address}" and its QR code. */
 export function networkBanner(addresses: string[], port: number, colour: boolean): string {
+  if (addresses.length === 0) return NO_NETWORK_ADDRESS;
   return addresses
     .map((address) => {
       const url = `http://${address}:${port}`;
@@ -56,8 +60,6 @@ export function networkBanner(addresses: string[], port: number, colour: boolean
 
 /** Prints the banner, in colour on a terminal that takes it. */
 export function printNetworkBanner(port: number): void {
-  const addresses = networkAddresses();
-  if (addresses.length === 0) return;
   const colour = process.stdout.isTTY === true && !process.env.NO_COLOR;
-  console.log(networkBanner(addresses, port, colour));
+  console.log(networkBanner(networkAddresses(), port, colour));
 }
