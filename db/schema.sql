@@ -46,6 +46,7 @@ create table if not exists games (
   timezone text,
   sleeping_started_at timestamptz,
   scheduler_locked_until timestamptz,
+  pending_resolution jsonb,
   winning_team text,
   end_reason text,
   demo_script jsonb,
@@ -109,6 +110,9 @@ create table if not exists player_profiles (
   created_at timestamptz not null default now(),
   updated_at timestamptz
 );
+
+-- Columns added since the tables were first made, for databases made before them.
+alter table games add column if not exists pending_resolution jsonb;
 
 -- One index per equality filter the devices make; the (created_at, id) tails serve the stable order.
 create index if not exists groups_room_code_idx on groups (room_code);

@@ -10,6 +10,7 @@ import {
   type SeatPlan,
 } from "../../tests/support/startedGame";
 import {
+  DEFAULT_LEASE_MS,
   PhaseScheduler,
   SCHEDULER_ADVANCED,
   SCHEDULER_LEASE_HELD,
@@ -17,6 +18,13 @@ import {
   SCHEDULER_WOKE,
 } from "./phaseScheduler";
 import { createSchedulerContext } from "./schedulerContext";
+import {
+  expectResolvedOnce,
+  RESOLVED_PHASES,
+  seedResolution,
+  SIX_SEATS,
+  type ResolvedPhase,
+} from "../../tests/support/resolutionFaults";
 
 const MINUTE = 60_000;
 
@@ -40,14 +48,7 @@ function makeScheduler(clock: FakeClock, gameIds: string[], intervalMs?: number)
   return { scheduler, log: ports.log, faults };
 }
 
-const table: SeatPlan[] = [
-  { name: "Ash", role: "assassin", host: true },
-  { name: "Dee", role: "detective" },
-  { name: "Mo", role: "medic" },
-  { name: "Cy", role: "civilian" },
-  { name: "Cal", role: "civilian" },
-  { name: "Bo", role: "civilian" },
-];
+const table = SIX_SEATS;
 
 const deadlineOf = (game: Game) =>
   Date.parse(game.phase_start_time!) + (game.round_length_minutes ?? 0) * MINUTE;
@@ -294,4 +295,38 @@ describe("two schedulers and three devices racing on one due phase", () => {
       expect(errors).toEqual([]);
     }
   });
+});
+
+describe("a write that fails during the scheduler's resolution", () => {
+  /** One tick on a due game with the given write failing; returns the game and the scheduler. */
+  async function tickWithFailure(phase: ResolvedPhase, failing: number | null) {
+    const clock = new FakeClock();
+    const g = await seedResolution(clock, phase);
+    const s = makeScheduler(clock, [g.game.id]);
+    clock.setNow(deadlineOf(g.game) + 1_000);
+    if (failing !== null) s.faults.failWrite(failing);
+    const report = await s.scheduler.tickOnce();
+    return { clock, g, s, report, writes: s.faults.writes.length };
+  }
+
+  test.each(RESOLVED_PHASES)(
+    "%s: whichever write fails, a later tick finishes the phase once",
+    async (phase) => {
+      const clean = await tickWithFailure(phase, null);
+      await expectResolvedOnce(clean.g, phase);
+      const writes = clean.writes;
+      // The lease, the resolution's writes and the lease's release.
+      expect(writes).toBeGreaterThanOrEqual(phase === "special_action" ? 7 : 12);
+
+      for (let failing = 0; failing < writes; failing++) {
+        const { clock, g, s } = await tickWithFailure(phase, failing);
+        // The tick failed on the game, or could only not release its lease.
+        expect([...s.log.texts("error"), ...s.log.texts("warn")]).toHaveLength(1);
+        // A lease that could not be released lapses by itself.
+        await clock.advance(DEFAULT_LEASE_MS + 5_000);
+        await s.scheduler.tickOnce();
+        await expectResolvedOnce(g, phase);
+      }
+    },
+  );
 });

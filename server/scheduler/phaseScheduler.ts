@@ -8,15 +8,16 @@
 // `scheduler_locked_until`, which devices and other schedulers honour. The
 // lease is taken with the compare-and-set on the phase instance after a fresh
 // read has shown no live lease; two schedulers whose fresh reads fall between
-// each other's read and lease write both go on. That overlap is harmless: the
-// resolution's random draws are seeded by the phase instance, so both write the
-// same eliminations and notes, system lines are written once, and only one
-// wins the compare-and-set that moves the phase on (the other logs the skip).
+// each other's read and lease write both go on. That overlap is harmless: only
+// one resolution can be stored on the game, every writer carries out the stored
+// one, and only one wins the compare-and-set that moves the phase on (the other
+// logs the skip). A resolution that a failed write left unfinished is due 30 s
+// after it was stored, deadline or not, and the next tick finishes it.
 import type { Game, Group } from "../../src/data/records";
 import { checkActiveHours } from "../../src/flow/activeHours";
 import type { FlowContext } from "../../src/core/context";
 import { emptyCarry, resolvePhase, type SpecialActionCarry } from "../../src/flow/phaseResolution";
-import { isSchedulerLocked, readTime } from "../../src/flow/phaseTiming";
+import { isResolutionStalled, isSchedulerLocked, readTime } from "../../src/flow/phaseTiming";
 import { nextWakeAt, phaseDeadline } from "./nextWake";
 import { groupsOf, listRunningGames } from "./runningGames";
 
@@ -65,8 +66,12 @@ interface HeldCarry {
   carry: SpecialActionCarry;
 }
 
-/** Awake, timed, not a demo, and its phase has run out (at the deadline itself). */
+/**
+ * Awake, timed, not a demo, and its phase has run out (at the deadline itself); or, asleep or not,
+ * a resolution stored on it was left unfinished.
+ */
 export function isPhaseDue(game: Game, now: number): boolean {
+  if (game.game_mode !== "quorvane_demo" && isResolutionStalled(game, now)) return true;
   const deadline = phaseDeadline(game);
   return deadline !== undefined && now >= deadline;
 }

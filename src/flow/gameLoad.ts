@@ -16,11 +16,13 @@ import { GameEvents } from "../alerts/gameEvents";
 import type { NextGameSettingsCopy } from "./activeHours";
 import type { FlowContext } from "../core/context";
 import { offlineAware, type ScreenUi } from "../core/ui";
+import { pendingResolutionOf } from "./phaseTiming";
 
 export const GAME_NOT_FOUND = "This game no longer exists or could not be found.";
 export const SEAT_NOT_FOUND =
   "We could not find your player record for this game. You may need to rejoin with the room code.";
 export const SLEEPING_REFUSAL = "This game is sleeping until active hours resume.";
+export const RESOLVING_REFUSAL = "This phase is being resolved. Wait for the next phase.";
 
 /** The rows of this device's other games, read by their ids for the Home badge. */
 export interface OtherGamesRows {
@@ -207,10 +209,18 @@ export interface MoveState {
   ownSeat: Player | null;
 }
 
-/** The game and seat a move is saved on: none before both are loaded, nor while the game sleeps (told in a toast). */
+/**
+ * The game and seat a move is saved on: none before both are loaded, nor while the game sleeps or
+ * its phase is being resolved (told in a toast). A move saved after the resolution cleared the
+ * round would carry into the next one.
+ */
 function moveTarget(ui: ScreenUi, state: MoveState): { game: Game; ownSeat: Player } | null {
   if (state.game?.status === "sleeping") {
     ui.toast("info", SLEEPING_REFUSAL);
+    return null;
+  }
+  if (state.game && pendingResolutionOf(state.game)) {
+    ui.toast("info", RESOLVING_REFUSAL);
     return null;
   }
   const { game, ownSeat } = state;

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { FakeClock } from "../platform/testing";
 import {
   seedStartedGame,
@@ -7,6 +7,13 @@ import {
   type SeatPlan,
 } from "../../tests/support/startedGame";
 import type { FlowDevice } from "../../tests/support/flow";
+import {
+  expectResolvedOnce,
+  RESOLVED_PHASES,
+  seedResolution,
+  type ResolvedPhase,
+} from "../../tests/support/resolutionFaults";
+import { submitVote } from "./gameLoad";
 import { PhaseEngine, SCHEDULER_LOCK_SKIPPED } from "./phaseEngine";
 import { PHASE_UPDATE_SKIPPED } from "./phaseResolution";
 
@@ -228,5 +235,70 @@ describe("guards and edge cases of an advance", () => {
     device.data.entities.Game.filter = working;
     await engine.advancePhase(false);
     expect((await storedRows(g)).game.current_phase).toBe("discuss_vote");
+  });
+});
+
+describe("a write that fails during a resolution", () => {
+  /** The host presses the button with the given write failing; returns the game and its engine. */
+  async function pressWithFailure(phase: ResolvedPhase, failing: number | null) {
+    const clock = new FakeClock();
+    const g = await seedResolution(clock, phase);
+    const host = g.deviceOf("Ash");
+    const engine = await engineOn(host, g.game.id, true);
+    if (failing !== null) host.faults.failWrite(failing);
+    const before = host.faults.writes.length;
+    await engine.advancePhase(true);
+    return { clock, g, host, engine, writes: host.faults.writes.length - before };
+  }
+
+  test.each(RESOLVED_PHASES)(
+    "%s: whichever write fails, the dialog is true and its retry finishes the phase once",
+    async (phase) => {
+      const clean = await pressWithFailure(phase, null);
+      await expectResolvedOnce(clean.g, phase);
+      const writes = clean.writes;
+      expect(writes).toBeGreaterThanOrEqual(phase === "special_action" ? 5 : 10);
+
+      for (let failing = 0; failing < writes; failing++) {
+        const { g, host, engine } = await pressWithFailure(phase, failing);
+        expect(host.ui.lastError).toMatchObject({
+          title: "Could Not Advance Phase",
+          description: "The phase could not be advanced. No phase change was completed.",
+        });
+        expect((await storedRows(g)).game).toMatchObject({
+          current_phase: phase,
+          current_round: 1,
+        });
+        host.ui.lastError!.retry!();
+        await vi.waitFor(() => expect(engine.advancing).toBe(false));
+        await expectResolvedOnce(g, phase);
+        expect(host.log.texts("error")).toEqual(["Failed to advance phase:"]);
+      }
+    },
+  );
+
+  test("a resolution left unfinished is finished by the next device whose fallback looks", async () => {
+    const { clock, g, host } = await pressWithFailure("discuss_vote", 4);
+    expect(host.ui.lastError?.title).toBe("Could Not Advance Phase");
+    // Meanwhile no vote is taken: the round's votes may already be cleared.
+    const dee = g.deviceOf("Dee");
+    const held = await storedRows(g);
+    const ownSeat = held.seats.find((s) => s.display_name === "Dee")!;
+    const noHooks = { saved: () => {}, showActions: () => {}, retry: () => {} };
+    await submitVote(dee.ctx, dee.ui, { game: held.game, ownSeat }, g.seatOf("Bo").id, noHooks);
+    expect(dee.ui.events).toEqual([
+      {
+        kind: "toast",
+        toast: "info",
+        text: "This phase is being resolved. Wait for the next phase.",
+      },
+    ]);
+    // Long before the phase's deadline: only the stored resolution makes it due.
+    const other = await engineOn(dee, g.game.id);
+    await other.fallbackCheck();
+    expect((await storedRows(g)).game.current_phase).toBe("discuss_vote");
+    await clock.advance(30_000);
+    await other.fallbackCheck();
+    await expectResolvedOnce(g, "discuss_vote");
   });
 });

@@ -9,6 +9,7 @@ import {
   advanceAttemptKey,
   elapsedPhaseSeconds,
   isFallbackDue,
+  isResolutionStalled,
   isSchedulerLocked,
   type AdvanceAttemptKey,
 } from "./phaseTiming";
@@ -31,6 +32,10 @@ export interface PhaseEngineHost {
 
 const isRunningPhase = (game: Game) =>
   game.current_phase === "special_action" || game.current_phase === "discuss_vote";
+
+/** An automatic attempt runs when the phase is overdue, or a stored resolution was left unfinished. */
+const isAutomaticDue = (game: Game, now: number) =>
+  isFallbackDue(game, now) || isResolutionStalled(game, now);
 
 export class PhaseEngine {
   private advancingMark = false;
@@ -61,7 +66,7 @@ export class PhaseEngine {
     if (!game || this.advancingMark) return;
     const advanceType = game.phase_advance_type;
     if (advanceType !== "timer" && advanceType !== null && advanceType !== undefined) return;
-    if (!isRunningPhase(game) || !isFallbackDue(game, now)) return;
+    if (!isRunningPhase(game) || !isAutomaticDue(game, now)) return;
     this.ctx.ports.log.info(FALLBACK_ATTEMPTING, {
       gameId: game.id,
       phase: game.current_phase,
@@ -77,7 +82,7 @@ export class PhaseEngine {
     if (!game || this.advancingMark) return;
     if (manual && !this.host.isViewerHost()) return;
     if (!isRunningPhase(game)) return;
-    if (!manual && !isFallbackDue(game, this.ctx.ports.clock.now())) return;
+    if (!manual && !isAutomaticDue(game, this.ctx.ports.clock.now())) return;
     const key = advanceAttemptKey(game);
     if (!manual && key === this.lastKey) return;
     this.lastKey = key;
@@ -132,7 +137,7 @@ export class PhaseEngine {
       await this.host.reload();
       return;
     }
-    if (!manual && !isFallbackDue(fresh, ctx.ports.clock.now())) return;
+    if (!manual && !isAutomaticDue(fresh, ctx.ports.clock.now())) return;
 
     const outcome = await resolvePhase(ctx, fresh, { carry: this.carry });
     if (outcome.kind === "completed") {

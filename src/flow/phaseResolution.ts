@@ -1,10 +1,17 @@
 // The resolution of one due phase instance against the rows as they stand. It
 // needs no screen: the game screen's engine and the service's scheduler both run
-// it, and every writer that resolves the same rows reaches the same outcome,
-// because its random draws are seeded by the phase instance.
+// it. It works in three steps: it works out everything the resolution will write
+// and stores that on the game (`pending_resolution`, guarded so that one writer's
+// resolution stands); it makes those writes one after another; and it closes with
+// the compare-and-set that moves the game on and clears the stored resolution.
+// Each of those writes may be made twice without harm, so whoever finds a stored
+// resolution (a retry, another device, the scheduler) carries it out as stored:
+// a write that failed is finished later, never lost, and the phase is never
+// resolved a second, different way.
 import {
   firstRoundAssassinationsAllowed,
   type Game,
+  type PendingResolution,
   type Player,
   type RoundHistoryEntry,
 } from "../data/records";
@@ -16,7 +23,7 @@ import { roleRevealText } from "../rules/roleRevealText";
 import { seededRandom } from "../rules/seededRandom";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
-import { advanceAttemptKey } from "./phaseTiming";
+import { advanceAttemptKey, pendingResolutionOf } from "./phaseTiming";
 import { CLEARED_MOVE_FIELDS } from "./seats";
 import { postSystemMessage } from "./systemMessages";
 
@@ -48,17 +55,14 @@ export interface ResolveOptions {
   carry: SpecialActionCarry;
 }
 
+type ResolvedPhase = PendingResolution["phase"];
+
 export type PhaseResolution =
   /** The game moved to its next phase; `game` is the row as stored. */
-  | {
-      kind: "advanced";
-      from: "special_action" | "discuss_vote";
-      game: Game;
-      eliminatedPlayerId: string | null;
-    }
+  | { kind: "advanced"; from: ResolvedPhase; game: Game; eliminatedPlayerId: string | null }
   /** A side won; `game` is the row as stored. */
-  | { kind: "completed"; from: "special_action" | "discuss_vote"; game: Game; win: WinCheck }
-  /** Another writer moved the phase on first; nothing after the compare-and-set was done. */
+  | { kind: "completed"; from: ResolvedPhase; game: Game; win: WinCheck }
+  /** Another writer resolved or moved the phase on first; this one wrote nothing. */
   | { kind: "lost" };
 
 /** Round fields every seat starts a round with. */
@@ -68,36 +72,41 @@ export const CLEARED_ROUND_FIELDS = {
   is_inspected: false,
 } satisfies Partial<Player>;
 
-/** Clears the round fields of each seat, one update after another. */
-export async function resetRoundFields(ctx: FlowContext, seats: readonly Player[]): Promise<void> {
-  for (const seat of seats) await ctx.data.entities.Player.update(seat.id, CLEARED_ROUND_FIELDS);
-}
-
 /**
  * Resolves the phase of `fresh` (the game row read just now, in `special_action` or
- * `discuss_vote`) and moves the game on with the compare-and-set. Raises the service's error
- * when a read or write fails; writes made before the failure stay.
+ * `discuss_vote`) and moves the game on, or finishes the resolution stored on it. Raises the
+ * service's error when a read or write fails; the stored resolution then waits for the next try.
  */
 export async function resolvePhase(
   ctx: FlowContext,
   fresh: Game,
   options: ResolveOptions,
 ): Promise<PhaseResolution> {
+  const stored = pendingResolutionOf(fresh);
+  if (stored) return carryOut(ctx, fresh, stored, options);
   const seats = await ctx.data.entities.Player.filter({ game_id: fresh.id });
-  return fresh.current_phase === "special_action"
-    ? resolveSpecialActionPhase(ctx, fresh, seats, options)
-    : resolveVotePhase(ctx, fresh, seats, options);
+  const resolution =
+    fresh.current_phase === "special_action"
+      ? planSpecialActions(ctx, fresh, seats, options)
+      : planVote(ctx, fresh, seats, options);
+  const claimed = await compareAndSet(
+    ctx,
+    fresh,
+    { pending_resolution: resolution },
+    { unclaimed: true },
+  );
+  if (!claimed) return { kind: "lost" };
+  return carryOut(ctx, claimed, resolution, options);
 }
 
-async function resolveSpecialActionPhase(
+function planSpecialActions(
   ctx: FlowContext,
   fresh: Game,
   seats: Player[],
   { carry }: ResolveOptions,
-): Promise<PhaseResolution> {
-  const round = fresh.current_round;
+): PendingResolution {
   const forResolution =
-    round === 1 && !firstRoundAssassinationsAllowed(fresh)
+    fresh.current_round === 1 && !firstRoundAssassinationsAllowed(fresh)
       ? seats.map((seat) =>
           seat.role === "assassin" ? { ...seat, action_target: null, action_type: null } : seat,
         )
@@ -107,68 +116,38 @@ async function resolveSpecialActionPhase(
     fresh,
     seededRandom(advanceAttemptKey(fresh)),
   );
-  carry.events = [...outcome.publicEvents];
-  carry.assassinatedPlayerId = outcome.assassinatedPlayerId;
-  const morale = fresh.morale ?? 100;
   const victimId = outcome.assassinatedPlayerId;
-
-  if (victimId) {
-    ctx.alerts.playCue("eliminate");
-    await eliminate(ctx, victimId);
-    ctx.alerts.emit(GameEvents.PLAYER_ELIMINATED, {
-      gameId: fresh.id,
-      playerId: victimId,
-      method: "assassination",
-      phase: "special_action",
-      round,
-    });
-  }
-
-  const win = checkWin(await ctx.data.entities.Player.filter({ game_id: fresh.id }));
-  if (win.isComplete) return complete(ctx, fresh, win, "special_action", { morale });
-
-  if (victimId && fresh.reveal_roles_at_end !== true)
-    await postRoleReveal(ctx, fresh, seats, victimId);
-  for (const note of outcome.privateMessages) {
-    await ctx.data.entities.Player.update(note.playerId, { inspection_result: note.message });
-  }
-
-  const stored = await compareAndSet(ctx, fresh, {
-    morale,
-    current_phase: "discuss_vote",
-    phase_start_time: new Date(ctx.ports.clock.now()).toISOString(),
-  });
-  if (!stored) return { kind: "lost" };
-  ctx.alerts.playCue("phase");
+  const resolution = begun(ctx, fresh, outcome.publicEvents, victimId);
+  keepCarry(carry, resolution);
+  const morale = fresh.morale ?? 100;
+  const win = checkWin(afterElimination(seats, victimId));
+  // A win ends the game at once: no recap, no role reveal, no inspection results.
+  if (win.isComplete) return completing(resolution, win, { morale });
   const recap =
     outcome.publicEvents.length > 0 ? outcome.publicEvents.join("\n") : SPECIAL_ACTIONS_RESOLVED;
-  await postSystemMessage(ctx, fresh, recap, RECAP_EMOJI.special_action, "phase_recap");
-  return { kind: "advanced", from: "special_action", game: stored, eliminatedPlayerId: victimId };
+  return {
+    ...resolution,
+    notes: outcome.privateMessages.map(({ playerId, message }) => ({ playerId, message })),
+    messages: [
+      ...roleReveal(fresh, seats, victimId),
+      { text: recap, emoji: RECAP_EMOJI.special_action, type: "phase_recap" },
+    ],
+    changes: { morale, current_phase: "discuss_vote" },
+  };
 }
 
-async function resolveVotePhase(
+function planVote(
   ctx: FlowContext,
   fresh: Game,
   seats: Player[],
   { carry }: ResolveOptions,
-): Promise<PhaseResolution> {
+): PendingResolution {
   const round = fresh.current_round;
   const outcome = resolveVotes(seats, seededRandom(advanceAttemptKey(fresh)));
-  const morale = fresh.morale ?? 100;
   const votedOutId = outcome.votedOutPlayerId;
-
-  if (votedOutId) {
-    await eliminate(ctx, votedOutId);
-    ctx.alerts.emit(GameEvents.PLAYER_ELIMINATED, {
-      gameId: fresh.id,
-      playerId: votedOutId,
-      method: "vote",
-      phase: "discuss_vote",
-      round,
-    });
-  }
-
-  const win = checkWin(await ctx.data.entities.Player.filter({ game_id: fresh.id }));
+  const resolution = begun(ctx, fresh, outcome.publicEvents, votedOutId);
+  const morale = fresh.morale ?? 100;
+  const win = checkWin(afterElimination(seats, votedOutId));
   const entry = (summary: string, phaseLabel?: string): RoundHistoryEntry => ({
     round_number: round,
     ...(phaseLabel ? { phase_label: phaseLabel } : {}),
@@ -182,35 +161,93 @@ async function resolveVotePhase(
 
   if (win.isComplete) {
     // The last round's votes and actions stay on the seats: the awards read them.
-    return complete(ctx, fresh, win, "discuss_vote", {
+    return completing(resolution, win, {
       morale,
       round_history: [...history, entry(win.reason ?? "", GAME_ENDING_LABEL)],
     });
   }
+  return {
+    ...resolution,
+    // The breakdown comes from the seats as read here; the round reset clears the votes after.
+    messages: [
+      ...roleReveal(fresh, seats, votedOutId),
+      {
+        text: voteRecap(outcome.publicEvents, seats),
+        emoji: RECAP_EMOJI.discuss_vote,
+        type: "phase_recap",
+      },
+    ],
+    resetPlayerIds: seats.map((seat) => seat.id),
+    changes: {
+      morale,
+      current_round: round + 1,
+      current_phase: "special_action",
+      round_history: [...history, entry(ROUND_GOES_ON_SUMMARY)],
+      status: "active",
+      winning_team: null,
+    },
+  };
+}
 
-  if (votedOutId && fresh.reveal_roles_at_end !== true)
-    await postRoleReveal(ctx, fresh, seats, votedOutId);
+/** A resolution of `fresh` that eliminates `eliminatedPlayerId` and writes nothing else yet. */
+function begun(
+  ctx: FlowContext,
+  fresh: Game,
+  events: readonly string[],
+  eliminatedPlayerId: string | null,
+): PendingResolution {
+  return {
+    phase: fresh.current_phase as ResolvedPhase,
+    round: fresh.current_round,
+    recordedAt: new Date(ctx.ports.clock.now()).toISOString(),
+    events: [...events],
+    eliminatedPlayerId,
+    notes: [],
+    messages: [],
+    resetPlayerIds: [],
+    changes: {},
+    win: null,
+  };
+}
 
-  const stored = await compareAndSet(ctx, fresh, {
-    morale,
-    current_round: round + 1,
-    current_phase: "special_action",
-    round_history: [...history, entry(ROUND_GOES_ON_SUMMARY)],
-    status: "active",
-    winning_team: null,
-    phase_start_time: new Date(ctx.ports.clock.now()).toISOString(),
-  });
-  if (!stored) return { kind: "lost" };
-  // Only the writer that moved the game on posts the recap: its breakdown comes from the seats it
-  // read, and a writer that read them after another's elimination would build a second text.
-  // It still belongs to the resolved round, so it is posted against the row before the change.
-  const voteRecapText = voteRecap(outcome.publicEvents, seats);
-  await postSystemMessage(ctx, fresh, voteRecapText, RECAP_EMOJI.discuss_vote, "phase_recap");
-  await resetRoundFields(ctx, seats);
-  ctx.alerts.playCue(votedOutId ? "eliminate" : "phase");
-  carry.events = [];
-  carry.assassinatedPlayerId = null;
-  return { kind: "advanced", from: "discuss_vote", game: stored, eliminatedPlayerId: votedOutId };
+function completing(
+  resolution: PendingResolution,
+  win: WinCheck,
+  changes: Partial<Game>,
+): PendingResolution {
+  return {
+    ...resolution,
+    changes: {
+      ...changes,
+      status: "complete",
+      current_phase: "complete",
+      winning_team: win.winningTeam,
+      end_reason: win.reason,
+    },
+    win: { winningTeam: win.winningTeam, reason: win.reason },
+  };
+}
+
+/** The seats as the win check sees them once the resolution's elimination is written. */
+function afterElimination(seats: readonly Player[], playerId: string | null): Player[] {
+  return seats.map((seat) =>
+    seat.id === playerId ? { ...seat, status: "ghost", is_active: false } : seat,
+  );
+}
+
+function roleReveal(
+  game: Game,
+  seats: readonly Player[],
+  playerId: string | null,
+): PendingResolution["messages"] {
+  if (!playerId || game.reveal_roles_at_end === true) return [];
+  const text = roleRevealText(seats.find((seat) => seat.id === playerId));
+  return text ? [{ text, emoji: ROLE_REVEAL_EMOJI, type: "system" }] : [];
+}
+
+function keepCarry(carry: SpecialActionCarry, resolution: PendingResolution): void {
+  carry.events = [...resolution.events];
+  carry.assassinatedPlayerId = resolution.eliminatedPlayerId;
 }
 
 /** The verdict line first, then one breakdown line per seat that received votes. */
@@ -219,26 +256,77 @@ export function voteRecap(publicEvents: readonly string[], seats: readonly Playe
   return [verdict, ...voteBreakdownLines(seats)].join("\n");
 }
 
-async function eliminate(ctx: FlowContext, playerId: string): Promise<void> {
-  await ctx.data.entities.Player.update(playerId, { status: "ghost", is_active: false });
-}
-
-async function postRoleReveal(
+/**
+ * Makes the stored resolution's writes, each of which may already have been made, then moves the
+ * game on. The writer whose compare-and-set lands tells the events and plays the cues.
+ */
+async function carryOut(
   ctx: FlowContext,
   game: Game,
-  seats: readonly Player[],
-  playerId: string,
-) {
-  const text = roleRevealText(seats.find((seat) => seat.id === playerId));
-  if (text) await postSystemMessage(ctx, game, text, ROLE_REVEAL_EMOJI, "system");
+  resolution: PendingResolution,
+  { carry }: ResolveOptions,
+): Promise<PhaseResolution> {
+  const { phase, round, eliminatedPlayerId: eliminated } = resolution;
+  const seatsOf = ctx.data.entities.Player;
+  if (phase === "special_action") keepCarry(carry, resolution);
+  if (eliminated) {
+    if (phase === "special_action") ctx.alerts.playCue("eliminate");
+    await seatsOf.update(eliminated, { status: "ghost", is_active: false });
+    ctx.alerts.emit(GameEvents.PLAYER_ELIMINATED, {
+      gameId: game.id,
+      playerId: eliminated,
+      method: phase === "special_action" ? "assassination" : "vote",
+      phase,
+      round,
+    });
+  }
+  for (const note of resolution.notes)
+    await seatsOf.update(note.playerId, { inspection_result: note.message });
+  // The lines belong to the resolved round, whatever round the game is in when they are written.
+  for (const line of resolution.messages)
+    await postSystemMessage(
+      ctx,
+      { id: game.id, current_round: round },
+      line.text,
+      line.emoji,
+      line.type,
+    );
+  for (const id of resolution.resetPlayerIds) await seatsOf.update(id, CLEARED_ROUND_FIELDS);
+
+  const closing: Partial<Game> = { ...resolution.changes, pending_resolution: null };
+  if (!resolution.win) closing.phase_start_time = new Date(ctx.ports.clock.now()).toISOString();
+  const stored = await compareAndSet(ctx, game, closing);
+  if (!stored) return { kind: "lost" };
+
+  if (resolution.win) {
+    const win = { isComplete: true, ...resolution.win };
+    ctx.alerts.emit(GameEvents.GAME_COMPLETED, {
+      gameId: game.id,
+      winningTeam: win.winningTeam ?? undefined,
+      reason: win.reason ?? undefined,
+      completedDuringPhase: phase,
+      round,
+    });
+    ctx.alerts.playCue("gameOver");
+    return { kind: "completed", from: phase, game: stored, win };
+  }
+  if (phase === "discuss_vote") {
+    ctx.alerts.playCue(eliminated ? "eliminate" : "phase");
+    carry.events = [];
+    carry.assassinatedPlayerId = null;
+  } else {
+    ctx.alerts.playCue("phase");
+  }
+  return { kind: "advanced", from: phase, game: stored, eliminatedPlayerId: eliminated };
 }
 
 async function compareAndSet(
   ctx: FlowContext,
   fresh: Game,
   changes: Partial<Game>,
+  options?: { unclaimed: boolean },
 ): Promise<Game | null> {
-  const stored = await ctx.data.conditionalGameUpdate(changes, fresh);
+  const stored = await ctx.data.conditionalGameUpdate(changes, fresh, options);
   if (!stored) {
     ctx.ports.log.info(PHASE_UPDATE_SKIPPED, {
       gameId: fresh.id,
@@ -247,30 +335,4 @@ async function compareAndSet(
     });
   }
   return stored ?? null;
-}
-
-async function complete(
-  ctx: FlowContext,
-  fresh: Game,
-  win: WinCheck,
-  from: "special_action" | "discuss_vote",
-  changes: Partial<Game>,
-): Promise<PhaseResolution> {
-  const stored = await compareAndSet(ctx, fresh, {
-    ...changes,
-    status: "complete",
-    current_phase: "complete",
-    winning_team: win.winningTeam,
-    end_reason: win.reason,
-  });
-  if (!stored) return { kind: "lost" };
-  ctx.alerts.emit(GameEvents.GAME_COMPLETED, {
-    gameId: fresh.id,
-    winningTeam: win.winningTeam ?? undefined,
-    reason: win.reason ?? undefined,
-    completedDuringPhase: from,
-    round: fresh.current_round,
-  });
-  ctx.alerts.playCue("gameOver");
-  return { kind: "completed", from, game: stored, win };
 }

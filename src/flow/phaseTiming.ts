@@ -1,7 +1,7 @@
 // The clock tests of the phase engine. Every test reads the device's clock as a
 // number of milliseconds handed in, so the same rules run on a device and in the
 // service's scheduler.
-import type { Game } from "../data/records";
+import type { Game, PendingResolution } from "../data/records";
 
 /** After the scheduler's lock runs out it still holds the game this long. */
 export const SCHEDULER_LOCK_GRACE_MS = 5_000;
@@ -48,6 +48,31 @@ export function isFallbackDue(
   const minutes = game.round_length_minutes;
   if (!minutes) return false;
   return elapsedPhaseSeconds(game, now) >= minutes * 60 + FALLBACK_GRACE_SECONDS;
+}
+
+/** A stored resolution left unfinished this long is finished by whoever looks next. */
+export const STALLED_RESOLUTION_MS = 30_000;
+
+/** The resolution pending on the game's current phase and round, if any. */
+export function pendingResolutionOf(
+  game: Pick<Game, "pending_resolution" | "current_phase" | "current_round">,
+): PendingResolution | undefined {
+  const pending = game.pending_resolution;
+  return pending?.phase === game.current_phase && pending.round === game.current_round
+    ? pending
+    : undefined;
+}
+
+/**
+ * True when a resolution of the current phase was stored 30 s ago or more and is still not
+ * finished: its writer failed or went away, and anybody may finish it, deadline or not.
+ */
+export function isResolutionStalled(
+  game: Pick<Game, "pending_resolution" | "current_phase" | "current_round">,
+  now: number,
+): boolean {
+  const recorded = readTime(pendingResolutionOf(game)?.recordedAt);
+  return recorded !== undefined && now - recorded >= STALLED_RESOLUTION_MS;
 }
 
 /** Names one instance of a phase; it changes with the phase, the round or the phase's start. */

@@ -40,6 +40,18 @@ export class NetworkFaults {
   readonly requests: { method: Method; table: string }[] = [];
   private rules: { method: Method; table: string; after: number; times: number }[] = [];
 
+  private writesToPass: number | null = null;
+
+  /** The write (POST, PATCH or DELETE) after `passing` more writes fails, whatever its table. */
+  failWrite(passing: number) {
+    this.writesToPass = passing;
+  }
+
+  /** The writes made so far, in order. */
+  get writes() {
+    return this.requests.filter((r) => r.method !== "GET");
+  }
+
   /** The next `times` requests of this kind fail, after `after` of them went through. */
   fail(method: Method, table: string, options: { after?: number; times?: number } = {}) {
     this.rules.push({ method, table, after: options.after ?? 0, times: options.times ?? 1 });
@@ -50,6 +62,13 @@ export class NetworkFaults {
     const method = (init?.method ?? "GET").toUpperCase() as Method;
     const table = url.pathname.split("/").pop() ?? "";
     this.requests.push({ method, table });
+    if (method !== "GET" && this.writesToPass !== null) {
+      if (this.writesToPass === 0) {
+        this.writesToPass = null;
+        throw new TypeError("fetch failed");
+      }
+      this.writesToPass -= 1;
+    }
     const rule = this.rules.find((r) => r.method === method && r.table === table && r.times > 0);
     if (rule) {
       if (rule.after > 0) rule.after -= 1;

@@ -57,8 +57,15 @@ export interface RowGateway {
   savePushSubscription(subscription: PushSubscriptionRow): Promise<void>;
   /** Removes the subscription of this endpoint; none stored is no error. */
   deletePushSubscription(endpoint: string): Promise<void>;
-  /** Writes only when id, phase, round and phase start still equal those of `expected`; null when another writer came first. */
-  conditionalGameUpdate(values: RowChanges<Game>, expected: Game): Promise<Game | null>;
+  /**
+   * Writes only when id, phase, round and phase start still equal those of `expected` (and, when
+   * `unclaimed`, no resolution is pending); null when another writer came first.
+   */
+  conditionalGameUpdate(
+    values: RowChanges<Game>,
+    expected: Game,
+    options?: { unclaimed?: boolean },
+  ): Promise<Game | null>;
 }
 
 interface Reply<T> {
@@ -222,7 +229,7 @@ export function createRowGateway(
       );
       for (const { id } of stored) await rows(from("push_subscriptions").delete().eq("id", id));
     },
-    async conditionalGameUpdate(values, expected) {
+    async conditionalGameUpdate(values, expected, options = {}) {
       let query = from("games")
         .update({ ...values, updated_at: now() } as never)
         .eq("id", expected.id)
@@ -232,6 +239,7 @@ export function createRowGateway(
         expected.phase_start_time === null || expected.phase_start_time === undefined
           ? query.is("phase_start_time", null)
           : query.eq("phase_start_time", expected.phase_start_time);
+      if (options.unclaimed) query = query.is("pending_resolution", null);
       const updated = await rows<Game[]>(query.select("*"));
       return updated[0] ?? null;
     },

@@ -76,6 +76,33 @@ export interface RoundHistoryEntry {
   summary: string;
 }
 
+/**
+ * A phase resolution under way: everything it will write, stored on the game before the first of
+ * those writes. Whoever finds it (the writer that stored it, a retry, another device, the
+ * scheduler) carries it out as stored, so a write that failed is finished later and the phase is
+ * never resolved a second, different way. The closing compare-and-set clears it.
+ */
+export interface PendingResolution {
+  phase: "special_action" | "discuss_vote";
+  round: number;
+  /** When it was stored, by the storing writer's clock. */
+  recordedAt: string;
+  /** The public event lines of the resolution. */
+  events: string[];
+  /** The seat made a ghost, or null. */
+  eliminatedPlayerId: string | null;
+  /** Inspection results, one seat each. */
+  notes: { playerId: string; message: string }[];
+  /** System lines of the resolved round, in posting order (a role reveal, then the recap). */
+  messages: { text: string; emoji: string; type: MessageType }[];
+  /** Seats whose round fields are cleared before the round moves on. */
+  resetPlayerIds: string[];
+  /** The closing compare-and-set's columns; a phase that goes on starts when it is written. */
+  changes: Partial<Game>;
+  /** The winner, when the resolution ends the game. */
+  win: { winningTeam: WinningTeam | null; reason: string | null } | null;
+}
+
 /** One scripted bot move of the demo. */
 export interface DemoScriptEntry {
   playerName: string;
@@ -120,6 +147,8 @@ export interface Game extends LegacyTimes {
   sleeping_started_at?: string | null;
   /** Set only by the service-side scheduler while it works on the game. */
   scheduler_locked_until?: string | null;
+  /** The resolution under way on the current phase, if any. */
+  pending_resolution?: PendingResolution | null;
   winning_team?: WinningTeam | null;
   end_reason?: string | null;
   demo_script?: DemoScript | null;
