@@ -1,5 +1,5 @@
 // The Groups cards from this identity's rows only must equal the cards worked out from every
-// row of the shared database: the same groups, counts, labels and routes.
+// row of the groups around it: the same groups, counts, labels and routes.
 import { expect, test } from "vitest";
 import {
   hostGroup,
@@ -11,14 +11,21 @@ import {
 import { buildGroupCards, loadGroupsRows, type GroupsRows } from "./groupsList";
 import { removeFromGroup } from "./membership";
 
-async function wholeTables(device: FlowDevice): Promise<GroupsRows> {
-  const { entities } = device.data;
-  const [identity, groups, games, players, messages] = await Promise.all([
-    device.data.auth.me(),
-    entities.Group.filter({}),
-    entities.Game.filter({}),
-    entities.Player.filter({}),
-    entities.ChatMessage.filter({}),
+/**
+ * Every row of the given groups, the player's or not: the whole world of this test. (Whole-table
+ * reads would stop at the service's row cap once other tests have filled the database.)
+ */
+async function everyRowOf(device: FlowDevice, groupIds: string[]): Promise<GroupsRows> {
+  const { data } = device;
+  const [identity, groups, games] = await Promise.all([
+    data.auth.me(),
+    data.fetchRowsWhereIn("groups", "id", groupIds),
+    data.fetchRowsWhereIn("games", "group_id", groupIds),
+  ]);
+  const gameIds = games.map((g) => g.id);
+  const [players, messages] = await Promise.all([
+    data.fetchRowsWhereIn("players", "game_id", gameIds),
+    data.fetchRowsWhereIn("chat_messages", "game_id", gameIds),
   ]);
   return { identity, ownSeats: players, groups, games, players, messages };
 }
@@ -38,7 +45,7 @@ test("the player's groups read by identity give the same cards as the whole tabl
     is_system: false,
     is_ghost_message: false,
   });
-  await hostGroup(other, { gameName: "Never Mine" });
+  const neverMine = await hostGroup(other, { gameName: "Never Mine" });
   const left = await hostGroup(other, { gameName: "Left" });
   await joinGroup(me, left.group.room_code);
   const mySeat = (await seatsOf(me, left.game.id)).find((s) => s.display_name === "Me");
@@ -51,7 +58,8 @@ test("the player's groups read by identity give the same cards as the whole tabl
   const rows = await loadGroupsRows(me.data);
   const noneSeen = { lastSeenAt: () => undefined };
   const cards = buildGroupCards(rows, noneSeen);
-  const oracle = buildGroupCards(await wholeTables(me), noneSeen);
+  const world = [hosted, joined, neverMine, left, moved].map((made) => made.group.id);
+  const oracle = buildGroupCards(await everyRowOf(me, world), noneSeen);
   expect(cards).toEqual(oracle);
   expect(
     cards.map((c) => [c.group.name, c.statusLabel, c.buttonText, c.isHost, c.attentionLabel]),
