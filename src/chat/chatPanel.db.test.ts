@@ -167,6 +167,30 @@ describe("the chat panel against the row service", () => {
     cy.stop();
   });
 
+  test("opened unseen after a return: only rows after the seen time are unread, and the backlog raises no missed event", async () => {
+    const clock = new FakeClock();
+    const g = await chatGame(clock);
+    const cy = panelOf(g, "Cy", g.seatOf("Cy")).panel;
+    await cy.start();
+    for (let i = 1; i <= 3; i += 1) await say(cy, `read ${i}`);
+    const reading = panelOf(g, "Ash", g.seatOf("Ash")).panel;
+    await reading.start();
+    reading.stop();
+
+    for (let i = 1; i <= 6; i += 1) await say(cy, `unread ${i}`);
+    const { panel: ash, unread } = panelOf(g, "Ash", g.seatOf("Ash"), { isChatActive: false });
+    await ash.start();
+    expect(ash.getSnapshot()).toMatchObject({ unreadCount: 6, missedCount: 0 });
+
+    await say(cy, "one more");
+    await clock.advance(CHAT_POLL_PERIOD_MS);
+    expect(ash.getSnapshot()).toMatchObject({ unreadCount: 7, missedCount: 1 });
+    expect(unread).toEqual([6, 7]);
+    expect(notificationPayloads(g.deviceOf("Ash"), "missed_chat_messages")).toEqual([]);
+    ash.stop();
+    cy.stop();
+  });
+
   test("blank and over-long texts are not sent; the database refuses a longer player line too", async () => {
     const clock = new FakeClock();
     const g = await chatGame(clock);

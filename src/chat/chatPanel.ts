@@ -10,6 +10,7 @@ import {
   type GameStatus,
   type Player,
 } from "../data/records";
+import { countUnreadChat } from "../alerts/attention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
@@ -114,6 +115,8 @@ export class ChatPanelController {
   private inputs: ResolvedInputs;
   private messages: ChatMessage[] = [];
   private readonly received = new Set<string>();
+  /** The rows the first read found were there before the panel opened: its backlog. */
+  private backlogRead = false;
   private missedCount = 0;
   private unreadCount = 0;
   private text = "";
@@ -299,7 +302,17 @@ export class ChatPanelController {
         playerName: row.player_name,
       });
     }
-    if (isChatActive || fromOthers.length === 0) return;
+    const backlog = !this.backlogRead;
+    this.backlogRead = true;
+    if (isChatActive) return;
+    if (backlog) {
+      // A return to the game: only what is newer than this device's seen time is unread, and
+      // none of it was missed while the panel looked away, so it raises no missed alert again.
+      const unread = countUnreadChat(this.seen, { id: gameId }, viewer, rows);
+      if (unread > 0) this.setUnread(unread);
+      return;
+    }
+    if (fromOthers.length === 0) return;
     this.missedCount += fromOthers.length;
     this.setUnread(this.unreadCount + fromOthers.length);
     if (this.missedCount >= MISSED_EVENT_THRESHOLD) {
