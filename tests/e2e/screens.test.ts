@@ -171,6 +171,23 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await host.goto(`${service.url}/join-game`);
   await host.getByRole("textbox", { name: "Room Code" }).fill("AB1");
   await audit(host, "join");
+  for (const [path, heading] of [
+    ["lobby", "Lobby Unavailable"],
+    ["game", "Game Unavailable"],
+    ["results", "Results Unavailable"],
+  ] as const) {
+    await host.goto(`${service.url}/${path}/no-such-game`);
+    await host.getByRole("heading", { name: heading }).waitFor({ timeout: 10_000 });
+    await audit(host, heading);
+  }
+  // Home's dialog: offline, the next look at the list (the window regains focus) reports it.
+  await host.goto(`${service.url}/`);
+  await host.getByText("No active games yet.").waitFor();
+  await host.context().setOffline(true);
+  await host.evaluate(() => window.dispatchEvent(new Event("focus")));
+  await host.getByRole("heading", { name: "You Are Offline" }).waitFor();
+  await audit(host, "home, offline dialog");
+  await host.context().setOffline(false);
 
   await host.goto(`${service.url}/create-game`);
   await host.getByRole("textbox", { name: "Your Codename" }).fill(HOST);
@@ -195,6 +212,10 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await guest.getByText("4/8").waitFor({ timeout: 10_000 });
   await audit(guest, "lobby, guest");
   await expectUncut(guest, "lobby, guest", [...NAMES, "(you)"]);
+  await guest.getByRole("button", { name: "Leave Group" }).click();
+  await guest.getByRole("heading", { name: "Leave Group?" }).waitFor();
+  await audit(guest, "lobby, leave dialog");
+  await guest.getByRole("button", { name: "Cancel" }).click();
 
   await host.getByText("4/8").waitFor({ timeout: 10_000 });
   await host.getByRole("button", { name: "Start Game" }).click();
