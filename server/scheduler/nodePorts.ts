@@ -1,13 +1,10 @@
 // The ports of a scheduler process. It has no screen, no speaker and no phone:
-// only the clock, randomness and the console log are real.
+// only the clock, randomness and the log (one line per entry) are real.
 import type { FlowAlerts } from "../../src/core/context";
-import {
-  createConsoleLogger,
-  createSystemClock,
-  createSystemRandom,
-} from "../../src/platform/system";
+import { createSystemClock, createSystemRandom } from "../../src/platform/system";
 import { createWebBridge } from "../../src/platform/deviceBridge/web";
 import type { KeyValueStorage, Network, Ports } from "../../src/platform/ports";
+import { createLineLogger } from "./lineLogger";
 
 /** Keeps values for the life of the process; nothing the scheduler stores needs to outlive it. */
 export function createMemoryStorage(): KeyValueStorage {
@@ -31,7 +28,7 @@ export function createNodePorts(overrides: Partial<Ports> = {}): Ports {
     storage: createMemoryStorage(),
     clock: createSystemClock(),
     random: createSystemRandom(),
-    log: createConsoleLogger(),
+    log: createLineLogger(),
     network: inertNetwork,
     sound: { play: () => {} },
     bridge: createWebBridge(),

@@ -165,3 +165,24 @@ test("a port in use stops the start in one line without a stack", async () => {
     taken.close();
   }
 });
+
+test("a scheduler with a wrong key logs one line per tick, without a stack", async () => {
+  const server = start(["--scheduler", "off"], { QUORVANE_DATA_DIR: join(scratch, "wrong-key") });
+  const [, url] = await server.waitFor(RUNNING_AT);
+  const scheduler = runNpm(clone.dir, [
+    "run",
+    "scheduler",
+    "--",
+    ...["--url", `${url}/rest/v1`, "--key", "wrong", "--interval-ms", "1000"],
+  ]);
+  commands.push(scheduler);
+  const failure =
+    "Scheduler could not read the running games: Invalid API key (PGRST301; Send the publishable key in the apikey header.)";
+  await scheduler.waitFor(new RegExp(`(${failure.replace(/[().;]/g, "\\$&")}\\n){2}`));
+  await stopCommand(scheduler);
+  expect(ownLines(scheduler.output()).filter((line) => line !== failure)).toEqual([
+    `[Quorvane] Scheduler started. { url: '${url}/rest/v1', intervalMs: 1000 }`,
+    "SIGTERM: stopping the scheduler…",
+  ]);
+  await stopCommand(server);
+});
