@@ -24,6 +24,18 @@
 -- So a hosted deployment suits friends who would not cheat; its key is as private as its address.
 -- Never put the project's service or secret key into the app: that key passes every policy.
 
+-- Supabase has both roles; a PostgreSQL of one's own behind PostgREST gets them here.
+do $$
+begin
+  if not exists (select from pg_roles where rolname = 'anon') then
+    create role anon nologin;
+  end if;
+  if not exists (select from pg_roles where rolname = 'authenticated') then
+    create role authenticated nologin;
+  end if;
+end
+$$;
+
 grant usage on schema public to anon, authenticated;
 
 do $$
