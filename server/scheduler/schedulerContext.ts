@@ -1,8 +1,7 @@
 // A scheduler reaches the rows as any device does: over HTTP, through the app's
 // gateway, with the address and key the app uses.
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../../src/data/gateway";
-import type { FlowContext } from "../../src/core/context";
-import { PlayerSessionStore } from "../../src/data/sessions";
+import { createFlowContext, type FlowContext } from "../../src/core/context";
 import type { Ports } from "../../src/platform/ports";
 import { createNodePorts, silentAlerts } from "./nodePorts";
 
@@ -18,17 +17,5 @@ export function createSchedulerContext(
   fetchImpl?: typeof fetch,
 ): FlowContext {
   const data = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, ports, fetchImpl);
-  return {
-    ports,
-    data,
-    // The resolution never reads seats of this process; the store is there because every flow
-    // context has one.
-    sessions: new PlayerSessionStore({
-      storage: ports.storage,
-      clock: ports.clock,
-      log: ports.log,
-      data,
-    }),
-    alerts: silentAlerts,
-  };
+  return createFlowContext(ports, data, silentAlerts);
 }

@@ -7,7 +7,6 @@ import type {
 } from "../platform/ports";
 import { readStoredMap } from "../platform/storedMap";
 import { GameEvents, type EventNotifier, type GameEventPayload } from "./gameEvents";
-import { createMutex, type Mutex } from "./mutex";
 import { notificationDedupeKey, notificationId, notificationTexts } from "./notificationTexts";
 
 const ENABLED_KEY = "quorvane-local-notifications-enabled";
@@ -33,17 +32,6 @@ const GAME_NOTIFICATION_EVENTS = [
   GameEvents.GAME_RESUMED,
 ];
 
-// One lock per storage: every centre over the same device storage shares the log's read-test-write.
-const logLocks = new WeakMap<KeyValueStorage, Mutex>();
-function logLockFor(storage: KeyValueStorage): Mutex {
-  let lock = logLocks.get(storage);
-  if (!lock) {
-    lock = createMutex();
-    logLocks.set(storage, lock);
-  }
-  return lock;
-}
-
 export interface NotificationCenterDeps {
   bridge: DeviceBridge;
   storage: KeyValueStorage;
@@ -57,14 +45,12 @@ export class NotificationCenter implements EventNotifier {
   private readonly storage: KeyValueStorage;
   private readonly clock: Clock;
   private readonly log: Logger;
-  private readonly logLock: Mutex;
 
   constructor(deps: NotificationCenterDeps) {
     this.bridge = deps.bridge;
     this.storage = deps.storage;
     this.clock = deps.clock;
     this.log = deps.log;
-    this.logLock = logLockFor(deps.storage);
   }
 
   isAndroid(): boolean {
@@ -91,7 +77,8 @@ export class NotificationCenter implements EventNotifier {
     const texts = notificationTexts(event, payload);
     if (!texts) return;
     const key = notificationDedupeKey(event, payload);
-    if (!(await this.logLock(() => this.claimKey(key)))) return;
+    // Claimed in one synchronous read-test-write, so two events of one key never both pass.
+    if (!this.claimKey(key)) return;
     await this.ensureNotificationChannel();
     try {
       await this.bridge.schedule([

@@ -14,6 +14,7 @@ import { countUnreadChat } from "../alerts/attention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
+import { FRESH_READ, type ReadOptions } from "../core/queries";
 import type { TimerHandle } from "../platform/ports";
 import {
   chatDisplayOf,
@@ -36,6 +37,7 @@ import {
 import { chatTintFor, type ChatTint } from "./chatTint";
 
 export const CHAT_POLL_PERIOD_MS = 3_000;
+const PERIODIC_POLL: ReadOptions = { maxAgeMs: CHAT_POLL_PERIOD_MS };
 export const SHOWN_ROWS = 50;
 export const MISSED_EVENT_THRESHOLD = 5;
 export const NEAR_BOTTOM_PX = 80;
@@ -217,8 +219,8 @@ export class ChatPanelController {
   }
 
   /** Reads the game's whole chat and updates the panel; a failure changes nothing. */
-  async pollChat(): Promise<void> {
-    const failure = await this.poll();
+  async pollChat(sharing: ReadOptions = FRESH_READ): Promise<void> {
+    const failure = await this.poll(sharing);
     if (failure) this.ctx.ports.log.warn(POLL_FAILED, failure.error);
   }
 
@@ -252,12 +254,12 @@ export class ChatPanelController {
 
   // ---- plumbing --------------------------------------------------------------------------------
 
-  private async poll(): Promise<{ error: unknown } | undefined> {
+  private async poll(sharing: ReadOptions = FRESH_READ): Promise<{ error: unknown } | undefined> {
     const seq = ++this.pollSeq;
     const { gameId } = this.inputs;
     let rows: ChatMessage[];
     try {
-      rows = inCreationOrder(await this.ctx.data.entities.ChatMessage.filter({ game_id: gameId }));
+      rows = inCreationOrder(await this.ctx.queries.rows("chat", [gameId], sharing));
     } catch (error) {
       return { error };
     }
@@ -282,7 +284,8 @@ export class ChatPanelController {
   private restartPolling(): Promise<void> {
     const { clock } = this.ctx.ports;
     if (this.timer !== null) clock.clearInterval(this.timer);
-    this.timer = clock.setInterval(() => this.pollChat(), CHAT_POLL_PERIOD_MS);
+    // The timer's polls share the game screen's read of the same chat when it is younger than 3 s.
+    this.timer = clock.setInterval(() => this.pollChat(PERIODIC_POLL), CHAT_POLL_PERIOD_MS);
     return this.pollChat();
   }
 

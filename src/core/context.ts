@@ -1,12 +1,14 @@
 // What every flow operation is given: the device's ports, the gateway, the
-// device's seat records and the alerts. Built once at start-up (or once per
-// simulated device in tests).
+// query layer, the device's seat records and the alerts. Built once at start-up
+// (or once per simulated device in tests).
+import { createAlerts, type Alerts } from "../alerts/alerts";
 import { emitGameEvent, type GameEventName, type GameEventPayload } from "../alerts/gameEvents";
-import { NotificationCenter } from "../alerts/notifications";
-import { SoundCues, type SoundCue } from "../alerts/soundCues";
+import type { SoundCue } from "../alerts/soundCues";
 import type { DataClient } from "../data/gateway";
 import { PlayerSessionStore } from "../data/sessions";
 import type { Ports } from "../platform/ports";
+import { QueryClient } from "./queries";
+import { withWritesRefreshing } from "./writesRefresh";
 
 /** Game events and sound cues, started without waiting; they never fail towards the caller. */
 export interface FlowAlerts {
@@ -18,38 +20,41 @@ export interface FlowAlerts {
 
 export interface FlowContext {
   ports: Ports;
+  /** Every write through it invalidates the query keys it touches. */
   data: DataClient;
+  /** The shared reads of the screens' polls. */
+  queries: QueryClient;
   sessions: PlayerSessionStore;
   alerts: FlowAlerts;
 }
 
-/** The real alerts of a device: events go to its log and local notifications, cues to its sound player. */
-export function createFlowAlerts(ports: Ports): FlowAlerts {
-  const notifications = new NotificationCenter({
-    bridge: ports.bridge,
-    storage: ports.storage,
-    clock: ports.clock,
-    log: ports.log,
-  });
-  const cues = new SoundCues(ports.sound, ports.storage, ports.log);
-  const events = { log: ports.log, clock: ports.clock, notifications };
+/** The flow's view of the device's one alert graph: events, cues and withdrawals. */
+export function flowAlertsOf(alerts: Alerts): FlowAlerts {
   return {
-    emit: (event, payload) => emitGameEvent(events, event, payload),
-    playCue: (cue) => cues.playCue(cue),
-    cancelNotification: (event, payload) => notifications.cancelNotification(event, payload),
+    emit: (event, payload) => emitGameEvent(alerts, event, payload),
+    playCue: (cue) => alerts.sounds.playCue(cue),
+    cancelNotification: (event, payload) => alerts.notifications.cancelNotification(event, payload),
   };
 }
 
-export function createFlowContext(ports: Ports, data: DataClient): FlowContext {
+/** `alerts` defaults to a graph of the device's own; the shell hands in the one it also shows. */
+export function createFlowContext(
+  ports: Ports,
+  gateway: DataClient,
+  alerts: FlowAlerts = flowAlertsOf(createAlerts(ports)),
+): FlowContext {
+  const queries = new QueryClient(ports.clock, gateway);
+  const data = withWritesRefreshing(gateway, queries);
   return {
     ports,
     data,
+    queries,
     sessions: new PlayerSessionStore({
       storage: ports.storage,
       clock: ports.clock,
       log: ports.log,
       data,
     }),
-    alerts: createFlowAlerts(ports),
+    alerts,
   };
 }

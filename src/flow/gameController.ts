@@ -23,10 +23,13 @@ import {
 } from "./activeHours";
 import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
+import { FRESH_READ, type ReadOptions } from "../core/queries";
 import {
   emptyGameView,
   isViewerHost,
+  LOAD_PERIOD_MS,
   loadGame,
+  PERIODIC_LOAD,
   submitAction,
   submitVote,
   type ActionChoice,
@@ -46,7 +49,6 @@ import { RunningMark } from "../core/runningMark";
 import type { TimerHandle } from "../platform/ports";
 import type { ScreenUi } from "../core/ui";
 
-export const LOAD_PERIOD_MS = 3_000;
 export const FALLBACK_PERIOD_MS = 15_000;
 export const ACTIVE_HOURS_PERIOD_MS = 30_000;
 export const RESUMED_NOTICE_MS = 9_000;
@@ -204,7 +206,7 @@ export class GameController {
     this.running = true;
     const { clock } = this.ctx.ports;
     this.timers.push(
-      clock.setInterval(() => this.reload(), LOAD_PERIOD_MS),
+      clock.setInterval(() => this.load(PERIODIC_LOAD), LOAD_PERIOD_MS),
       clock.setInterval(() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS),
       clock.setInterval(() => this.periodicActiveHoursCheck(), ACTIVE_HOURS_PERIOD_MS),
     );
@@ -229,15 +231,25 @@ export class GameController {
 
   // ---- moves -----------------------------------------------------------------------------------
 
-  /** Runs `loadGame` now; the timers call this every 3 s. */
-  async reload(): Promise<void> {
+  /** Runs `loadGame` now, reading every row afresh. */
+  reload(): Promise<void> {
+    return this.load(FRESH_READ);
+  }
+
+  /** The timer's load every 3 s shares reads younger than that with the chat panel and the badge. */
+  private async load(sharing: ReadOptions): Promise<void> {
     if (!this.running) return;
     const seq = ++this.loadSeq;
     this.loading = true;
     this.view = { ...this.view, errorText: "" };
     this.changed();
-    const next = await loadGame(this.ctx, this.ui, this.gameId, this.view, (view) =>
-      this.digestChat(view),
+    const next = await loadGame(
+      this.ctx,
+      this.ui,
+      this.gameId,
+      this.view,
+      (view) => this.digestChat(view),
+      sharing,
     );
     // A slower, older load must not overwrite a newer one.
     if (!this.running || seq < this.appliedSeq) return;

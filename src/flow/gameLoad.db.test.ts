@@ -54,7 +54,7 @@ describe("loadGame", () => {
     const g = await seedStartedGame(clock, plan);
     const d = g.deviceOf("Dee");
     const held = await loadGame(d.ctx, d.ui, g.game.id, emptyGameView());
-    d.data.entities.Game.filter = () => Promise.reject(new Error("offline"));
+    d.faults.fail("GET", "games");
     d.network.offline = true;
     const after = await loadGame(d.ctx, d.ui, g.game.id, held);
     expect(after).toMatchObject({

@@ -15,6 +15,7 @@ import type { SavedSession } from "../data/sessions";
 import { GameEvents } from "../alerts/gameEvents";
 import type { NextGameSettingsCopy } from "./activeHours";
 import type { FlowContext } from "../core/context";
+import { FRESH_READ, type ReadOptions } from "../core/queries";
 import { offlineAware, type ScreenUi } from "../core/ui";
 import { pendingResolutionOf } from "./phaseTiming";
 
@@ -23,6 +24,10 @@ export const SEAT_NOT_FOUND =
   "We could not find your player record for this game. You may need to rejoin with the room code.";
 export const SLEEPING_REFUSAL = "This game is sleeping until active hours resume.";
 export const RESOLVING_REFUSAL = "This phase is being resolved. Wait for the next phase.";
+
+export const LOAD_PERIOD_MS = 3_000;
+/** The periodic load shares reads younger than its period (the chat panel reads the same chat every 3 s). */
+export const PERIODIC_LOAD: ReadOptions = { maxAgeMs: LOAD_PERIOD_MS };
 
 /** The rows of this device's other games, read by their ids for the Home badge. */
 export interface OtherGamesRows {
@@ -107,25 +112,32 @@ export async function loadGame(
   gameId: string,
   held: GameView,
   digest: ChatDigest = () => {},
+  sharing: ReadOptions = FRESH_READ,
 ): Promise<GameView> {
-  const { data, ports } = ctx;
+  const { data, ports, queries } = ctx;
   try {
-    const [games, seatRows, identity] = await Promise.all([
-      data.entities.Game.filter({ id: gameId }),
-      data.entities.Player.filter({ game_id: gameId }),
-      data.auth.me(),
+    const sessions = otherSessions(ctx, gameId);
+    // This game and the other saved games in one read per table, shared with the navigation badge.
+    const ids = [gameId, ...new Set(sessions.map((session) => session.gameId))];
+    const [gameRows, seatRows, identity, chatRows] = await Promise.all([
+      queries.rows("game", ids, sharing),
+      queries.rows("seats", ids, sharing),
+      queries.fetch(["profile"], () => data.auth.me(), sharing),
+      queries.rows("chat", ids, sharing).catch((err: unknown) => {
+        ports.log.warn("Could not load current game chat messages:", err);
+        if (sessions.length > 0) ports.log.warn("Could not load chat attention messages:", err);
+        return [] as ChatMessage[];
+      }),
     ]);
-    let gameChat: ChatMessage[] = [];
-    try {
-      gameChat = await data.entities.ChatMessage.filter({ game_id: gameId });
-    } catch (err) {
-      ports.log.warn("Could not load current game chat messages:", err);
-    }
+    const games = gameRows.filter((row) => row.id === gameId);
+    const gameChat = chatRows.filter((row) => row.game_id === gameId);
     const game = games[0];
     if (!game) return { ...held, game: null, ownSeat: null, seats: [], errorText: GAME_NOT_FOUND };
 
     let group: Group | null = null;
-    if (game.group_id) group = (await data.entities.Group.filter({ id: game.group_id }))[0] ?? null;
+    if (game.group_id) {
+      group = (await queries.rows("group", [game.group_id], sharing))[0] ?? null;
+    }
     const nextGameSettings =
       held.nextGameSettings ?? (group ? resolveEffectiveSettings(game, group) : null);
     const kept = { ...held, game, group, nextGameSettings };
@@ -134,14 +146,19 @@ export async function loadGame(
       ui.navigate(`/results/${gameId}`);
       return kept;
     }
-    const seats = inCreationOrder(seatRows);
+    const seats = inCreationOrder(seatRows.filter((seat) => seat.game_id === gameId));
     const ownSeat =
       findOwnSeat(seats, ctx.sessions.sessionFor(gameId), identity, data.settings) ?? null;
     if (ownSeat && isRemovedPlayer(ownSeat)) {
       ui.navigate("/");
       return kept;
     }
-    const other = await readOtherGames(ctx, gameId);
+    const other: OtherGamesRows = {
+      sessions,
+      games: gameRows.filter((row) => row.id !== gameId),
+      seats: seatRows.filter((seat) => seat.game_id !== gameId),
+      chat: chatRows.filter((row) => row.game_id !== gameId),
+    };
     const view: GameView = {
       ...kept,
       seats,
@@ -166,30 +183,11 @@ export async function loadGame(
   }
 }
 
-/**
- * The Home badge needs the device's other saved games with their seats and chat. They are read by
- * game ids, so a poll costs the same however large the database grows.
- */
-async function readOtherGames(ctx: FlowContext, gameId: string): Promise<OtherGamesRows> {
-  const sessions = Object.values(ctx.sessions.loadSessions()).filter(
+/** The saved sessions of this device's other games, as stored (old entries are not dropped here). */
+function otherSessions(ctx: FlowContext, gameId: string): SavedSession[] {
+  return Object.values(ctx.sessions.loadSessions()).filter(
     (session): session is SavedSession => !!session?.gameId && session.gameId !== gameId,
   );
-  if (sessions.length === 0) return { sessions, games: [], seats: [], chat: [] };
-  const ids = [...new Set(sessions.map((session) => session.gameId))];
-  const [games, seats, chat] = await Promise.all([
-    ctx.data.fetchRowsWhereIn("games", "id", ids),
-    ctx.data.fetchRowsWhereIn("players", "game_id", ids),
-    ctx.data.fetchRowsWhereIn("chat_messages", "game_id", ids).catch((err: unknown) => {
-      ctx.ports.log.warn("Could not load chat attention messages:", err);
-      return [] as ChatMessage[];
-    }),
-  ]);
-  return {
-    sessions,
-    games: games as Game[],
-    seats: seats as Player[],
-    chat: chat as ChatMessage[],
-  };
 }
 
 /** How a move reports back to the screen that holds the copies. */

@@ -12,6 +12,7 @@ import {
 import { assignRoles } from "../rules/assignRoles";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
+import { FRESH_READ, type ReadOptions } from "../core/queries";
 import { errorMessage } from "./errors";
 import type { RunningMark } from "../core/runningMark";
 import { CLEARED_MOVE_FIELDS, findIdentitySeat } from "./seats";
@@ -76,12 +77,14 @@ export async function loadLobby(
   ui: Pick<ScreenUi, "navigate">,
   gameId: string,
   held: LobbyState,
+  sharing: ReadOptions = FRESH_READ,
 ): Promise<LobbyState> {
+  const { queries } = ctx;
   try {
     const [games, seats, identity] = await Promise.all([
-      ctx.data.entities.Game.filter({ id: gameId }),
-      ctx.data.entities.Player.filter({ game_id: gameId }),
-      ctx.data.auth.me(),
+      queries.rows("game", [gameId], sharing),
+      queries.rows("seats", [gameId], sharing),
+      queries.fetch(["profile"], () => ctx.data.auth.me(), sharing),
     ]);
     const game = games[0];
     if (!game) {
@@ -108,7 +111,7 @@ export async function loadLobby(
     let group = held.group;
     let settingsCopy = held.settingsCopy;
     if (game.group_id) {
-      const groups = await ctx.data.entities.Group.filter({ id: game.group_id });
+      const groups = await queries.rows("group", [game.group_id], sharing);
       group = groups[0] ?? null;
       if (!settingsCopy && group) settingsCopy = resolveLobbySettings(game, group);
     } else if (!settingsCopy) {

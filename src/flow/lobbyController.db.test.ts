@@ -57,6 +57,22 @@ describe("LobbyController", () => {
     expect(watcher.ui.moves).toHaveLength(1);
   });
 
+  test("a removed player leaves the host's roster at the first load after the removal", async () => {
+    const { host, hostLobby } = await lobbyOf(2);
+    const names = () => hostLobby.getSnapshot().rows.map((r) => r.player.display_name);
+    const bo = hostLobby.getSnapshot().rows.find((r) => r.action === "remove")!.player;
+    // A timer's load read the roster before the removal, and its answer is slow to come back.
+    const release = host.faults.hold("GET", "players");
+    const before = hostLobby.reload();
+    hostLobby.askRemoval(bo);
+    const removal = hostLobby.confirmRemoval();
+    await host.faults.answered("PATCH", "players");
+    release();
+    await Promise.all([removal, before]);
+    expect(names()).not.toContain(bo.display_name);
+    expect(names()).toHaveLength(2);
+  });
+
   test("after a deletion the other devices show the lobby as deleted", async () => {
     const { clock, host, others, hostLobby, game } = await lobbyOf(1);
     const watcher = others[0]!;

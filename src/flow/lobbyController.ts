@@ -17,6 +17,8 @@ import {
 } from "../data/records";
 import type { TimerHandle } from "../platform/ports";
 import type { FlowContext } from "../core/context";
+import { Latest } from "../core/latest";
+import { FRESH_READ, type ReadOptions } from "../core/queries";
 import {
   deleteLobby,
   EMPTY_LOBBY,
@@ -39,6 +41,8 @@ import type { ErrorReport, ScreenUi } from "../core/ui";
 import { inviteLink, shareInvite } from "./invite";
 
 export const LOBBY_RELOAD_MS = 3000;
+/** The timer's loads share reads younger than their period with the other pieces of the device. */
+const PERIODIC_LOAD: ReadOptions = { maxAgeMs: LOBBY_RELOAD_MS };
 
 /** One roster row: the seat, whether it is the viewer's, and the button under it. */
 export interface LobbyRow {
@@ -114,7 +118,8 @@ export class LobbyController {
   private readonly inviting = new RunningMark();
   private timer: TimerHandle | null = null;
   private active = false;
-  private inFlight: Promise<void> | null = null;
+  private readonly loads = new Latest();
+  private lastLoad: Promise<void> = Promise.resolve();
   private snapshot: LobbySnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly ui: ScreenUi;
@@ -144,7 +149,10 @@ export class LobbyController {
   start(): void {
     if (this.active) return;
     this.active = true;
-    this.timer = this.ctx.ports.clock.setInterval(() => this.reload(), LOBBY_RELOAD_MS);
+    this.timer = this.ctx.ports.clock.setInterval(
+      () => this.reload(PERIODIC_LOAD),
+      LOBBY_RELOAD_MS,
+    );
     void this.reload();
   }
 
@@ -161,28 +169,32 @@ export class LobbyController {
 
   getSnapshot = (): LobbySnapshot => this.snapshot;
 
-  /** Runs `loadLobby`; a load still running is not started twice. */
-  reload(): Promise<void> {
-    if (this.inFlight) return this.inFlight;
+  /**
+   * Runs `loadLobby` afresh. A load already running is not handed back: it may have read the rows
+   * before a write this reload follows (a removal), and the newest load's answer is the one shown.
+   */
+  reload(sharing: ReadOptions = FRESH_READ): Promise<void> {
     this.loading = true;
     this.state = { ...this.state, errorText: "" };
     this.changed();
-    this.inFlight = loadLobby(this.ctx, this.ui, this.gameId, this.state)
-      .then((next) => {
-        // A host's edit made while the load ran must survive it.
-        this.state = { ...next, settingsCopy: this.state.settingsCopy ?? next.settingsCopy };
-      })
+    this.lastLoad = this.loads
+      .run(
+        () => loadLobby(this.ctx, this.ui, this.gameId, this.state, sharing),
+        (next) => {
+          // A host's edit made while the load ran must survive it.
+          this.state = { ...next, settingsCopy: this.state.settingsCopy ?? next.settingsCopy };
+        },
+      )
       .finally(() => {
-        this.loading = false;
-        this.inFlight = null;
+        this.loading = this.loads.busy;
         this.changed();
       });
-    return this.inFlight;
+    return this.lastLoad;
   }
 
-  /** Resolves when the load now running, if any, has been applied. */
+  /** Resolves when the load started last has been applied. */
   settled(): Promise<void> {
-    return this.inFlight ?? Promise.resolve();
+    return this.lastLoad;
   }
 
   // ---- Host editor ----

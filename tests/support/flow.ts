@@ -57,6 +57,28 @@ export class NetworkFaults {
     this.rules.push({ method, table, after: options.after ?? 0, times: options.times ?? 1 });
   }
 
+  private holds: { method: Method; table: string; gate: Promise<void> }[] = [];
+
+  /**
+   * The next request of this kind reaches the service at once, but its answer is held back until
+   * the returned release is called: a read that saw the rows before a later write.
+   */
+  hold(method: Method, table: string): () => void {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.holds.push({ method, table, gate });
+    return release;
+  }
+
+  /** Resolves once a request of this kind has been answered. */
+  async answered(method: Method, table: string): Promise<void> {
+    while (!this.done.some((r) => r.method === method && r.table === table)) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  private readonly done: { method: Method; table: string }[] = [];
+
   readonly fetch: typeof fetch = async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const method = (init?.method ?? "GET").toUpperCase() as Method;
@@ -77,7 +99,12 @@ export class NetworkFaults {
         throw new TypeError("fetch failed");
       }
     }
-    return fetch(input, init);
+    const held = this.holds.findIndex((h) => h.method === method && h.table === table);
+    const gate = held >= 0 ? this.holds.splice(held, 1)[0]!.gate : undefined;
+    const response = await fetch(input, init);
+    await gate;
+    this.done.push({ method, table });
+    return response;
   };
 }
 

@@ -107,9 +107,15 @@ export class PlayerSessionStore {
     return saved !== null && this.deps.clock.now() - saved > SESSION_LIFETIME_MS;
   }
 
-  /** The games this device can go back to, one per group, newest first; drops what is stale. */
-  async loadResumeList(): Promise<ResumeEntry[]> {
-    const { data, log } = this.deps;
+  /**
+   * The games this device can go back to, one per group, newest first; drops what is stale.
+   * `rows` reads the games, seats and groups (the store's gateway unless a shared reader is given).
+   */
+  async loadResumeList(
+    rows: Pick<DataClient, "fetchRowsWhereIn"> = this.deps.data,
+  ): Promise<ResumeEntry[]> {
+    const { log } = this.deps;
+    const data = rows;
     const stale = new Map<string, string>();
     const drop = (key: string, session: SavedSession) => stale.set(key, JSON.stringify(session));
 

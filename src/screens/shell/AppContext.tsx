@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from "react";
 import type { DataClient } from "../../data/gateway";
 import type { PlayerSessionStore } from "../../data/sessions";
-import { createFlowContext, type FlowContext } from "../../core/context";
+import { createFlowContext, flowAlertsOf, type FlowContext } from "../../core/context";
 import type { ScreenUi } from "../../core/ui";
 import { createAlerts, type Alerts } from "../../alerts/alerts";
 import type { Ports } from "../../platform/ports";
@@ -36,8 +36,10 @@ export function createAppServices(
   theme: ThemeEnvironment = browserThemeEnvironment(ports.storage),
   push: WebPush = createBrowserPush(),
 ): AppServices {
-  const flow = createFlowContext(ports, data);
-  return { ports, data, alerts: createAlerts(ports), flow, sessions: flow.sessions, theme, push };
+  const alerts = createAlerts(ports);
+  const flow = createFlowContext(ports, data, flowAlertsOf(alerts));
+  // The flow's client, so that the screens' own writes refresh the queries they touch too.
+  return { ports, data: flow.data, alerts, flow, sessions: flow.sessions, theme, push };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

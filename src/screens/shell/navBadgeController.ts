@@ -1,16 +1,18 @@
 import { countGamesNeedingAttention } from "../../alerts/gamesNeedingAttention";
+import { FRESH_READ, type ReadOptions } from "../../core/queries";
 import type { Clock, Logger, Network, TimerHandle } from "../../platform/ports";
 import type { Controller } from "../useController";
 import type { AppServices } from "./AppContext";
 
 export const NAV_BADGE_REFRESH_MS = 5_000;
+const PERIODIC_COUNT: ReadOptions = { maxAgeMs: NAV_BADGE_REFRESH_MS };
 
 export interface NavBadgeDependencies {
   clock: Clock;
   network: Network;
   log: Logger;
-  /** The number of games that need the player. */
-  countGames: () => Promise<number>;
+  /** The number of games that need the player; `sharing` says how young a shared read must be. */
+  countGames: (sharing: ReadOptions) => Promise<number>;
 }
 
 /**
@@ -33,8 +35,12 @@ export class NavBadgeController implements Controller<number> {
     if (this.running) return;
     this.running = true;
     this.stopFocus = this.deps.network.onFocus(() => void this.refresh());
-    // The callback hands back its promise so a test clock can wait for the run.
-    this.timer = this.deps.clock.setInterval(() => this.refresh(), NAV_BADGE_REFRESH_MS);
+    // The callback hands back its promise so a test clock can wait for the run. The timer's runs
+    // share reads younger than 5 s (the game screen reads the same saved games every 3 s).
+    this.timer = this.deps.clock.setInterval(
+      () => this.refresh(PERIODIC_COUNT),
+      NAV_BADGE_REFRESH_MS,
+    );
     void this.refresh();
   }
 
@@ -55,11 +61,11 @@ export class NavBadgeController implements Controller<number> {
 
   getSnapshot = (): number => this.count;
 
-  async refresh(): Promise<void> {
+  async refresh(sharing: ReadOptions = FRESH_READ): Promise<void> {
     const run = ++this.runNumber;
     let next: number;
     try {
-      next = await this.deps.countGames();
+      next = await this.deps.countGames(sharing);
     } catch (error) {
       this.deps.log.warn("Could not load nav attention badges:", error);
       next = 0;
@@ -78,19 +84,21 @@ export class NavBadgeController implements Controller<number> {
 /** The badge controller of this device: the games of its resume list, their chat and its seen-at record. */
 export function createNavBadgeController({
   ports,
-  data,
+  flow,
   alerts,
   sessions,
-}: AppServices): NavBadgeController {
+}: Pick<AppServices, "ports" | "flow" | "alerts" | "sessions">): NavBadgeController {
   return new NavBadgeController({
     clock: ports.clock,
     network: ports.network,
     log: ports.log,
-    countGames: () =>
-      countGamesNeedingAttention({
-        data,
-        loadResumeList: () => sessions.loadResumeList(),
+    countGames: (sharing) => {
+      const rows = flow.queries.reader(sharing);
+      return countGamesNeedingAttention({
+        data: rows,
+        loadResumeList: () => sessions.loadResumeList(rows),
         chatSeen: alerts.chatSeen,
-      }),
+      });
+    },
   });
 }

@@ -1,0 +1,96 @@
+import { describe, expect, test } from "vitest";
+import type { Game } from "../data/records";
+import { FakeClock } from "../platform/testing";
+import { QueryClient, type RowsSource } from "./queries";
+
+/** A row service stand-in whose answers the test hands back one by one, in any order. */
+function scriptedSource() {
+  const calls: { table: string; ids: string[]; answer: (rows: object[]) => void }[] = [];
+  const source: RowsSource = {
+    fetchRowsWhereIn: (table, _column, values) =>
+      new Promise((resolve) =>
+        calls.push({ table, ids: values.map(String), answer: resolve as never }),
+      ),
+  };
+  return { source, calls };
+}
+
+const game = (id: string, status: string) =>
+  ({ id, status, created_at: `2026-01-01T00:00:0${id}` }) as unknown as Game;
+const SHARE_3S = { maxAgeMs: 3_000 };
+
+describe("QueryClient", () => {
+  test("readers within the age share one read; ids already fresh are left out of the next", async () => {
+    const clock = new FakeClock();
+    const { source, calls } = scriptedSource();
+    const q = new QueryClient(clock, source);
+    const first = q.rows("game", ["1"], SHARE_3S);
+    const second = q.rows("game", ["1"], SHARE_3S);
+    calls[0]!.answer([game("1", "active")]);
+    expect(await first).toEqual([game("1", "active")]);
+    expect(await second).toEqual([game("1", "active")]);
+    const both = q.rows("game", ["2", "1"], SHARE_3S);
+    expect(calls.map((c) => c.ids)).toEqual([["1"], ["2"]]);
+    calls[1]!.answer([game("2", "lobby")]);
+    // In the service's order, whatever order the ids came in.
+    expect((await both).map((g) => g.id)).toEqual(["1", "2"]);
+    await clock.advance(3_000);
+    void q.rows("game", ["1"], SHARE_3S);
+    expect(calls).toHaveLength(3);
+  });
+
+  test("a slower answer of an older read never replaces a newer one", async () => {
+    const clock = new FakeClock();
+    const { source, calls } = scriptedSource();
+    const q = new QueryClient(clock, source);
+    const older = q.rows("game", ["1"], { maxAgeMs: 0 });
+    const newer = q.rows("game", ["1"], { maxAgeMs: 0 });
+    calls[1]!.answer([game("1", "complete")]);
+    expect(await newer).toEqual([game("1", "complete")]);
+    calls[0]!.answer([game("1", "active")]);
+    expect(await older).toEqual([game("1", "complete")]);
+  });
+
+  test("after an invalidation neither a held answer nor a read in flight is shared", async () => {
+    const clock = new FakeClock();
+    const { source, calls } = scriptedSource();
+    const q = new QueryClient(clock, source);
+    const held = q.rows("seats", ["g"], SHARE_3S);
+    calls[0]!.answer([]);
+    await held;
+    const inFlight = q.rows("seats", ["g"], { maxAgeMs: 0 });
+    q.invalidate(["seats", "g"]);
+    void q.rows("seats", ["g"], SHARE_3S);
+    expect(calls).toHaveLength(3);
+    calls[1]!.answer([]);
+    await inFlight;
+    // Other keys keep their answers.
+    q.invalidate(["seats", "other"]);
+    expect(calls).toHaveLength(3);
+  });
+
+  test("refresh tells the pieces reading a key; watches add up to the watched ids", () => {
+    const q = new QueryClient(new FakeClock(), scriptedSource().source);
+    const told: string[] = [];
+    q.onRefresh(["chat", "g1"], () => told.push("chat g1"));
+    q.onRefresh(["game"], () => told.push("games"));
+    q.refresh(["chat", "g1"]);
+    q.refresh(["game", "g2"]);
+    q.refresh(["chat", "g2"]);
+    expect(told).toEqual(["chat g1", "games"]);
+
+    const changes: string[] = [];
+    q.onWatchedChange(() => changes.push(JSON.stringify(q.watched())));
+    const screen = q.watch();
+    const badge = q.watch();
+    screen.set({ games: ["g1"], groups: ["c"] });
+    badge.set({ games: ["g2", "g1"] });
+    badge.set({ games: ["g2", "g1"] });
+    screen.release();
+    expect(changes).toEqual([
+      '{"games":["g1"],"groups":["c"]}',
+      '{"games":["g1","g2"],"groups":["c"]}',
+      '{"games":["g1","g2"],"groups":[]}',
+    ]);
+  });
+});

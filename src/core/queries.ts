@@ -1,0 +1,268 @@
+// One query layer for every screen piece that reads shared rows. Each key holds the newest
+// answer for one set of rows (`['game', id]`, `['seats', gameId]`, `['chat', gameId]`, ...);
+// pieces that read the same key within their cadence share one read, a slower answer never
+// replaces a newer one, and a write or a change notice makes the next read of its keys go to
+// the service.
+import type { RowGateway, WhereInRows } from "../data/gateway";
+import type { Clock } from "../platform/ports";
+
+export type QueryKey = readonly (string | number)[];
+
+/** The row sets read by ids, one key per id: `[family, id]` holds the rows whose `column` is `id`. */
+export const ROW_FAMILIES = {
+  game: { table: "games", column: "id" },
+  groupGames: { table: "games", column: "group_id" },
+  seats: { table: "players", column: "game_id" },
+  chat: { table: "chat_messages", column: "game_id" },
+  group: { table: "groups", column: "id" },
+} as const satisfies Record<string, { table: keyof WhereInRows; column: string }>;
+
+export type RowFamily = keyof typeof ROW_FAMILIES;
+export type FamilyRow<F extends RowFamily> = WhereInRows[(typeof ROW_FAMILIES)[F]["table"]];
+
+export interface ReadOptions {
+  /** An answer read (or being read) less than this long ago is shared instead of read again. */
+  maxAgeMs: number;
+}
+
+/** Reads the service whatever the keys hold (an explicit reload, a window regaining focus). */
+export const FRESH_READ: ReadOptions = { maxAgeMs: 0 };
+
+/** The reads the layer makes: the gateway's read by a set of values. */
+export type RowsSource = Pick<RowGateway, "fetchRowsWhereIn">;
+
+function familyOf(table: string, column: string): RowFamily | undefined {
+  return (Object.keys(ROW_FAMILIES) as RowFamily[]).find(
+    (family) => ROW_FAMILIES[family].table === table && ROW_FAMILIES[family].column === column,
+  );
+}
+
+/** The game and group ids the open screens follow, for a change-notice stream. */
+export interface WatchedIds {
+  games: string[];
+  groups: string[];
+}
+
+interface Read {
+  seq: number;
+  startedAt: number;
+  done: Promise<void>;
+}
+
+interface Entry {
+  value: unknown;
+  /** The read whose answer `value` is; 0 before any answer. */
+  appliedSeq: number;
+  appliedStartedAt: number;
+  inflight: Read | undefined;
+  /** Reads numbered up to this one started before the key was last invalidated. */
+  staleUpTo: number;
+}
+
+const hashKey = (key: QueryKey): string => JSON.stringify(key);
+const startsWith = (key: QueryKey, prefix: QueryKey): boolean =>
+  prefix.length <= key.length && prefix.every((part, i) => key[i] === part);
+
+/** Rows in the service's own order: creation time, then id. */
+function inServiceOrder<T>(rows: T[]): T[] {
+  const text = (row: T, column: string) => String((row as Record<string, unknown>)[column] ?? "");
+  return rows.sort(
+    (a, b) =>
+      text(a, "created_at").localeCompare(text(b, "created_at")) ||
+      text(a, "id").localeCompare(text(b, "id")),
+  );
+}
+
+export class QueryClient {
+  private seq = 0;
+  private readonly entries = new Map<string, Entry>();
+  private readonly refreshListeners = new Set<{ prefix: QueryKey; listener: () => void }>();
+  private readonly watches = new Set<{ ids: WatchedIds }>();
+  private readonly watchListeners = new Set<() => void>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly source: RowsSource,
+  ) {}
+
+  /** The newest answer of `key`; `read` runs unless an answer of the key is recent enough to share. */
+  async fetch<T>(key: QueryKey, read: () => Promise<T>, options: ReadOptions): Promise<T> {
+    const entry = this.entry(key);
+    const shared = this.shareable(entry, options.maxAgeMs);
+    await (shared ??
+      this.start([[hashKey(key), entry]], async () => new Map([[hashKey(key), await read()]])));
+    return entry.value as T;
+  }
+
+  /**
+   * The rows of `family` for every id, in the service's order. Ids whose key is recent enough are
+   * shared; the others are read together in one request.
+   */
+  async rows<F extends RowFamily>(
+    family: F,
+    ids: readonly string[],
+    options: ReadOptions,
+  ): Promise<FamilyRow<F>[]> {
+    const keyed = [...new Set(ids)].map((id) => {
+      const key = hashKey([family, id]);
+      return { id, key, entry: this.entry([family, id]) };
+    });
+    const waits: Promise<void>[] = [];
+    const stale: typeof keyed = [];
+    for (const item of keyed) {
+      const shared = this.shareable(item.entry, options.maxAgeMs);
+      if (shared) waits.push(shared);
+      else stale.push(item);
+    }
+    if (stale.length > 0) {
+      const { table, column } = ROW_FAMILIES[family];
+      waits.push(
+        this.start(
+          stale.map((item) => [item.key, item.entry]),
+          async () => {
+            const rows = (await this.source.fetchRowsWhereIn(
+              table,
+              column as never,
+              stale.map((item) => item.id),
+            )) as FamilyRow<F>[];
+            const byId = new Map<string, FamilyRow<F>[]>(stale.map((item) => [item.key, []]));
+            for (const row of rows) {
+              const id = (row as unknown as Record<string, unknown>)[column];
+              byId.get(hashKey([family, String(id)]))?.push(row);
+            }
+            return byId;
+          },
+        ),
+      );
+    }
+    await Promise.all(waits);
+    return inServiceOrder(keyed.flatMap((item) => item.entry.value as FamilyRow<F>[]));
+  }
+
+  /**
+   * The gateway's read by a set of values, answered from the keys; a read by a column that has no
+   * family goes to the service as it is. Hand it to code that takes a `fetchRowsWhereIn`.
+   */
+  reader(options: ReadOptions): RowsSource {
+    return {
+      fetchRowsWhereIn: (table, column, values) => {
+        const family = familyOf(table, column);
+        if (!family) return this.source.fetchRowsWhereIn(table, column, values);
+        return this.rows(family, values.map(String), options) as never;
+      },
+    };
+  }
+
+  /** Every key under `prefix` is read from the service at its next read. Writes call this. */
+  invalidate(prefix: QueryKey): void {
+    for (const [hash, entry] of this.entries) {
+      if (startsWith(JSON.parse(hash) as QueryKey, prefix)) entry.staleUpTo = this.seq;
+    }
+  }
+
+  /** Invalidates the keys under `prefix` and tells the pieces reading them to read now (a change notice). */
+  refresh(prefix: QueryKey): void {
+    this.invalidate(prefix);
+    for (const { prefix: watched, listener } of [...this.refreshListeners]) {
+      if (startsWith(watched, prefix) || startsWith(prefix, watched)) listener();
+    }
+  }
+
+  /** Calls `listener` whenever `refresh` touches a key under `prefix`; returns the cleanup. */
+  onRefresh(prefix: QueryKey, listener: () => void): () => void {
+    const item = { prefix, listener };
+    this.refreshListeners.add(item);
+    return () => this.refreshListeners.delete(item);
+  }
+
+  /**
+   * Declares the game and group ids one open screen follows; `set` changes them, `release` ends
+   * the watch. `watched()` is the union of every open watch.
+   */
+  watch(): { set(ids: Partial<WatchedIds>): void; release(): void } {
+    const watch = { ids: { games: [], groups: [] } as WatchedIds };
+    this.watches.add(watch);
+    const changed = () => {
+      for (const listener of [...this.watchListeners]) listener();
+    };
+    return {
+      set: (ids) => {
+        const next = { games: ids.games ?? [], groups: ids.groups ?? [] };
+        if (JSON.stringify(next) === JSON.stringify(watch.ids)) return;
+        watch.ids = next;
+        changed();
+      },
+      release: () => {
+        if (this.watches.delete(watch)) changed();
+      },
+    };
+  }
+
+  watched(): WatchedIds {
+    const union = (pick: (ids: WatchedIds) => string[]) =>
+      [...new Set([...this.watches].flatMap((watch) => pick(watch.ids)))].sort();
+    return { games: union((ids) => ids.games), groups: union((ids) => ids.groups) };
+  }
+
+  /** Calls `listener` whenever the watched ids change; returns the cleanup. */
+  onWatchedChange(listener: () => void): () => void {
+    this.watchListeners.add(listener);
+    return () => this.watchListeners.delete(listener);
+  }
+
+  private entry(key: QueryKey): Entry {
+    const hash = hashKey(key);
+    let entry = this.entries.get(hash);
+    if (!entry) {
+      entry = {
+        value: undefined,
+        appliedSeq: 0,
+        appliedStartedAt: 0,
+        inflight: undefined,
+        staleUpTo: 0,
+      };
+      this.entries.set(hash, entry);
+    }
+    return entry;
+  }
+
+  /** The wait for an answer young enough to share, or none when the key must be read again. */
+  private shareable(entry: Entry, maxAgeMs: number): Promise<void> | undefined {
+    const oldest = this.clock.now() - maxAgeMs;
+    const { inflight } = entry;
+    if (inflight && inflight.seq > entry.staleUpTo && inflight.startedAt > oldest) {
+      return inflight.done;
+    }
+    if (entry.appliedSeq > entry.staleUpTo && entry.appliedStartedAt > oldest) {
+      return Promise.resolve();
+    }
+    return undefined;
+  }
+
+  /** One read answering several keys; an answer older than the one a key holds is dropped. */
+  private start(
+    entries: [hash: string, entry: Entry][],
+    read: () => Promise<Map<string, unknown>>,
+  ): Promise<void> {
+    const seq = ++this.seq;
+    const startedAt = this.clock.now();
+    const done = read().then(
+      (values) => {
+        for (const [hash, entry] of entries) {
+          if (entry.inflight?.seq === seq) entry.inflight = undefined;
+          if (seq <= entry.appliedSeq) continue;
+          entry.value = values.get(hash);
+          entry.appliedSeq = seq;
+          entry.appliedStartedAt = startedAt;
+        }
+      },
+      (error: unknown) => {
+        for (const [, entry] of entries)
+          if (entry.inflight?.seq === seq) entry.inflight = undefined;
+        throw error;
+      },
+    );
+    for (const [, entry] of entries) entry.inflight = { seq, startedAt, done };
+    return done;
+  }
+}

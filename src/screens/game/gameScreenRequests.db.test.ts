@@ -1,0 +1,71 @@
+// What a phone with the game screen open costs the row service: the game's own load, the
+// chat panel, the navigation badge and one other saved game, over 30 s of its clock.
+import { describe, expect, test } from "vitest";
+import { ChatPanelController } from "../../chat/chatPanel";
+import { GameController } from "../../flow/gameController";
+import { demoHooks } from "../../demo/demoHooks";
+import { FakeClock } from "../../platform/testing";
+import { seedStartedGame } from "../../../tests/support/startedGame";
+import { createAlerts } from "../../alerts/alerts";
+import { createFlowContext, flowAlertsOf } from "../../core/context";
+import { createNavBadgeController } from "../shell/navBadgeController";
+
+const WINDOW_MS = 30_000;
+
+describe("the game screen's requests", () => {
+  test("with one other saved game and the navigation badge", async () => {
+    const clock = new FakeClock();
+    const here = await seedStartedGame(clock, [
+      { name: "Ada", role: "detective", host: true },
+      { name: "Bo", role: "assassin", device: false },
+    ]);
+    const other = await seedStartedGame(clock, [
+      { name: "Cy", role: "civilian", host: true },
+      { name: "Ada", role: "medic", device: false },
+    ]);
+    const device = here.deviceOf("Ada");
+    device.ctx.sessions.saveSession({
+      gameId: other.game.id,
+      playerId: other.seatOf("Ada").id,
+      roomCode: other.game.room_code,
+      displayName: "Ada",
+    });
+    const alerts = createAlerts(device.ports);
+    const flow = createFlowContext(device.ports, device.data, flowAlertsOf(alerts));
+    const screen = new GameController(flow, device.ui, here.game.id, demoHooks);
+    const own = here.seatOf("Ada");
+    const chat = new ChatPanelController(flow, {
+      gameId: here.game.id,
+      currentPlayer: own,
+      roundNumber: 1,
+      gameStatus: "active",
+      isChatActive: false,
+    });
+    const badge = createNavBadgeController({
+      ports: device.ports,
+      flow,
+      alerts,
+      sessions: flow.sessions,
+    });
+    await screen.start();
+    await chat.start();
+    badge.start();
+    // The first 30 s settle the opening reads; the next 30 s are the steady cost.
+    await clock.advance(WINDOW_MS);
+    const before = device.faults.requests.length;
+    await clock.advance(WINDOW_MS);
+    const window = device.faults.requests.slice(before);
+    screen.stop();
+    chat.stop();
+    badge.stop();
+
+    const count = (table: string) => window.filter((r) => r.table === table).length;
+    const tables = ["games", "players", "groups", "chat_messages", "player_profiles"];
+    console.info(
+      `requests per 30 s: ${window.length} (${tables.map((t) => `${t} ${count(t)}`).join(", ")})`,
+    );
+    expect(window.length).toBeLessThanOrEqual(60);
+    // One read of the open game's chat per 3 s, shared by the screen, the panel and the badge.
+    expect(count("chat_messages")).toBeLessThanOrEqual(WINDOW_MS / 3_000);
+  });
+});
