@@ -129,8 +129,7 @@ export class ChatPanelController {
 
   private running = false;
   private timer: TimerHandle | null = null;
-  private pollSeq = 0;
-  private appliedSeq = 0;
+  private stopAnswers: (() => void) | null = null;
   private snapshot: ChatPanelSnapshot;
   private readonly listeners = new Set<Listener>();
   private readonly seen: ChatSeenStore;
@@ -159,6 +158,8 @@ export class ChatPanelController {
     this.running = false;
     if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
     this.timer = null;
+    this.stopAnswers?.();
+    this.stopAnswers = null;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -255,17 +256,21 @@ export class ChatPanelController {
   // ---- plumbing --------------------------------------------------------------------------------
 
   private async poll(sharing: ReadOptions = FRESH_READ): Promise<{ error: unknown } | undefined> {
-    const seq = ++this.pollSeq;
     const { gameId } = this.inputs;
     let rows: ChatMessage[];
     try {
-      rows = inCreationOrder(await this.ctx.queries.rows("chat", [gameId], sharing));
+      rows = await this.ctx.queries.rows("chat", [gameId], sharing);
     } catch (error) {
       return { error };
     }
-    // Rows are never deleted, so an older read holds nothing a newer one lacks.
-    if (!this.running || seq < this.appliedSeq || gameId !== this.inputs.gameId) return undefined;
-    this.appliedSeq = seq;
+    if (this.running && gameId === this.inputs.gameId) this.show(rows);
+    return undefined;
+  }
+
+  /** The newest answer of the game's chat, whichever piece read it; the query layer keeps older ones out. */
+  private show(answer: readonly ChatMessage[]): void {
+    const rows = inCreationOrder(answer);
+    const { gameId } = this.inputs;
     this.digest(rows);
     this.messages = rows.slice(-SHOWN_ROWS);
     const newest = rows.at(-1);
@@ -278,13 +283,19 @@ export class ChatPanelController {
       );
     }
     this.changed();
-    return undefined;
   }
 
   private restartPolling(): Promise<void> {
     const { clock } = this.ctx.ports;
     if (this.timer !== null) clock.clearInterval(this.timer);
-    // The timer's polls share the game screen's read of the same chat when it is younger than 3 s.
+    this.stopAnswers?.();
+    const { gameId } = this.inputs;
+    // The game screen's load reads the same chat every 3 s; its answers show here at once.
+    this.stopAnswers = this.ctx.queries.onAnswer(["chat", gameId], () => {
+      const rows = this.ctx.queries.held("chat", [gameId]);
+      if (this.running && rows && gameId === this.inputs.gameId) this.show(rows);
+    });
+    // So the timer's polls find a read younger than 3 s and share it, unless the panel is alone.
     this.timer = clock.setInterval(() => this.pollChat(PERIODIC_POLL), CHAT_POLL_PERIOD_MS);
     return this.pollChat();
   }

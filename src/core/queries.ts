@@ -28,6 +28,12 @@ export interface ReadOptions {
 /** Reads the service whatever the keys hold (an explicit reload, a window regaining focus). */
 export const FRESH_READ: ReadOptions = { maxAgeMs: 0 };
 
+/**
+ * A screen's own periodic load shares only reads of the same moment (another piece's tick), so
+ * a change by another device shows at the screen's next load as its cadence promises.
+ */
+export const SAME_TICK: ReadOptions = { maxAgeMs: 1_000 };
+
 /** The reads the layer makes: the gateway's read by a set of values. */
 export type RowsSource = Pick<RowGateway, "fetchRowsWhereIn">;
 
@@ -77,6 +83,7 @@ export class QueryClient {
   private seq = 0;
   private readonly entries = new Map<string, Entry>();
   private readonly refreshListeners = new Set<{ prefix: QueryKey; listener: () => void }>();
+  private readonly answerListeners = new Set<{ prefix: QueryKey; listener: () => void }>();
   private readonly watches = new Set<{ ids: WatchedIds }>();
   private readonly watchListeners = new Set<() => void>();
 
@@ -151,6 +158,20 @@ export class QueryClient {
         return this.rows(family, values.map(String), options) as never;
       },
     };
+  }
+
+  /** The rows `family` holds for every id now, in the service's order; none while an id has no answer. */
+  held<F extends RowFamily>(family: F, ids: readonly string[]): FamilyRow<F>[] | undefined {
+    const entries = [...new Set(ids)].map((id) => this.entries.get(hashKey([family, id])));
+    if (entries.some((entry) => !entry || entry.appliedSeq === 0)) return undefined;
+    return inServiceOrder(entries.flatMap((entry) => entry!.value as FamilyRow<F>[]));
+  }
+
+  /** Calls `listener` after each answer that a key under `prefix` takes, whoever asked for it. */
+  onAnswer(prefix: QueryKey, listener: () => void): () => void {
+    const item = { prefix, listener };
+    this.answerListeners.add(item);
+    return () => this.answerListeners.delete(item);
   }
 
   /** Every key under `prefix` is read from the service at its next read. Writes call this. */
@@ -248,12 +269,17 @@ export class QueryClient {
     const startedAt = this.clock.now();
     const done = read().then(
       (values) => {
+        const answered: QueryKey[] = [];
         for (const [hash, entry] of entries) {
           if (entry.inflight?.seq === seq) entry.inflight = undefined;
           if (seq <= entry.appliedSeq) continue;
           entry.value = values.get(hash);
           entry.appliedSeq = seq;
           entry.appliedStartedAt = startedAt;
+          answered.push(JSON.parse(hash) as QueryKey);
+        }
+        for (const { prefix, listener } of [...this.answerListeners]) {
+          if (answered.some((key) => startsWith(key, prefix))) listener();
         }
       },
       (error: unknown) => {

@@ -23,13 +23,12 @@ import {
 } from "./activeHours";
 import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
-import { FRESH_READ, type ReadOptions } from "../core/queries";
+import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
 import {
   emptyGameView,
   isViewerHost,
   LOAD_PERIOD_MS,
   loadGame,
-  PERIODIC_LOAD,
   submitAction,
   submitVote,
   type ActionChoice,
@@ -206,7 +205,7 @@ export class GameController {
     this.running = true;
     const { clock } = this.ctx.ports;
     this.timers.push(
-      clock.setInterval(() => this.load(PERIODIC_LOAD), LOAD_PERIOD_MS),
+      clock.setInterval(() => this.load(SAME_TICK), LOAD_PERIOD_MS),
       clock.setInterval(() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS),
       clock.setInterval(() => this.periodicActiveHoursCheck(), ACTIVE_HOURS_PERIOD_MS),
     );
@@ -236,7 +235,7 @@ export class GameController {
     return this.load(FRESH_READ);
   }
 
-  /** The timer's load every 3 s shares reads younger than that with the chat panel and the badge. */
+  /** The timer's load every 3 s; it shares only reads of the same moment (the chat panel's, the badge's). */
   private async load(sharing: ReadOptions): Promise<void> {
     if (!this.running) return;
     const seq = ++this.loadSeq;

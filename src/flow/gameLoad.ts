@@ -26,8 +26,6 @@ export const SLEEPING_REFUSAL = "This game is sleeping until active hours resume
 export const RESOLVING_REFUSAL = "This phase is being resolved. Wait for the next phase.";
 
 export const LOAD_PERIOD_MS = 3_000;
-/** The periodic load shares reads younger than its period (the chat panel reads the same chat every 3 s). */
-export const PERIODIC_LOAD: ReadOptions = { maxAgeMs: LOAD_PERIOD_MS };
 
 /** The rows of this device's other games, read by their ids for the Home badge. */
 export interface OtherGamesRows {

@@ -18,7 +18,7 @@ import {
 import type { TimerHandle } from "../platform/ports";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
-import { FRESH_READ, type ReadOptions } from "../core/queries";
+import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
 import {
   deleteLobby,
   EMPTY_LOBBY,
@@ -41,8 +41,6 @@ import type { ErrorReport, ScreenUi } from "../core/ui";
 import { inviteLink, shareInvite } from "./invite";
 
 export const LOBBY_RELOAD_MS = 3000;
-/** The timer's loads share reads younger than their period with the other pieces of the device. */
-const PERIODIC_LOAD: ReadOptions = { maxAgeMs: LOBBY_RELOAD_MS };
 
 /** One roster row: the seat, whether it is the viewer's, and the button under it. */
 export interface LobbyRow {
@@ -149,10 +147,7 @@ export class LobbyController {
   start(): void {
     if (this.active) return;
     this.active = true;
-    this.timer = this.ctx.ports.clock.setInterval(
-      () => this.reload(PERIODIC_LOAD),
-      LOBBY_RELOAD_MS,
-    );
+    this.timer = this.ctx.ports.clock.setInterval(() => this.reload(SAME_TICK), LOBBY_RELOAD_MS);
     void this.reload();
   }
 

@@ -47,9 +47,12 @@ describe("the game screen's requests", () => {
       alerts,
       sessions: flow.sessions,
     });
-    await screen.start();
-    await chat.start();
+    // The badge runs before the game opens, and the panel mounts once the first load is in.
     badge.start();
+    await clock.advance(1_700);
+    await screen.start();
+    await clock.advance(1_100);
+    await chat.start();
     // The first 30 s settle the opening reads; the next 30 s are the steady cost.
     await clock.advance(WINDOW_MS);
     const before = device.faults.requests.length;
