@@ -1,156 +1,247 @@
-// Drives the row service with simulated devices doing the game screen's poll mix and prints figures per backend.
-// npm run bench:db -- --devices 200 --seconds 20   (or BENCH_DEVICES, BENCH_SECONDS)
+// The cost of one request: the app's own request mix, recorded from simulated phones with the game screen open
+// (gameDevices.ts), sent at a fixed concurrency to the row service in a process of its own, and the very same
+// statements (as the service builds them from those requests) sent straight to the database through
+// node-postgres in the same run. Prints requests/s and latency of each and the service's share of raw pg.
+// npm run bench:db -- --concurrency 10 --seconds 10 --games 4   (or BENCH_CONCURRENCY, BENCH_SECONDS, BENCH_GAMES)
+import { Agent, request } from "node:http";
 import { parseArgs } from "node:util";
-import { PostgrestClient } from "@supabase/postgrest-js";
-import type { DatabaseConfig } from "../server/database";
-import { startRowService } from "../server/rowService";
-import { dropSchema } from "./rowServiceProcess";
+import pg from "pg";
+import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
+import { DEFAULT_MAX_ROWS } from "../server/app";
+import { openDatabase } from "../server/database";
+import { planRequest } from "../server/restRoutes";
+import type { Statement } from "../server/restSql";
+import { loadCatalog, readSchemaScript, servedTables } from "../server/schema";
+import { createNodePorts } from "../server/scheduler";
+import { simulateDevices } from "./gameDevices";
+import { spawnRowService, type RowServiceProcess } from "./rowServiceProcess";
+import { seedGame } from "./seedGames";
 
 const { values } = parseArgs({
-  options: { devices: { type: "string" }, seconds: { type: "string" } },
+  options: {
+    concurrency: { type: "string" },
+    seconds: { type: "string" },
+    games: { type: "string" },
+  },
 });
-const devices = Number(values.devices ?? process.env.BENCH_DEVICES ?? 200);
-const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 20);
-const seatsPerGame = 8;
-const messagesPerGame = 40;
+const concurrency = Number(values.concurrency ?? process.env.BENCH_CONCURRENCY ?? 10);
+const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 10);
+const gameCount = Number(values.games ?? process.env.BENCH_GAMES ?? 4);
+const RECORD_SECONDS = 8;
+// What a phone's browser sends; the service compresses answers of 1 KB or more for it.
+const ACCEPT_ENCODING = "gzip, deflate, br";
+
+interface Recorded {
+  method: string;
+  /** Path and query under the REST root, e.g. "/games?select=*&id=eq.x". */
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** Seeds the games and records what their phones send while the game screen is open. */
+async function recordMix(service: RowServiceProcess): Promise<Recorded[]> {
+  const address = { url: service.restUrl, key: service.key };
+  const writer = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, createNodePorts());
+  const games = [];
+  for (let g = 0; g < gameCount; g++) games.push(await seedGame(writer, g));
+  const recorded: Recorded[] = [];
+  const recording: typeof fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const headers = Object.fromEntries(new Headers(init?.headers).entries());
+    delete headers.apikey;
+    delete headers.authorization;
+    recorded.push({
+      method: init?.method ?? "GET",
+      path: url.pathname.slice(new URL(service.restUrl).pathname.length) + url.search,
+      headers,
+      body: typeof init?.body === "string" ? init.body : undefined,
+    });
+    return fetch(input, init);
+  };
+  await simulateDevices(address, games, RECORD_SECONDS, recording);
+  // Writes would change what later reads find; the mix is what the phones read, as they read it.
+  return recorded.filter((r) => r.method === "GET");
+}
 
 interface Figures {
-  backend: string;
+  side: string;
   requests: number;
   errors: number;
   perSecond: number;
   p50: number;
   p95: number;
-  p99: number;
 }
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 
-async function seed(db: PostgrestClient): Promise<string[]> {
-  const gameCount = Math.ceil(devices / seatsPerGame);
-  const games = await db
-    .from("games")
-    .insert(
-      Array.from({ length: gameCount }, (_, i) => ({
-        room_code: `B${i}`,
-        status: "active",
-        current_phase: "special_action",
-        current_round: 1,
-      })),
-    )
-    .select("id");
-  if (games.error) throw new Error(games.error.message);
-  const ids = games.data.map((g) => g.id as string);
-  for (const gameId of ids) {
-    const seats = Array.from({ length: seatsPerGame }, (_, i) => ({
-      game_id: gameId,
-      display_name: `Agent ${i}`,
-      is_active: true,
-    }));
-    const chat = Array.from({ length: messagesPerGame }, (_, i) => ({
-      game_id: gameId,
-      round_number: 1,
-      is_system: false,
-      player_name: "Agent",
-      message: `line ${i}`,
-    }));
-    const [p, c] = await Promise.all([
-      db.from("players").insert(seats),
-      db.from("chat_messages").insert(chat),
-    ]);
-    if (p.error || c.error) throw new Error((p.error ?? c.error)!.message);
-  }
-  return ids;
+interface Turn {
+  latencies: number[];
+  errors: number;
+  ms: number;
 }
 
-async function drive(backend: string, database: DatabaseConfig): Promise<Figures> {
-  const service = await startRowService({ database, port: 0 });
-  try {
-    const db = new PostgrestClient(service.restUrl, {
-      headers: { apikey: service.key },
-      retry: false,
-    });
-    const gameIds = await seed(db);
-    const latencies: number[] = [];
-    let errors = 0;
-    const timed = async (request: PromiseLike<{ error: unknown }>) => {
-      const start = performance.now();
-      const { error } = await request;
-      latencies.push(performance.now() - start);
-      if (error) errors++;
-    };
-    const end = Date.now() + seconds * 1000;
-    const timers: NodeJS.Timeout[] = [];
-    const pending = new Set<Promise<void>>();
-    const track = (work: Promise<void>) => {
-      pending.add(work);
-      void work.finally(() => pending.delete(work));
-    };
-    for (let d = 0; d < devices; d++) {
-      const gameId = gameIds[d % gameIds.length]!;
-      const gamePoll = () =>
-        track(
-          Promise.all([
-            timed(db.from("games").select("*").eq("id", gameId)),
-            timed(db.from("players").select("*").eq("game_id", gameId)),
-            timed(db.from("chat_messages").select("*").eq("game_id", gameId)),
-          ]).then(() => undefined),
-        );
-      const badgePoll = () => track(timed(db.from("chat_messages").select("*")));
-      // Devices open the screen at scattered moments, as players do.
-      timers.push(
-        setTimeout(() => {
-          gamePoll();
-          timers.push(setInterval(gamePoll, 3000));
-        }, Math.random() * 3000),
-        setTimeout(() => {
-          badgePoll();
-          timers.push(setInterval(badgePoll, 5000));
-        }, Math.random() * 5000),
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, end - Date.now()));
-    timers.forEach((t) => clearTimeout(t));
-    await Promise.all(pending);
-    latencies.sort((a, b) => a - b);
+/** The turns of one side, summed. */
+class Turns {
+  private readonly latencies: number[] = [];
+  private errors = 0;
+  private ms = 0;
+
+  add(turn: Turn): void {
+    this.latencies.push(...turn.latencies);
+    this.errors += turn.errors;
+    this.ms += turn.ms;
+  }
+
+  figures(side: string): Figures {
+    const sorted = [...this.latencies].sort((a, b) => a - b);
     return {
-      backend,
-      requests: latencies.length,
-      errors,
-      perSecond: latencies.length / seconds,
-      p50: percentile(latencies, 50),
-      p95: percentile(latencies, 95),
-      p99: percentile(latencies, 99),
+      side,
+      requests: sorted.length,
+      errors: this.errors,
+      perSecond: sorted.length / (this.ms / 1000),
+      p50: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
     };
+  }
+}
+
+/** Runs `send` over the mix in turn from `concurrency` loops for `turnSeconds`; a failure counts, timed. */
+async function drive(
+  count: number,
+  send: (index: number) => Promise<boolean>,
+  turnSeconds: number,
+): Promise<Turn> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let next = 0;
+  const begin = performance.now();
+  const end = begin + turnSeconds * 1000;
+  const loops = Array.from({ length: concurrency }, async () => {
+    while (performance.now() < end) {
+      const start = performance.now();
+      const ok = await send(next++ % count).catch(() => false);
+      latencies.push(performance.now() - start);
+      if (!ok) errors++;
+    }
+  });
+  await Promise.all(loops);
+  return { latencies, errors, ms: performance.now() - begin };
+}
+
+function serviceSender(service: RowServiceProcess, mix: Recorded[]) {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  const root = new URL(service.restUrl);
+  return (index: number) =>
+    new Promise<boolean>((resolve, reject) => {
+      const r = mix[index]!;
+      const req = request(
+        {
+          agent,
+          host: root.hostname,
+          port: root.port,
+          method: r.method,
+          path: root.pathname + r.path,
+          headers: { ...r.headers, apikey: service.key, "accept-encoding": ACCEPT_ENCODING },
+        },
+        (res) => {
+          res.on("data", () => undefined);
+          res.on("end", () => resolve((res.statusCode ?? 500) < 300));
+          res.on("error", reject);
+        },
+      );
+      req.on("error", reject);
+      req.end(r.body);
+    });
+}
+
+/** The statement the service runs for each request of the mix, built by the service's own planner. */
+async function statementsOf(url: string, schema: string, mix: Recorded[]): Promise<Statement[]> {
+  const db = await openDatabase({ kind: "postgres", url, schema });
+  try {
+    const catalog = await loadCatalog(db, servedTables(await readSchemaScript()));
+    return Promise.all(
+      mix.map(async (r) => {
+        const parsed = new URL(r.path, "http://bench");
+        const plan = await planRequest(
+          { catalog, maxRows: DEFAULT_MAX_ROWS },
+          {
+            method: r.method,
+            table: parsed.pathname.slice(1),
+            search: parsed.searchParams,
+            header: (name) => r.headers[name.toLowerCase()],
+            body: async () => (r.body === undefined ? undefined : JSON.parse(r.body)),
+          },
+        );
+        return plan.statement!;
+      }),
+    );
   } finally {
+    await db.close();
+  }
+}
+
+async function run(postgresUrl: string): Promise<Figures[]> {
+  const service = await spawnRowService(postgresUrl);
+  const pool = new pg.Pool({
+    connectionString: postgresUrl,
+    options: `-c TimeZone=UTC -c search_path=${service.schema}`,
+    max: concurrency,
+  });
+  try {
+    const mix = await recordMix(service);
+    const statements = await statementsOf(postgresUrl, service.schema!, mix);
+    const tables = new Map<string, number>();
+    for (const r of mix) {
+      const table = r.path.split("?")[0]!;
+      tables.set(table, (tables.get(table) ?? 0) + 1);
+    }
+    console.log(
+      `Recorded ${mix.length} reads from ${gameCount * 8} phones in ${RECORD_SECONDS} s:`,
+      Object.fromEntries(tables),
+    );
+    const send = serviceSender(service, mix);
+    const raw = (index: number) =>
+      pool.query(statements[index]!.sql, statements[index]!.params).then(() => true);
+    // A turn of each first, so neither side is measured while it warms up; then one-second turns in
+    // alternation, so a machine that gets busier or quieter meanwhile weighs on both sides alike.
+    await drive(mix.length, send, 2);
+    await drive(mix.length, raw, 2);
+    const turns = { service: new Turns(), raw: new Turns() };
+    for (let turn = 0; turn < seconds; turn++) {
+      turns.service.add(await drive(mix.length, send, 1));
+      turns.raw.add(await drive(mix.length, raw, 1));
+    }
+    return [turns.service.figures("row service"), turns.raw.figures("raw pg")];
+  } finally {
+    await pool.end();
     await service.close();
   }
 }
 
-console.log(
-  `${devices} devices, ${seconds} s: game, seats and chat by game every 3 s; all chat every 5 s.`,
-);
-const results: Figures[] = [await drive("PGlite", { kind: "pglite" })];
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
-if (postgresUrl) {
-  const schema = `quorvane_bench_${Date.now()}`;
-  try {
-    results.push(await drive("PostgreSQL", { kind: "postgres", url: postgresUrl, schema }));
-  } finally {
-    await dropSchema(postgresUrl, schema);
-  }
-} else {
-  console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
+if (!postgresUrl) {
+  console.log("bench:db compares the service with raw pg: set TEST_DATABASE_URL or DATABASE_URL.");
+  process.exit(1);
 }
+console.log(
+  `${gameCount} games' phone mix at concurrency ${concurrency}, ${seconds} one-second turns a side: the row service over HTTP` +
+    ` (keep-alive, Accept-Encoding: ${ACCEPT_ENCODING}) and raw pg (pg.Pool of ${concurrency}, the same statement texts and values).`,
+);
+const [service, raw] = await run(postgresUrl);
 console.table(
-  results.map((r) => ({
-    backend: r.backend,
-    requests: r.requests,
-    errors: r.errors,
-    "requests/s": r.perSecond.toFixed(1),
-    "p50 ms": r.p50.toFixed(1),
-    "p95 ms": r.p95.toFixed(1),
-    "p99 ms": r.p99.toFixed(1),
+  [service!, raw!].map((f) => ({
+    side: f.side,
+    requests: f.requests,
+    errors: f.errors,
+    "requests/s": f.perSecond.toFixed(0),
+    "p50 ms": f.p50.toFixed(2),
+    "p95 ms": f.p95.toFixed(2),
   })),
 );
+console.log(`service / raw pg throughput: ${(service!.perSecond / raw!.perSecond).toFixed(2)}`);
+if (service!.errors + raw!.errors > 0) {
+  console.log(`${service!.errors + raw!.errors} requests failed; their times are in the figures.`);
+  process.exitCode = 1;
+}

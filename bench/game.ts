@@ -4,90 +4,22 @@
 // too; the devices are spread over processes of their own, so neither side starves the other of CPU.
 // Prints per-device request rates, rows read per read, latency and each side's CPU, so growth with G shows.
 // npm run bench:game -- --games 1,10,100 --seconds 20   (or BENCH_GAMES, BENCH_SECONDS)
-import { randomUUID } from "node:crypto";
 import { parseArgs } from "node:util";
-import { createDataClient, DEFAULT_DATA_SETTINGS, type DataClient } from "../src/data/gateway";
-import type { Role } from "../src/data/records";
+import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import { createNodePorts, createSchedulerContext, PhaseScheduler } from "../server/scheduler";
 import { forkScript } from "./childProcess";
 import { countingLogger, Meter, type DeviceFigures, type SeededGame } from "./gameDevices";
 import type { DeviceJob } from "./gameDevicesChild";
 import { spawnRowService } from "./rowServiceProcess";
+import { ROLES, CHAT_LINES, seedGame } from "./seedGames";
 
 const { values } = parseArgs({
   options: { games: { type: "string" }, seconds: { type: "string" } },
 });
 const gameCounts = (values.games ?? process.env.BENCH_GAMES ?? "1,10,100").split(",").map(Number);
 const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 20);
-const ROLES: Role[] = [
-  "assassin",
-  "assassin",
-  "detective",
-  "medic",
-  "civilian",
-  "civilian",
-  "civilian",
-  "civilian",
-];
-const CHAT_LINES = 30;
 // 80 devices keep one process near a quarter of a core, so its own queueing stays out of the latencies.
 const GAMES_PER_DEVICE_PROCESS = 10;
-
-async function seedGame(writer: DataClient, index: number): Promise<SeededGame> {
-  const room = `B${String(index).padStart(4, "0")}`;
-  const group = await writer.entities.Group.create({
-    name: `Bench ${index}`,
-    room_code: room,
-    host_email: "host@bench",
-  });
-  const game = await writer.entities.Game.create({
-    group_id: group.id,
-    room_code: room,
-    game_name: `Bench ${index}`,
-    host_email: "host@bench",
-    round_length_minutes: 30,
-    current_round: 1,
-    current_phase: "special_action",
-    phase_start_time: new Date().toISOString(),
-    status: "active",
-    game_mode: "quorvane",
-    phase_advance_type: "timer",
-    // Always inside the window, so no game sleeps during the span.
-    active_start_hour: 0,
-    active_end_hour: 0,
-    timezone: "UTC",
-    round_history: [],
-  });
-  const people = ROLES.map(() => ({ id: randomUUID(), name: `Agent ${randomUUID().slice(0, 4)}` }));
-  const seats = await Promise.all(
-    people.map((person, i) =>
-      writer.entities.Player.create({
-        game_id: game.id,
-        user_local_id: person.id,
-        user_email: `${person.id}@quorvane.local`,
-        display_name: person.name,
-        avatar_id: "avatar-01",
-        is_host: i === 0,
-        is_active: true,
-        role: ROLES[i],
-        has_submitted_action: false,
-        has_voted: false,
-      }),
-    ),
-  );
-  await Promise.all(
-    Array.from({ length: CHAT_LINES }, (_, line) =>
-      writer.entities.ChatMessage.create({
-        game_id: game.id,
-        player_name: people[line % people.length]!.name,
-        message: `line ${line}`,
-        round_number: 1,
-        is_system: false,
-      }),
-    ),
-  );
-  return { game, seats, people };
-}
 
 /** A process of its own for one share of the devices, once it is ready to run them. */
 async function startDeviceProcess() {
@@ -216,6 +148,13 @@ const results: Figures[] = [];
 for (const count of gameCounts)
   for (const backend of backends) results.push(await run(backend, count));
 console.table(results);
+const failed = results.reduce((total, r) => total + r["device errors"], 0);
+if (failed > 0) {
+  console.log(
+    `${failed} requests failed or were logged as errors; their times are in the p95 above.`,
+  );
+  process.exitCode = 1;
+}
 console.log(
   "server CPU % is the row service's Node process, PGlite included (PostgreSQL's own processes are not counted);" +
     " near 100 % the service is the bottleneck. Near 100 % on the busiest device process, the devices' own" +

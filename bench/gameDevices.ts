@@ -46,11 +46,14 @@ export class Meter {
   failures = 0;
   readonly latencies: number[] = [];
 
+  constructor(private readonly inner: typeof fetch = fetch) {}
+
+  /** Every request's time counts, a failed one's (up to its failure) too. */
   readonly fetch: typeof fetch = async (input, init) => {
     const start = performance.now();
     this.requests++;
     try {
-      const response = await fetch(input, init);
+      const response = await this.inner(input, init);
       this.latencies.push(performance.now() - start);
       if (!response.ok) this.failures++;
       else if ((init?.method ?? "GET") === "GET") {
@@ -60,6 +63,7 @@ export class Meter {
       }
       return response;
     } catch (err) {
+      this.latencies.push(performance.now() - start);
       this.failures++;
       throw err;
     }
@@ -78,8 +82,9 @@ export async function simulateDevices(
   address: ServiceAddress,
   games: SeededGame[],
   seconds: number,
+  send: typeof fetch = fetch,
 ): Promise<DeviceFigures> {
-  const meter = new Meter();
+  const meter = new Meter(send);
   const logged = { errors: 0 };
   const stops: (() => void)[] = [];
   const starts: NodeJS.Timeout[] = [];

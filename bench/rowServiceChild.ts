@@ -36,4 +36,4 @@ process.on("message", (request: ServiceRequest) => {
 });
 // A parent that dies without asking must not leave the service (and its folder or schema) behind.
 process.on("disconnect", close);
-send({ restUrl: service.restUrl, key: service.key });
+send({ restUrl: service.restUrl, key: service.key, schema: database?.schema });

@@ -5,12 +5,16 @@ import { forkScript } from "./childProcess";
 
 /** What the parent asks the child. */
 export type ServiceRequest = "usage" | "close";
-/** What the child answers: its address once it listens, then its CPU time on "usage". */
-export type ServiceReply = { restUrl: string; key: string } | { cpuMs: number };
+/** What the child answers: its address (and PostgreSQL schema) once it listens, then its CPU time on "usage". */
+export type ServiceReply = Address | { cpuMs: number };
 
-export interface RowServiceProcess {
+interface Address {
   restUrl: string;
   key: string;
+  schema?: string;
+}
+
+export interface RowServiceProcess extends Address {
   /** CPU time the service's process has used so far (user + system). */
   cpuMs(): Promise<number>;
   close(): Promise<void>;
@@ -30,10 +34,9 @@ export async function spawnRowService(postgresUrl?: string): Promise<RowServiceP
   const child = forkScript(new URL("./rowServiceChild.ts", import.meta.url), {
     BENCH_POSTGRES_URL: postgresUrl ?? "",
   });
-  const { restUrl, key } = await child.next<{ restUrl: string; key: string }>();
+  const address = await child.next<Address>();
   return {
-    restUrl,
-    key,
+    ...address,
     cpuMs: async () => (await child.ask<{ cpuMs: number }>("usage" satisfies ServiceRequest)).cpuMs,
     async close() {
       if (child.running()) child.send("close" satisfies ServiceRequest);

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import { LIVE_CHANGES_PATH } from "../src/data/gateway/changeNotice";
-import { Hono, type Context } from "hono";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { Database } from "./database";
@@ -90,8 +90,9 @@ export function createRowApp(options: RowAppOptions): Hono {
     );
   });
 
-  const corsFor = cors({
-    origin: (origin) => (anyOrigin || options.corsOrigins.includes(origin) ? origin : null),
+  const originAllowed = (origin: string) => anyOrigin || options.corsOrigins.includes(origin);
+  const preflight = cors({
+    origin: (origin) => (originAllowed(origin) ? origin : null),
     allowMethods: ["GET", "HEAD", "POST", "PATCH", "DELETE", "OPTIONS"],
     allowHeaders: [
       "apikey",
@@ -107,28 +108,37 @@ export function createRowApp(options: RowAppOptions): Hono {
     exposeHeaders: ["content-range"],
     maxAge: 600,
   });
+  // Headers set before the handler's answer exists make Hono copy that answer, body and all, into a slow
+  // streamed one; so an actual call gets its CORS headers on the answer itself, afterwards.
+  const corsFor: MiddlewareHandler = async (c, next) => {
+    if (c.req.method === "OPTIONS") return preflight(c, next);
+    await next();
+    const origin = c.req.header("origin");
+    const headers = c.res.headers;
+    headers.append("Vary", "Origin");
+    if (origin !== undefined && originAllowed(origin)) {
+      headers.set("Access-Control-Allow-Origin", origin);
+      headers.set("Access-Control-Expose-Headers", "content-range");
+    }
+  };
   app.use(`${REST_PATH}/*`, corsFor);
   app.use(`${REST_PATH}/*`, async (c, next) =>
     sameKey(presentedKey(c), options.key) ? next() : errorResponse(c, invalidKey()),
   );
-  app.use(
-    `${REST_PATH}/*`,
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => {
-        // The unread rest of the body makes the connection unusable; tell the client not to reuse it.
-        c.header("Connection", "close");
-        return errorResponse(
-          c,
-          new RestError(
-            413,
-            "PGRST413",
-            "Payload too large",
-            `The limit is ${MAX_BODY_BYTES} bytes`,
-          ),
-        );
-      },
-    }),
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => {
+      // The unread rest of the body makes the connection unusable; tell the client not to reuse it.
+      c.header("Connection", "close");
+      return errorResponse(
+        c,
+        new RestError(413, "PGRST413", "Payload too large", `The limit is ${MAX_BODY_BYTES} bytes`),
+      );
+    },
+  });
+  // Only writes carry a body; looking for one on a read would build a whole fetch Request for nothing.
+  app.use(`${REST_PATH}/*`, (c, next) =>
+    c.req.method === "POST" || c.req.method === "PATCH" ? limitBody(c, next) : next(),
   );
   const live = options.live;
   app.route(

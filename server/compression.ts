@@ -1,5 +1,5 @@
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import type { Context } from "hono";
 
 export type Encoding = "br" | "gzip";
@@ -35,19 +35,28 @@ export function chooseEncoding(
 // Answers smaller than this go out as they are: compressing them saves less than it costs.
 export const COMPRESS_MIN_BYTES = 1024;
 
+// Up to this size an answer is compressed at once, on the event loop: that takes tens of microseconds, where
+// a round trip through zlib's thread pool costs several hundred. Larger answers go through the pool.
+const SYNC_MAX_BYTES = 64 * 1024;
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+// Fast settings, as an answer is compressed on every request: about 4:1 on rows.
+const brotliOptions = (data: Buffer) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 2,
+    [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+  },
+});
+const gzipOptions = { level: 3 };
 
-// Fast settings: an answer is compressed on every request, off the event loop in zlib's thread pool.
-const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+const compressors: Record<Encoding, (data: Buffer) => Buffer | Promise<Buffer>> = {
   br: (data) =>
-    brotli(data, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    }),
-  gzip: (data) => gzipped(data, { level: 5 }),
+    data.length <= SYNC_MAX_BYTES
+      ? brotliCompressSync(data, brotliOptions(data))
+      : brotli(data, brotliOptions(data)),
+  gzip: (data) =>
+    data.length <= SYNC_MAX_BYTES ? gzipSync(data, gzipOptions) : gzipped(data, gzipOptions),
 };
 
 /** Sends `text` compressed when it is large enough and the client takes an encoding, else as it is. */

@@ -108,6 +108,8 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   };
 }
 
+const MAX_PREPARED_STATEMENTS = 200;
+
 const identifierPattern = /^[a-z_][a-z0-9_]*$/;
 
 async function openPostgres(url: string, schema: string | undefined): Promise<Database> {
@@ -122,8 +124,25 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
   // An idle client that loses its server must not take the process down with it.
   pool.on("error", (err) => console.error("PostgreSQL connection error:", err));
   if (schema) await pool.query(`create schema if not exists ${schema}`);
+  // Each statement text gets a name, so every connection parses and plans it once and then only binds
+  // values; texts past the bound (odd shapes, such as long in-lists) run unnamed.
+  const names = new Map<string, string>();
+  const nameOf = (sql: string) => {
+    let name = names.get(sql);
+    if (name === undefined && names.size < MAX_PREPARED_STATEMENTS) {
+      name = `quorvane_${names.size}`;
+      names.set(sql, name);
+    }
+    return name;
+  };
   const run = async (client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) =>
-    (await client.query<Record<string, unknown>>(sql, params ? [...params] : [])).rows;
+    (
+      await client.query<Record<string, unknown>>({
+        name: nameOf(sql),
+        text: sql,
+        values: params ? [...params] : [],
+      })
+    ).rows;
   return {
     kind: "postgres",
     query: (sql, params) => run(pool, sql, params),
