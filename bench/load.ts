@@ -1,0 +1,176 @@
+// First and repeat loads of the app in Chromium on a slow phone: fast 3G (1.6 Mbps down, 750 Kbps up,
+// 150 ms round trip) and a 4x slower CPU. Prints the largest contentful paint of each, the first
+// contentful paint, what the largest paint was, and the JavaScript the first route fetched.
+//   npm run bench:load -- [--runs 3] [--no-build]
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { gzipSync } from "node:zlib";
+import type { BrowserContext, Page } from "playwright-core";
+import { buildApp } from "../server/appBuild";
+import { startRowService } from "../server/rowService";
+import { launchChromium } from "../tests/support/browser";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const dist = join(root, "dist");
+
+const FAST_3G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1_000_000) / 8,
+  uploadThroughput: (750 * 1_000) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+// Installed before any script of the page: keeps the latest largest-contentful-paint candidate.
+const OBSERVE_PAINTS = `
+  window.__paints = { lcp: 0, lcpElement: "", fcp: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__paints.lcp = entry.startTime;
+      const el = entry.element;
+      window.__paints.lcpElement = el
+        ? el.tagName.toLowerCase() + (el.textContent ? ' "' + el.textContent.trim().slice(0, 40) + '"' : "")
+        : "(removed)";
+    }
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === "first-contentful-paint") window.__paints.fcp = entry.startTime;
+  }).observe({ type: "paint", buffered: true });
+`;
+
+interface Paints {
+  lcp: number;
+  lcpElement: string;
+  fcp: number;
+}
+
+interface LoadResult extends Paints {
+  /** Paths of the scripts the load fetched from the network (not from the service worker). */
+  scripts: string[];
+  /** Bytes on the wire for those scripts, as the server encoded them. */
+  scriptWireBytes: number;
+}
+
+async function throttle(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", FAST_3G);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const wire = new Map<string, { url: string; type: string; fromWorker: boolean }>();
+  const scripts: { path: string; bytes: number }[] = [];
+  cdp.on("Network.responseReceived", (e) => {
+    wire.set(e.requestId, {
+      url: e.response.url,
+      type: e.type,
+      fromWorker: Boolean(e.response.fromServiceWorker),
+    });
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    const seen = wire.get(e.requestId);
+    if (seen && seen.type === "Script" && !seen.fromWorker)
+      scripts.push({ path: new URL(seen.url).pathname, bytes: e.encodedDataLength });
+  });
+  return {
+    /** Starts a new record of fetched scripts and hands back the one so far. */
+    takeScripts() {
+      return scripts.splice(0);
+    },
+  };
+}
+
+// LCP stops at the first input; until then it is the latest candidate once the page has settled.
+async function settledPaints(page: Page): Promise<Paints> {
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(1_000);
+  return page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
+}
+
+async function load(page: Page, url: string, net: Awaited<ReturnType<typeof throttle>>) {
+  net.takeScripts();
+  await page.goto(url, { waitUntil: "load" });
+  const paints = await settledPaints(page);
+  const scripts = net.takeScripts();
+  return {
+    ...paints,
+    scripts: scripts.map((s) => s.path),
+    scriptWireBytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
+  } satisfies LoadResult;
+}
+
+async function gzippedSize(paths: readonly string[]): Promise<number> {
+  let total = 0;
+  for (const path of new Set(paths)) total += gzipSync(await readFile(join(dist, path))).length;
+  return total;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main() {
+  const { values } = parseArgs({
+    options: { runs: { type: "string", default: "3" }, "no-build": { type: "boolean" } },
+  });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs takes a whole number from 1");
+  if (!values["no-build"]) await buildApp(root);
+
+  const dataDir = await mkdtemp(join(tmpdir(), "quorvane-bench-load-"));
+  const service = await startRowService({
+    database: { kind: "pglite", dataDir },
+    port: 0,
+    distDir: dist,
+    live: false,
+  });
+  const browser = await launchChromium();
+  const first: LoadResult[] = [];
+  const repeat: LoadResult[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      // A fresh profile each run: nothing cached, no service worker.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(OBSERVE_PAINTS);
+      const page = await context.newPage();
+      const net = await throttle(context, page);
+      first.push(await load(page, `${service.url}/`, net));
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      repeat.push(await load(page, `${service.url}/`, net));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+
+  const firstRouteScripts = first[0]!.scripts;
+  const rows = [
+    ["first load", first],
+    ["repeat load (service worker)", repeat],
+  ] as const;
+  console.log(
+    `Home ("/") in Chromium, fast 3G (1.6 Mbps down, 750 Kbps up, 150 ms RTT), CPU ${CPU_SLOWDOWN}x slower; median of ${runs}`,
+  );
+  console.table(
+    rows.map(([name, results]) => ({
+      load: name,
+      LCP: ms(median(results.map((r) => r.lcp))),
+      FCP: ms(median(results.map((r) => r.fcp))),
+      "largest paint": results[0]!.lcpElement,
+      "scripts fetched": results[0]!.scripts.length,
+      "script bytes on the wire": kb(median(results.map((r) => r.scriptWireBytes))),
+    })),
+  );
+  console.log(
+    `First route JavaScript: ${firstRouteScripts.length} files, ${kb(await gzippedSize(firstRouteScripts))} gzipped (gzip -6 of the built files)`,
+  );
+}
+
+await main();
