@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./tools/precompress";
+import { prerenderFirstScreen } from "./tools/prerender";
 
 const APP_COLOUR = "#09090b";
 const PUSH_WORKER_SOURCE = "src/serviceWorker/pushWorker.ts";
@@ -85,6 +86,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    prerenderFirstScreen(),
     precompress(),
   ],
   build: {

@@ -26,7 +26,15 @@ const CPU_SLOWDOWN = 4;
 
 // Installed before any script of the page: keeps the latest largest-contentful-paint candidate.
 const OBSERVE_PAINTS = `
-  window.__paints = { lcp: 0, lcpElement: "", fcp: 0 };
+  window.__paints = { lcp: 0, lcpElement: "", fcp: 0, appDrawn: 0 };
+  // The app's first render replaces the frame that came with the page.
+  document.addEventListener("DOMContentLoaded", () => {
+    const drawn = new MutationObserver(() => {
+      window.__paints.appDrawn = performance.now();
+      drawn.disconnect();
+    });
+    drawn.observe(document.getElementById("root"), { childList: true });
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__paints.lcp = entry.startTime;
@@ -46,6 +54,7 @@ interface Paints {
   lcp: number;
   lcpElement: string;
   fcp: number;
+  appDrawn: number;
 }
 
 interface LoadResult extends Paints {
@@ -101,6 +110,14 @@ async function load(page: Page, url: string, net: Awaited<ReturnType<typeof thro
   } satisfies LoadResult;
 }
 
+/** The scripts index.html names (the entry and what it imports): all must arrive before the app runs. */
+async function firstRouteScripts(): Promise<string[]> {
+  const html = await readFile(join(dist, "index.html"), "utf8");
+  return [
+    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
+  ].map((m) => m[1]!);
+}
+
 async function gzippedSize(paths: readonly string[]): Promise<number> {
   let total = 0;
   for (const path of new Set(paths)) total += gzipSync(await readFile(join(dist, path))).length;
@@ -150,7 +167,8 @@ async function main() {
     await rm(dataDir, { recursive: true, force: true });
   }
 
-  const firstRouteScripts = first[0]!.scripts;
+  const firstRoute = await firstRouteScripts();
+  const later = first[0]!.scripts.filter((path) => !firstRoute.includes(path));
   const rows = [
     ["first load", first],
     ["repeat load (service worker)", repeat],
@@ -163,13 +181,17 @@ async function main() {
       load: name,
       LCP: ms(median(results.map((r) => r.lcp))),
       FCP: ms(median(results.map((r) => r.fcp))),
+      "app drawn": ms(median(results.map((r) => r.appDrawn))),
       "largest paint": results[0]!.lcpElement,
       "scripts fetched": results[0]!.scripts.length,
       "script bytes on the wire": kb(median(results.map((r) => r.scriptWireBytes))),
     })),
   );
   console.log(
-    `First route JavaScript: ${firstRouteScripts.length} files, ${kb(await gzippedSize(firstRouteScripts))} gzipped (gzip -6 of the built files)`,
+    `First route JavaScript (index.html's entry and its imports): ${firstRoute.length} files, ${kb(await gzippedSize(firstRoute))} gzipped`,
+  );
+  console.log(
+    `Fetched after the app started: ${later.length} files, ${kb(await gzippedSize(later))} gzipped`,
   );
 }
 

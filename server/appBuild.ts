@@ -21,6 +21,7 @@ const appSources = [
   "index.html",
   "vite.config.ts",
   "tools/precompress.ts",
+  "tools/prerender.ts",
   "package.json",
 ];
 

@@ -13,7 +13,7 @@ export interface DemoButtonState {
   label: string;
 }
 
-const IDLE: DemoButtonState = { launching: false, label: DEMO_BUTTON_TEXT };
+export const DEMO_IDLE: DemoButtonState = { launching: false, label: DEMO_BUTTON_TEXT };
 const LAUNCHING: DemoButtonState = { launching: true, label: DEMO_LAUNCHING_TEXT };
 
 /** Shaped like a screen controller, so the button can use it the same way; it has no timers. */
@@ -30,7 +30,7 @@ export class DemoLauncher {
 
   subscribe = (listener: () => void): (() => void) => this.mark.subscribe(listener);
 
-  getSnapshot = (): DemoButtonState => (this.mark.isRunning ? LAUNCHING : IDLE);
+  getSnapshot = (): DemoButtonState => (this.mark.isRunning ? LAUNCHING : DEMO_IDLE);
 
   /** The button's tap; a second tap while launching does nothing. */
   launch = (): Promise<void> => launchDemo(this.ctx, this.ui, this.mark);

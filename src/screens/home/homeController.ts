@@ -46,7 +46,8 @@ const FAILED_REPORT = {
 };
 
 export class HomeController implements Controller<HomeSnapshot> {
-  private snapshot: HomeSnapshot = { entries: [], loading: false, attentionCount: 0 };
+  // The list is checked as soon as the screen opens, so it opens checking (as its prerendered frame does).
+  private snapshot: HomeSnapshot = { entries: [], loading: true, attentionCount: 0 };
   private readonly listeners = new Set<() => void>();
   private stopFocus: (() => void) | undefined;
   private running = false;

@@ -1,15 +1,15 @@
 import { lazy, Suspense } from "react";
 import { Outlet, useMatches, type RouteObject } from "react-router";
 import { HomeScreen } from "../home/HomeScreen";
-import { InviteJoinScreen, JoinScreen } from "../join/JoinScreen";
-import { NewGroupScreen } from "../newGroup/NewGroupScreen";
 import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
 import { NotFoundScreen } from "../shell/NotFoundScreen";
 
-// The game, lobby, results, groups and settings screens come in their own chunks, fetched on the
-// first visit of their route (the service worker precaches them all for offline use).
+// Every screen but Home comes in a chunk of its own, fetched on the first visit of its route, so the
+// first screen loads only what it draws (the service worker precaches them all for offline use).
 const chunks = {
+  newGroup: () => import("../newGroup/NewGroupScreen"),
+  join: () => import("../join/JoinScreen"),
   lobby: () => import("../lobby/LobbyScreen"),
   game: () => import("../game/GameScreen"),
   results: () => import("../results/ResultsScreen"),
@@ -17,6 +17,9 @@ const chunks = {
   groups: () => import("../groups/GroupsScreen"),
 };
 
+const NewGroupScreen = lazy(() => chunks.newGroup().then((m) => ({ default: m.NewGroupScreen })));
+const JoinScreen = lazy(() => chunks.join().then((m) => ({ default: m.JoinScreen })));
+const InviteJoinScreen = lazy(() => chunks.join().then((m) => ({ default: m.InviteJoinScreen })));
 const LobbyScreen = lazy(() => chunks.lobby().then((m) => ({ default: m.LobbyScreen })));
 const GameScreen = lazy(() => chunks.game().then((m) => ({ default: m.GameScreen })));
 const ResultsScreen = lazy(() => chunks.results().then((m) => ({ default: m.ResultsScreen })));

@@ -1,0 +1,55 @@
+// The first screen comes with the page: Home's frame is HTML and CSS that show before, and without,
+// the app's script; the app then draws the same screen in its place. Any other path starts empty.
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { RowService } from "../../server/rowService";
+import { launchChromium } from "../support/browser";
+import { startThrowawayService } from "../support/rowService";
+
+let service: RowService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startThrowawayService({ distDir: inject("appDistDir") });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function withoutScripts(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Every module of the app stays away; the page's own inline scripts still run.
+  await context.route("**/assets/*.js", (route) => route.abort());
+  return context;
+}
+
+test("Home's frame paints without the app's script, and the app draws the same screen over it", async () => {
+  const context = await withoutScripts();
+  const page = await context.newPage();
+  await page.goto(`${service.url}/`);
+  const frame = await page.locator("#root").innerText();
+  for (const text of [
+    "A game of suspicion, survival, and broken trust.",
+    "Join Game",
+    "Checking active games...",
+    "Settings",
+  ])
+    expect(frame).toContain(text);
+  expect(await page.getByRole("img", { name: "Quorvane logo" }).isVisible()).toBe(true);
+  await context.unrouteAll();
+  await page.reload();
+  await page.getByText("No active games yet.").waitFor();
+  expect(await page.getByRole("heading", { name: "Quorvane" }).count()).toBe(1);
+  await context.close();
+});
+
+test("another path opens without Home's frame", async () => {
+  const context = await withoutScripts();
+  const page = await context.newPage();
+  await page.goto(`${service.url}/settings`);
+  expect(await page.locator("#root").innerHTML()).toBe("");
+  await context.close();
+});
