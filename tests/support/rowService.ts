@@ -33,14 +33,7 @@ export async function provideRowService(
   project: TestProject,
   database: DatabaseConfig,
 ): Promise<() => Promise<void>> {
-  // Every test file of the run writes here, and oracle tests read whole tables to compare with the
-  // app's narrow reads; the row cap itself is tested on an app of its own.
-  const service = await startRowService({
-    database,
-    port: 0,
-    key: TEST_DB_KEY,
-    maxRows: 1_000_000,
-  });
+  const service = await startRowService({ database, port: 0, key: TEST_DB_KEY });
   project.provide("rowServiceUrl", service.restUrl);
   project.provide("rowServiceKey", service.key);
   project.provide("rowServiceDatabase", database);
