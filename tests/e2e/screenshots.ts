@@ -1,5 +1,6 @@
-// Phone-size pictures of the outer screens in both themes, for looking at: `npx tsx tests/e2e/screenshots.ts`.
-// Writes screenshots/{screen}-{theme}.png (the folder is not committed).
+// Phone-size pictures of the screens in both themes, for looking at: `npx tsx tests/e2e/screenshots.ts`.
+// Writes screenshots/{screen}-{theme}.png (the folder is not committed); with --readme it also writes
+// the README's pictures, one phone screen each, to docs/screenshots/ (committed).
 import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
@@ -9,6 +10,9 @@ import { startThrowawayService } from "../support/rowService";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const out = `${root}screenshots`;
+const readmeOut = `${root}docs/screenshots`;
+/** The pictures the README shows: Home with a group to go back to, and a game under way. */
+const README_PICTURES = process.argv.includes("--readme") ? ["home-light", "game-dark"] : [];
 
 async function phone(browser: Browser, url: string, theme: "light" | "dark"): Promise<Page> {
   const context = await browser.newContext({
@@ -27,10 +31,13 @@ async function shoot(page: Page, name: string, theme: string) {
   const wide = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
   if (wide) console.warn(`${name} (${theme}) scrolls sideways`);
   await page.screenshot({ path: `${out}/${name}-${theme}.png`, fullPage: true });
+  if (README_PICTURES.includes(`${name}-${theme}`))
+    await page.screenshot({ path: `${readmeOut}/${name}-${theme}.png` });
 }
 
 if (await appBuildIsStale(root)) await buildApp(root);
 await mkdir(out, { recursive: true });
+if (README_PICTURES.length) await mkdir(readmeOut, { recursive: true });
 const service = await startThrowawayService({ distDir: `${root}dist` });
 const browser = await launchChromium();
 try {
@@ -75,6 +82,13 @@ try {
     await shoot(host, "groups", theme);
     await host.context().close();
     await guest.context().close();
+
+    const player = await phone(browser, `${service.url}/`, theme);
+    await player.getByRole("button", { name: "Try A Brief Demo" }).click();
+    await player.waitForURL(/\/game\//);
+    await player.getByText("Operation: Velvet Lantern").first().waitFor();
+    await shoot(player, "game", theme);
+    await player.context().close();
   }
   console.log(`Screenshots in ${out}`);
 } finally {
