@@ -9,13 +9,21 @@ const DARK_ON_LIGHT = "\x1b[30;107m";
 const RESET = "\x1b[0m";
 
 /** The machine's IPv4 addresses that other devices can reach (loopback left out). */
-export function networkAddresses(
+function networkAddresses(
   interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
 ): string[] {
   return Object.values(interfaces)
     .flat()
     .filter((a): a is NetworkInterfaceInfo => a !== undefined && a.family === "IPv4" && !a.internal)
     .map((a) => a.address);
+}
+
+/** The app's address on each of the machine's network addresses. */
+export function networkUrls(
+  port: number,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  return networkAddresses(interfaces).map((address) => `http://${address}:${port}`);
 }
 
 /**
@@ -48,18 +56,13 @@ export const NO_NETWORK_ADDRESS =
   "No network address found: connect this machine to the network the phones are on.";
 
 /** For each address: "On your network: {address}" and its QR code. */
-export function networkBanner(addresses: string[], port: number, colour: boolean): string {
-  if (addresses.length === 0) return NO_NETWORK_ADDRESS;
-  return addresses
-    .map((address) => {
-      const url = `http://${address}:${port}`;
-      return `On your network: ${url}\n${terminalQr(url, colour)}`;
-    })
-    .join("\n\n");
+export function networkBanner(urls: readonly string[], colour: boolean): string {
+  if (urls.length === 0) return NO_NETWORK_ADDRESS;
+  return urls.map((url) => `On your network: ${url}\n${terminalQr(url, colour)}`).join("\n\n");
 }
 
 /** Prints the banner, in colour on a terminal that takes it. */
 export function printNetworkBanner(port: number): void {
   const colour = process.stdout.isTTY === true && !process.env.NO_COLOR;
-  console.log(networkBanner(networkAddresses(), port, colour));
+  console.log(networkBanner(networkUrls(port), colour));
 }

@@ -6,10 +6,12 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { serve } from "@hono/node-server";
 import { afterAll, beforeAll, describe, expect, inject, test, vi } from "vitest";
+import { networkUrls } from "./addressBanner";
 import { createRowApp } from "./app";
 import { openDatabase, type Database } from "./database";
 import { loggable } from "./restError";
 import { precompressFolder } from "../tools/precompress";
+import { startRowService } from "./rowService";
 import { applySchema, type Catalog } from "./schema";
 
 const key = "in-process-key";
@@ -315,6 +317,21 @@ describe("the app around the service", () => {
     const pushing = createRowApp({ db, catalog, key, corsOrigins: [], vapidPublicKey: "BPub" });
     const res = await pushing.request("/app-config.json");
     expect(await res.json()).toEqual({ url: "/rest/v1", key, live: null, vapidPublicKey: "BPub" });
+  });
+
+  test("a service on every interface tells the app its network addresses, for invitations", async () => {
+    const service = await startRowService({
+      database: inject("rowServiceDatabase"),
+      host: "0.0.0.0",
+    });
+    try {
+      const res = await fetch(`${service.url}/app-config.json`);
+      expect(await res.json()).toMatchObject({ networkAddresses: networkUrls(service.port) });
+    } finally {
+      await service.close();
+    }
+    const local = await app.request("/app-config.json");
+    expect(await local.json()).not.toHaveProperty("networkAddresses");
   });
 
   test.each([

@@ -34,6 +34,8 @@ export interface RowAppOptions {
   live?: LiveOptions;
   /** The public half of the key pair that signs this server's pushes; absent when it sends none. */
   vapidPublicKey?: string;
+  /** The addresses phones on the network open the app by, when the service listens for them. */
+  networkAddresses?: () => readonly string[];
 }
 
 export interface LiveOptions {
@@ -177,6 +179,8 @@ export function createRowApp(options: RowAppOptions): Hono {
       key: options.key,
       live: live ? LIVE_CHANGES_PATH : null,
       ...(options.vapidPublicKey ? { vapidPublicKey: options.vapidPublicKey } : {}),
+      // A page opened on this machine's loopback address invites phones by these instead.
+      ...(options.networkAddresses ? { networkAddresses: options.networkAddresses() } : {}),
     });
   });
 

@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
+import { networkUrls } from "./addressBanner";
 import { createRowApp, REST_PATH } from "./app";
 import { openDatabase, type Database, type DatabaseConfig } from "./database";
 import { ChangeHub } from "./live/changeHub";
@@ -80,6 +81,8 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
     const key = options.key ?? DEFAULT_DB_KEY;
     const host = options.host ?? "127.0.0.1";
     const database = options.database;
+    const allInterfaces = host === "0.0.0.0" || host === "::";
+    let port = 0;
     // PostgreSQL's triggers announce every writer's changes; PGlite has no other writer than this service.
     if (hub && database.kind === "postgres") {
       listener = listenForChanges({ url: database.url, schema: database.schema, hub });
@@ -98,11 +101,12 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
           ? { hub, publishWrites: !listener, keepAliveMs: liveSettings.keepAliveMs }
           : undefined,
       vapidPublicKey: options.vapidPublicKey,
+      // Looked up at each request: addresses come and go (a new Wi-Fi network).
+      networkAddresses: allInterfaces ? () => networkUrls(port) : undefined,
     });
     server = await listen(app, options.port ?? 0, host);
-    const port = (server.address() as AddressInfo).port;
-    const urlHost =
-      host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+    port = (server.address() as AddressInfo).port;
+    const urlHost = allInterfaces ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
     const url = `http://${urlHost}:${port}`;
     const ctx: RowServiceContext = { db, catalog, restUrl: `${url}${REST_PATH}`, key };
     const stopJob = (await options.onStarted?.(ctx)) ?? undefined;

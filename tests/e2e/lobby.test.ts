@@ -1,13 +1,12 @@
 // Two phones in one lobby, in a real browser against the real row service: the host creates a
 // group, a second device joins with the code, both rosters follow within one poll, and the
 // host's start takes both devices into the game; an invitation's QR code brings a phone in.
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
+import { scanPicture } from "../support/qr";
 
 const LOBBY_POLL_MS = 3_000;
 
@@ -142,12 +141,11 @@ test("create, join by code, rosters follow within one poll, the start takes both
   expect(await guest.getByRole("region", { name: "While You Were Away" }).count()).toBe(0);
 });
 
-/** What a phone camera reads from the lobby's QR code, from a picture of the screen. */
+/** What a phone camera reads from the lobby's QR code. */
 async function scanInviteCode(page: Page): Promise<string | undefined> {
-  const shot = PNG.sync.read(
+  return scanPicture(
     await page.getByRole("img", { name: "QR code of the invite link" }).screenshot(),
   );
-  return jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data;
 }
 
 test("the invitation's QR code reads as the join link in both themes; Invite copies it; the link joins a second phone", async () => {

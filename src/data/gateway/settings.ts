@@ -8,6 +8,8 @@ export interface DataSettings extends EmailDomains {
   key: string;
   /** The public key the server signs its pushes with; absent when it sends none. */
   vapidPublicKey?: string;
+  /** The addresses phones on the network open the app by, when the row service serving it tells them. */
+  networkAddresses?: readonly string[];
 }
 
 export const DEFAULT_DATA_SETTINGS: DataSettings = {

@@ -231,7 +231,7 @@ function InviteCard({
   controller: LobbyController;
 }) {
   const { ports, data } = useApp();
-  const address = appAddress(ports.bridge.platform(), data.settings.url);
+  const address = appAddress(ports.bridge.platform(), data.settings);
   const link = inviteLink(address, roomCode);
   return (
     <Card

@@ -17,16 +17,19 @@ interface RunTimeConfig {
   url: string;
   key: string;
   vapidPublicKey?: string;
+  networkAddresses?: string[];
 }
 
 function isRunTimeConfig(value: unknown): value is RunTimeConfig {
   if (typeof value !== "object" || value === null) return false;
-  const { url, key, vapidPublicKey } = value as Record<string, unknown>;
+  const { url, key, vapidPublicKey, networkAddresses } = value as Record<string, unknown>;
   return (
     typeof url === "string" &&
     url !== "" &&
     typeof key === "string" &&
-    (vapidPublicKey === undefined || typeof vapidPublicKey === "string")
+    (vapidPublicKey === undefined || typeof vapidPublicKey === "string") &&
+    (networkAddresses === undefined ||
+      (Array.isArray(networkAddresses) && networkAddresses.every((a) => typeof a === "string")))
   );
 }
 
@@ -54,6 +57,7 @@ export async function loadDataSettings(
       url: config.url,
       key: config.key,
       vapidPublicKey: config.vapidPublicKey ?? settings.vapidPublicKey,
+      networkAddresses: config.networkAddresses,
     };
   } catch (err) {
     log.info("[Quorvane] Using build settings for the database.", { reason: String(err) });
