@@ -4,12 +4,31 @@ import { createWebBridge } from "./deviceBridge/web";
 import type { DeviceBridge, KeyValueStorage, Logger, Network, Ports, SoundPlayer } from "./ports";
 import { createConsoleLogger, createSystemClock, createSystemRandom } from "./system";
 
-/** The device's localStorage; a page where it is blocked keeps its values in memory for this visit. */
+/**
+ * The device's localStorage, shared by the tabs of this browser: their changes come in as storage
+ * events, and Web Locks (where present) keep one tab's read, change and write whole. A page where
+ * storage is blocked keeps its values in memory for this visit.
+ */
 export function createBrowserStorage(log: Logger): KeyValueStorage {
   try {
     const storage = window.localStorage;
     storage.getItem("quorvane-storage-probe");
-    return storage;
+    return {
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => storage.setItem(key, value),
+      removeItem: (key) => storage.removeItem(key),
+      watch(key, listener) {
+        const onStorage = (event: StorageEvent) => {
+          if (event.storageArea === storage && event.key === key) listener(event.newValue);
+        };
+        window.addEventListener("storage", onStorage);
+        return () => window.removeEventListener("storage", onStorage);
+      },
+      async exclusive(name, work) {
+        if (typeof navigator === "undefined" || !navigator.locks) return work();
+        await navigator.locks.request(name, work);
+      },
+    };
   } catch (err) {
     log.warn("Local storage unavailable; keeping values in memory:", err);
     const values = new Map<string, string>();

@@ -7,6 +7,13 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Calls `listener` with the new text each time another tab of this browser changes `key`;
+   * returns the cleanup. Absent where no other tab shares the storage.
+   */
+  watch?(key: string, listener: (text: string | null) => void): () => void;
+  /** Runs `work` while no other tab of this browser runs work under `name`. */
+  exclusive?(name: string, work: () => void): Promise<void>;
 }
 
 export type TimerHandle = unknown;

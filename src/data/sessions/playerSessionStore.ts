@@ -8,6 +8,8 @@ import { resumeStatusLabel, routeForGame } from "./labels";
 
 export const SESSIONS_KEY = "quorvane_player_sessions";
 export const SESSION_LIFETIME_MS = 8 * 24 * 60 * 60 * 1000;
+/** A save this recent may still be missing from another tab's view of the map. */
+export const RECENT_SAVE_MS = 5_000;
 
 export interface SavedSession {
   gameId: string;
@@ -50,30 +52,47 @@ function timeOf(text: string | null | undefined): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
+/** The map in a stored text; unreadable text is an empty map, and the next write replaces it. */
+function parseSessions(text: string | null): SessionMap {
+  if (!text) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!isRecord(parsed)) return {};
+  const sessions: SessionMap = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (isRecord(value)) sessions[key] = value as unknown as SavedSession;
+  }
+  return sessions;
+}
+
+const savedTime = (session: SavedSession | undefined) => timeOf(session?.savedAt) ?? 0;
+
 /**
  * One stored map from game id to session. Several views may build the resume
  * list while a flow saves a session, so a run never writes back the map it
  * read: it re-reads the map just before writing and removes only the entries
  * it judged stale, and only if they are still the ones it judged.
+ *
+ * Tabs of one browser share the map, but each reads its own copy of the
+ * storage, which learns of another tab's write a little later; a tab may thus
+ * write the map back without a session another tab saved just before. So each
+ * tab keeps its saves of the last few seconds, and when another tab's write
+ * lacks one of them (or holds an older one), puts it back, one tab at a time.
  */
 export class PlayerSessionStore {
-  constructor(private readonly deps: SessionStoreDeps) {}
+  /** This tab's recent saves, by game id, until another tab's write shows them. */
+  private readonly recent = new Map<string, SavedSession>();
+
+  constructor(private readonly deps: SessionStoreDeps) {
+    deps.storage.watch?.(SESSIONS_KEY, (text) => this.otherTabWrote(text));
+  }
 
   loadSessions(): SessionMap {
-    const text = this.deps.storage.getItem(SESSIONS_KEY);
-    if (!text) return {};
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return {}; // Unreadable text is an empty map; the next write replaces it.
-    }
-    if (!isRecord(parsed)) return {};
-    const sessions: SessionMap = {};
-    for (const [key, value] of Object.entries(parsed)) {
-      if (isRecord(value)) sessions[key] = value as unknown as SavedSession;
-    }
-    return sessions;
+    return parseSessions(this.deps.storage.getItem(SESSIONS_KEY));
   }
 
   sessionFor(gameId: string): SavedSession | null {
@@ -82,9 +101,45 @@ export class PlayerSessionStore {
 
   saveSession(input: SessionInput): void {
     if (!input.gameId || !input.playerId) return;
+    const session = { ...input, savedAt: new Date(this.deps.clock.now()).toISOString() };
     const sessions = this.loadSessions();
-    sessions[input.gameId] = { ...input, savedAt: new Date(this.deps.clock.now()).toISOString() };
+    sessions[input.gameId] = session;
     this.write(sessions);
+    if (!this.deps.storage.watch) return;
+    this.forgetOlderSaves();
+    this.recent.set(input.gameId, session);
+  }
+
+  /** Another tab wrote the map from its own copy, which may lack this tab's latest saves. */
+  private otherTabWrote(text: string | null): void {
+    this.forgetOlderSaves();
+    const theirs = parseSessions(text);
+    // A save the other tab has seen is settled: if it goes missing later, it was deleted.
+    for (const [gameId, session] of this.recent)
+      if (theirs[gameId] && savedTime(theirs[gameId]) >= savedTime(session))
+        this.recent.delete(gameId);
+    if (this.recent.size === 0) return;
+    const restore = () => {
+      const sessions = this.loadSessions();
+      let missing = false;
+      for (const [gameId, session] of this.recent) {
+        if (sessions[gameId] && savedTime(sessions[gameId]) >= savedTime(session)) continue;
+        sessions[gameId] = session;
+        missing = true;
+      }
+      if (missing) this.write(sessions);
+    };
+    const { storage, log } = this.deps;
+    const done = storage.exclusive ? storage.exclusive(SESSIONS_KEY, restore) : restore();
+    void Promise.resolve(done).catch((err: unknown) =>
+      log.warn("Could not restore saved sessions:", err),
+    );
+  }
+
+  private forgetOlderSaves(): void {
+    const now = this.deps.clock.now();
+    for (const [gameId, session] of this.recent)
+      if (now - savedTime(session) > RECENT_SAVE_MS) this.recent.delete(gameId);
   }
 
   /** Saves the device's seat as the row service returned it. */
@@ -214,7 +269,11 @@ export class PlayerSessionStore {
     const sessions = this.loadSessions();
     for (const [key, judged] of stale) {
       const stored = sessions[key];
-      if (stored && JSON.stringify(stored) === judged) delete sessions[key];
+      if (stored && JSON.stringify(stored) === judged) {
+        delete sessions[key];
+        // Deleted on purpose: another tab's write without it must not bring it back.
+        if (this.recent.get(key)?.savedAt === stored.savedAt) this.recent.delete(key);
+      }
     }
     this.write(sessions);
   }
