@@ -19,13 +19,18 @@ export interface Database extends SqlRunner {
 
 export type DatabaseConfig =
   /** `dataDir` undefined keeps the database in memory (tests). */
-  | { kind: "pglite"; dataDir?: string }
+  | {
+      kind: "pglite";
+      dataDir?: string;
+      /** Each commit is flushed to disk before it is answered (a folder only); default true. */
+      durable?: boolean;
+    }
   /** `schema` puts every table in that schema instead of public (throwaway test schemas). */
   | { kind: "postgres"; url: string; schema?: string };
 
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   return config.kind === "pglite"
-    ? openPglite(config.dataDir)
+    ? openPglite(config.dataDir, config.durable ?? true)
     : openPostgres(config.url, config.schema);
 }
 
@@ -42,9 +47,9 @@ function workerError(error: NonNullable<WorkerReply["error"]>): Error {
 }
 
 // PGlite runs in a worker thread (pgliteWorker.mjs): a long statement there leaves the event loop free.
-async function openPglite(dataDir: string | undefined): Promise<Database> {
+async function openPglite(dataDir: string | undefined, durable: boolean): Promise<Database> {
   const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), {
-    workerData: { dataDir },
+    workerData: { dataDir, durable },
   });
   const waiting = new Map<
     number,

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PostgrestClient } from "@supabase/postgrest-js";
 import { afterAll, expect, test } from "vitest";
+import { openDatabase } from "./database";
 import { startRowService } from "./rowService";
 
 const folders: string[] = [];
@@ -33,3 +34,23 @@ test("rows written before a restart are there after it", async () => {
   await second.service.close();
   expect(read.data).toEqual([created.data]);
 });
+
+test.each([
+  [true, "on", "fsync"],
+  [false, "off", "fdatasync"],
+])(
+  "a folder database with durable %s runs with fsync %s, flushing the WAL by %s",
+  async (durable, fsync, method) => {
+    const dataDir = await mkdtemp(join(tmpdir(), "quorvane-db-"));
+    folders.push(dataDir);
+    const db = await openDatabase({ kind: "pglite", dataDir, durable });
+    try {
+      const [settings] = await db.query(
+        "select current_setting('fsync') as fsync, current_setting('wal_sync_method') as method",
+      );
+      expect(settings).toEqual({ fsync, method });
+    } finally {
+      await db.close();
+    }
+  },
+);

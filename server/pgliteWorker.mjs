@@ -7,10 +7,11 @@
 // out: { id, rows } | { id, error: { message, code?, detail?, hint?, ... } } ; "begin" answers once inside
 //      its transaction, and its id names the transaction for the queries and the "end" that follow.
 import { PGlite } from "@electric-sql/pglite";
+import { fsyncSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 
 const port = parentPort;
-const { dataDir } = workerData;
+const { dataDir, durable } = workerData;
 /** Thrown out of a transaction's body to roll it back. */
 const rollback = Symbol("rollback");
 
@@ -28,9 +29,39 @@ const reply = (id, work) =>
     (err) => port.postMessage({ id, error: plainError(err) }),
   );
 
+// Emscripten's files on Node write through to real files but never flush them: its fdatasync does nothing
+// and its fsync asks the file's stream_ops, where the Node backend has no fsync. With fsync on and the WAL
+// flushed by fsync, every commit reaches this flush before it is answered.
+const FLUSH_EVERY_COMMIT = ["-c", "fsync=on", "-c", "wal_sync_method=fsync"];
+
+// A failed flush goes back to Postgres as its errno (WASI numbering): it ignores EINVAL and EBADF on a
+// folder, as on any system, and stops on any other failure rather than lose a commit.
+const errnos = { EBADF: 8, EINVAL: 28 };
+const EIO = 29;
+
+function flushToDisk(db) {
+  const { NODEFS, FS } = db.mod ?? {};
+  if (!NODEFS?.stream_ops || !FS?.ErrnoError)
+    throw new Error("This PGlite build cannot flush its files to disk");
+  NODEFS.stream_ops.fsync = (stream) => {
+    try {
+      fsyncSync(stream.nfd);
+    } catch (err) {
+      throw new FS.ErrnoError(errnos[err?.code] ?? EIO);
+    }
+    return 0;
+  };
+}
+
 const ready = (async () => {
-  const db = dataDir === undefined ? new PGlite() : new PGlite(dataDir);
+  const db =
+    dataDir === undefined
+      ? new PGlite()
+      : new PGlite(dataDir, {
+          startParams: [...PGlite.defaultStartParams, ...(durable ? FLUSH_EVERY_COMMIT : [])],
+        });
   await db.waitReady;
+  if (dataDir !== undefined && durable) flushToDisk(db);
   // Times go out as +00:00 on every backend, so devices compare like with like.
   await db.exec("set time zone 'UTC'");
   return db;

@@ -11,7 +11,7 @@ describe("server settings", () => {
     expect(read([])).toEqual({
       port: 5173,
       host: "127.0.0.1",
-      database: { kind: "pglite", dataDir: "/srv/quorvane/.quorvane/db" },
+      database: { kind: "pglite", dataDir: "/srv/quorvane/.quorvane/db", durable: true },
       key: "quorvane-dev-key",
       corsOrigins: [],
       allowedHosts: [],
@@ -68,6 +68,12 @@ describe("server settings", () => {
     ],
     ["the stream off", [], { QUORVANE_LIVE: "OFF" }, { live: false }],
     ["a row cap", ["--max-rows", "250"], { QUORVANE_MAX_ROWS: "50" }, { maxRows: 250 }],
+    [
+      "writes answered before the disk",
+      [],
+      { QUORVANE_FSYNC: "off" },
+      { database: { durable: false } },
+    ],
     ["the scheduler off", ["--scheduler", "off"], {}, { scheduler: undefined }],
     // A scheduler that is off never reads its interval.
     [

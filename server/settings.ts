@@ -54,6 +54,13 @@ export const SETTINGS = {
     default: ".quorvane/db",
     meaning: "folder of the embedded database (made when missing)",
   },
+  fsync: {
+    env: "QUORVANE_FSYNC",
+    flag: "fsync",
+    default: "on",
+    meaning:
+      "off answers writes of the embedded database before they reach the disk: faster, but a power cut may lose them",
+  },
   databaseUrl: {
     env: "DATABASE_URL",
     flag: "database-url",
@@ -240,7 +247,13 @@ export function readSettings(
   return {
     port,
     host: value("host"),
-    database: databaseUrl ? { kind: "postgres", url: databaseUrl } : { kind: "pglite", dataDir },
+    database: databaseUrl
+      ? { kind: "postgres", url: databaseUrl }
+      : {
+          kind: "pglite",
+          dataDir,
+          durable: onOrOff("fsync switch", given("fsync"), SETTINGS.fsync),
+        },
     key,
     corsOrigins: commaList(value("corsOrigins")),
     allowedHosts: commaList(value("allowedHosts")),
