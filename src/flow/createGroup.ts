@@ -15,7 +15,7 @@ import {
 } from "../data/records";
 import { generateRoomCode } from "../rules/roomCode";
 import type { FlowContext } from "../core/context";
-import { errorMessage } from "./errors";
+import { errorMessage } from "../data/gateway";
 import type { RunningMark } from "../core/runningMark";
 import type { ScreenUi } from "../core/ui";
 

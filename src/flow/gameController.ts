@@ -2,13 +2,7 @@
 // timers from the Clock port (the 3 s load, the 15 s fallback check, the 30 s
 // active-hours check) and exposes the player's moves. The screen renders
 // `getSnapshot()` and forwards taps.
-import {
-  firstRoundAssassinationsAllowed,
-  inCreationOrder,
-  type ChatMessage,
-  type Game,
-  type Player,
-} from "../data/records";
+import { firstRoundAssassinationsAllowed, type Game, type Player } from "../data/records";
 import type { EmailDomains } from "../data/identity";
 import { computeAttention } from "../alerts/attention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
@@ -165,7 +159,6 @@ export class GameController {
   private lastNeedsKey: string | null = null;
   private lastWatchKey: string | null = null;
   private readonly statusWatch: StatusWatch = { lastStatus: null };
-  private readonly chatRowsSeen = new Set<string>();
   private readonly endMark = new RunningMark();
   /** The demo script's phase keys this screen has applied. */
   private readonly demoKeysApplied = new Set<string>();
@@ -325,14 +318,15 @@ export class GameController {
 
   selectTab(tab: GameTab): void {
     this.selectedTab = tab;
-    if (tab === "chat") {
-      this.chatBadgeCount = 0;
-      this.chatSeen.markSeen(this.gameId);
-    }
+    // The panel, looked at now, clears the chat badge through its unread callback.
+    if (tab === "chat") this.chatSeen.markSeen(this.gameId);
     this.changed();
   }
 
-  /** The chat panel's unread callback. */
+  /**
+   * The chat panel's unread callback, the one writer of the chat badge: the panel reads every
+   * answer of the game's chat (the screen's loads included) and counts what is unread.
+   */
   setChatBadgeCount(count: number): void {
     this.chatBadgeCount = count;
     this.changed();
@@ -472,19 +466,7 @@ export class GameController {
 
   /** The two badges, worked out from the rows of the load before it ends. */
   private digestChat(view: GameView): void {
-    const rows = inCreationOrder(view.gameChat);
-    const fresh = rows.filter((row) => !this.chatRowsSeen.has(row.id));
-    for (const row of fresh) this.chatRowsSeen.add(row.id);
-    const own = view.ownSeat;
-    if (!this.firstLoadDone) {
-      this.firstLoadDone = true;
-      const unread = computeAttention(this.chatSeen, view.game, own, rows).unreadChatCount;
-      if (this.selectedTab !== "chat" && unread > 0) this.chatBadgeCount = unread;
-    } else if (this.selectedTab === "chat") {
-      this.chatBadgeCount = 0;
-    } else {
-      this.chatBadgeCount += fresh.filter((row) => isOthersMessage(row, own)).length;
-    }
+    this.firstLoadDone = true;
     this.otherGamesCount = countOtherGamesNeedingAttention(this.chatSeen, view);
   }
 
@@ -539,12 +521,6 @@ export class GameController {
       ...deriveGameFlags(v, this.ctx.data.settings),
     };
   }
-}
-
-function isOthersMessage(row: ChatMessage, own: Player | null): boolean {
-  return (
-    row.is_system !== true && row.player_id !== own?.id && row.player_name !== own?.display_name
-  );
 }
 
 /** This device's other saved games that are still open and need something of their seat. */

@@ -13,7 +13,7 @@ import { assignRoles } from "../rules/assignRoles";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
 import { FRESH_READ, type ReadOptions } from "../core/queries";
-import { errorMessage } from "./errors";
+import { errorMessage } from "../data/gateway";
 import type { RunningMark } from "../core/runningMark";
 import { CLEARED_MOVE_FIELDS, findIdentitySeat } from "./seats";
 import { settingsSaveError } from "./settingsSaveError";

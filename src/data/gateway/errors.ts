@@ -12,9 +12,10 @@ export function errorCode(err: unknown): string | undefined {
   return typeof code === "string" ? code : undefined;
 }
 
-export function errorMessage(err: unknown): string {
+/** The error's own message for a dialog or a log line; none when it has none worth showing. */
+export function errorMessage(err: unknown): string | undefined {
   const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === "string" ? message : String(err);
+  return typeof message === "string" && message !== "" ? message : undefined;
 }
 
 export function isDuplicateKeyError(err: unknown): boolean {

@@ -134,7 +134,7 @@ export function SettingsScreen() {
       savedTimer.current = ports.clock.setTimeout(() => setSaved(false), SAVED_SHOWN_MS);
     } catch (err) {
       ports.log.error("Failed to save settings:", err);
-      ports.network.alert(`Failed to save settings: ${errorMessage(err)}`);
+      ports.network.alert(`Failed to save settings: ${errorMessage(err) ?? String(err)}`);
     } finally {
       setSaving(false);
     }
