@@ -62,6 +62,28 @@ export function countUnreadChat(
   return count;
 }
 
+/** What the seat owes the game's current phase: an action, a vote, or neither. */
+export function seatNeeds(game: GameRow, player: PlayerRow) {
+  const awake = game?.status !== "sleeping";
+  const takesPart = isActiveParticipant(player);
+  // Assassins rest in round 1 when the game keeps first-round assassinations off.
+  const protectedAssassin =
+    !!game &&
+    game.current_round === 1 &&
+    !firstRoundAssassinationsAllowed(game) &&
+    player?.role === "assassin";
+  const actionNeeded =
+    awake &&
+    game?.current_phase === "special_action" &&
+    takesPart &&
+    player?.role !== "civilian" &&
+    player?.has_submitted_action !== true &&
+    !protectedAssassin;
+  const voteNeeded =
+    awake && game?.current_phase === "discuss_vote" && takesPart && player?.has_voted !== true;
+  return { takesPart, protectedAssassin, actionNeeded, voteNeeded };
+}
+
 export function computeAttention(
   seen: SeenAt,
   game: GameRow,
@@ -69,22 +91,7 @@ export function computeAttention(
   messages: readonly MessageRow[] = [],
 ): AttentionSummary {
   if (!game || !player) return EMPTY_SUMMARY;
-  const awake = game.status !== "sleeping";
-  const takesPart = isActiveParticipant(player);
-  // Assassins rest in round 1 when the game keeps first-round assassinations off.
-  const protectedAssassin =
-    game.current_round === 1 &&
-    !firstRoundAssassinationsAllowed(game) &&
-    player.role === "assassin";
-  const actionNeeded =
-    awake &&
-    game.current_phase === "special_action" &&
-    takesPart &&
-    player.role !== "civilian" &&
-    player.has_submitted_action !== true &&
-    !protectedAssassin;
-  const voteNeeded =
-    awake && game.current_phase === "discuss_vote" && takesPart && player.has_voted !== true;
+  const { actionNeeded, voteNeeded } = seatNeeds(game, player);
   const unreadChatCount = countUnreadChat(seen, game, player, messages);
   const totalAttentionCount = unreadChatCount + (actionNeeded ? 1 : 0) + (voteNeeded ? 1 : 0);
   return {

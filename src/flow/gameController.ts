@@ -2,12 +2,9 @@
 // timers from the Clock port (the 3 s load, the 15 s fallback check, the 30 s
 // active-hours check) and exposes the player's moves. The screen renders
 // `getSnapshot()` and forwards taps.
-import { firstRoundAssassinationsAllowed, type Game, type Player } from "../data/records";
-import type { EmailDomains } from "../data/identity";
+import type { Game, Player } from "../data/records";
 import { computeAttention } from "../alerts/attention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
-import { GameEvents } from "../alerts/gameEvents";
-import { roleInfo } from "../rules/roleCatalog";
 import {
   checkActiveHours,
   saveNextGameSettings,
@@ -18,17 +15,11 @@ import {
 import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
 import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
-import {
-  emptyGameView,
-  isViewerHost,
-  LOAD_PERIOD_MS,
-  loadGame,
-  submitAction,
-  submitVote,
-  type ActionChoice,
-  type GameView,
-} from "./gameLoad";
+import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } from "./gameLoad";
+import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
 import { endGame } from "./endGame";
+import { GameEventMemory } from "./gameEventMemory";
+import { deriveGameFlags } from "./gameFlags";
 import {
   confirmRemoval,
   isOwnGameSeat,
@@ -84,43 +75,6 @@ export interface GameSnapshot {
   ownGhost: boolean;
 }
 
-/** The values the screen derives from its rows at every display. */
-export function deriveGameFlags(
-  view: Pick<GameView, "game" | "group" | "ownSeat" | "identity">,
-  domains?: EmailDomains,
-) {
-  const { game, ownSeat: own } = view;
-  const sleeping = game?.status === "sleeping";
-  const takesPart =
-    !!own &&
-    own.status !== "ghost" &&
-    own.is_active !== false &&
-    own.participation_status !== "inactive";
-  const protectedAssassin =
-    !!game &&
-    game.current_round === 1 &&
-    !firstRoundAssassinationsAllowed(game) &&
-    own?.role === "assassin";
-  const phase = game?.current_phase;
-  return {
-    hostView: isViewerHost(view, domains),
-    demo: game?.game_mode === "quorvane_demo",
-    sleeping,
-    windowLabel: formatActiveHoursLabel(resolveActiveHours(game, view.group)),
-    takesPart,
-    protectedAssassin,
-    actionNeeded:
-      !sleeping &&
-      phase === "special_action" &&
-      takesPart &&
-      own?.role !== "civilian" &&
-      own?.has_submitted_action !== true &&
-      !protectedAssassin,
-    voteNeeded: !sleeping && phase === "discuss_vote" && takesPart && own?.has_voted !== true,
-    ownGhost: own?.status === "ghost",
-  };
-}
-
 type Listener = () => void;
 
 /** What a demo game adds to its screen. The game screen hands in the demo's own, so flow never imports the demo. */
@@ -155,8 +109,7 @@ export class GameController {
   private loadSeq = 0;
   private appliedSeq = 0;
 
-  private lastPhaseKey: string | null = null;
-  private lastNeedsKey: string | null = null;
+  private readonly events = new GameEventMemory();
   private lastWatchKey: string | null = null;
   private readonly statusWatch: StatusWatch = { lastStatus: null };
   private readonly endMark = new RunningMark();
@@ -386,64 +339,10 @@ export class GameController {
   private afterLoad(): void {
     const { game, ownSeat } = this.view;
     if (!game || !ownSeat) return;
-    this.raisePhaseStart(game, ownSeat);
-    this.raiseNeeds(game, ownSeat);
+    for (const [event, payload] of this.events.after(game, ownSeat)) {
+      this.ctx.alerts.emit(event, payload);
+    }
     this.watchStatus(game, ownSeat);
-  }
-
-  private raisePhaseStart(game: Game, own: Player): void {
-    if (game.current_phase !== "special_action" && game.current_phase !== "discuss_vote") return;
-    const key = [
-      game.id,
-      game.current_round,
-      game.current_phase,
-      game.phase_start_time ?? "",
-      own.id,
-    ].join(":");
-    if (key === this.lastPhaseKey) return;
-    this.lastPhaseKey = key;
-    const base = {
-      gameId: game.id,
-      phase: game.current_phase,
-      round: game.current_round,
-      playerId: own.id,
-    };
-    const { emit } = this.ctx.alerts;
-    emit(GameEvents.PHASE_STARTED, base);
-    const living = own.status !== "ghost" && own.is_active !== false;
-    if (
-      game.current_phase === "special_action" &&
-      roleInfo(own.role)?.hasAction &&
-      living &&
-      own.has_submitted_action !== true
-    ) {
-      emit(GameEvents.ACTION_NEEDED, { ...base, role: own.role ?? undefined });
-    }
-    if (game.current_phase === "discuss_vote" && living && own.has_voted !== true) {
-      emit(GameEvents.VOTE_NEEDED, base);
-    }
-  }
-
-  private raiseNeeds(game: Game, own: Player): void {
-    const flags = deriveGameFlags(this.view);
-    const key = [
-      flags.actionNeeded,
-      flags.voteNeeded,
-      game.id,
-      game.current_phase,
-      game.current_round,
-      own.id,
-    ].join(":");
-    if (key === this.lastNeedsKey) return;
-    this.lastNeedsKey = key;
-    const payload = {
-      gameId: game.id,
-      playerId: own.id,
-      phase: game.current_phase,
-      round: game.current_round,
-    };
-    if (flags.actionNeeded) this.ctx.alerts.emit(GameEvents.ACTION_NEEDED, payload);
-    if (flags.voteNeeded) this.ctx.alerts.emit(GameEvents.VOTE_NEEDED, payload);
   }
 
   private watchStatus(game: Game, own: Player): void {

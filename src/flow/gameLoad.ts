@@ -1,10 +1,9 @@
-// The game screen's load of its game and the player's two moves. The load keeps
-// the last good copies when it fails; the moves report through the screen.
+// The game screen's load of its game and of this device's other saved games. The
+// load keeps the last good copies when it fails.
 import {
   inCreationOrder,
   isRemovedPlayer,
   resolveEffectiveSettings,
-  type ActionRole,
   type ChatMessage,
   type Game,
   type Group,
@@ -12,18 +11,14 @@ import {
 } from "../data/records";
 import { isSyntheticEmail, type EmailDomains, type LocalIdentity } from "../data/identity";
 import type { SavedSession } from "../data/sessions";
-import { GameEvents } from "../alerts/gameEvents";
 import type { NextGameSettingsCopy } from "./activeHours";
 import type { FlowContext } from "../core/context";
 import { FRESH_READ, type ReadOptions } from "../core/queries";
 import { offlineAware, type ScreenUi } from "../core/ui";
-import { pendingResolutionOf } from "./phaseTiming";
 
 export const GAME_NOT_FOUND = "This game no longer exists or could not be found.";
 export const SEAT_NOT_FOUND =
   "We could not find your player record for this game. You may need to rejoin with the room code.";
-export const SLEEPING_REFUSAL = "This game is sleeping until active hours resume.";
-export const RESOLVING_REFUSAL = "This phase is being resolved. Wait for the next phase.";
 
 export const LOAD_PERIOD_MS = 3_000;
 
@@ -186,125 +181,4 @@ function otherSessions(ctx: FlowContext, gameId: string): SavedSession[] {
   return Object.values(ctx.sessions.loadSessions()).filter(
     (session): session is SavedSession => !!session?.gameId && session.gameId !== gameId,
   );
-}
-
-/** How a move reports back to the screen that holds the copies. */
-export interface MoveHooks {
-  /** The own seat as the write returned it, merged into the screen's copies. */
-  saved(seat: Player): void;
-  /** Brings the "Actions" tab to the front. */
-  showActions(): void;
-  /** Runs `loadGame` for the screen. */
-  reload(): Promise<void>;
-  /** Runs the same move again with the same choice. */
-  retry(): void;
-}
-
-export interface MoveState {
-  game: Game | null;
-  ownSeat: Player | null;
-}
-
-/**
- * The game and seat a move is saved on: none before both are loaded, nor while the game sleeps or
- * its phase is being resolved (told in a toast). A move saved after the resolution cleared the
- * round would carry into the next one.
- */
-function moveTarget(ui: ScreenUi, state: MoveState): { game: Game; ownSeat: Player } | null {
-  if (state.game?.status === "sleeping") {
-    ui.toast("info", SLEEPING_REFUSAL);
-    return null;
-  }
-  if (state.game && pendingResolutionOf(state.game)) {
-    ui.toast("info", RESOLVING_REFUSAL);
-    return null;
-  }
-  const { game, ownSeat } = state;
-  return game && ownSeat ? { game, ownSeat } : null;
-}
-
-export interface ActionChoice {
-  action_type: ActionRole;
-  action_target: string;
-}
-
-/** Saves the player's special action; a later save in the same phase replaces it. */
-export async function submitAction(
-  ctx: FlowContext,
-  ui: ScreenUi,
-  state: MoveState,
-  action: ActionChoice,
-  hooks: MoveHooks,
-): Promise<void> {
-  const target = moveTarget(ui, state);
-  if (!target) return;
-  const { game, ownSeat } = target;
-  try {
-    const stored = await ctx.data.entities.Player.update(ownSeat.id, {
-      has_submitted_action: true,
-      action_type: action.action_type,
-      action_target: action.action_target,
-    });
-    hooks.saved(stored);
-    await ctx.alerts.cancelNotification(GameEvents.ACTION_NEEDED, {
-      gameId: game.id,
-      playerId: ownSeat.id,
-    });
-    ui.toast(
-      "success",
-      ownSeat.has_submitted_action === true ? "Action updated." : "Action locked in.",
-    );
-    ctx.alerts.playCue("confirm");
-    hooks.showActions();
-    await hooks.reload();
-  } catch (err) {
-    ctx.ports.log.error("Failed to submit action:", err);
-    ui.showError({
-      title: "Could Not Save Action",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        "Your action could not be saved. Try again before the phase ends.",
-        "You appear to be offline. Reconnect and submit your action again.",
-      ),
-      retry: hooks.retry,
-    });
-  }
-}
-
-/** Saves the player's vote; every save, the first included, is an update. */
-export async function submitVote(
-  ctx: FlowContext,
-  ui: ScreenUi,
-  state: MoveState,
-  targetId: string,
-  hooks: Omit<MoveHooks, "reload">,
-): Promise<void> {
-  const target = moveTarget(ui, state);
-  if (!target) return;
-  const { game, ownSeat } = target;
-  try {
-    const stored = await ctx.data.entities.Player.update(ownSeat.id, {
-      has_voted: true,
-      vote_target: targetId,
-    });
-    hooks.saved(stored);
-    await ctx.alerts.cancelNotification(GameEvents.VOTE_NEEDED, {
-      gameId: game.id,
-      playerId: ownSeat.id,
-    });
-    ui.toast("success", "Vote updated.");
-    ctx.alerts.playCue("vote");
-    hooks.showActions();
-  } catch (err) {
-    ctx.ports.log.error("Failed to submit vote:", err);
-    ui.showError({
-      title: "Could Not Save Vote",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        "Your vote could not be saved. Try again before the phase ends.",
-        "You appear to be offline. Reconnect and submit your vote again.",
-      ),
-      retry: hooks.retry,
-    });
-  }
 }

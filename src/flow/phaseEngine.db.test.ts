@@ -13,7 +13,7 @@ import {
   seedResolution,
   type ResolvedPhase,
 } from "../../tests/support/resolutionFaults";
-import { submitVote } from "./gameLoad";
+import { submitVote } from "./gameMoves";
 import { PhaseEngine, SCHEDULER_LOCK_SKIPPED } from "./phaseEngine";
 import { PHASE_UPDATE_SKIPPED } from "./phaseResolution";
 

@@ -1,6 +1,6 @@
 import { Sparkles } from "lucide-react";
 import type { ActionRole, Player } from "../../data/records";
-import type { ActionChoice } from "../../flow/gameLoad";
+import type { ActionChoice } from "../../flow/gameMoves";
 import { roleInfo } from "../../rules/roleCatalog";
 import { roleLook } from "../shared/roleLook";
 import { Button } from "../shared/ui/Button";
