@@ -26,7 +26,6 @@ runEntryPoint(
       server: {
         host: settings.host,
         port: settings.port,
-        strictPort: true,
         proxy: Object.fromEntries(SERVICE_PATHS.map((path) => [path, service.url])),
       },
     });
@@ -36,11 +35,9 @@ runEntryPoint(
       await service.close();
       throw err;
     }
-    const address = vite.httpServer?.address();
-    const port = typeof address === "object" && address ? address.port : settings.port;
-    const host =
-      settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
-    printAddresses(settings, `http://${host.includes(":") ? `[${host}]` : host}:${port}`, port);
+    // Vite moves on to the next port when the one asked for is taken, and says where it went.
+    const local = new URL(vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${settings.port}/`);
+    printAddresses(settings, local.origin, Number(local.port));
     closeOnSignals(async () => {
       await vite.close();
       await service.close();
