@@ -47,8 +47,9 @@ test("npm run dev serves the app with its rows, plays the demo and reloads an ed
   await page.getByText("No active games yet.").waitFor({ timeout: 30_000 });
   // A full reload would drop this mark; hot reload keeps the page and swaps the component.
   await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
-  const home = join(clone.dir, "src/screens/home/HomeScreen.tsx");
+  const home = join(clone.dir, "src/screens/home/HomeView.tsx");
   const source = await readFile(home, "utf8");
+  expect(source).toContain("No active games yet.");
   await writeFile(home, source.replace("No active games yet.", "Nothing running yet."));
   await page.getByText("Nothing running yet.").waitFor({ timeout: 30_000 });
   expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
