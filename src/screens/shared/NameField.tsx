@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { characterCount, withoutBidiControls } from "../../data/records";
-import { Field, TextInput } from "./ui/Field";
+import { TextField } from "./ui/Field";
 
 export interface NameFieldProps {
   label: ReactNode;
@@ -32,7 +32,7 @@ export function NameField({
 }: NameFieldProps) {
   const count = characterCount(value);
   return (
-    <Field
+    <TextField
       label={label}
       action={action}
       error={count > maxLength ? tooLongText : undefined}
@@ -44,17 +44,9 @@ export function NameField({
           </span>
         </span>
       }
-    >
-      {({ id, describedBy, invalid }) => (
-        <TextInput
-          id={id}
-          aria-describedby={describedBy}
-          aria-invalid={invalid || undefined}
-          value={value}
-          onChange={(e) => onChange(withoutBidiControls(e.target.value))}
-          {...input}
-        />
-      )}
-    </Field>
+      value={value}
+      onChange={(e) => onChange(withoutBidiControls(e.target.value))}
+      {...input}
+    />
   );
 }
