@@ -140,6 +140,12 @@ test.each<[string, string[], NodeJS.ProcessEnv, string]>([
     'Bad scheduler interval "soon": give a whole number of milliseconds of at least 1000 in QUORVANE_SCHEDULER_INTERVAL_MS or --scheduler-interval-ms.',
   ],
   [
+    "a host name that does not resolve",
+    ["--host", "nohost.invalid"],
+    {},
+    "Cannot listen on nohost.invalid:0 (ENOTFOUND); give an address of this machine in HOST or --host.",
+  ],
+  [
     "an unreachable database",
     [],
     { DATABASE_URL: "postgresql://quorvane:secret@127.0.0.1:1/quorvane" },
