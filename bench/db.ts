@@ -22,11 +22,14 @@ const { values } = parseArgs({
     concurrency: { type: "string" },
     seconds: { type: "string" },
     games: { type: "string" },
+    workers: { type: "string" },
   },
 });
 const concurrency = Number(values.concurrency ?? process.env.BENCH_CONCURRENCY ?? 10);
 const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 10);
 const gameCount = Number(values.games ?? process.env.BENCH_GAMES ?? 4);
+// The service's processes, as QUORVANE_WORKERS gives them; 1 and this many are measured.
+const workerCounts = [...new Set([1, Number(values.workers ?? process.env.BENCH_WORKERS ?? 4)])];
 const RECORD_SECONDS = 8;
 // What a phone's browser sends; the service compresses answers of 1 KB or more for it.
 const ACCEPT_ENCODING = "gzip, deflate, br";
@@ -182,8 +185,8 @@ async function statementsOf(url: string, schema: string, mix: Recorded[]): Promi
   }
 }
 
-async function run(postgresUrl: string): Promise<Figures[]> {
-  const service = await spawnRowService(postgresUrl);
+async function run(postgresUrl: string, workers: number): Promise<Figures[]> {
+  const service = await spawnRowService(postgresUrl, workers);
   const pool = new pg.Pool({
     connectionString: postgresUrl,
     options: `-c TimeZone=UTC -c search_path=${service.schema}`,
@@ -213,7 +216,10 @@ async function run(postgresUrl: string): Promise<Figures[]> {
       turns.service.add(await drive(mix.length, send, 1));
       turns.raw.add(await drive(mix.length, raw, 1));
     }
-    return [turns.service.figures("row service"), turns.raw.figures("raw pg")];
+    return [
+      turns.service.figures(`row service, ${workers} process${workers > 1 ? "es" : ""}`),
+      turns.raw.figures("raw pg"),
+    ];
   } finally {
     await pool.end();
     await service.close();
@@ -229,19 +235,24 @@ console.log(
   `${gameCount} games' phone mix at concurrency ${concurrency}, ${seconds} one-second turns a side: the row service over HTTP` +
     ` (keep-alive, Accept-Encoding: ${ACCEPT_ENCODING}) and raw pg (pg.Pool of ${concurrency}, the same statement texts and values).`,
 );
-const [service, raw] = await run(postgresUrl);
-console.table(
-  [service!, raw!].map((f) => ({
-    side: f.side,
-    requests: f.requests,
-    errors: f.errors,
-    "requests/s": f.perSecond.toFixed(0),
-    "p50 ms": f.p50.toFixed(2),
-    "p95 ms": f.p95.toFixed(2),
-  })),
-);
-console.log(`service / raw pg throughput: ${(service!.perSecond / raw!.perSecond).toFixed(2)}`);
-if (service!.errors + raw!.errors > 0) {
-  console.log(`${service!.errors + raw!.errors} requests failed; their times are in the figures.`);
+const rows = [];
+let failures = 0;
+for (const workers of workerCounts) {
+  const [service, raw] = await run(postgresUrl, workers);
+  failures += service!.errors + raw!.errors;
+  for (const f of [service!, raw!])
+    rows.push({
+      side: f.side,
+      requests: f.requests,
+      errors: f.errors,
+      "requests/s": f.perSecond.toFixed(0),
+      "p50 ms": f.p50.toFixed(2),
+      "p95 ms": f.p95.toFixed(2),
+      "service / raw pg": f === service ? (service.perSecond / raw!.perSecond).toFixed(2) : "",
+    });
+}
+console.table(rows);
+if (failures > 0) {
+  console.log(`${failures} requests failed; their times are in the figures.`);
   process.exitCode = 1;
 }

@@ -1,39 +1,81 @@
 // The row service's own process for the benchmarks (see rowServiceProcess.ts): PGlite in a throwaway folder,
-// or a throwaway schema of the PostgreSQL at BENCH_POSTGRES_URL, removed again on close.
-import { startRowService } from "../server/rowService";
+// or a throwaway schema of the PostgreSQL at BENCH_POSTGRES_URL, removed again on close. With BENCH_WORKERS
+// above 1 (PostgreSQL only), this process forks that many server processes on one port, as npm start does.
+import { cpuUsage } from "node:process";
+import { DEFAULT_DB_KEY, startRowService, type RowService } from "../server/rowService";
+import { forkWorkers, isWorker, reportListening, stopWorkers } from "../server/workers";
 import { startThrowawayService, throwawayPostgres } from "../tests/support/rowService";
 import { dropSchema, type ServiceReply, type ServiceRequest } from "./rowServiceProcess";
 
 const postgresUrl = process.env.BENCH_POSTGRES_URL;
-const database = postgresUrl ? throwawayPostgres(postgresUrl) : undefined;
-const service = database
-  ? await startRowService({ database, port: 0 })
-  : await startThrowawayService();
-const send = (reply: ServiceReply) => process.send?.(reply);
+const workerCount = Number(process.env.BENCH_WORKERS || 1);
+const cpuMs = () => {
+  const { user, system } = cpuUsage();
+  return (user + system) / 1000;
+};
 
-let closing = false;
-function close() {
-  if (closing) return;
-  closing = true;
-  void (async () => {
-    await service.close();
-    if (database?.schema) await dropSchema(database.url, database.schema);
-  })().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      console.error("Failed to close the row service:", err);
-      process.exit(1);
-    },
-  );
-}
-
-process.on("message", (request: ServiceRequest) => {
-  if (request === "close") close();
-  else {
-    const { user, system } = process.cpuUsage();
-    send({ cpuMs: (user + system) / 1000 });
+if (isWorker()) {
+  // A server process of the primary below: the primary's schema, its CPU time on request.
+  const service = await startRowService({
+    database: { kind: "postgres", url: postgresUrl!, schema: process.env.BENCH_POSTGRES_SCHEMA },
+    port: 0,
+  });
+  process.on("message", (message: string) => {
+    if (message === "usage") process.send?.({ cpuMs: cpuMs() });
+  });
+  process.once("SIGTERM", () => void service.close().then(() => process.exit(0)));
+  reportListening({ url: service.url, port: service.port });
+} else {
+  const database = postgresUrl ? throwawayPostgres(postgresUrl) : undefined;
+  let service: Pick<RowService, "restUrl" | "key" | "close">;
+  let usage = async () => cpuMs();
+  if (database && workerCount > 1) {
+    // The first server applies the schema before the others start.
+    const { first, workers } = await forkWorkers(workerCount, {
+      BENCH_POSTGRES_SCHEMA: database.schema,
+    });
+    const restUrl = `${first.url}/rest/v1`;
+    service = { restUrl, key: DEFAULT_DB_KEY, close: () => stopWorkers(workers) };
+    usage = async () => {
+      const times = await Promise.all(
+        workers.map(
+          (w) =>
+            new Promise<number>((resolve) => {
+              w.once("message", (m: { cpuMs: number }) => resolve(m.cpuMs));
+              w.send("usage");
+            }),
+        ),
+      );
+      return times.reduce((a, b) => a + b, cpuMs());
+    };
+  } else {
+    service = database
+      ? await startRowService({ database, port: 0 })
+      : await startThrowawayService();
   }
-});
-// A parent that dies without asking must not leave the service (and its folder or schema) behind.
-process.on("disconnect", close);
-send({ restUrl: service.restUrl, key: service.key, schema: database?.schema });
+  const send = (reply: ServiceReply) => process.send?.(reply);
+
+  let closing = false;
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    void (async () => {
+      await service.close();
+      if (database?.schema) await dropSchema(database.url, database.schema);
+    })().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error("Failed to close the row service:", err);
+        process.exit(1);
+      },
+    );
+  };
+
+  process.on("message", (request: ServiceRequest) => {
+    if (request === "close") close();
+    else void usage().then((ms) => send({ cpuMs: ms }));
+  });
+  // A parent that dies without asking must not leave the service (and its folder or schema) behind.
+  process.on("disconnect", close);
+  send({ restUrl: service.restUrl, key: service.key, schema: database?.schema });
+}

@@ -29,10 +29,17 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
   }
 }
 
-/** Starts the service on PGlite in a throwaway folder, or on a throwaway schema of the PostgreSQL at postgresUrl. */
-export async function spawnRowService(postgresUrl?: string): Promise<RowServiceProcess> {
+/**
+ * Starts the service on PGlite in a throwaway folder, or on a throwaway schema of the PostgreSQL at
+ * postgresUrl in `workers` server processes.
+ */
+export async function spawnRowService(
+  postgresUrl?: string,
+  workers = 1,
+): Promise<RowServiceProcess> {
   const child = forkScript(new URL("./rowServiceChild.ts", import.meta.url), {
     BENCH_POSTGRES_URL: postgresUrl ?? "",
+    BENCH_WORKERS: String(workers),
   });
   const address = await child.next<Address>();
   return {

@@ -9,16 +9,36 @@ import {
   runEntryPoint,
   startService,
 } from "./launch";
+import { forkWorkers, isFirstWorker, isWorker, reportListening, stopWorkers } from "./workers";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+const distDir = join(root, "dist");
 
 runEntryPoint(root, async (settings) => {
+  if (isWorker()) {
+    // One worker runs the scheduler and the push sender; the others only serve.
+    const service = await startService(
+      isFirstWorker() ? settings : { ...settings, scheduler: undefined },
+      distDir,
+    );
+    closeOnSignals(() => service.close(), { quiet: !isFirstWorker() });
+    reportListening({ url: service.url, port: service.port });
+    return;
+  }
   await claimDataFolder(settings);
   if (await appBuildIsStale(root)) {
     console.log("Building the app…");
     await buildApp(root);
   }
-  const service = await startService(settings, join(root, "dist"));
+  if (settings.workers > 1) {
+    const { first, workers } = await forkWorkers(settings.workers);
+    printAddresses(settings, first.url, first.port);
+    console.log(`${settings.workers} server processes share the port.`);
+    // Each worker closes its own database connections; this process only waits for them.
+    closeOnSignals(() => stopWorkers(workers), { quiet: true });
+    return;
+  }
+  const service = await startService(settings, distDir);
   printAddresses(settings, service.url, service.port);
   closeOnSignals(() => service.close());
 });

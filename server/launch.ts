@@ -90,10 +90,10 @@ export function printAddresses(settings: ServerSettings, url: string, port: numb
   if (settings.host === "0.0.0.0" || settings.host === "::") printNetworkBanner(port);
 }
 
-/** SIGINT and SIGTERM run `close` (the database last) and end the process. */
-export function closeOnSignals(close: () => Promise<void>): void {
+/** SIGINT and SIGTERM run `close` (the database last) and end the process; `quiet` leaves the line out. */
+export function closeOnSignals(close: () => Promise<void>, { quiet = false } = {}): void {
   const stop = (signal: string) => {
-    console.log(`${signal}: closing the database…`);
+    if (!quiet) console.log(`${signal}: closing the database…`);
     close().then(
       () => process.exit(0),
       (err: unknown) => {

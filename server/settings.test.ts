@@ -16,6 +16,7 @@ describe("server settings", () => {
       corsOrigins: [],
       allowedHosts: [],
       maxRows: 1000,
+      workers: 1,
       live: { maxStreams: 2_000 },
       scheduler: { intervalMs: 15_000 },
       push: { publicKey: undefined, privateKey: undefined, subject: "mailto:quorvane@localhost" },
@@ -74,6 +75,12 @@ describe("server settings", () => {
       { QUORVANE_FSYNC: "off" },
       { database: { durable: false } },
     ],
+    [
+      "several server processes on PostgreSQL",
+      ["--workers", "4"],
+      { DATABASE_URL: "postgresql://u:p@db:5432/q" },
+      { workers: 4 },
+    ],
     ["the scheduler off", ["--scheduler", "off"], {}, { scheduler: undefined }],
     // A scheduler that is off never reads its interval.
     [
@@ -101,6 +108,16 @@ describe("server settings", () => {
     [["8080"], {}, "Unexpected argument 8080: settings are --flags; --help lists the settings."],
     [["--port"], {}, "Option '--port <value>' argument missing; --help lists the settings."],
     [["--key", " "], {}, "The key is empty; give one in QUORVANE_DB_KEY or --key."],
+    [
+      ["--workers", "2"],
+      {},
+      "Several server processes (QUORVANE_WORKERS or --workers) need PostgreSQL (DATABASE_URL or --database-url): the embedded database lives in one process.",
+    ],
+    [
+      ["--workers", "0"],
+      { DATABASE_URL: "postgresql://u:p@db:5432/q" },
+      'Bad number of server processes "0": give a whole number of at least 1 in QUORVANE_WORKERS or --workers.',
+    ],
     [
       [],
       { QUORVANE_MAX_ROWS: "0" },

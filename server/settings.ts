@@ -18,6 +18,8 @@ export interface ServiceSettings {
   allowedHosts: string[];
   /** The most rows one read returns. */
   maxRows: number;
+  /** Processes serving HTTP on the port (PostgreSQL only when more than 1). */
+  workers: number;
   /** The stream of change notices: off, or on with a bound on the streams held. */
   live: false | { maxStreams: number };
 }
@@ -83,6 +85,13 @@ export const SETTINGS = {
     flag: "allowed-hosts",
     meaning:
       "comma list of host names the service answers besides loopback and the machine's own names and addresses (* for any)",
+  },
+  workers: {
+    env: "QUORVANE_WORKERS",
+    flag: "workers",
+    default: "1",
+    meaning:
+      "how many processes serve HTTP on the port (more than 1 needs PostgreSQL; each holds its own 10 connections)",
   },
   maxRows: {
     env: "QUORVANE_MAX_ROWS",
@@ -225,6 +234,18 @@ export function readSettings(
     throw new StartupError(
       `The database address is not a PostgreSQL URL (postgresql://user:password@host:5432/database); fix ${whereToSet(SETTINGS.databaseUrl)}.`,
     );
+  const workersText = value("workers");
+  if (!/^\d+$/.test(workersText.trim()) || Number(workersText) < 1)
+    throw badSetting(
+      "number of server processes",
+      workersText,
+      "a whole number of at least 1",
+      whereToSet(SETTINGS.workers),
+    );
+  if (Number(workersText) > 1 && databaseUrl === undefined)
+    throw new StartupError(
+      `Several server processes (${whereToSet(SETTINGS.workers)}) need PostgreSQL (${whereToSet(SETTINGS.databaseUrl)}): the embedded database lives in one process.`,
+    );
   const maxRowsText = value("maxRows");
   if (!/^\d+$/.test(maxRowsText.trim()) || Number(maxRowsText) < 1)
     throw badSetting(
@@ -258,6 +279,7 @@ export function readSettings(
     corsOrigins: commaList(value("corsOrigins")),
     allowedHosts: commaList(value("allowedHosts")),
     maxRows: Number(maxRowsText),
+    workers: Number(workersText),
     live: live && { maxStreams: Number(maxStreamsText) },
     // The interval of a scheduler that is off is never read, so a bad one does not stop the server.
     scheduler: scheduling
