@@ -14,7 +14,7 @@ import { countUnreadChat } from "../alerts/attention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
-import { FRESH_READ, type ReadOptions } from "../core/queries";
+import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
 import type { TimerHandle } from "../platform/ports";
 import {
   chatDisplayOf,
@@ -129,7 +129,7 @@ export class ChatPanelController {
 
   private running = false;
   private timer: TimerHandle | null = null;
-  private stopAnswers: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
   private snapshot: ChatPanelSnapshot;
   private readonly listeners = new Set<Listener>();
   private readonly seen: ChatSeenStore;
@@ -158,8 +158,8 @@ export class ChatPanelController {
     this.running = false;
     if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
     this.timer = null;
-    this.stopAnswers?.();
-    this.stopAnswers = null;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -288,13 +288,19 @@ export class ChatPanelController {
   private restartPolling(): Promise<void> {
     const { clock } = this.ctx.ports;
     if (this.timer !== null) clock.clearInterval(this.timer);
-    this.stopAnswers?.();
+    this.stopFollowing?.();
     const { gameId } = this.inputs;
     // The game screen's load reads the same chat every 3 s; its answers show here at once.
-    this.stopAnswers = this.ctx.queries.onAnswer(["chat", gameId], () => {
+    const answers = this.ctx.queries.onAnswer(["chat", gameId], () => {
       const rows = this.ctx.queries.held("chat", [gameId]);
       if (this.running && rows && gameId === this.inputs.gameId) this.show(rows);
     });
+    // A change notice polls at once, sharing the read with the host screen's reload.
+    const notices = this.ctx.queries.onRefresh(["chat", gameId], () => this.pollChat(SAME_TICK));
+    this.stopFollowing = () => {
+      answers();
+      notices();
+    };
     // So the timer's polls find a read younger than 3 s and share it, unless the panel is alone.
     this.timer = clock.setInterval(() => this.pollChat(PERIODIC_POLL), CHAT_POLL_PERIOD_MS);
     return this.pollChat();

@@ -49,6 +49,12 @@ export interface WatchedIds {
   groups: string[];
 }
 
+/** One open screen's declaration of the ids it follows. */
+export interface Watch {
+  set(ids: Partial<WatchedIds>): void;
+  release(): void;
+}
+
 interface Read {
   seq: number;
   startedAt: number;
@@ -167,6 +173,12 @@ export class QueryClient {
     return inServiceOrder(entries.flatMap((entry) => entry!.value as FamilyRow<F>[]));
   }
 
+  /** `onRefresh` for several prefixes at once; returns one cleanup. */
+  followRefreshes(prefixes: readonly QueryKey[], listener: () => void): () => void {
+    const stops = prefixes.map((prefix) => this.onRefresh(prefix, listener));
+    return () => stops.forEach((stop) => stop());
+  }
+
   /** Calls `listener` after each answer that a key under `prefix` takes, whoever asked for it. */
   onAnswer(prefix: QueryKey, listener: () => void): () => void {
     const item = { prefix, listener };
@@ -200,7 +212,7 @@ export class QueryClient {
    * Declares the game and group ids one open screen follows; `set` changes them, `release` ends
    * the watch. `watched()` is the union of every open watch.
    */
-  watch(): { set(ids: Partial<WatchedIds>): void; release(): void } {
+  watch(): Watch {
     const watch = { ids: { games: [], groups: [] } as WatchedIds };
     this.watches.add(watch);
     const changed = () => {

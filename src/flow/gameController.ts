@@ -14,7 +14,7 @@ import {
 } from "./activeHours";
 import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
-import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { FRESH_READ, SAME_TICK, type ReadOptions, type Watch } from "../core/queries";
 import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } from "./gameLoad";
 import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
 import { endGame } from "./endGame";
@@ -36,6 +36,9 @@ import type { ScreenUi } from "../core/ui";
 export const FALLBACK_PERIOD_MS = 15_000;
 export const ACTIVE_HOURS_PERIOD_MS = 30_000;
 export const RESUMED_NOTICE_MS = 9_000;
+
+/** The rows a game screen shows: its game, seats, chat and group, and those of the other saved games. */
+const FOLLOWED_KEYS = [["game"], ["seats"], ["chat"], ["group"]];
 
 export type GameTab = "game" | "chat" | "players" | "settings";
 
@@ -110,6 +113,8 @@ export class GameController {
   private appliedSeq = 0;
 
   private readonly events = new GameEventMemory();
+  private stopFollowing: () => void = () => {};
+  private watch: Watch | null = null;
   private lastWatchKey: string | null = null;
   private readonly statusWatch: StatusWatch = { lastStatus: null };
   private readonly endMark = new RunningMark();
@@ -155,12 +160,20 @@ export class GameController {
       clock.setInterval(() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS),
       clock.setInterval(() => this.periodicActiveHoursCheck(), ACTIVE_HOURS_PERIOD_MS),
     );
+    // A change notice reloads at once; the reload after it shares one read with the chat panel's.
+    this.stopFollowing = this.ctx.queries.followRefreshes(FOLLOWED_KEYS, () =>
+      this.load(SAME_TICK),
+    );
+    this.watch = this.ctx.queries.watch();
     return this.reload();
   }
 
   /** Stops every timer; results that arrive later are dropped. */
   stop(): void {
     this.running = false;
+    this.stopFollowing();
+    this.watch?.release();
+    this.watch = null;
     const { clock } = this.ctx.ports;
     for (const timer of this.timers.splice(0)) clock.clearInterval(timer);
     if (this.noticeTimer !== null) clock.clearTimeout(this.noticeTimer);
@@ -201,6 +214,10 @@ export class GameController {
     this.appliedSeq = seq;
     const replaced = next.game !== this.view.game;
     this.view = next;
+    this.watch?.set({
+      games: [this.gameId, ...next.other.sessions.map((session) => session.gameId)],
+      groups: next.group ? [next.group.id] : [],
+    });
     if (seq === this.loadSeq) this.loading = false;
     this.afterLoad();
     if (replaced) this.recordLook();

@@ -18,7 +18,7 @@ import {
 import type { TimerHandle } from "../platform/ports";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
-import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { FRESH_READ, SAME_TICK, type ReadOptions, type Watch } from "../core/queries";
 import {
   deleteLobby,
   EMPTY_LOBBY,
@@ -117,6 +117,8 @@ export class LobbyController {
   private timer: TimerHandle | null = null;
   private active = false;
   private readonly loads = new Latest();
+  private stopFollowing: () => void = () => {};
+  private watch: Watch | null = null;
   private lastLoad: Promise<void> = Promise.resolve();
   private snapshot: LobbySnapshot;
   private readonly listeners = new Set<() => void>();
@@ -143,16 +145,26 @@ export class LobbyController {
     this.snapshot = this.buildSnapshot();
   }
 
-  /** Loads at once, then every 3 s until stopped. */
+  /** Loads at once, then every 3 s until stopped; a change notice of its rows loads at once. */
   start(): void {
     if (this.active) return;
     this.active = true;
+    const { queries } = this.ctx;
+    this.stopFollowing = queries.followRefreshes(
+      [["game", this.gameId], ["seats", this.gameId], ["group"]],
+      () => void this.reload(SAME_TICK),
+    );
+    this.watch = queries.watch();
+    this.watch.set({ games: [this.gameId] });
     this.timer = this.ctx.ports.clock.setInterval(() => this.reload(SAME_TICK), LOBBY_RELOAD_MS);
     void this.reload();
   }
 
   stop(): void {
     this.active = false;
+    this.stopFollowing();
+    this.watch?.release();
+    this.watch = null;
     if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
     this.timer = null;
   }
@@ -178,6 +190,8 @@ export class LobbyController {
         (next) => {
           // A host's edit made while the load ran must survive it.
           this.state = { ...next, settingsCopy: this.state.settingsCopy ?? next.settingsCopy };
+          const groupId = next.game?.group_id;
+          this.watch?.set({ games: [this.gameId], groups: groupId ? [groupId] : [] });
         },
       )
       .finally(() => {

@@ -58,9 +58,21 @@ describe("the game screen's requests", () => {
     const before = device.faults.requests.length;
     await clock.advance(WINDOW_MS);
     const window = device.faults.requests.slice(before);
+
+    // The screen declares what it follows; a change notice of its chat is one read at once.
+    expect(flow.queries.watched()).toEqual({
+      games: [here.game.id, other.game.id].sort(),
+      groups: [here.game.group_id],
+    });
+    const beforeNotice = device.faults.requests.length;
+    flow.queries.refresh(["chat", here.game.id]);
+    await clock.settle();
+    const notice = device.faults.requests.slice(beforeNotice);
+    expect(notice.filter((r) => r.table === "chat_messages")).toHaveLength(1);
     screen.stop();
     chat.stop();
     badge.stop();
+    expect(flow.queries.watched().games).toEqual([]);
 
     const count = (table: string) => window.filter((r) => r.table === table).length;
     const tables = ["games", "players", "groups", "chat_messages", "player_profiles"];
