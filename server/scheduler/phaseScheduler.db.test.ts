@@ -299,19 +299,24 @@ describe("two schedulers and three devices racing on one due phase", () => {
 
 describe("a write that fails during the scheduler's resolution", () => {
   /** One tick on a due game with the given write failing; returns the game and the scheduler. */
-  async function tickWithFailure(phase: ResolvedPhase, failing: number | null) {
+  async function tickWithFailure(phase: ResolvedPhase, failing: number | null, answerLost = false) {
     const clock = new FakeClock();
     const g = await seedResolution(clock, phase);
     const s = makeScheduler(clock, [g.game.id]);
     clock.setNow(deadlineOf(g.game) + 1_000);
-    if (failing !== null) s.faults.failWrite(failing);
+    if (failing !== null) s.faults.failWrite(failing, { answerLost });
     const report = await s.scheduler.tickOnce();
     return { clock, g, s, report, writes: s.faults.writes.length };
   }
 
-  test.each(RESOLVED_PHASES)(
-    "%s: whichever write fails, a later tick finishes the phase once",
-    async (phase) => {
+  test.each(
+    RESOLVED_PHASES.flatMap((phase) => [
+      { phase, answerLost: false, how: "before it reaches the service" },
+      { phase, answerLost: true, how: "with its answer lost" },
+    ]),
+  )(
+    "$phase: whichever write fails $how, a later tick finishes the phase once",
+    async ({ phase, answerLost }) => {
       const clean = await tickWithFailure(phase, null);
       await expectResolvedOnce(clean.g, phase);
       const writes = clean.writes;
@@ -319,7 +324,7 @@ describe("a write that fails during the scheduler's resolution", () => {
       expect(writes).toBeGreaterThanOrEqual(phase === "special_action" ? 7 : 12);
 
       for (let failing = 0; failing < writes; failing++) {
-        const { clock, g, s } = await tickWithFailure(phase, failing);
+        const { clock, g, s } = await tickWithFailure(phase, failing, answerLost);
         // The tick failed on the game, or could only not release its lease.
         expect([...s.log.texts("error"), ...s.log.texts("warn")]).toHaveLength(1);
         // A lease that could not be released lapses by itself.

@@ -240,37 +240,51 @@ describe("guards and edge cases of an advance", () => {
 
 describe("a write that fails during a resolution", () => {
   /** The host presses the button with the given write failing; returns the game and its engine. */
-  async function pressWithFailure(phase: ResolvedPhase, failing: number | null) {
+  async function pressWithFailure(
+    phase: ResolvedPhase,
+    failing: number | null,
+    answerLost = false,
+  ) {
     const clock = new FakeClock();
     const g = await seedResolution(clock, phase);
     const host = g.deviceOf("Ash");
     const engine = await engineOn(host, g.game.id, true);
-    if (failing !== null) host.faults.failWrite(failing);
+    if (failing !== null) host.faults.failWrite(failing, { answerLost });
     const before = host.faults.writes.length;
     await engine.advancePhase(true);
     return { clock, g, host, engine, writes: host.faults.writes.length - before };
   }
 
-  test.each(RESOLVED_PHASES)(
-    "%s: whichever write fails, the dialog is true and its retry finishes the phase once",
-    async (phase) => {
+  test.each(
+    RESOLVED_PHASES.flatMap((phase) => [
+      { phase, answerLost: false, how: "before it reaches the service" },
+      { phase, answerLost: true, how: "with its answer lost" },
+    ]),
+  )(
+    "$phase: whichever write fails $how, the dialog is true and its retry finishes the phase once",
+    async ({ phase, answerLost }) => {
       const clean = await pressWithFailure(phase, null);
       await expectResolvedOnce(clean.g, phase);
       const writes = clean.writes;
       expect(writes).toBeGreaterThanOrEqual(phase === "special_action" ? 5 : 10);
 
       for (let failing = 0; failing < writes; failing++) {
-        const { g, host, engine } = await pressWithFailure(phase, failing);
-        expect(host.ui.lastError).toMatchObject({
-          title: "Could Not Advance Phase",
-          description: "The phase could not be advanced. No phase change was completed.",
-        });
-        expect((await storedRows(g)).game).toMatchObject({
-          current_phase: phase,
-          current_round: 1,
-        });
-        host.ui.lastError!.retry!();
-        await vi.waitFor(() => expect(engine.advancing).toBe(false));
+        const { g, host, engine } = await pressWithFailure(phase, failing, answerLost);
+        if (answerLost && failing === writes - 1) {
+          // The closing write landed: the phase moved on, and no dialog says otherwise.
+          expect(host.ui.lastError).toBeUndefined();
+        } else {
+          expect(host.ui.lastError).toMatchObject({
+            title: "Could Not Advance Phase",
+            description: "The phase could not be advanced. No phase change was completed.",
+          });
+          expect((await storedRows(g)).game).toMatchObject({
+            current_phase: phase,
+            current_round: 1,
+          });
+          host.ui.lastError!.retry!();
+          await vi.waitFor(() => expect(engine.advancing).toBe(false));
+        }
         await expectResolvedOnce(g, phase);
         expect(host.log.texts("error")).toEqual(["Failed to advance phase:"]);
       }

@@ -92,6 +92,8 @@ export class PhaseEngine {
     } catch (err) {
       this.ctx.ports.log.error("Failed to advance phase:", err);
       this.lastKey = null;
+      // A write can land with its answer lost; the dialog must not deny a phase change that was made.
+      if (await this.movedOnSince(game)) return await this.host.reload();
       this.ui.showError({
         title: "Could Not Advance Phase",
         description: offlineAware(
@@ -103,6 +105,19 @@ export class PhaseEngine {
       });
     } finally {
       this.setAdvancing(false);
+    }
+  }
+
+  /** Whether the stored game has left the screen's phase; false when it cannot be read either. */
+  private async movedOnSince(game: Game): Promise<boolean> {
+    try {
+      const [row] = await this.ctx.data.entities.Game.filter({ id: game.id });
+      return (
+        !!row &&
+        (row.current_phase !== game.current_phase || row.current_round !== game.current_round)
+      );
+    } catch {
+      return false;
     }
   }
 

@@ -41,10 +41,15 @@ export class NetworkFaults {
   private rules: { method: Method; table: string; after: number; times: number }[] = [];
 
   private writesToPass: number | null = null;
+  private loseAnswer = false;
 
-  /** The write (POST, PATCH or DELETE) after `passing` more writes fails, whatever its table. */
-  failWrite(passing: number) {
+  /**
+   * The write (POST, PATCH or DELETE) after `passing` more writes fails, whatever its table: before
+   * it reaches the service, or, with `answerLost`, after the service made it.
+   */
+  failWrite(passing: number, options: { answerLost?: boolean } = {}) {
     this.writesToPass = passing;
+    this.loseAnswer = options.answerLost === true;
   }
 
   /** The writes made so far, in order. */
@@ -87,6 +92,7 @@ export class NetworkFaults {
     if (method !== "GET" && this.writesToPass !== null) {
       if (this.writesToPass === 0) {
         this.writesToPass = null;
+        if (this.loseAnswer) await fetch(input, init);
         throw new TypeError("fetch failed");
       }
       this.writesToPass -= 1;
