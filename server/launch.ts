@@ -1,17 +1,12 @@
 // What `npm start` and `npm run dev` share: settings with --help, one line for a start-up problem,
 // the data-folder lock, the row service with its scheduler, the address lines and a clean close.
 import { printNetworkBanner } from "./addressBanner";
+import { wantsHelp } from "./flags";
 import { lockDataFolder } from "./dataFolderLock";
 import { startRowService, type RowService } from "./rowService";
 import { loadVapidKeys, startPushDispatcher } from "./push";
 import { createNodePorts, startScheduler } from "./scheduler";
-import {
-  helpText,
-  readSettings,
-  wantsHelp,
-  type ServerSettings,
-  type SettingDefaults,
-} from "./settings";
+import { helpText, readSettings, type ServerSettings, type SettingDefaults } from "./settings";
 import { startupProblem } from "./startupError";
 
 function failed(err: unknown, settings?: ServerSettings): never {

@@ -1,27 +1,23 @@
 // npm run scheduler: the phase scheduler on its own, against any row service or
 // hosted PostgREST the app can reach.
-import { parseArgs } from "node:util";
+import { wantsHelp } from "./flags";
 import { loadVapidKeys, startPushDispatcher } from "./push";
-import { createNodePorts, readStandaloneSettings, startScheduler } from "./scheduler";
+import {
+  createNodePorts,
+  readStandaloneSettings,
+  standaloneHelpText,
+  startScheduler,
+} from "./scheduler";
 import { StartupError } from "./startupError";
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    args: process.argv.slice(2),
-    options: {
-      url: { type: "string" },
-      key: { type: "string" },
-      "interval-ms": { type: "string" },
-      "vapid-public-key": { type: "string" },
-      "vapid-subject": { type: "string" },
-    },
-  });
-  const settings = readStandaloneSettings(values, process.env);
-  const push = {
-    publicKey: values["vapid-public-key"] ?? process.env.QUORVANE_VAPID_PUBLIC_KEY,
-    privateKey: process.env.QUORVANE_VAPID_PRIVATE_KEY,
-    subject: values["vapid-subject"] ?? process.env.QUORVANE_VAPID_SUBJECT,
-  };
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    console.log(standaloneHelpText());
+    return;
+  }
+  const settings = readStandaloneSettings(argv, process.env);
+  const { push } = settings;
   const ports = createNodePorts();
   const stopScheduler = startScheduler(settings, settings.intervalMs, ports);
   // Away from the row service there is no data folder to keep a key pair in: pushes go out only

@@ -1,6 +1,6 @@
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { DEFAULT_MAX_ROWS } from "./app";
+import { parseFlags } from "./flags";
 import type { DatabaseConfig } from "./database";
 import { DEFAULT_MAX_STREAMS } from "./live/changeHub";
 import { DEFAULT_VAPID_SUBJECT, VAPID_KEY_FILE, type VapidSettings } from "./push";
@@ -153,10 +153,6 @@ const commaList = (text: string) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
-export function wantsHelp(argv: readonly string[]): boolean {
-  return argv.includes("--help") || argv.includes("-h");
-}
-
 /** Defaults a command sets apart from `npm start`'s (the dev server's own port). */
 export type SettingDefaults = Partial<Record<SettingName, string>>;
 
@@ -177,33 +173,6 @@ export function helpText(defaults: SettingDefaults = {}): string {
   ].join("\n");
 }
 
-const HELP_HINT = "--help lists the settings.";
-
-function parseFlags(argv: readonly string[]): Partial<Record<string, string>> {
-  const options = Object.fromEntries(
-    Object.values(SETTINGS).flatMap((s: Setting) =>
-      s.flag ? [[s.flag, { type: "string" as const }]] : [],
-    ),
-  );
-  try {
-    return parseArgs({ args: [...argv], options }).values as Partial<Record<string, string>>;
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    const message = (err as Error).message;
-    // Node's own texts run on with advice that does not fit a server's flags.
-    const unknown = message.match(/^Unknown option '([^']+)'/)?.[1];
-    if (unknown) throw new StartupError(`Unknown flag ${unknown}; ${HELP_HINT}`);
-    const positional = message.match(/^Unexpected argument '([^']+)'/)?.[1];
-    if (positional)
-      throw new StartupError(
-        `Unexpected argument ${positional}: settings are --flags; ${HELP_HINT}`,
-      );
-    if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE")
-      throw new StartupError(`${message}; ${HELP_HINT}`);
-    throw err;
-  }
-}
-
 /** Settings from the environment, each overridable by a --flag of the same meaning. */
 export function readSettings(
   argv: readonly string[],
@@ -211,7 +180,10 @@ export function readSettings(
   root: string,
   defaults: SettingDefaults = {},
 ): ServerSettings {
-  const flags = parseFlags(argv);
+  const flags = parseFlags(
+    argv,
+    Object.values(SETTINGS).flatMap((s: Setting) => (s.flag ? [s.flag] : [])),
+  );
   // An empty variable counts as unset, as the shell's `PORT= npm start` means.
   const given = (name: SettingName): string | undefined => {
     const s: Setting = SETTINGS[name];

@@ -1,5 +1,6 @@
 // The scheduler's settings, from the environment and, for the standalone
 // process, from --flags of the same meaning.
+import { parseFlags } from "../flags";
 import { DEFAULT_DB_KEY } from "../rowService";
 import { badSetting } from "../startupError";
 import { DEFAULT_SCHEDULER_INTERVAL_MS } from "./phaseScheduler";
@@ -23,6 +24,30 @@ export interface StandaloneSchedulerSettings {
   url: string;
   key: string;
   intervalMs: number;
+  push: { publicKey?: string; privateKey?: string; subject?: string };
+}
+
+/** The standalone scheduler's flags, each with the variables it stands for and its meaning. */
+const STANDALONE_FLAGS = {
+  url: "the row service's address (VITE_QUORVANE_DB_URL; default http://127.0.0.1:$PORT/rest/v1)",
+  key: "the publishable key (VITE_QUORVANE_DB_KEY, else QUORVANE_DB_KEY)",
+  "interval-ms": `the safety tick in ms, at least ${MIN_INTERVAL_MS} (QUORVANE_SCHEDULER_INTERVAL_MS; default ${DEFAULT_SCHEDULER_INTERVAL_MS})`,
+  "vapid-public-key":
+    "public key of the push pair (QUORVANE_VAPID_PUBLIC_KEY; its private key only from QUORVANE_VAPID_PRIVATE_KEY)",
+  "vapid-subject": "contact address for push services (QUORVANE_VAPID_SUBJECT)",
+};
+
+/** `npm run scheduler -- --help`. */
+export function standaloneHelpText(): string {
+  const width = Math.max(...Object.keys(STANDALONE_FLAGS).map((flag) => flag.length + 10));
+  return [
+    "Usage: npm run scheduler -- [--flag value ...]",
+    "",
+    ...Object.entries(STANDALONE_FLAGS).map(
+      ([flag, meaning]) => `  ${`--${flag} <value>`.padEnd(width)}  ${meaning}`,
+    ),
+    `  ${"--help, -h".padEnd(width)}  print this list`,
+  ].join("\n");
 }
 
 /**
@@ -30,9 +55,10 @@ export interface StandaloneSchedulerSettings {
  * with, else the key of a local row service on its port.
  */
 export function readStandaloneSettings(
-  flags: { url?: string; key?: string; "interval-ms"?: string },
+  argv: readonly string[],
   env: NodeJS.ProcessEnv,
 ): StandaloneSchedulerSettings {
+  const flags = parseFlags(argv, Object.keys(STANDALONE_FLAGS));
   const url =
     flags.url ?? env.VITE_QUORVANE_DB_URL ?? `http://127.0.0.1:${env.PORT ?? "5173"}/rest/v1`;
   if (!URL.canParse(url))
@@ -44,5 +70,10 @@ export function readStandaloneSettings(
       flags["interval-ms"] ?? env.QUORVANE_SCHEDULER_INTERVAL_MS,
       "QUORVANE_SCHEDULER_INTERVAL_MS or --interval-ms",
     ),
+    push: {
+      publicKey: flags["vapid-public-key"] ?? env.QUORVANE_VAPID_PUBLIC_KEY,
+      privateKey: env.QUORVANE_VAPID_PRIVATE_KEY,
+      subject: flags["vapid-subject"] ?? env.QUORVANE_VAPID_SUBJECT,
+    },
   };
 }
