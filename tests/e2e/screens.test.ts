@@ -245,6 +245,11 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await host.getByRole("radio", { name: THIRD }).waitFor({ timeout: 10_000 });
   await host.getByRole("radio", { name: THIRD }).click();
   await audit(host, "game, special action");
+  // A badged item reads naturally, as the browser names it.
+  await host
+    .getByRole("navigation", { name: "Game" })
+    .getByRole("button", { name: "Actions, 1 waiting", exact: true })
+    .waitFor();
   await expectUncut(host, "game, target list", [THIRD, FOURTH]);
   expect(await panelScroll(host, true)).toBeGreaterThan(0);
   await tab(host, "Chat");
@@ -278,6 +283,7 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await host.getByText("Continue Playing").waitFor();
   await host.getByText("Playing as", { exact: false }).waitFor({ timeout: 10_000 });
   await audit(host, "home, a game");
+  await host.getByRole("link", { name: "Groups, 1 waiting", exact: true }).first().waitFor();
   await host.goto(`${service.url}/groups`);
   await host.getByText("Rejoin Game").waitFor({ timeout: 10_000 });
   await audit(host, "groups");

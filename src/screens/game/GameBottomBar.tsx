@@ -1,7 +1,7 @@
 import { House, MessagesSquare, Settings, Swords, Users, type LucideIcon } from "lucide-react";
 import { badgeCountText } from "../../alerts/attention";
 import type { GameTab } from "../../flow/gameController";
-import { BarItemFace, barItemClass } from "../shared/ui/BarItem";
+import { BarItemFace, barItemClass, barItemName } from "../shared/ui/BarItem";
 
 export type GameBarItem = "home" | GameTab;
 
@@ -35,25 +35,20 @@ export function GameBottomBar({ selected, badges, onPick }: GameBottomBarProps) 
       <ul className="mx-auto grid h-16 max-w-md grid-cols-5">
         {ITEMS.map(({ id, label, Icon }) => {
           const current = id === selected;
-          const badge = badgeCountText(badges[id]);
+          const text = badgeCountText(badges[id]);
+          const badge = text
+            ? { text, spoken: `${text} ${id === "chat" ? "unread" : "waiting"}` }
+            : undefined;
           return (
             <li key={id} className="flex">
               <button
                 type="button"
                 aria-current={current ? "page" : undefined}
+                aria-label={barItemName(label, badge)}
                 onClick={() => onPick(id)}
                 className={barItemClass(current)}
               >
-                <BarItemFace
-                  Icon={Icon}
-                  label={label}
-                  current={current}
-                  badge={
-                    badge
-                      ? { text: badge, spoken: `${badge} ${id === "chat" ? "unread" : "waiting"}` }
-                      : undefined
-                  }
-                />
+                <BarItemFace Icon={Icon} label={label} current={current} badge={badge} />
               </button>
             </li>
           );

@@ -73,18 +73,18 @@ export function HomeView({
           <ButtonLink
             to="/groups"
             variant="outline"
-            icon={
-              // The badge overhangs the icon, so the icon keeps it clear of the label.
-              <span className={cn("relative flex", groupsBadge && "mr-2.5")}>
-                <Users aria-hidden="true" size={18} />
-                {groupsBadge && (
-                  <CountBadge text={groupsBadge} className="absolute -right-4 -top-2.5" />
-                )}
-              </span>
-            }
+            aria-label={groupsBadge ? `Groups, ${groupsBadge} waiting` : undefined}
+            icon={<Users aria-hidden="true" size={18} className={cn(groupsBadge && "mr-2")} />}
           >
-            Groups
-            {groupsBadge && <span className="sr-only">, {groupsBadge} waiting</span>}
+            {/* The badge sits on the icon, clear of the label; it follows the label in the page, so
+                the link's name begins with what it shows. */}
+            <span className="relative">
+              Groups
+              {groupsBadge && " "}
+              {groupsBadge && (
+                <CountBadge text={groupsBadge} className="absolute right-full -top-2.5 mr-1" />
+              )}
+            </span>
           </ButtonLink>
           <ButtonLink
             to="/create-game"

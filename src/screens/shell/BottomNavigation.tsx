@@ -1,7 +1,7 @@
 import { House, LogIn, Settings, Users, type LucideIcon } from "lucide-react";
 import { Link, useLocation } from "react-router";
 import { badgeCountText } from "../../alerts/attention";
-import { BarItemFace, barItemClass } from "../shared/ui/BarItem";
+import { BarItemFace, barItemClass, barItemName } from "../shared/ui/BarItem";
 
 interface NavItem {
   label: string;
@@ -27,7 +27,8 @@ export function showsBottomNavigation(pathname: string): boolean {
 export function BottomNavigation({ attentionCount }: { attentionCount: number }) {
   const { pathname } = useLocation();
   if (!showsBottomNavigation(pathname)) return null;
-  const badge = badgeCountText(attentionCount);
+  const text = badgeCountText(attentionCount);
+  const groupsBadge = text ? { text, spoken: `${text} waiting` } : undefined;
   return (
     <nav
       aria-label="Main"
@@ -36,23 +37,16 @@ export function BottomNavigation({ attentionCount }: { attentionCount: number })
       <ul className="mx-auto grid h-(--q-bottom-nav-height) max-w-md grid-cols-4">
         {NAV_ITEMS.map(({ label, path, Icon }) => {
           const current = pathname === path;
+          const badge = path === "/groups" ? groupsBadge : undefined;
           return (
             <li key={path} className="flex">
               <Link
                 to={path}
                 aria-current={current ? "page" : undefined}
+                aria-label={barItemName(label, badge)}
                 className={barItemClass(current)}
               >
-                <BarItemFace
-                  Icon={Icon}
-                  label={label}
-                  current={current}
-                  badge={
-                    path === "/groups" && badge
-                      ? { text: badge, spoken: `${badge} waiting` }
-                      : undefined
-                  }
-                />
+                <BarItemFace Icon={Icon} label={label} current={current} badge={badge} />
               </Link>
             </li>
           );
