@@ -72,3 +72,12 @@ async function goneProcessPid(): Promise<number> {
   await new Promise((resolve) => child.once("exit", resolve));
   return child.pid!;
 }
+
+test("a folder that cannot be made is refused in one line", async () => {
+  const file = join(scratch, "a-file");
+  await writeFile(file, "");
+  const dir = join(file, "db");
+  await expect(lockDataFolder(dir)).rejects.toThrow(
+    `The data folder ${dir} cannot be used (ENOTDIR); give a folder this user may write in QUORVANE_DATA_DIR or --data-dir.`,
+  );
+});

@@ -43,8 +43,12 @@ function isRunning(pid: number): boolean {
   return !isZombie(pid);
 }
 
+const ignoreGone = (err: NodeJS.ErrnoException) => {
+  if (err.code !== "ENOENT") throw err;
+};
+
 async function holderOf(path: string): Promise<number | undefined> {
-  const pid = Number((await readFile(path, "utf8").catch(() => "")).trim());
+  const pid = Number(((await readFile(path, "utf8").catch(ignoreGone)) ?? "").trim());
   // A restarted container can hand this process the PID of the one that was killed.
   return Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)
     ? pid
@@ -56,6 +60,19 @@ async function holderOf(path: string): Promise<number | undefined> {
  * (killed with kill -9, or crashed) is taken over.
  */
 export async function lockDataFolder(dataDir: string): Promise<DataFolderLock> {
+  try {
+    return await claim(dataDir);
+  } catch (err) {
+    const { code } = err as NodeJS.ErrnoException;
+    if (err instanceof DataFolderInUseError || typeof code !== "string") throw err;
+    // A file in the way, a folder of another user, a disk mounted read-only.
+    throw new StartupError(
+      `The data folder ${dataDir} cannot be used (${code}); give a folder this user may write in QUORVANE_DATA_DIR or --data-dir.`,
+    );
+  }
+}
+
+async function claim(dataDir: string): Promise<DataFolderLock> {
   await mkdir(dataDir, { recursive: true });
   const path = join(dataDir, LOCK_FILE);
   const mine = `${process.pid}\n`;
@@ -72,7 +89,7 @@ export async function lockDataFolder(dataDir: string): Promise<DataFolderLock> {
       }
       const holder = await holderOf(path);
       if (holder !== undefined) throw new DataFolderInUseError(dataDir, holder);
-      await unlink(path).catch(() => undefined);
+      await unlink(path).catch(ignoreGone);
     }
   } finally {
     await unlink(draft).catch(() => undefined);
