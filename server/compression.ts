@@ -33,7 +33,7 @@ export function chooseEncoding(
 }
 
 // Answers smaller than this go out as they are: compressing them saves less than it costs.
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 
 // Up to this size an answer is compressed at once, on the event loop: that takes tens of microseconds, where
 // a round trip through zlib's thread pool costs several hundred. Larger answers go through the pool.

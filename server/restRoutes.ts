@@ -84,12 +84,7 @@ function nestingDepth(text: string): number {
 }
 
 async function readJsonBody(c: Context): Promise<unknown> {
-  return parseJsonBody(c.req.header("content-type"), await c.req.text());
-}
-
-/** A write's body: JSON only, within the nesting limit. */
-export function parseJsonBody(contentType: string | undefined, text: string): unknown {
-  const type = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
+  const type = (c.req.header("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
   if (type !== "application/json") {
     throw new RestError(
       415,
@@ -99,6 +94,7 @@ export function parseJsonBody(contentType: string | undefined, text: string): un
       "Send application/json.",
     );
   }
+  const text = await c.req.text();
   // JSON.parse copes with any depth, but turning such a value back into text for the database overflows the stack.
   if (nestingDepth(text) > maxBodyDepth) {
     throw new RestError(
@@ -277,7 +273,7 @@ function noticesOf(table: string, scopes: readonly Record<string, unknown>[]): C
  * Runs the plan's statement and tells `onCommitted` what a write changed; a guarded write that touches
  * another number of rows than one is rolled back.
  */
-export async function runPlan(
+async function runPlan(
   db: Database,
   plan: RequestPlan,
   onCommitted?: RestRouteOptions["onCommitted"],

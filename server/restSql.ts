@@ -24,7 +24,7 @@ const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
 /** The wire protocol counts bind parameters in 16 bits. */
-export const MAX_PARAMETERS = 65_535;
+const MAX_PARAMETERS = 65_535;
 
 class Params {
   readonly values: (string | null)[] = [];
