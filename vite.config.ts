@@ -3,8 +3,8 @@ import { defineConfig, transformWithOxc, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { precompress } from "./tools/precompress";
-import { prerenderFirstScreen } from "./tools/prerender";
+import { precompress } from "./tools/precompress.ts";
+import { prerenderFirstScreen } from "./tools/prerender.ts";
 
 const APP_COLOUR = "#09090b";
 const PUSH_WORKER_SOURCE = "src/serviceWorker/pushWorker.ts";
