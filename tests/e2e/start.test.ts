@@ -48,6 +48,8 @@ test("a fresh clone starts, creates its data folder and plays the demo", async (
   const server = start([], { QUORVANE_DATA_DIR: dataDir });
   const [, url] = await server.waitFor(RUNNING_AT);
   expect(server.output()).toContain(`embedded database in ${dataDir}`);
+  // A first start reads clean: no warning or error among the lines before the address.
+  expect(ownLines(server.output()).filter((line) => /warn|error|\(!\)/i.test(line))).toEqual([]);
   await launchDemo(browser, url!);
   // Its push key pair is made and kept for its owner alone; devices learn only the public half.
   const keyFile = join(dataDir, "vapid-keys.json");
