@@ -1,7 +1,9 @@
 // The player's two moves on the game screen: the special action and the vote. Each is saved on
 // the own seat and reported through the screen.
 import type { ActionRole, Game, Player } from "../data/records";
-import { GameEvents } from "../alerts/gameEvents";
+import { GameEvents, type GameEventName } from "../alerts/gameEvents";
+import type { SoundCue } from "../alerts/soundCues";
+import type { RowChanges } from "../data/gateway";
 import type { FlowContext } from "../core/context";
 import { offlineAware, type ScreenUi } from "../core/ui";
 import { pendingResolutionOf } from "./phaseTiming";
@@ -49,83 +51,98 @@ export interface ActionChoice {
   action_target: string;
 }
 
+/** What differs between the two moves: the seat's fields, the withdrawn notice and the texts. */
+interface Move {
+  changes: RowChanges<Player>;
+  withdraws: GameEventName;
+  savedText: string;
+  cue: SoundCue;
+  failedLine: string;
+  failedTitle: string;
+  failedText: string;
+  failedOfflineText: string;
+}
+
+async function saveMove(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  state: MoveState,
+  move: (ownSeat: Player) => Move,
+  hooks: Omit<MoveHooks, "reload"> & { reload?: () => Promise<void> },
+): Promise<void> {
+  const target = moveTarget(ui, state);
+  if (!target) return;
+  const { game, ownSeat } = target;
+  const m = move(ownSeat);
+  try {
+    hooks.saved(await ctx.data.entities.Player.update(ownSeat.id, m.changes));
+    await ctx.alerts.cancelNotification(m.withdraws, { gameId: game.id, playerId: ownSeat.id });
+    ui.toast("success", m.savedText);
+    ctx.alerts.playCue(m.cue);
+    hooks.showActions();
+    await hooks.reload?.();
+  } catch (err) {
+    ctx.ports.log.error(m.failedLine, err);
+    ui.showError({
+      title: m.failedTitle,
+      description: offlineAware(ctx.ports.network.isOffline(), m.failedText, m.failedOfflineText),
+      retry: hooks.retry,
+    });
+  }
+}
+
 /** Saves the player's special action; a later save in the same phase replaces it. */
-export async function submitAction(
+export function submitAction(
   ctx: FlowContext,
   ui: ScreenUi,
   state: MoveState,
   action: ActionChoice,
   hooks: MoveHooks,
 ): Promise<void> {
-  const target = moveTarget(ui, state);
-  if (!target) return;
-  const { game, ownSeat } = target;
-  try {
-    const stored = await ctx.data.entities.Player.update(ownSeat.id, {
-      has_submitted_action: true,
-      action_type: action.action_type,
-      action_target: action.action_target,
-    });
-    hooks.saved(stored);
-    await ctx.alerts.cancelNotification(GameEvents.ACTION_NEEDED, {
-      gameId: game.id,
-      playerId: ownSeat.id,
-    });
-    ui.toast(
-      "success",
-      ownSeat.has_submitted_action === true ? "Action updated." : "Action locked in.",
-    );
-    ctx.alerts.playCue("confirm");
-    hooks.showActions();
-    await hooks.reload();
-  } catch (err) {
-    ctx.ports.log.error("Failed to submit action:", err);
-    ui.showError({
-      title: "Could Not Save Action",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        "Your action could not be saved. Try again before the phase ends.",
-        "You appear to be offline. Reconnect and submit your action again.",
-      ),
-      retry: hooks.retry,
-    });
-  }
+  return saveMove(
+    ctx,
+    ui,
+    state,
+    (ownSeat) => ({
+      changes: {
+        has_submitted_action: true,
+        action_type: action.action_type,
+        action_target: action.action_target,
+      },
+      withdraws: GameEvents.ACTION_NEEDED,
+      savedText: ownSeat.has_submitted_action === true ? "Action updated." : "Action locked in.",
+      cue: "confirm",
+      failedLine: "Failed to submit action:",
+      failedTitle: "Could Not Save Action",
+      failedText: "Your action could not be saved. Try again before the phase ends.",
+      failedOfflineText: "You appear to be offline. Reconnect and submit your action again.",
+    }),
+    hooks,
+  );
 }
 
 /** Saves the player's vote; every save, the first included, is an update. */
-export async function submitVote(
+export function submitVote(
   ctx: FlowContext,
   ui: ScreenUi,
   state: MoveState,
   targetId: string,
   hooks: Omit<MoveHooks, "reload">,
 ): Promise<void> {
-  const target = moveTarget(ui, state);
-  if (!target) return;
-  const { game, ownSeat } = target;
-  try {
-    const stored = await ctx.data.entities.Player.update(ownSeat.id, {
-      has_voted: true,
-      vote_target: targetId,
-    });
-    hooks.saved(stored);
-    await ctx.alerts.cancelNotification(GameEvents.VOTE_NEEDED, {
-      gameId: game.id,
-      playerId: ownSeat.id,
-    });
-    ui.toast("success", "Vote updated.");
-    ctx.alerts.playCue("vote");
-    hooks.showActions();
-  } catch (err) {
-    ctx.ports.log.error("Failed to submit vote:", err);
-    ui.showError({
-      title: "Could Not Save Vote",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        "Your vote could not be saved. Try again before the phase ends.",
-        "You appear to be offline. Reconnect and submit your vote again.",
-      ),
-      retry: hooks.retry,
-    });
-  }
+  return saveMove(
+    ctx,
+    ui,
+    state,
+    () => ({
+      changes: { has_voted: true, vote_target: targetId },
+      withdraws: GameEvents.VOTE_NEEDED,
+      savedText: "Vote updated.",
+      cue: "vote",
+      failedLine: "Failed to submit vote:",
+      failedTitle: "Could Not Save Vote",
+      failedText: "Your vote could not be saved. Try again before the phase ends.",
+      failedOfflineText: "You appear to be offline. Reconnect and submit your vote again.",
+    }),
+    hooks,
+  );
 }
