@@ -13,6 +13,7 @@ import { loggable } from "./restError";
 import { precompressFolder } from "../tools/precompress";
 import { startRowService } from "./rowService";
 import { applySchema, type Catalog } from "./schema";
+import { TABLE_COLUMNS } from "../src/data/gateway/database";
 
 const key = "in-process-key";
 let db: Database;
@@ -411,4 +412,14 @@ describe("the player limit", () => {
       (await (await rest(`/players?game_id=eq.${game!.id}`)).json()) as unknown[],
     ).toHaveLength(3);
   });
+});
+
+test("the app's Database type names every column of its tables with the type the database reports", () => {
+  const reported = Object.fromEntries(
+    Object.keys(TABLE_COLUMNS).map((table) => [
+      table,
+      Object.fromEntries(catalog.get(table)?.columns ?? []),
+    ]),
+  );
+  expect(reported).toEqual(TABLE_COLUMNS);
 });

@@ -12,15 +12,18 @@ import type {
   PlayerProfile,
   PushSubscriptionRow,
 } from "../records";
+import type { Database } from "./database";
 import type { DataSettings } from "./settings";
 
 /** A criteria value of `filter`: equality only. */
 type CriteriaValue = string | number | boolean;
 export type FilterCriteria<T> = { [K in keyof T]?: Extract<NonNullable<T[K]>, CriteriaValue> };
+/** Written by the service or the gateway, or (the `_date` forms) never written at all. */
+type ServiceColumns = "id" | "created_at" | "updated_at" | "created_date" | "updated_date";
 /** Columns a device may give on insert: ids and creation times belong to the service. */
-export type NewRow<T> = Omit<Partial<T>, "id" | "created_at" | "updated_at">;
+export type NewRow<T> = Omit<Partial<T>, ServiceColumns>;
 /** Columns a device may change; `updated_at` is written by the gateway. */
-export type RowChanges<T> = Omit<Partial<T>, "id" | "created_at" | "updated_at">;
+export type RowChanges<T> = Omit<Partial<T>, ServiceColumns>;
 
 export interface EntityStore<T> {
   create(values: NewRow<T>): Promise<T>;
@@ -115,14 +118,16 @@ export function createRowGateway(
   clock: Clock,
   fetchImpl?: typeof fetch,
 ): RowGateway {
-  const client = new PostgrestClient(settings.url, {
+  const client = new PostgrestClient<Database>(settings.url, {
     headers: { apikey: settings.key, Authorization: `Bearer ${settings.key}` },
     // Polls repeat on their own; retries with back-off would only hide an offline device.
     retry: false,
     ...(fetchImpl ? { fetch: fetchImpl } : {}),
   });
   const now = () => new Date(clock.now()).toISOString();
-  const from = (table: string) => client.from(table);
+  // The entity stores and the read by a set of values serve several tables through one body; the
+  // typed builders do not follow a table name that is a type parameter, so those take this one.
+  const from = (table: string) => (client as unknown as PostgrestClient).from(table);
 
   function entityStore<T>(table: string): EntityStore<T> {
     return {
@@ -194,44 +199,45 @@ export function createRowGateway(
         .sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
     },
     async fetchChatSince(gameId, since) {
-      return rows<ChatMessage[]>(
-        from("chat_messages").select("*").eq("game_id", gameId).gte("created_at", since),
+      return rows(
+        client.from("chat_messages").select("*").eq("game_id", gameId).gte("created_at", since),
       );
     },
     async fetchProfile(localUserId) {
-      const found = await rows<PlayerProfile[]>(
-        from("player_profiles").select("*").eq("local_user_id", localUserId),
+      const found = await rows(
+        client.from("player_profiles").select("*").eq("local_user_id", localUserId),
       );
       return found[0] ?? null;
     },
     async insertProfile(profile) {
-      return rows<PlayerProfile>(
-        from("player_profiles")
-          .insert(profile as never)
-          .select("*")
-          .single(),
-      );
+      return rows(client.from("player_profiles").insert(profile).select("*").single());
     },
     async upsertProfile(profile) {
-      await rows(from("player_profiles").upsert(profile as never, { onConflict: "local_user_id" }));
+      await rows(client.from("player_profiles").upsert(profile, { onConflict: "local_user_id" }));
     },
     async savePushSubscription(subscription) {
       await rows(
-        from("push_subscriptions").upsert({ ...subscription, updated_at: now() } as never, {
-          onConflict: "endpoint",
-        }),
+        client.from("push_subscriptions").upsert(
+          { ...subscription, updated_at: now() },
+          {
+            onConflict: "endpoint",
+          },
+        ),
       );
     },
     async deletePushSubscription(endpoint) {
       // The service deletes one row named by its id, never by another column.
-      const stored = await rows<{ id: string }[]>(
-        from("push_subscriptions").select("id").eq("endpoint", endpoint),
+      const stored = await rows(
+        client.from("push_subscriptions").select("id").eq("endpoint", endpoint),
       );
-      for (const { id } of stored) await rows(from("push_subscriptions").delete().eq("id", id));
+      for (const { id } of stored) {
+        await rows(client.from("push_subscriptions").delete().eq("id", id));
+      }
     },
     async conditionalGameUpdate(values, expected, options = {}) {
-      let query = from("games")
-        .update({ ...values, updated_at: now() } as never)
+      let query = client
+        .from("games")
+        .update({ ...values, updated_at: now() })
         .eq("id", expected.id)
         .eq("current_phase", expected.current_phase)
         .eq("current_round", expected.current_round);
@@ -240,7 +246,7 @@ export function createRowGateway(
           ? query.is("phase_start_time", null)
           : query.eq("phase_start_time", expected.phase_start_time);
       if (options.unclaimed) query = query.is("pending_resolution", null);
-      const updated = await rows<Game[]>(query.select("*"));
+      const updated = await rows(query.select("*"));
       return updated[0] ?? null;
     },
   };
