@@ -1,6 +1,7 @@
 // Every screen at phone size (360×740), in both themes: axe finds no serious or critical
 // violation, and no name that identifies someone (vote and target lists, rosters, results) is
 // cut, however long. Two phones make a group with four long names and play it to the results.
+// And the Chat badge of a player who comes back counts only what this device has not read.
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
@@ -148,6 +149,14 @@ function panelScroll(page: Page, toEnd = false): Promise<number> {
   }, toEnd);
 }
 
+/** Types a codename once the field holds the profile's own, which would otherwise land mid-typing. */
+async function fillCodename(page: Page, label: string, name: string) {
+  const field = page.getByRole("textbox", { name: label });
+  await expect.poll(() => field.inputValue()).not.toBe("");
+  await field.fill(name);
+  expect(await field.inputValue()).toBe(name);
+}
+
 async function tab(page: Page, label: "Actions" | "Chat" | "Players" | "Settings") {
   await page
     .getByRole("navigation", { name: "Game" })
@@ -190,7 +199,7 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await host.context().setOffline(false);
 
   await host.goto(`${service.url}/create-game`);
-  await host.getByRole("textbox", { name: "Your Codename" }).fill(HOST);
+  await fillCodename(host, "Your Codename", HOST);
   await audit(host, "new group");
   await host.getByRole("button", { name: "Create New Group" }).click();
   await host.waitForURL(/\/lobby\//);
@@ -204,7 +213,7 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
 
   const guest = await openPhone("/join-game");
   await guest.getByRole("textbox", { name: "Room Code" }).fill(code);
-  await guest.getByRole("textbox", { name: "Codename" }).fill(GUEST);
+  await fillCodename(guest, "Codename", GUEST);
   await guest.getByRole("button", { name: "Join Game" }).click();
   await guest.waitForURL(/\/lobby\//);
   await seat(gameId, THIRD);
@@ -300,4 +309,91 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await expectUncut(host, "results", NAMES);
 
   expect(findings).toEqual([]);
+});
+
+/** A group of four made on a new phone (the others written to the row service), started, on its Game screen. */
+async function phoneInStartedGame(): Promise<{ page: Page; gameId: string; others: Player[] }> {
+  const page = await openPhone("/create-game");
+  await fillCodename(page, "Your Codename", "Reader");
+  await page.getByRole("button", { name: "Create New Group" }).click();
+  await page.waitForURL(/\/lobby\//);
+  const gameId = new URL(page.url()).pathname.split("/").pop() ?? "";
+  for (const name of OTHERS) await seat(gameId, name);
+  await page.getByText("4/8").waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: "Start Game" }).click();
+  await page.waitForURL(/\/game\//);
+  const others = (await seats(gameId)).filter((s) => OTHERS.includes(s.display_name ?? ""));
+  return { page, gameId, others };
+}
+
+/** Messages numbered from `first` on, from another player's seat. */
+async function say(gameId: string, from: Player, count: number, first = 1) {
+  for (let i = first - 1; i < first - 1 + count; i += 1) {
+    await rest("POST", "chat_messages", {
+      game_id: gameId,
+      player_id: from.id,
+      player_name: from.display_name,
+      message: `Message ${i + 1} from ${from.display_name}`,
+      round_number: 1,
+      is_system: false,
+    });
+  }
+}
+
+test("after a reload the Chat badge counts only what this device has not read, and the missed-messages alert does not repeat", async () => {
+  const { page, gameId, others } = await phoneInStartedGame();
+  const missedAlerts: unknown[] = [];
+  page.on("console", (message) => {
+    if (!message.text().startsWith("[Quorvane notification event]")) return;
+    void message
+      .args()[1]
+      ?.jsonValue()
+      .then((record: { event: string; payload: unknown }) => {
+        if (record.event === "missed_chat_messages") missedAlerts.push(record.payload);
+      });
+  });
+  const bar = page.getByRole("navigation", { name: "Game" });
+  const chatItemReads = (name: string) =>
+    bar.getByRole("button", { name, exact: true }).waitFor({ timeout: 10_000 });
+  /** Two chat polls and two game loads, so every count has had its chance to change. */
+  const settle = () => page.waitForTimeout(7_000);
+
+  // Six messages arrive while the Actions tab is shown (the first once the panel has read the
+  // chat): the badge counts them, and one missed-messages alert is raised.
+  await say(gameId, others[0]!, 1);
+  await chatItemReads("Chat, 1 unread");
+  await say(gameId, others[0]!, 5, 2);
+  await chatItemReads("Chat, 6 unread");
+  await expect.poll(() => missedAlerts.length).toBe(1);
+
+  // Back again before reading: the same six, and no second alert for them.
+  await page.reload();
+  await chatItemReads("Chat, 6 unread");
+  await settle();
+  await chatItemReads("Chat, 6 unread");
+  expect(missedAlerts).toHaveLength(1);
+
+  // Everything read, then back again: no badge.
+  await tab(page, "Chat");
+  await page
+    .getByRole("log", { name: "Messages" })
+    .getByText("Message 6 from", { exact: false })
+    .waitFor();
+  await tab(page, "Actions");
+  await page.reload();
+  await chatItemReads("Chat");
+  await settle();
+  await chatItemReads("Chat");
+  // And by Home and back.
+  await bar.getByRole("button", { name: "Home" }).click();
+  await page.waitForURL(`${service.url}/`);
+  await page.goBack();
+  await chatItemReads("Chat");
+  await settle();
+  await chatItemReads("Chat");
+
+  // Two new messages from others: "2".
+  await say(gameId, others[1]!, 2);
+  await chatItemReads("Chat, 2 unread");
+  expect(missedAlerts).toHaveLength(1);
 });
