@@ -1,15 +1,20 @@
 import { describe, expect, test } from "vitest";
 import type { Game } from "../data/records";
 import { FakeClock } from "../platform/testing";
-import { QueryClient, type RowsSource } from "./queries";
+import type { ChatSource } from "./chatReads";
+import { FRESH_READ, QueryClient } from "./queries";
 
 /** A row service stand-in whose answers the test hands back one by one, in any order. */
 function scriptedSource() {
   const calls: { table: string; ids: string[]; answer: (rows: object[]) => void }[] = [];
-  const source: RowsSource = {
+  const source: ChatSource = {
     fetchRowsWhereIn: (table, _column, values) =>
       new Promise((resolve) =>
         calls.push({ table, ids: values.map(String), answer: resolve as never }),
+      ),
+    fetchChatSince: (gameIds, since) =>
+      new Promise((resolve) =>
+        calls.push({ table: `chat since ${since}`, ids: [...gameIds], answer: resolve as never }),
       ),
   };
   return { source, calls };
@@ -20,6 +25,26 @@ const game = (id: string, status: string) =>
 const SHARE_3S = { maxAgeMs: 3_000 };
 
 describe("QueryClient", () => {
+  test("a chat held is read again only from its newest line on, and the new lines join it", async () => {
+    const { source, calls } = scriptedSource();
+    const q = new QueryClient(new FakeClock(), source);
+    const line = (id: string, second: number) => ({
+      id,
+      game_id: "g",
+      created_at: `2026-01-01T00:00:${second}.000Z`,
+    });
+    const first = q.rows("chat", ["g"], FRESH_READ);
+    calls[0]!.answer([line("a", 10), line("b", 20)]);
+    await first;
+    const second = q.rows("chat", ["g"], FRESH_READ);
+    calls[1]!.answer([line("b", 20), line("c", 20)]);
+    expect((await second).map((row) => row.id)).toEqual(["a", "b", "c"]);
+    expect(calls.map((c) => [c.table, c.ids])).toEqual([
+      ["chat_messages", ["g"]],
+      ["chat since 2026-01-01T00:00:15.000Z", ["g"]],
+    ]);
+  });
+
   test("readers within the age share one read; ids already fresh are left out of the next", async () => {
     const clock = new FakeClock();
     const { source, calls } = scriptedSource();

@@ -4,7 +4,9 @@
 // replaces a newer one, and a write or a change notice makes the next read of its keys go to
 // the service.
 import type { RowGateway, WhereInRows } from "../data/gateway";
+import { inServiceOrder, type ChatMessage } from "../data/records";
 import type { Clock } from "../platform/ports";
+import { ChatReads, type ChatSource } from "./chatReads";
 
 export type QueryKey = readonly (string | number)[];
 
@@ -75,16 +77,6 @@ const hashKey = (key: QueryKey): string => JSON.stringify(key);
 const startsWith = (key: QueryKey, prefix: QueryKey): boolean =>
   prefix.length <= key.length && prefix.every((part, i) => key[i] === part);
 
-/** Rows in the service's own order: creation time, then id. */
-function inServiceOrder<T>(rows: T[]): T[] {
-  const text = (row: T, column: string) => String((row as Record<string, unknown>)[column] ?? "");
-  return rows.sort(
-    (a, b) =>
-      text(a, "created_at").localeCompare(text(b, "created_at")) ||
-      text(a, "id").localeCompare(text(b, "id")),
-  );
-}
-
 export class QueryClient {
   private seq = 0;
   private readonly entries = new Map<string, Entry>();
@@ -92,11 +84,14 @@ export class QueryClient {
   private readonly answerListeners = new Set<{ prefix: QueryKey; listener: () => void }>();
   private readonly watches = new Set<{ ids: WatchedIds }>();
   private readonly watchListeners = new Set<() => void>();
+  private readonly chatReads: ChatReads;
 
   constructor(
     private readonly clock: Clock,
-    private readonly source: RowsSource,
-  ) {}
+    private readonly source: ChatSource,
+  ) {
+    this.chatReads = new ChatReads(source, clock);
+  }
 
   /** The newest answer of `key`; `read` runs unless an answer of the key is recent enough to share. */
   async fetch<T>(key: QueryKey, read: () => Promise<T>, options: ReadOptions): Promise<T> {
@@ -133,6 +128,7 @@ export class QueryClient {
         this.start(
           stale.map((item) => [item.key, item.entry]),
           async () => {
+            if (family === "chat") return this.readChat(stale);
             const rows = (await this.source.fetchRowsWhereIn(
               table,
               column as never,
@@ -150,6 +146,16 @@ export class QueryClient {
     }
     await Promise.all(waits);
     return inServiceOrder(keyed.flatMap((item) => item.entry.value as FamilyRow<F>[]));
+  }
+
+  /** Chats are read from their newest held line on (see chatReads.ts). */
+  private async readChat(stale: readonly { id: string; key: string; entry: Entry }[]) {
+    const entries = new Map(stale.map((item) => [item.id, item.entry]));
+    const answers = await this.chatReads.read([...entries.keys()], (id) => {
+      const entry = entries.get(id);
+      return entry && entry.appliedSeq > 0 ? (entry.value as ChatMessage[]) : undefined;
+    });
+    return new Map(stale.map((item) => [item.key, answers.get(item.id) ?? []]));
   }
 
   /**

@@ -122,13 +122,11 @@ describe("direct operations", () => {
     const second = await line("second");
     await line("elsewhere", (await newGame()).id);
     const third = await line("third");
-    const since = await data.fetchChatSince(game.id, second.created_at!);
+    const since = await data.fetchChatSince([game.id], second.created_at!);
     expect(since.map((m) => m.id)).toEqual([second.id, third.id]);
-    expect((await data.fetchChatSince(game.id, first.created_at!)).map((m) => m.message)).toEqual([
-      "first",
-      "second",
-      "third",
-    ]);
+    expect((await data.fetchChatSince([game.id], first.created_at!)).map((m) => m.message)).toEqual(
+      ["first", "second", "third"],
+    );
   });
 
   test("two compare-and-set updates from one read: the first wins, the second changes nothing", async () => {
@@ -234,7 +232,7 @@ describe("the filters the gateway sends", () => {
       updated_at: ports.clock.iso(),
     });
     expect(await client.fetchProfile(local_user_id)).toMatchObject({ local_user_id });
-    expect(await client.fetchChatSince(unstarted.id, ports.clock.iso())).toEqual([]);
+    expect(await client.fetchChatSince([unstarted.id], ports.clock.iso())).toEqual([]);
     await client.entities.Game.delete(unstarted.id);
 
     const nonFilters = new Set(["select", "on_conflict", "columns"]);

@@ -51,8 +51,8 @@ export interface RowGateway {
     column: keyof WhereInRows[K] & string,
     values: readonly CriteriaValue[],
   ): Promise<WhereInRows[K][]>;
-  /** The game's chat lines created at or after `since` (a time the service wrote), in the service's order. */
-  fetchChatSince(gameId: string, since: string): Promise<ChatMessage[]>;
+  /** The games' chat lines created at or after `since` (a time the service wrote), in the service's order. */
+  fetchChatSince(gameIds: readonly string[], since: string): Promise<ChatMessage[]>;
   fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
   insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
   upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
@@ -166,43 +166,38 @@ export function createRowGateway(
     };
   }
 
+  /** Rows whose `column` is one of `values` (read in parts when the list is long), made since `since`. */
+  async function readWhereIn<K extends keyof WhereInRows>(
+    table: K,
+    column: string,
+    values: readonly CriteriaValue[],
+    since?: string,
+  ): Promise<WhereInRows[K][]> {
+    const read = (chunk: CriteriaValue[]) => {
+      const query = from(table)
+        .select("*")
+        .in(column, chunk as never);
+      return rows<WhereInRows[K][]>(since === undefined ? query : query.gte("created_at", since));
+    };
+    const chunks = inListChunks(values);
+    if (chunks.length <= 1) return chunks[0] ? read(chunks[0]) : [];
+    const parts = await Promise.all(chunks.map(read));
+    // Each part is in the service's order; a stable sort on creation time puts the whole list back
+    // in it (rows created by one statement keep the order of their parts).
+    const createdAt = (row: { created_at?: string | null }) => row.created_at ?? "";
+    return parts
+      .flat()
+      .sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
+  }
+
   const entities = Object.fromEntries(
     Object.entries(ENTITY_TABLES).map(([entity, table]) => [entity, entityStore(table)]),
   ) as unknown as Entities;
 
   return {
     entities,
-    async fetchRowsWhereIn(table, column, values) {
-      const chunks = inListChunks(values);
-      if (chunks.length <= 1)
-        return chunks[0]
-          ? rows(
-              from(table)
-                .select("*")
-                .in(column, chunks[0] as never),
-            )
-          : [];
-      const parts = await Promise.all(
-        chunks.map((chunk) =>
-          rows<WhereInRows[typeof table][]>(
-            from(table)
-              .select("*")
-              .in(column, chunk as never),
-          ),
-        ),
-      );
-      // Each part is in the service's order; a stable sort on creation time puts the whole list back
-      // in it (rows created by one statement keep the order of their parts).
-      const createdAt = (row: { created_at?: string | null }) => row.created_at ?? "";
-      return parts
-        .flat()
-        .sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
-    },
-    async fetchChatSince(gameId, since) {
-      return rows(
-        client.from("chat_messages").select("*").eq("game_id", gameId).gte("created_at", since),
-      );
-    },
+    fetchRowsWhereIn: (table, column, values) => readWhereIn(table, column, values),
+    fetchChatSince: (gameIds, since) => readWhereIn("chat_messages", "game_id", gameIds, since),
     async fetchProfile(localUserId) {
       const found = await rows(
         client.from("player_profiles").select("*").eq("local_user_id", localUserId),

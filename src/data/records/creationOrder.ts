@@ -19,3 +19,24 @@ export function inCreationOrder<T extends { created_at?: string | null }>(rows: 
     .sort((a, b) => createdTime(a.row) - createdTime(b.row) || a.index - b.index)
     .map(({ row }) => row);
 }
+
+/** Microseconds since the epoch of a time the service wrote (Postgres keeps microseconds). */
+function serviceMicros(text: string | null | undefined): number {
+  if (!text) return Number.NEGATIVE_INFINITY;
+  const whole = Date.parse(text.replace(/\.\d+/, ""));
+  if (Number.isNaN(whole)) return Number.NEGATIVE_INFINITY;
+  const fraction = /\.(\d+)/.exec(text)?.[1] ?? "";
+  return whole * 1000 + Number(fraction.slice(0, 6).padEnd(6, "0"));
+}
+
+/** The service's own order (creation time to the microsecond, then id), as a read without `order` has it. */
+export function inServiceOrder<T extends { created_at?: string | null; id?: string }>(
+  rows: Iterable<T>,
+): T[] {
+  const id = (row: T) => row.id ?? "";
+  return [...rows].sort(
+    (a, b) =>
+      serviceMicros(a.created_at) - serviceMicros(b.created_at) ||
+      (id(a) < id(b) ? -1 : id(a) > id(b) ? 1 : 0),
+  );
+}

@@ -1,0 +1,79 @@
+// Games' chats read without reading them all again: after a first full read only the lines made
+// since the newest one held are asked for, by the service's own creation times (a device's clock
+// may be off; the times compared are all the service's). The ask reaches back a little before that
+// line, for lines whose writes committed late with an earlier time, and lines of equal times are
+// told apart by id. Now and then a full read repairs whatever slipped through.
+import type { RowGateway } from "../data/gateway";
+import { inServiceOrder, type ChatMessage } from "../data/records";
+import type { Clock } from "../platform/ports";
+
+/** How far before the newest held line the next read reaches. */
+export const CHAT_OVERLAP_MS = 5_000;
+/** A full read this often repairs any gap. */
+export const CHAT_FULL_READ_MS = 5 * 60_000;
+
+export type ChatSource = Pick<RowGateway, "fetchChatSince" | "fetchRowsWhereIn">;
+
+/** The held lines with the fresh ones added (a fresh copy of a held line replaces it). */
+export function mergeChat(
+  held: readonly ChatMessage[],
+  fresh: readonly ChatMessage[],
+): ChatMessage[] {
+  const byId = new Map(held.map((row) => [row.id, row]));
+  for (const row of fresh) byId.set(row.id, row);
+  return inServiceOrder(byId.values());
+}
+
+const newestTime = (rows: readonly ChatMessage[] | undefined) => {
+  const text = rows?.at(-1)?.created_at;
+  return text ? Date.parse(text) : undefined;
+};
+
+/** Reads games' chats for one device, remembering when each was last read in full. */
+export class ChatReads {
+  private readonly fullAt = new Map<string, number>();
+
+  constructor(
+    private readonly source: ChatSource,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Each game's whole chat, given the lines held from the last read (none the first time): the
+   * games due a full read in one request, the others' new lines in another.
+   */
+  async read(
+    gameIds: readonly string[],
+    held: (gameId: string) => readonly ChatMessage[] | undefined,
+  ): Promise<Map<string, ChatMessage[]>> {
+    const now = this.clock.now();
+    const due = (id: string) => {
+      const last = this.fullAt.get(id);
+      // A clock set back counts as due too.
+      return last === undefined || Math.abs(now - last) >= CHAT_FULL_READ_MS;
+    };
+    const full = gameIds.filter((id) => held(id) === undefined || due(id));
+    const since = gameIds.filter((id) => !full.includes(id));
+    const times = since.flatMap((id) => newestTime(held(id)) ?? []);
+    // Without a line held there is no time of the service's to start from.
+    if (times.length === 0) full.push(...since.splice(0));
+    const [fullRows, newRows] = await Promise.all([
+      full.length ? this.source.fetchRowsWhereIn("chat_messages", "game_id", full) : [],
+      since.length
+        ? this.source.fetchChatSince(
+            since,
+            new Date(Math.min(...times) - CHAT_OVERLAP_MS).toISOString(),
+          )
+        : [],
+    ]);
+    const byGame = (rows: readonly ChatMessage[], id: string) =>
+      rows.filter((row) => row.game_id === id);
+    const answers = new Map<string, ChatMessage[]>();
+    for (const id of full) {
+      answers.set(id, inServiceOrder(byGame(fullRows, id)));
+      this.fullAt.set(id, now);
+    }
+    for (const id of since) answers.set(id, mergeChat(held(id) ?? [], byGame(newRows, id)));
+    return answers;
+  }
+}
