@@ -78,7 +78,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         // A single-page app: every path opens index.html, so a deep link works offline too.
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/rest\//, /^\/app-config\.json/],
+        navigateFallbackDenylist: [/^\/rest\//, /^\/live\//, /^\/app-config\.json/],
         // No runtimeCaching: answers of the row service (/rest/) are live game state and never cached.
         cleanupOutdatedCaches: true,
         clientsClaim: true,

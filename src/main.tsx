@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { RouterProvider } from "react-router";
 import "./index.css";
+import { LiveUpdates } from "./core/liveUpdates";
 import { createDataClient } from "./data/gateway";
 import { createBrowserPorts } from "./platform/browser";
 import { createConsoleLogger } from "./platform/system";
@@ -20,6 +21,17 @@ async function start() {
 
   const settings = await loadDataSettings(ports.log, window.location.origin);
   const services = createAppServices(ports, createDataClient(settings, ports), theme);
+  // Change notices over the polling floor, for every game and group the open screens follow.
+  new LiveUpdates(
+    {
+      clock: ports.clock,
+      log: ports.log,
+      streams: ports.streams,
+      liveUrl: settings.liveUrl,
+      key: settings.key,
+    },
+    services.flow.queries,
+  ).start();
   const router = createAppRouter();
 
   createRoot(document.getElementById("root")!).render(

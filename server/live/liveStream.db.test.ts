@@ -74,10 +74,10 @@ describe("the live stream", () => {
       gameNotice,
     ]);
     expect(gameStream.body).not.toContain("psst");
-    expect(gameStream.comments[0]).toBe("open");
+    expect(gameStream.comments()[0]).toBe("open");
     // Comments keep the idle stream open.
     await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(gameStream.comments).toContain("keep-alive");
+    expect(gameStream.comments()).toContain("keep-alive");
     expect(gameStream.notices).toHaveLength(4);
   });
 

@@ -1,7 +1,15 @@
 // The real ports of a browser (or the Android web view): the page's storage,
 // window signals and audio, on top of the system ports.
 import { createWebBridge } from "./deviceBridge/web";
-import type { DeviceBridge, KeyValueStorage, Logger, Network, Ports, SoundPlayer } from "./ports";
+import type {
+  DeviceBridge,
+  EventStreams,
+  KeyValueStorage,
+  Logger,
+  Network,
+  Ports,
+  SoundPlayer,
+} from "./ports";
 import { createConsoleLogger, createSystemClock, createSystemRandom } from "./system";
 
 /**
@@ -109,6 +117,32 @@ export function createHtmlAudioPlayer(log: Logger, base = "/"): SoundPlayer {
   };
 }
 
+/**
+ * Server-sent events through the browser's EventSource. Its own reconnection is cut short: the
+ * first error closes it, and the opener decides when to try again.
+ */
+export function createBrowserEventStreams(): EventStreams | undefined {
+  if (typeof EventSource === "undefined") return undefined;
+  return {
+    open(url, handlers) {
+      const source = new EventSource(url);
+      let closed = false;
+      const close = () => {
+        closed = true;
+        source.close();
+      };
+      source.onopen = () => !closed && handlers.onOpen();
+      source.onmessage = (event: MessageEvent<string>) => !closed && handlers.onMessage(event.data);
+      source.onerror = () => {
+        if (closed) return;
+        close();
+        handlers.onError();
+      };
+      return close;
+    },
+  };
+}
+
 /** The ports of this browser; the bridge defaults to the inert web bridge. */
 export function createBrowserPorts(
   options: { bridge?: DeviceBridge; soundBase?: string } = {},
@@ -122,5 +156,6 @@ export function createBrowserPorts(
     network: createBrowserNetwork(),
     sound: createHtmlAudioPlayer(log, options.soundBase),
     bridge: options.bridge ?? createWebBridge(),
+    streams: createBrowserEventStreams(),
   };
 }

@@ -104,6 +104,22 @@ export interface DeviceBridge {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
+/** What a stream of server-sent events tells its opener. */
+export interface EventStreamHandlers {
+  /** The stream is open: the server answered and will send events. */
+  onOpen(): void;
+  /** The data of one event. */
+  onMessage(data: string): void;
+  /** The stream failed to open or dropped; it is closed and will not reopen by itself. */
+  onError(): void;
+}
+
+/** Opens streams of server-sent events (EventSource in a browser, fetch elsewhere). */
+export interface EventStreams {
+  /** Returns the function that closes the stream; no handler runs after it. */
+  open(url: string, handlers: EventStreamHandlers): () => void;
+}
+
 /** Everything outside the process that one device has. */
 export interface Ports {
   storage: KeyValueStorage;
@@ -113,6 +129,8 @@ export interface Ports {
   network: Network;
   sound: SoundPlayer;
   bridge: DeviceBridge;
+  /** Absent where no stream can be opened; the device then only polls. */
+  streams?: EventStreams;
 }
 
 /** The browser's Push API, so the Settings switch can be driven by a stand-in. */

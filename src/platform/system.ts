@@ -1,6 +1,6 @@
 // The ports every JavaScript runtime has (a browser, the Android web view, Node):
 // the clock, randomness and the console log. Nothing here may touch the page.
-import type { Clock, Logger, Random } from "./ports";
+import type { Clock, EventStreams, Logger, Random } from "./ports";
 
 export function createSystemClock(): Clock {
   return {
@@ -29,5 +29,52 @@ export function createConsoleLogger(): Logger {
     warn: (text, error) => (error === undefined ? console.warn(text) : console.warn(text, error)),
     error: (text, error) =>
       error === undefined ? console.error(text) : console.error(text, error),
+  };
+}
+
+/** Server-sent events read over fetch, for runtimes without EventSource (Node). */
+export function createFetchEventStreams(fetchImpl: typeof fetch = fetch): EventStreams {
+  return {
+    open(url, handlers) {
+      const abort = new AbortController();
+      let closed = false;
+      const fail = () => {
+        if (closed) return;
+        closed = true;
+        abort.abort();
+        handlers.onError();
+      };
+      void (async () => {
+        const response = await fetchImpl(url, {
+          headers: { Accept: "text/event-stream" },
+          signal: abort.signal,
+        });
+        const type = response.headers.get("content-type") ?? "";
+        if (!response.ok || !response.body || !type.startsWith("text/event-stream")) return fail();
+        if (closed) return;
+        handlers.onOpen();
+        const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+        let pending = "";
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return fail();
+          pending += value;
+          let end: number;
+          while ((end = pending.indexOf("\n\n")) >= 0) {
+            const data = pending
+              .slice(0, end)
+              .split("\n")
+              .filter((line) => line.startsWith("data:"))
+              .map((line) => line.slice(5).replace(/^ /, ""));
+            pending = pending.slice(end + 2);
+            if (data.length > 0 && !closed) handlers.onMessage(data.join("\n"));
+          }
+        }
+      })().catch(fail);
+      return () => {
+        closed = true;
+        abort.abort();
+      };
+    },
   };
 }

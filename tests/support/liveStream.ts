@@ -1,24 +1,39 @@
 import { parseNotice, type ChangeNotice } from "../../src/data/gateway/changeNotice";
+import { createFetchEventStreams } from "../../src/platform/system";
 
-/** A device's view of the live stream read in Node: every notice and comment as it arrives. */
+/** A device's view of the live stream read in Node: every notice as it arrives, and the raw text. */
 export interface StreamReader {
   status: number;
   body: string;
   notices: ChangeNotice[];
-  comments: string[];
+  /** The comment lines of the text so far (": keep-alive" reads "keep-alive"). */
+  comments(): string[];
   /** Resolves once at least `count` notices have arrived; rejects after `ms`. */
   waitFor(count: number, ms?: number): Promise<ChangeNotice[]>;
   close(): void;
 }
 
 export async function openStream(url: string): Promise<StreamReader> {
-  const abort = new AbortController();
-  const response = await fetch(url, { signal: abort.signal });
+  let answered: (status: number) => void = () => undefined;
+  const status = new Promise<number>((resolve) => (answered = resolve));
+  // Keeps a copy of what the service sent beside the events the stream reader makes of it.
+  const recording: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    answered(response.status);
+    if (!response.body) return response;
+    const [mine, theirs] = response.body.tee();
+    void (async () => {
+      const decoder = new TextDecoder();
+      for await (const chunk of mine as unknown as AsyncIterable<Uint8Array>)
+        reader.body += decoder.decode(chunk, { stream: true });
+    })().catch(() => undefined);
+    return new Response(theirs, { status: response.status, headers: response.headers });
+  };
   const reader: StreamReader = {
-    status: response.status,
+    status: 0,
     body: "",
     notices: [],
-    comments: [],
+    comments: () => [...reader.body.matchAll(/^:(.*)$/gm)].map((m) => m[1]!.trim()),
     async waitFor(count, ms = 5_000) {
       const until = Date.now() + ms;
       while (reader.notices.length < count) {
@@ -28,36 +43,16 @@ export async function openStream(url: string): Promise<StreamReader> {
       }
       return reader.notices;
     },
-    close: () => abort.abort(),
+    close: () => undefined,
   };
-  if (response.status !== 200 || !response.body) {
-    reader.body = await response.text();
-    return reader;
-  }
-  void (async () => {
-    const decoder = new TextDecoder();
-    let pending = "";
-    try {
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        const text = decoder.decode(chunk, { stream: true });
-        reader.body += text;
-        pending += text;
-        let end: number;
-        while ((end = pending.indexOf("\n\n")) >= 0) {
-          const event = pending.slice(0, end);
-          pending = pending.slice(end + 2);
-          for (const line of event.split("\n")) {
-            if (line.startsWith(":")) reader.comments.push(line.slice(1).trim());
-            else if (line.startsWith("data: ")) {
-              const notice = parseNotice(line.slice("data: ".length));
-              if (notice) reader.notices.push(notice);
-            }
-          }
-        }
-      }
-    } catch {
-      // Closed by the test or by the service.
-    }
-  })();
+  reader.close = createFetchEventStreams(recording).open(url, {
+    onOpen: () => undefined,
+    onMessage: (data) => {
+      const notice = parseNotice(data);
+      if (notice) reader.notices.push(notice);
+    },
+    onError: () => undefined,
+  });
+  reader.status = await status;
   return reader;
 }

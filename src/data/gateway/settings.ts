@@ -10,6 +10,8 @@ export interface DataSettings extends EmailDomains {
   vapidPublicKey?: string;
   /** The addresses phones on the network open the app by, when the row service serving it tells them. */
   networkAddresses?: readonly string[];
+  /** The row service's stream of change notices; absent where there is none (a hosted PostgREST). */
+  liveUrl?: string;
 }
 
 export const DEFAULT_DATA_SETTINGS: DataSettings = {

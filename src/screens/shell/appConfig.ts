@@ -18,18 +18,21 @@ interface RunTimeConfig {
   key: string;
   vapidPublicKey?: string;
   networkAddresses?: string[];
+  /** The stream of change notices; null when the service has it off. */
+  live?: string | null;
 }
 
 function isRunTimeConfig(value: unknown): value is RunTimeConfig {
   if (typeof value !== "object" || value === null) return false;
-  const { url, key, vapidPublicKey, networkAddresses } = value as Record<string, unknown>;
+  const { url, key, vapidPublicKey, networkAddresses, live } = value as Record<string, unknown>;
   return (
     typeof url === "string" &&
     url !== "" &&
     typeof key === "string" &&
     (vapidPublicKey === undefined || typeof vapidPublicKey === "string") &&
     (networkAddresses === undefined ||
-      (Array.isArray(networkAddresses) && networkAddresses.every((a) => typeof a === "string")))
+      (Array.isArray(networkAddresses) && networkAddresses.every((a) => typeof a === "string"))) &&
+    (live === undefined || live === null || (typeof live === "string" && live !== ""))
   );
 }
 
@@ -58,9 +61,15 @@ export async function loadDataSettings(
       key: config.key,
       vapidPublicKey: config.vapidPublicKey ?? settings.vapidPublicKey,
       networkAddresses: config.networkAddresses,
+      liveUrl: config.live ?? undefined,
     };
   } catch (err) {
     log.info("[Quorvane] Using build settings for the database.", { reason: String(err) });
   }
-  return { ...settings, url: new URL(settings.url, origin).toString().replace(/\/$/, "") };
+  const absolute = (address: string) => new URL(address, origin).toString().replace(/\/$/, "");
+  return {
+    ...settings,
+    url: absolute(settings.url),
+    ...(settings.liveUrl ? { liveUrl: absolute(settings.liveUrl) } : {}),
+  };
 }

@@ -1,0 +1,126 @@
+import { describe, expect, test } from "vitest";
+import type { EventStreamHandlers, EventStreams } from "../platform/ports";
+import { CapturingLogger, FakeClock } from "../platform/testing";
+import { LIVE_BACK, LIVE_DROPPED, LiveUpdates } from "./liveUpdates";
+import type { QueryKey, WatchedIds } from "./queries";
+
+class FakeStreams implements EventStreams {
+  opened: { url: string; at: number; handlers: EventStreamHandlers; closed: boolean }[] = [];
+  constructor(private readonly clock: FakeClock) {}
+  open(url: string, handlers: EventStreamHandlers) {
+    const stream = { url, at: this.clock.now(), handlers, closed: false };
+    this.opened.push(stream);
+    return () => void (stream.closed = true);
+  }
+  get last() {
+    return this.opened.at(-1)!;
+  }
+}
+
+function setUp(liveUrl: string | null = "http://svc/live/v1/changes") {
+  const clock = new FakeClock();
+  const log = new CapturingLogger();
+  const streams = new FakeStreams(clock);
+  let ids: WatchedIds = { games: ["g2", "g1"], groups: ["r1"] };
+  const listeners = new Set<() => void>();
+  const refreshed: QueryKey[] = [];
+  const target = {
+    watched: () => ids,
+    onWatchedChange: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    refresh: (key: QueryKey) => refreshed.push(key),
+  };
+  const live = new LiveUpdates(
+    { clock, log, streams, liveUrl: liveUrl ?? undefined, key: "k" },
+    target,
+  );
+  const watch = (next: WatchedIds) => {
+    ids = next;
+    listeners.forEach((listener) => listener());
+  };
+  return { clock, log, streams, live, refreshed, watch };
+}
+
+describe("live updates", () => {
+  test("one stream carries the followed ids and the key; each notice reads its keys again", () => {
+    const { streams, live, refreshed } = setUp();
+    live.start();
+    expect(streams.opened.map((s) => s.url)).toEqual([
+      "http://svc/live/v1/changes?games=g2%2Cg1&groups=r1&apikey=k",
+    ]);
+    const { handlers } = streams.last;
+    handlers.onOpen();
+    handlers.onMessage('{"table":"games","gameId":"g1","groupId":"r1"}');
+    handlers.onMessage('{"table":"chat_messages","gameId":"g2"}');
+    handlers.onMessage('{"table":"players","gameId":"g1"}');
+    handlers.onMessage('{"table":"groups","groupId":"r1"}');
+    handlers.onMessage("not a notice");
+    expect(refreshed).toEqual([
+      ["game", "g1"],
+      ["groupGames", "r1"],
+      ["chat", "g2"],
+      ["seats", "g1"],
+      ["group", "r1"],
+    ]);
+  });
+
+  test("new ids open a new stream and close the old; the same ids keep it; none opens nothing", () => {
+    const { streams, live, watch } = setUp();
+    live.start();
+    watch({ games: ["g2", "g1"], groups: ["r1"] });
+    expect(streams.opened).toHaveLength(1);
+    watch({ games: ["g3"], groups: [] });
+    expect(streams.opened.map((s) => [s.url, s.closed])).toEqual([
+      ["http://svc/live/v1/changes?games=g2%2Cg1&groups=r1&apikey=k", true],
+      ["http://svc/live/v1/changes?games=g3&apikey=k", false],
+    ]);
+    watch({ games: [], groups: [] });
+    expect(streams.last.closed).toBe(true);
+    expect(streams.opened).toHaveLength(2);
+  });
+
+  test("a stream that fails is opened again with back-off, quietly; back, it reads what it followed", async () => {
+    const { clock, log, streams, live, refreshed } = setUp();
+    const start = clock.now();
+    live.start();
+    // Each attempt fails at once; the next comes after the back-off.
+    for (let i = 0; i < 7; i++) {
+      const attempts = streams.opened.length;
+      streams.last.handlers.onError();
+      while (streams.opened.length === attempts) await clock.advance(500);
+    }
+    expect(streams.opened.map((s) => (s.at - start) / 1000)).toEqual([0, 1, 3, 7, 15, 31, 61, 91]);
+    streams.last.handlers.onOpen();
+    expect(refreshed).toEqual([
+      ["game", "g2"],
+      ["seats", "g2"],
+      ["chat", "g2"],
+      ["game", "g1"],
+      ["seats", "g1"],
+      ["chat", "g1"],
+      ["group", "r1"],
+      ["groupGames", "r1"],
+    ]);
+    // After an open the back-off starts again from one second.
+    streams.last.handlers.onError();
+    await clock.advance(1_000);
+    expect(streams.opened).toHaveLength(9);
+    expect(log.lines.map((l) => [l.level, l.text])).toEqual([
+      ["info", LIVE_DROPPED],
+      ["info", LIVE_BACK],
+      ["info", LIVE_DROPPED],
+    ]);
+    live.stop();
+    expect(streams.last.closed).toBe(true);
+    await clock.advance(60_000);
+    expect(streams.opened).toHaveLength(9);
+  });
+
+  test("without a stream address nothing is opened", () => {
+    const { streams, live } = setUp(null);
+    live.start();
+    expect(streams.opened).toEqual([]);
+  });
+});

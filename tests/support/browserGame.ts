@@ -1,0 +1,98 @@
+// A started game seeded straight into a row service, and phones that open it in Chromium as its
+// players: each phone's identity is put in its local storage before the app starts.
+import { randomUUID } from "node:crypto";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Game, Player } from "../../src/data/records";
+import { IDENTITY_KEYS, syntheticEmailFor } from "../../src/data/identity/localIdentity";
+
+export interface SeededGame {
+  game: Game;
+  seats: Player[];
+}
+
+async function post<T>(restUrl: string, key: string, table: string, body: unknown): Promise<T> {
+  const res = await fetch(`${restUrl}/${table}?select=*`, {
+    method: "POST",
+    headers: { apikey: key, "content-type": "application/json", prefer: "return=representation" },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 201) throw new Error(`${table}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A game in `phase` with one seat per name (the first hosts), as a started game stores it. */
+export async function seedGame(
+  restUrl: string,
+  key: string,
+  names: readonly string[],
+  fields: Partial<Game> = {},
+): Promise<SeededGame> {
+  const [game] = await post<Game[]>(restUrl, key, "games", {
+    room_code: randomUUID().slice(0, 5).toUpperCase(),
+    game_name: "Night Shift",
+    round_length_minutes: 30,
+    current_round: 1,
+    current_phase: "discuss_vote",
+    phase_start_time: new Date().toISOString(),
+    status: "active",
+    morale: 100,
+    round_history: [],
+    game_mode: "quorvane",
+    phase_advance_type: "timer",
+    // All day, whatever the hour the run happens at.
+    active_start_hour: 0,
+    active_end_hour: 0,
+    ...fields,
+  });
+  const seats = await post<Player[]>(
+    restUrl,
+    key,
+    "players",
+    names.map((name, i) => {
+      const id = randomUUID();
+      return {
+        game_id: game!.id,
+        user_local_id: id,
+        user_email: syntheticEmailFor(id),
+        display_name: name,
+        avatar_emoji: "😊",
+        avatar_id: "avatar-01",
+        is_host: i === 0,
+        is_active: true,
+        role: i === 0 ? "assassin" : "civilian",
+        has_submitted_action: false,
+        has_voted: false,
+      };
+    }),
+  );
+  return { game: game!, seats };
+}
+
+export interface SeatPhone {
+  seat: Player;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Opens the game's screen on a phone-size page as the seat's player; `prepare` runs before it loads. */
+export async function openSeat(
+  browser: Browser,
+  origin: string,
+  gameId: string,
+  seat: Player,
+  prepare: (page: Page) => Promise<void> = async () => undefined,
+): Promise<SeatPhone> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const identity = {
+    [IDENTITY_KEYS.id.current]: seat.user_local_id ?? "",
+    [IDENTITY_KEYS.email.current]: seat.user_email ?? "",
+    [IDENTITY_KEYS.full_name.current]: seat.display_name ?? "",
+  };
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+  }, identity);
+  const page = await context.newPage();
+  await prepare(page);
+  await page.goto(`${origin}/game/${gameId}`);
+  return { seat, context, page };
+}
