@@ -66,6 +66,8 @@ describe("the scheduler with no device open", () => {
     const s = makeScheduler(clock, [g.game.id], 10 * MINUTE);
     clock.setNow(deadlineOf(g.game) - 20_000);
     s.scheduler.start();
+    // The first look learns the deadline; the fake clock must not run past it meanwhile.
+    await s.scheduler.tickOnce();
     await clock.advance(19_900);
     expect((await storedRows(g)).game.current_phase).toBe("special_action");
 
@@ -112,6 +114,7 @@ describe("the scheduler with no device open", () => {
     const g = await seedStartedGame(clock, table, { round_length_minutes: 60 });
     const s = makeScheduler(clock, [g.game.id], 10 * MINUTE);
     s.scheduler.start();
+    await s.scheduler.tickOnce();
     await clock.advance(9_000);
     expect((await storedRows(g)).game.status).toBe("active");
     await clock.advance(2_000);
