@@ -3,9 +3,9 @@
 // statements (as the service builds them from those requests) sent straight to the database through
 // node-postgres in the same run. Prints requests/s and latency of each and the service's share of raw pg.
 // npm run bench:db -- --concurrency 10 --seconds 10 --games 4   (or BENCH_CONCURRENCY, BENCH_SECONDS, BENCH_GAMES)
-import { Agent, request } from "node:http";
 import { parseArgs } from "node:util";
 import pg from "pg";
+import { Pool } from "undici";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import { DEFAULT_MAX_ROWS } from "../server/app";
 import { openDatabase } from "../server/database";
@@ -134,29 +134,21 @@ async function drive(
 }
 
 function serviceSender(service: RowServiceProcess, mix: Recorded[]) {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  // undici's own pool: a lighter client than node:http, so the client's cost weighs less on the service's side.
   const root = new URL(service.restUrl);
-  return (index: number) =>
-    new Promise<boolean>((resolve, reject) => {
-      const r = mix[index]!;
-      const req = request(
-        {
-          agent,
-          host: root.hostname,
-          port: root.port,
-          method: r.method,
-          path: root.pathname + r.path,
-          headers: { ...r.headers, apikey: service.key, "accept-encoding": ACCEPT_ENCODING },
-        },
-        (res) => {
-          res.on("data", () => undefined);
-          res.on("end", () => resolve((res.statusCode ?? 500) < 300));
-          res.on("error", reject);
-        },
-      );
-      req.on("error", reject);
-      req.end(r.body);
+  const pool = new Pool(root.origin, { connections: concurrency });
+  const send = async (index: number) => {
+    const r = mix[index]!;
+    const { statusCode, body } = await pool.request({
+      method: r.method as "GET",
+      path: root.pathname + r.path,
+      headers: { ...r.headers, apikey: service.key, "accept-encoding": ACCEPT_ENCODING },
+      body: r.body,
     });
+    await body.dump();
+    return statusCode < 300;
+  };
+  return { send, close: () => pool.close() };
 }
 
 /** The statement the service runs for each request of the mix, built by the service's own planner. */
@@ -192,6 +184,7 @@ async function run(postgresUrl: string, workers: number): Promise<Figures[]> {
     options: `-c TimeZone=UTC -c search_path=${service.schema}`,
     max: concurrency,
   });
+  let closeClient = async () => {};
   try {
     const mix = await recordMix(service);
     const statements = await statementsOf(postgresUrl, service.schema!, mix);
@@ -204,7 +197,8 @@ async function run(postgresUrl: string, workers: number): Promise<Figures[]> {
       `Recorded ${mix.length} reads from ${gameCount * 8} phones in ${RECORD_SECONDS} s:`,
       Object.fromEntries(tables),
     );
-    const send = serviceSender(service, mix);
+    const { send, close } = serviceSender(service, mix);
+    closeClient = close;
     const raw = (index: number) =>
       pool.query(statements[index]!.sql, statements[index]!.params).then(() => true);
     // A turn of each first, so neither side is measured while it warms up; then one-second turns in
@@ -221,6 +215,7 @@ async function run(postgresUrl: string, workers: number): Promise<Figures[]> {
       turns.raw.figures("raw pg"),
     ];
   } finally {
+    await closeClient();
     await pool.end();
     await service.close();
   }
@@ -233,7 +228,7 @@ if (!postgresUrl) {
 }
 console.log(
   `${gameCount} games' phone mix at concurrency ${concurrency}, ${seconds} one-second turns a side: the row service over HTTP` +
-    ` (keep-alive, Accept-Encoding: ${ACCEPT_ENCODING}) and raw pg (pg.Pool of ${concurrency}, the same statement texts and values).`,
+    ` (undici, keep-alive, Accept-Encoding: ${ACCEPT_ENCODING}) and raw pg (pg.Pool of ${concurrency}, the same statement texts and values).`,
 );
 const rows = [];
 let failures = 0;
