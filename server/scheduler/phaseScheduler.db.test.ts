@@ -72,13 +72,17 @@ describe("the scheduler with no device open", () => {
     expect((await storedRows(g)).game.current_phase).toBe("special_action");
 
     await clock.advance(2_000);
+    // The wake's resolution runs over HTTP and may outlast the advance; with the clock standing
+    // still, only the wake can finish it.
+    await expect
+      .poll(async () => (await storedRows(g)).game, { timeout: 20_000 })
+      .toMatchObject({
+        current_phase: "discuss_vote",
+        current_round: 1,
+        status: "active",
+        scheduler_locked_until: null,
+      });
     const after = await storedRows(g);
-    expect(after.game).toMatchObject({
-      current_phase: "discuss_vote",
-      current_round: 1,
-      status: "active",
-      scheduler_locked_until: null,
-    });
     const late = Date.parse(after.game.phase_start_time!) - deadlineOf(g.game);
     expect(late).toBeGreaterThanOrEqual(0);
     expect(late).toBeLessThan(2_000);
