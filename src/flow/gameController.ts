@@ -3,7 +3,7 @@
 // active-hours check) and exposes the player's moves. The screen renders
 // `getSnapshot()` and forwards taps.
 import type { Game, Player } from "../data/records";
-import { computeAttention } from "../alerts/attention";
+import { countWithAttention, gamesAttention } from "../alerts/gamesNeedingAttention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import {
   checkActiveHours,
@@ -445,24 +445,17 @@ export function countOtherGamesNeedingAttention(
   view: Pick<GameView, "other">,
 ): number {
   const { sessions, games, seats, chat } = view.other;
-  let count = 0;
-  for (const session of sessions) {
+  const seated = sessions.map((session) => {
     const game = games.find((g) => g.id === session.gameId);
-    if (
-      !game ||
-      game.status === "complete" ||
-      game.status === "results" ||
-      game.status === "deleted"
-    )
-      continue;
-    const seat = seats.find(
+    const player = seats.find(
       (s) =>
-        s.game_id === game.id &&
+        s.game_id === session.gameId &&
         ((!!session.playerId && s.id === session.playerId) ||
           (!!session.userLocalId && s.user_local_id === session.userLocalId) ||
           (!!session.userEmail && s.user_email === session.userEmail)),
     );
-    if (computeAttention(seen, game, seat, chat).hasAttention) count += 1;
-  }
-  return count;
+    return { game, player };
+  });
+  // Demo games count here, as the sessions stand.
+  return countWithAttention(gamesAttention(seated, chat, seen, { skipOver: true }));
 }

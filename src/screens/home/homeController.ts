@@ -1,9 +1,9 @@
 // The Home screen's list of games to continue: the resume list without demo games, each with
 // what it needs from the player. Loaded on opening and whenever the window regains focus.
-import { attentionLabel, computeAttention, type AttentionSummary } from "../../alerts/attention";
+import { attentionLabel, type AttentionSummary } from "../../alerts/attention";
+import { resumeAttention } from "../../alerts/gamesNeedingAttention";
 import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
-import { GAME_MODE_DEMO } from "../../data/records";
 import type { ResumeEntry } from "../../data/sessions";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
@@ -105,24 +105,16 @@ export class HomeController implements Controller<HomeSnapshot> {
     });
   }
 
-  // Only the chat of the listed games is read, so the cost does not grow with the database.
   private async readEntries(): Promise<HomeEntry[]> {
     // A device with no saved games makes no request that could fail, so it asks the network itself.
     if (this.deps.network.isOffline()) throw new Error("The device is offline.");
-    const resume = (await this.deps.loadResumeList()).filter(
-      (entry) => entry.game.game_mode !== GAME_MODE_DEMO,
-    );
-    const gameIds = [...new Set(resume.map((entry) => entry.game.id))];
-    const messages = await this.deps.data.fetchRowsWhereIn("chat_messages", "game_id", gameIds);
-    return resume.map((entry) => {
-      const attention = computeAttention(this.deps.chatSeen, entry.game, entry.player, messages);
-      return {
-        entry,
-        attention,
-        label: attentionLabel(attention),
-        playingAs: entry.player.display_name || entry.displayName || "Player",
-      };
-    });
+    const summaries = await resumeAttention(this.deps);
+    return summaries.map(({ entry, attention }) => ({
+      entry,
+      attention,
+      label: attentionLabel(attention),
+      playingAs: entry.player.display_name || entry.displayName || "Player",
+    }));
   }
 
   private set(next: HomeSnapshot) {
