@@ -1,10 +1,10 @@
 // Loads of one screen may overlap (a timer's load and a reload after a write); the screen must
 // end up showing the newest one, whatever order their answers arrive in.
 
-/** Runs loads that may overlap and applies an answer only when no later-started load was applied. */
+/** Hands on a load's answer only when no load started after it was answered first. */
 export class Latest {
   private started = 0;
-  private applied = 0;
+  private answered = 0;
   private running = 0;
 
   /** True while any load runs. */
@@ -12,22 +12,23 @@ export class Latest {
     return this.running > 0;
   }
 
-  /** Runs `load`; `apply` gets its answer unless a load started after it was applied first, or `drop` came. */
-  async run<T>(load: () => Promise<T>, apply: (value: T) => void): Promise<void> {
+  /** The answer of `load`, or undefined when a later load's answer came first or `drop` was called. */
+  async latest<T>(load: () => Promise<T>): Promise<T | undefined> {
     const seq = ++this.started;
     this.running += 1;
+    let value: T;
     try {
-      const value = await load();
-      if (seq < this.applied) return;
-      this.applied = seq;
-      apply(value);
+      value = await load();
     } finally {
       this.running -= 1;
     }
+    if (seq < this.answered) return undefined;
+    this.answered = seq;
+    return value;
   }
 
   /** Every load running now is dropped when it answers (the screen was left). */
   drop(): void {
-    this.applied = ++this.started;
+    this.answered = ++this.started;
   }
 }

@@ -14,6 +14,7 @@ import {
 } from "./activeHours";
 import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
+import { Latest } from "../core/latest";
 import { FRESH_READ, SAME_TICK, type ReadOptions, type Watch } from "../core/queries";
 import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } from "./gameLoad";
 import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
@@ -109,8 +110,7 @@ export class GameController {
   private readonly timers: TimerHandle[] = [];
   private noticeTimer: TimerHandle | null = null;
   private running = false;
-  private loadSeq = 0;
-  private appliedSeq = 0;
+  private readonly loads = new Latest();
 
   private readonly events = new GameEventMemory();
   private stopFollowing: () => void = () => {};
@@ -171,6 +171,7 @@ export class GameController {
   /** Stops every timer; results that arrive later are dropped. */
   stop(): void {
     this.running = false;
+    this.loads.drop();
     this.stopFollowing();
     this.watch?.release();
     this.watch = null;
@@ -197,28 +198,23 @@ export class GameController {
   /** The timer's load every 3 s; it shares only reads of the same moment (the chat panel's, the badge's). */
   private async load(sharing: ReadOptions): Promise<void> {
     if (!this.running) return;
-    const seq = ++this.loadSeq;
     this.loading = true;
     this.view = { ...this.view, errorText: "" };
     this.changed();
-    const next = await loadGame(
-      this.ctx,
-      this.ui,
-      this.gameId,
-      this.view,
-      (view) => this.digestChat(view),
-      sharing,
+    const next = await this.loads.latest(() =>
+      loadGame(this.ctx, this.ui, this.gameId, this.view, (view) => this.digestChat(view), sharing),
     );
-    // A slower, older load must not overwrite a newer one.
-    if (!this.running || seq < this.appliedSeq) return;
-    this.appliedSeq = seq;
+    this.loading = this.loads.busy;
+    if (!next) {
+      this.changed();
+      return;
+    }
     const replaced = next.game !== this.view.game;
     this.view = next;
     this.watch?.set({
       games: [this.gameId, ...next.other.sessions.map((session) => session.gameId)],
       groups: next.group ? [next.group.id] : [],
     });
-    if (seq === this.loadSeq) this.loading = false;
     this.afterLoad();
     if (replaced) this.recordLook();
     this.changed();

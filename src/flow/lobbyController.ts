@@ -185,15 +185,14 @@ export class LobbyController {
     this.state = { ...this.state, errorText: "" };
     this.changed();
     this.lastLoad = this.loads
-      .run(
-        () => loadLobby(this.ctx, this.ui, this.gameId, this.state, sharing),
-        (next) => {
-          // A host's edit made while the load ran must survive it.
-          this.state = { ...next, settingsCopy: this.state.settingsCopy ?? next.settingsCopy };
-          const groupId = next.game?.group_id;
-          this.watch?.set({ games: [this.gameId], groups: groupId ? [groupId] : [] });
-        },
-      )
+      .latest(() => loadLobby(this.ctx, this.ui, this.gameId, this.state, sharing))
+      .then((next) => {
+        if (!next) return;
+        // A host's edit made while the load ran must survive it.
+        this.state = { ...next, settingsCopy: this.state.settingsCopy ?? next.settingsCopy };
+        const groupId = next.game?.group_id;
+        this.watch?.set({ games: [this.gameId], groups: groupId ? [groupId] : [] });
+      })
       .finally(() => {
         this.loading = this.loads.busy;
         this.changed();

@@ -6,6 +6,7 @@ import type { SavedSession } from "../data/sessions";
 import { computeAwards } from "../rules/computeAwards";
 import type { Award } from "../rules/outcomes";
 import type { FlowContext } from "../core/context";
+import { FRESH_READ, type ReadOptions } from "../core/queries";
 import { createdTime } from "../data/records";
 import { offlineAware, type ScreenUi } from "../core/ui";
 
@@ -92,14 +93,15 @@ export async function loadResults(
   ui: ScreenUi,
   gameId: string | null | undefined,
   held: ResultsView,
+  sharing: ReadOptions = FRESH_READ,
 ): Promise<ResultsLoad> {
   if (!gameId) return { view: { ...held, errorText: RESULTS_LINK_MISSING_ID }, moved: false };
-  const { data, ports } = ctx;
+  const { data, ports, queries } = ctx;
   try {
     const [games, allSeats, identity] = await Promise.all([
-      data.entities.Game.filter({ id: gameId }),
-      data.entities.Player.filter({ game_id: gameId }),
-      data.auth.me(),
+      queries.rows("game", [gameId], sharing),
+      queries.rows("seats", [gameId], sharing),
+      queries.fetch(["profile"], () => data.auth.me(), sharing),
     ]);
     const game = games[0];
     if (!game)

@@ -11,6 +11,8 @@ import {
 import { ASSASSINS_WIN_REASON, TOWN_WIN_REASON } from "../rules/checkWin";
 import type { TimerHandle } from "../platform/ports";
 import type { FlowContext } from "../core/context";
+import { Latest } from "../core/latest";
+import { FRESH_READ, SAME_TICK, type ReadOptions, type Watch } from "../core/queries";
 import { startNextGame } from "./nextGame";
 import { emptyResultsView, loadResults, type ResultsView } from "./results";
 import { RunningMark } from "../core/runningMark";
@@ -51,8 +53,9 @@ export class ResultsController {
   private readonly listeners = new Set<Listener>();
   private timer: TimerHandle | null = null;
   private running = false;
-  private loadSeq = 0;
-  private appliedSeq = 0;
+  private readonly loads = new Latest();
+  private stopFollowing: () => void = () => {};
+  private watch: Watch | null = null;
 
   constructor(
     private readonly ctx: FlowContext,
@@ -68,12 +71,23 @@ export class ResultsController {
   start(): Promise<void> {
     if (this.running) return Promise.resolve();
     this.running = true;
-    this.timer = this.ctx.ports.clock.setInterval(() => this.reload(), RESULTS_PERIOD_MS);
+    // A change notice of the game or of its group's games (the next game) loads at once.
+    const id = this.gameId ?? "";
+    this.stopFollowing = this.ctx.queries.followRefreshes(
+      [["game", id], ["seats", id], ["groupGames"]],
+      () => this.reload(SAME_TICK),
+    );
+    this.watch = this.ctx.queries.watch();
+    this.timer = this.ctx.ports.clock.setInterval(() => this.reload(SAME_TICK), RESULTS_PERIOD_MS);
     return this.reload();
   }
 
   stop(): void {
     this.running = false;
+    this.loads.drop();
+    this.stopFollowing();
+    this.watch?.release();
+    this.watch = null;
     if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
     this.timer = null;
   }
@@ -86,14 +100,16 @@ export class ResultsController {
   getSnapshot = (): ResultsSnapshot => this.snapshot;
 
   /** Runs `loadResults`; the screen's "Try Again" calls it too. */
-  async reload(): Promise<void> {
+  async reload(sharing: ReadOptions = FRESH_READ): Promise<void> {
     if (!this.running) return;
-    const seq = ++this.loadSeq;
-    const { view, moved } = await loadResults(this.ctx, this.ui, this.gameId, this.view);
-    // A slower, older load must not overwrite a newer one.
-    if (!this.running || seq < this.appliedSeq) return;
-    this.appliedSeq = seq;
+    const answer = await this.loads.latest(() =>
+      loadResults(this.ctx, this.ui, this.gameId, this.view, sharing),
+    );
+    if (!answer) return;
+    const { view, moved } = answer;
     this.view = view;
+    const groupId = view.game?.group_id;
+    this.watch?.set({ games: this.gameId ? [this.gameId] : [], groups: groupId ? [groupId] : [] });
     this.loading = false;
     // The screen was sent elsewhere; it stops polling so the move is made once.
     if (moved) this.stop();

@@ -2,6 +2,7 @@
 import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import { buildGroupCards, loadGroupsRows, type GroupCard } from "../../flow/groupsList";
+import { Latest } from "../../core/latest";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -26,7 +27,7 @@ export class GroupsController implements Controller<GroupsSnapshot> {
   private readonly listeners = new Set<() => void>();
   private running = false;
   // Only the newest load's answer is shown, and none after the screen was left.
-  private runNumber = 0;
+  private readonly runs = new Latest();
 
   constructor(private readonly deps: GroupsDependencies) {}
 
@@ -38,7 +39,7 @@ export class GroupsController implements Controller<GroupsSnapshot> {
 
   stop(): void {
     this.running = false;
-    this.runNumber += 1;
+    this.runs.drop();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -49,14 +50,18 @@ export class GroupsController implements Controller<GroupsSnapshot> {
   getSnapshot = (): GroupsSnapshot => this.snapshot;
 
   async load(): Promise<void> {
-    const run = ++this.runNumber;
     this.set({ ...this.snapshot, loading: true, errorText: "" });
-    try {
-      const cards = buildGroupCards(await loadGroupsRows(this.deps.data), this.deps.chatSeen);
-      if (run !== this.runNumber || !this.running) return;
-      this.set({ cards, loading: false, errorText: "" });
-    } catch (error) {
-      if (run !== this.runNumber || !this.running) return;
+    const answer = await this.runs.latest(() =>
+      loadGroupsRows(this.deps.data).then(
+        (rows) => ({ rows, error: null as unknown }),
+        (error: unknown) => ({ rows: null, error }),
+      ),
+    );
+    if (!answer || !this.running) return;
+    const { rows, error } = answer;
+    if (rows) {
+      this.set({ cards: buildGroupCards(rows, this.deps.chatSeen), loading: false, errorText: "" });
+    } else {
       this.deps.log.error("Failed to load groups:", error);
       const offline = this.deps.network.isOffline();
       const title = offline ? "You Are Offline" : "Could Not Load Groups";

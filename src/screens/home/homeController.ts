@@ -5,6 +5,7 @@ import { resumeAttention } from "../../alerts/gamesNeedingAttention";
 import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import type { ResumeEntry } from "../../data/sessions";
+import { Latest } from "../../core/latest";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -52,7 +53,7 @@ export class HomeController implements Controller<HomeSnapshot> {
   private stopFocus: (() => void) | undefined;
   private running = false;
   // Only the newest load's answer is shown, and none after the screen was left.
-  private runNumber = 0;
+  private readonly runs = new Latest();
 
   constructor(private readonly deps: HomeDependencies) {}
 
@@ -66,7 +67,7 @@ export class HomeController implements Controller<HomeSnapshot> {
   stop(): void {
     if (!this.running) return;
     this.running = false;
-    this.runNumber += 1;
+    this.runs.drop();
     this.stopFocus?.();
     this.stopFocus = undefined;
   }
@@ -79,16 +80,15 @@ export class HomeController implements Controller<HomeSnapshot> {
   getSnapshot = (): HomeSnapshot => this.snapshot;
 
   async load(): Promise<void> {
-    const run = ++this.runNumber;
     this.set({ ...this.snapshot, loading: true });
-    let entries: HomeEntry[] = [];
-    let failure: unknown = null;
-    try {
-      entries = await this.readEntries();
-    } catch (error) {
-      failure = error;
-    }
-    if (run !== this.runNumber || !this.running) return;
+    const answer = await this.runs.latest(() =>
+      this.readEntries().then(
+        (entries) => ({ entries, failure: null as unknown }),
+        (failure: unknown) => ({ entries: [] as HomeEntry[], failure }),
+      ),
+    );
+    if (!answer || !this.running) return;
+    const { entries, failure } = answer;
     if (failure !== null) {
       this.deps.log.error("Failed to load resume sessions:", failure);
       const report = this.deps.network.isOffline() ? OFFLINE_REPORT : FAILED_REPORT;

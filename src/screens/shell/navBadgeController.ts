@@ -1,4 +1,5 @@
 import { countGamesNeedingAttention } from "../../alerts/gamesNeedingAttention";
+import { Latest } from "../../core/latest";
 import { FRESH_READ, type ReadOptions } from "../../core/queries";
 import type { Clock, Logger, Network, TimerHandle } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -25,8 +26,8 @@ export class NavBadgeController implements Controller<number> {
   private readonly listeners = new Set<() => void>();
   private timer: TimerHandle | undefined;
   private stopFocus: (() => void) | undefined;
-  // Each run takes a number; only the newest run's answer is kept, and none after `stop`.
-  private runNumber = 0;
+  // Only the newest run's answer is kept, and none after `stop`.
+  private readonly runs = new Latest();
   private running = false;
 
   constructor(private readonly deps: NavBadgeDependencies) {}
@@ -47,7 +48,7 @@ export class NavBadgeController implements Controller<number> {
   stop(): void {
     if (!this.running) return;
     this.running = false;
-    this.runNumber += 1;
+    this.runs.drop();
     this.deps.clock.clearInterval(this.timer);
     this.stopFocus?.();
     this.timer = undefined;
@@ -62,15 +63,13 @@ export class NavBadgeController implements Controller<number> {
   getSnapshot = (): number => this.count;
 
   async refresh(sharing: ReadOptions = FRESH_READ): Promise<void> {
-    const run = ++this.runNumber;
-    let next: number;
-    try {
-      next = await this.deps.countGames(sharing);
-    } catch (error) {
-      this.deps.log.warn("Could not load nav attention badges:", error);
-      next = 0;
-    }
-    if (run !== this.runNumber || !this.running) return;
+    const next = await this.runs.latest(() =>
+      this.deps.countGames(sharing).catch((error: unknown) => {
+        this.deps.log.warn("Could not load nav attention badges:", error);
+        return 0;
+      }),
+    );
+    if (next === undefined || !this.running) return;
     this.setCount(next);
   }
 
