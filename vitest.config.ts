@@ -18,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "pglite",
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tests/*.test.ts"],
           globalSetup: ["./tests/globalSetup.ts"],
         },
       },

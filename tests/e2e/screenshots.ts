@@ -13,6 +13,9 @@ const out = `${root}screenshots`;
 const readmeOut = `${root}docs/screenshots`;
 /** The pictures the README shows: Home with a group to go back to, and a game under way. */
 const README_PICTURES = process.argv.includes("--readme") ? ["home-light", "game-dark"] : [];
+// A Monday, 10:00 in Denver: inside the default active hours, so the demo runs at whatever hour the
+// pictures are made.
+const DAYTIME = new Date("2026-03-02T17:00:00.000Z");
 
 async function phone(browser: Browser, url: string, theme: "light" | "dark"): Promise<Page> {
   const context = await browser.newContext({
@@ -22,6 +25,7 @@ async function phone(browser: Browser, url: string, theme: "light" | "dark"): Pr
   });
   await context.addInitScript((value) => localStorage.setItem("quorvane-theme", value), theme);
   const page = await context.newPage();
+  await page.clock.install({ time: DAYTIME });
   await page.goto(url);
   return page;
 }

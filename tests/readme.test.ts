@@ -1,0 +1,21 @@
+// What the README links to and shows is in the repository, so a fresh clone renders it whole.
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { expect, test } from "vitest";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+test("every file the README links to or shows is tracked by git", () => {
+  const readme = readFileSync(`${root}README.md`, "utf8");
+  const targets = [...readme.matchAll(/\]\(([^)\s]+)\)|\bsrc="([^"]+)"/g)]
+    .map((m) => (m[1] ?? m[2] ?? "").split("#")[0] ?? "")
+    .filter((target) => target !== "" && !/^[a-z]+:/i.test(target));
+  expect(targets).toContain("docs/screenshots/home-light.png");
+  const tracked = new Set(
+    execFileSync("git", ["ls-files", "--", ...targets], { cwd: root, encoding: "utf8" })
+      .split("\n")
+      .filter(Boolean),
+  );
+  expect(targets.filter((target) => !tracked.has(target))).toEqual([]);
+});
