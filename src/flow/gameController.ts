@@ -3,16 +3,9 @@
 // active-hours check) and exposes the player's moves. The screen renders
 // `getSnapshot()` and forwards taps.
 import type { Game, Player } from "../data/records";
-import { countWithAttention, gamesAttention } from "../alerts/gamesNeedingAttention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
-import {
-  checkActiveHours,
-  saveNextGameSettings,
-  watchGameStatus,
-  type NextGameSettingsCopy,
-  type StatusWatch,
-} from "./activeHours";
-import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
+import { saveNextGameSettings, type NextGameSettingsCopy } from "./activeHours";
+import { resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
 import { FRESH_READ, SAME_TICK, type ReadOptions, type Watch } from "../core/queries";
@@ -20,6 +13,8 @@ import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } 
 import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
 import { endGame } from "./endGame";
 import { GameEventMemory } from "./gameEventMemory";
+import { countOtherGamesNeedingAttention } from "./otherGames";
+import { ACTIVE_HOURS_PERIOD_MS, GameHoursWatch } from "./gameHoursWatch";
 import { deriveGameFlags } from "./gameFlags";
 import {
   confirmRemoval,
@@ -35,8 +30,6 @@ import type { TimerHandle } from "../platform/ports";
 import type { ScreenUi } from "../core/ui";
 
 export const FALLBACK_PERIOD_MS = 15_000;
-export const ACTIVE_HOURS_PERIOD_MS = 30_000;
-export const RESUMED_NOTICE_MS = 9_000;
 
 /** The rows a game screen shows: its game, seats, chat and group, and those of the other saved games. */
 const FOLLOWED_KEYS = [["game"], ["seats"], ["chat"], ["group"]];
@@ -103,25 +96,20 @@ export class GameController {
   private savingSettings = false;
   private chatBadgeCount = 0;
   private otherGamesCount = 0;
-  private resumedNotice = false;
   private snapshot: GameSnapshot;
 
   private readonly listeners = new Set<Listener>();
   private readonly timers: TimerHandle[] = [];
-  private noticeTimer: TimerHandle | null = null;
   private running = false;
   private readonly loads = new Latest();
 
   private readonly events = new GameEventMemory();
   private stopFollowing: () => void = () => {};
   private watch: Watch | null = null;
-  private lastWatchKey: string | null = null;
-  private readonly statusWatch: StatusWatch = { lastStatus: null };
   private readonly endMark = new RunningMark();
   /** The demo script's phase keys this screen has applied. */
   private readonly demoKeysApplied = new Set<string>();
-  /** The copy of the game the active-hours check last ran on. */
-  private checkedGame: Game | null = null;
+  private readonly hours: GameHoursWatch;
 
   private readonly chatSeen: ChatSeenStore;
   private readonly away: AwayDigestWatch;
@@ -135,6 +123,7 @@ export class GameController {
   ) {
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
+    this.hours = new GameHoursWatch(ctx, () => this.changed());
     this.engine = new PhaseEngine(
       ctx,
       ui,
@@ -158,7 +147,10 @@ export class GameController {
     this.timers.push(
       clock.setInterval(() => this.load(SAME_TICK), LOAD_PERIOD_MS),
       clock.setInterval(() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS),
-      clock.setInterval(() => this.periodicActiveHoursCheck(), ACTIVE_HOURS_PERIOD_MS),
+      clock.setInterval(
+        () => this.hours.periodicCheck(this.view.game, this.view.group),
+        ACTIVE_HOURS_PERIOD_MS,
+      ),
     );
     // A change notice reloads at once; the reload after it shares one read with the chat panel's.
     this.stopFollowing = this.ctx.queries.followRefreshes(FOLLOWED_KEYS, () =>
@@ -177,8 +169,7 @@ export class GameController {
     this.watch = null;
     const { clock } = this.ctx.ports;
     for (const timer of this.timers.splice(0)) clock.clearInterval(timer);
-    if (this.noticeTimer !== null) clock.clearTimeout(this.noticeTimer);
-    this.noticeTimer = null;
+    this.hours.stop();
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -218,7 +209,7 @@ export class GameController {
     this.afterLoad();
     if (replaced) this.recordLook();
     this.changed();
-    if (replaced && next.game) await this.runActiveHoursCheck(next.game);
+    if (replaced && next.game) await this.hours.check(next.game, next.group);
     await this.demo.applyScript(this.ctx, this.demoKeysApplied, next, () => this.reload());
   }
 
@@ -355,45 +346,13 @@ export class GameController {
     for (const [event, payload] of this.events.after(game, ownSeat)) {
       this.ctx.alerts.emit(event, payload);
     }
-    this.watchStatus(game, ownSeat);
-  }
-
-  private watchStatus(game: Game, own: Player): void {
-    const label = formatActiveHoursLabel(resolveActiveHours(game, this.view.group));
-    const key = [game.id, game.status, game.current_phase, game.current_round, own.id, label].join(
-      ":",
-    );
-    if (key === this.lastWatchKey) return;
-    this.lastWatchKey = key;
-    if (!watchGameStatus(this.ctx, this.statusWatch, game, own, this.view.group)) return;
-    const { clock } = this.ctx.ports;
-    if (this.noticeTimer !== null) clock.clearTimeout(this.noticeTimer);
-    this.resumedNotice = true;
-    this.noticeTimer = clock.setTimeout(() => {
-      this.noticeTimer = null;
-      this.resumedNotice = false;
-      this.changed();
-    }, RESUMED_NOTICE_MS);
+    this.hours.watch(game, ownSeat, this.view.group);
   }
 
   /** The two badges, worked out from the rows of the load before it ends. */
   private digestChat(view: GameView): void {
     this.firstLoadDone = true;
     this.otherGamesCount = countOtherGamesNeedingAttention(this.chatSeen, view);
-  }
-
-  // ---- active hours ----------------------------------------------------------------------------
-
-  private periodicActiveHoursCheck(): Promise<void> | undefined {
-    const game = this.view.game;
-    // Every load runs the check; this one covers a copy that stays the same, as while loads fail.
-    if (!game || game !== this.checkedGame) return undefined;
-    return this.runActiveHoursCheck(game);
-  }
-
-  private async runActiveHoursCheck(game: Game): Promise<void> {
-    this.checkedGame = game;
-    await checkActiveHours(this.ctx, game, this.view.group);
   }
 
   // ---- plumbing --------------------------------------------------------------------------------
@@ -428,30 +387,9 @@ export class GameController {
       savingSettings: this.savingSettings,
       chatBadgeCount: this.chatBadgeCount,
       otherGamesCount: this.otherGamesCount,
-      resumedNotice: this.resumedNotice,
+      resumedNotice: this.hours.resumedNotice,
       awayDigest: this.away.digest,
       ...deriveGameFlags(v, this.ctx.data.settings),
     };
   }
-}
-
-/** This device's other saved games that are still open and need something of their seat. */
-export function countOtherGamesNeedingAttention(
-  seen: Pick<ChatSeenStore, "lastSeenAt">,
-  view: Pick<GameView, "other">,
-): number {
-  const { sessions, games, seats, chat } = view.other;
-  const seated = sessions.map((session) => {
-    const game = games.find((g) => g.id === session.gameId);
-    const player = seats.find(
-      (s) =>
-        s.game_id === session.gameId &&
-        ((!!session.playerId && s.id === session.playerId) ||
-          (!!session.userLocalId && s.user_local_id === session.userLocalId) ||
-          (!!session.userEmail && s.user_email === session.userEmail)),
-    );
-    return { game, player };
-  });
-  // Demo games count here, as the sessions stand.
-  return countWithAttention(gamesAttention(seated, chat, seen, { skipOver: true }));
 }

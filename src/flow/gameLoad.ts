@@ -10,10 +10,11 @@ import {
   type Player,
 } from "../data/records";
 import { isSyntheticEmail, type EmailDomains, type LocalIdentity } from "../data/identity";
-import type { SavedSession } from "../data/sessions";
 import type { NextGameSettingsCopy } from "./activeHours";
 import type { FlowContext } from "../core/context";
 import { FRESH_READ, type ReadOptions } from "../core/queries";
+import type { SavedSession } from "../data/sessions";
+import { otherSessions, type OtherGamesRows } from "./otherGames";
 import { offlineAware, type ScreenUi } from "../core/ui";
 
 export const GAME_NOT_FOUND = "This game no longer exists or could not be found.";
@@ -21,15 +22,6 @@ export const SEAT_NOT_FOUND =
   "We could not find your player record for this game. You may need to rejoin with the room code.";
 
 export const LOAD_PERIOD_MS = 3_000;
-
-/** The rows of this device's other games, read by their ids for the Home badge. */
-export interface OtherGamesRows {
-  /** The saved sessions of games other than this one, as stored. */
-  sessions: SavedSession[];
-  games: Game[];
-  seats: Player[];
-  chat: ChatMessage[];
-}
 
 /** What the game screen holds between loads. */
 export interface GameView {
@@ -174,11 +166,4 @@ export async function loadGame(
       ),
     };
   }
-}
-
-/** The saved sessions of this device's other games, as stored (old entries are not dropped here). */
-function otherSessions(ctx: FlowContext, gameId: string): SavedSession[] {
-  return Object.values(ctx.sessions.loadSessions()).filter(
-    (session): session is SavedSession => !!session?.gameId && session.gameId !== gameId,
-  );
 }
