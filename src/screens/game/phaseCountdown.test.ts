@@ -86,12 +86,15 @@ describe("PhaseCountdown", () => {
     expect(events.length > 0).toBe(raised);
   });
 
-  test("while the game sleeps nothing counts, plays or warns", async () => {
-    const { clock, trace, countdown } = rig(55, { sleeping: true });
-    await clock.advance(10_000);
-    expect(trace).toEqual([]);
-    expect(countdown.state.remaining).toBe(60);
-  });
+  test.each([1, 60])(
+    "a game asleep when its %i-minute timer first shows holds the whole phase: nothing counts, plays or warns",
+    async (lengthMinutes) => {
+      const { clock, trace, countdown } = rig(55, { sleeping: true, lengthMinutes });
+      await clock.advance(10_000);
+      expect(trace).toEqual([]);
+      expect(countdown.state).toEqual({ remaining: lengthMinutes * 60, total: lengthMinutes * 60 });
+    },
+  );
 
   test.each([
     [null, 60],

@@ -54,7 +54,8 @@ export function progressPercent(remaining: number, total: number): number {
 
 export class PhaseCountdown {
   private total = 60;
-  private remaining = 60;
+  /** Null until the first inputs give the phase's length, which the count starts from. */
+  private remaining: number | null = null;
   private lastTicked: number | null = null;
   private criticalPlayed = false;
   private warningRaised = false;
@@ -68,7 +69,7 @@ export class PhaseCountdown {
   ) {}
 
   get state(): { remaining: number; total: number } {
-    return { remaining: this.remaining, total: this.total };
+    return { remaining: this.remaining ?? this.total, total: this.total };
   }
 
   /** Starts counting again for new inputs; the memories stay unless there is no phase start. */
@@ -76,6 +77,8 @@ export class PhaseCountdown {
     this.stop();
     this.inputs = inputs;
     this.total = phaseTotalSeconds(inputs.lengthMinutes);
+    // A game asleep when the timer first shows counts nothing, so it holds the whole phase.
+    this.remaining ??= this.total;
     if (readTime(inputs.phaseStart) === undefined) {
       // An unreadable start is shown like an absent one: the full phase, nothing counted.
       this.remaining = this.total;
