@@ -68,3 +68,20 @@ test("a database from before the bounds is mended once and keeps its rows", asyn
     ]),
   ).rejects.toMatchObject({ code: "23514" });
 });
+
+test("an unchanged schema is not applied again; a changed one is", async () => {
+  const triggers = async () =>
+    (
+      await db.query(
+        "select tgname from pg_trigger where tgrelid = to_regclass('games') and tgname = 'games_push_outbox'",
+      )
+    ).length;
+  await applySchema(db);
+  await db.exec("drop trigger games_push_outbox on games");
+  await applySchema(db);
+  expect(await triggers()).toBe(0);
+
+  await db.exec("comment on table games is 'quorvane schema of an older release'");
+  await applySchema(db);
+  expect(await triggers()).toBe(1);
+});

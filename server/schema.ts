@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Database } from "./database";
@@ -24,9 +25,23 @@ export function servedTables(script: string): string[] {
   );
 }
 
+/** The note a database keeps of the schema script it was last given, as a comment on `games`. */
+export function schemaFingerprint(script: string): string {
+  return `quorvane schema ${createHash("sha256").update(script).digest("hex")}`;
+}
+
+/**
+ * Applies schema.sql unless the database already holds this very script. Its DDL locks the tables
+ * for the whole script, so applying it while another service process serves writes (a second server
+ * starting on one PostgreSQL) could deadlock with them; an unchanged schema is therefore not applied
+ * again. The note is written in the script's own transaction, so it never outlives a failed apply.
+ */
 export async function applySchema(db: Database): Promise<Catalog> {
   const script = await readSchemaScript();
-  await db.exec(script);
+  const fingerprint = schemaFingerprint(script);
+  const [row] = await db.query("select obj_description(to_regclass('games'), 'pg_class') as note");
+  if (row?.note !== fingerprint)
+    await db.exec(`${script}\ncomment on table games is '${fingerprint}';\n`);
   return loadCatalog(db, servedTables(script));
 }
 
