@@ -81,6 +81,15 @@ describe("the live stream", () => {
     expect(gameStream.notices).toHaveLength(4);
   });
 
+  test("the stream goes out as it is, never compressed, whatever the device accepts", async () => {
+    const res = await fetch(streamUrl(`games=${randomUUID()}`), {
+      headers: { "accept-encoding": "br, gzip, deflate" },
+    });
+    expect(res.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    expect(res.headers.get("content-encoding")).toBeNull();
+    await res.body?.cancel();
+  });
+
   test.each([
     ["no key", "games=a", false, 401, "PGRST301"],
     ["a wrong key", "games=a&apikey=nope", false, 401, "PGRST301"],
