@@ -218,3 +218,20 @@ describe("a whole game of five devices", () => {
     for (const controller of c.values()) controller.stop();
   });
 });
+
+test("a load still in flight when the screen stops does not move the player to another screen", async () => {
+  const clock = new FakeClock();
+  const g = await seedStartedGame(clock, [
+    { name: "Ash", role: "assassin", host: true },
+    { name: "Dee", role: "detective" },
+  ]);
+  const device = g.deviceOf("Dee");
+  const controller = new GameController(device.ctx, device.ui, g.game.id, demoHooks);
+  await controller.start();
+  // The game ends, and the player leaves while the screen's next load is on its way.
+  await g.devices[0]!.data.entities.Game.update(g.game.id, { status: "complete" });
+  const load = controller.reload();
+  controller.stop();
+  await load;
+  expect(device.ui.moves).toEqual([]);
+});

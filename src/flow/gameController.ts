@@ -114,6 +114,11 @@ export class GameController {
   private readonly chatSeen: ChatSeenStore;
   private readonly away: AwayDigestWatch;
   readonly engine: PhaseEngine;
+  /**
+   * What the screen's own timers and change notices report through: nothing once the screen has
+   * stopped, so a load still in flight when the player leaves cannot take them to another screen.
+   */
+  private readonly backgroundUi: ScreenUi;
 
   constructor(
     private readonly ctx: FlowContext,
@@ -121,12 +126,17 @@ export class GameController {
     readonly gameId: string,
     private readonly demo: GameDemoHooks,
   ) {
+    this.backgroundUi = {
+      toast: (kind, text) => this.running && ui.toast(kind, text),
+      showError: (report) => this.running && ui.showError(report),
+      navigate: (to) => this.running && ui.navigate(to),
+    };
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
     this.hours = new GameHoursWatch(ctx, () => this.changed());
     this.engine = new PhaseEngine(
       ctx,
-      ui,
+      this.backgroundUi,
       {
         game: () => this.view.game ?? undefined,
         isViewerHost: () => isViewerHost(this.view, ctx.data.settings),
@@ -193,7 +203,14 @@ export class GameController {
     this.view = { ...this.view, errorText: "" };
     this.changed();
     const next = await this.loads.latest(() =>
-      loadGame(this.ctx, this.ui, this.gameId, this.view, (view) => this.digestChat(view), sharing),
+      loadGame(
+        this.ctx,
+        this.backgroundUi,
+        this.gameId,
+        this.view,
+        (view) => this.digestChat(view),
+        sharing,
+      ),
     );
     this.loading = this.loads.busy;
     if (!next) {
