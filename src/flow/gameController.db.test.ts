@@ -235,3 +235,22 @@ test("a load still in flight when the screen stops does not move the player to a
   await load;
   expect(device.ui.moves).toEqual([]);
 });
+
+test("leaving by Home stops the screen at once: a load on its way does not move it to the results", async () => {
+  const clock = new FakeClock();
+  const g = await seedStartedGame(clock, [
+    { name: "Dee", role: "detective", host: true },
+    { name: "Bo", role: "civilian", device: false },
+  ]);
+  const dee = g.deviceOf("Dee");
+  const screen = new GameController(dee.ctx, dee.ui, g.game.id, demoHooks);
+  await screen.start();
+  // The game ends elsewhere; a reload (a change notice's, say) reads it, slowly.
+  await dee.data.entities.Game.update(g.game.id, { status: "complete", current_phase: "complete" });
+  const release = dee.faults.hold("GET", "games");
+  const late = screen.reload();
+  await screen.leaveDemo();
+  release();
+  await late;
+  expect(dee.ui.moves).toEqual(["/"]);
+});

@@ -287,6 +287,8 @@ export class GameController {
 
   /** "Home" in a demo game: the demo is closed before leaving; a failed close is only logged. */
   leaveDemo(): Promise<void> {
+    // The screen is left at once: a load still on its way must not take it to the demo's results.
+    this.stop();
     return this.demo.end(this.ctx, this.ui, this.view.game);
   }
 
