@@ -109,6 +109,16 @@ describe("server settings", () => {
     [["--port"], {}, "Option '--port <value>' argument missing; --help lists the settings."],
     [["--key", " "], {}, "The key is empty; give one in QUORVANE_DB_KEY or --key."],
     [
+      ["--vapid-subject", "ops@example.com"],
+      {},
+      'Bad push subject "ops@example.com": give a mailto: or https: address in QUORVANE_VAPID_SUBJECT or --vapid-subject.',
+    ],
+    [
+      ["--vapid-public-key", "abc"],
+      { QUORVANE_VAPID_PRIVATE_KEY: "def" },
+      "QUORVANE_VAPID_PUBLIC_KEY and QUORVANE_VAPID_PRIVATE_KEY are not one VAPID key pair; `npx web-push generate-vapid-keys` prints one, or set neither.",
+    ],
+    [
       ["--workers", "2"],
       {},
       "Several server processes (QUORVANE_WORKERS or --workers) need PostgreSQL (DATABASE_URL or --database-url): the embedded database lives in one process.",

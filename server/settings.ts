@@ -3,7 +3,12 @@ import { DEFAULT_MAX_ROWS } from "./app";
 import { parseFlags } from "./flags";
 import type { DatabaseConfig } from "./database";
 import { DEFAULT_MAX_STREAMS } from "./live/changeHub";
-import { DEFAULT_VAPID_SUBJECT, VAPID_KEY_FILE, type VapidSettings } from "./push";
+import {
+  checkVapidSettings,
+  DEFAULT_VAPID_SUBJECT,
+  VAPID_KEY_FILE,
+  type VapidSettings,
+} from "./push";
 import { DEFAULT_DB_KEY } from "./rowService";
 import { DEFAULT_SCHEDULER_INTERVAL_MS } from "./scheduler/phaseScheduler";
 import { schedulerIntervalMs } from "./scheduler/settings";
@@ -236,6 +241,13 @@ export function readSettings(
       whereToSet(SETTINGS.liveMaxStreams),
     );
   const scheduling = onOrOff("scheduler switch", given("scheduler"), SETTINGS.scheduler);
+  const push = {
+    publicKey: given("vapidPublicKey"),
+    privateKey: given("vapidPrivateKey"),
+    subject: value("vapidSubject"),
+  };
+  // Refused here, before the app is built, rather than at the first push.
+  checkVapidSettings(push);
   const dataDir = resolve(root, value("dataDir"));
   return {
     port,
@@ -262,11 +274,7 @@ export function readSettings(
           ),
         }
       : undefined,
-    push: {
-      publicKey: given("vapidPublicKey"),
-      privateKey: given("vapidPrivateKey"),
-      subject: value("vapidSubject"),
-    },
+    push,
     // Beside the embedded database; with PostgreSQL the same folder keeps it.
     pushKeyFile: join(dataDir, VAPID_KEY_FILE),
   };

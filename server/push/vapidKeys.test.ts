@@ -33,9 +33,20 @@ test("the settings' pair wins over the kept one", async () => {
   });
 });
 
+const pair = generateVAPIDKeys();
+const other = generateVAPIDKeys();
 test.each([
-  [{ publicKey: "abc" }, "Set both QUORVANE_VAPID_PUBLIC_KEY and QUORVANE_VAPID_PRIVATE_KEY"],
-  [{ subject: "someone@example.com" }, 'must be a mailto: or https: address, not "someone@'],
+  [
+    { publicKey: "abc" },
+    "Set both QUORVANE_VAPID_PUBLIC_KEY (or --vapid-public-key) and QUORVANE_VAPID_PRIVATE_KEY, or neither.",
+  ],
+  [
+    { subject: "someone@example.com" },
+    'Bad push subject "someone@example.com": give a mailto: or https: address in QUORVANE_VAPID_SUBJECT or --vapid-subject.',
+  ],
+  [{ publicKey: "abc", privateKey: "def" }, "are not one VAPID key pair"],
+  [{ publicKey: pair.publicKey, privateKey: other.privateKey }, "are not one VAPID key pair"],
+  [{ publicKey: pair.privateKey, privateKey: pair.publicKey }, "are not one VAPID key pair"],
 ])("settings %j are refused", async (settings, message) => {
   await expect(loadVapidKeys(settings, join(folder, "k.json"))).rejects.toThrow(message);
 });
