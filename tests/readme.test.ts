@@ -1,4 +1,5 @@
-// What the README links to and shows is in the repository, so a fresh clone renders it whole.
+// What the README links to and shows is in the repository, so a fresh clone renders it whole, and
+// it tells of every benchmark there is.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -18,4 +19,14 @@ test("every file the README links to or shows is tracked by git", () => {
       .filter(Boolean),
   );
   expect(targets.filter((target) => !tracked.has(target))).toEqual([]);
+});
+
+test("the README tells of every benchmark script", () => {
+  const readme = readFileSync(`${root}README.md`, "utf8");
+  const { scripts } = JSON.parse(readFileSync(`${root}package.json`, "utf8")) as {
+    scripts: Record<string, string>;
+  };
+  const benches = Object.keys(scripts).filter((name) => name.startsWith("bench:"));
+  expect(benches.length).toBeGreaterThan(0);
+  expect(benches.filter((name) => !readme.includes(`\`npm run ${name}\``))).toEqual([]);
 });
