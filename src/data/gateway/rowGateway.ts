@@ -131,13 +131,8 @@ export function createRowGateway(
 
   function entityStore<T>(table: string): EntityStore<T> {
     return {
-      async create(values) {
-        return rows<T>(
-          from(table)
-            .insert(values as never)
-            .select("*")
-            .single(),
-        );
+      async create(values: Record<string, unknown>) {
+        return rows<T>(from(table).insert(values).select("*").single());
       },
       async filter(criteria = {}) {
         let query = from(table).select("*");
@@ -153,7 +148,7 @@ export function createRowGateway(
         // Asking for exactly one row makes an unknown id an error instead of an empty answer.
         return rows<T>(
           from(table)
-            .update({ ...values, updated_at: now() } as never)
+            .update({ ...values, updated_at: now() })
             .eq("id", id)
             .select("*")
             .single(),
@@ -174,9 +169,7 @@ export function createRowGateway(
     since?: string,
   ): Promise<WhereInRows[K][]> {
     const read = (chunk: CriteriaValue[]) => {
-      const query = from(table)
-        .select("*")
-        .in(column, chunk as never);
+      const query = from(table).select("*").in(column, chunk);
       return rows<WhereInRows[K][]>(since === undefined ? query : query.gte("created_at", since));
     };
     const chunks = inListChunks(values);
@@ -190,9 +183,12 @@ export function createRowGateway(
       .sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
   }
 
-  const entities = Object.fromEntries(
-    Object.entries(ENTITY_TABLES).map(([entity, table]) => [entity, entityStore(table)]),
-  ) as unknown as Entities;
+  const entities: Entities = {
+    Group: entityStore<Group>(ENTITY_TABLES.Group),
+    Game: entityStore<Game>(ENTITY_TABLES.Game),
+    Player: entityStore<Player>(ENTITY_TABLES.Player),
+    ChatMessage: entityStore<ChatMessage>(ENTITY_TABLES.ChatMessage),
+  };
 
   return {
     entities,
