@@ -198,9 +198,12 @@ describe("the chat panel against the row service", () => {
     const { panel } = panelOf(g, "Ash", g.seatOf("Ash"));
     await panel.start();
 
-    panel.setText("   \n ");
-    expect(panel.getSnapshot()).toMatchObject({ canSend: false, inputError: "" });
-    await panel.submit();
+    for (const blank of ["   \n ", "\u200b\u200b", " \u2066\u200d "]) {
+      panel.setText(blank);
+      expect(panel.getSnapshot()).toMatchObject({ canSend: false, inputError: "" });
+      await panel.submit();
+      await panel.sendChatMessage();
+    }
 
     panel.setText("x".repeat(2001));
     expect(panel.getSnapshot()).toMatchObject({

@@ -5,6 +5,7 @@
 import type { NewRow } from "../data/gateway";
 import {
   characterCount,
+  hasVisibleCharacter,
   inCreationOrder,
   type ChatMessage,
   type GameStatus,
@@ -229,7 +230,8 @@ export class ChatPanelController {
   async sendChatMessage(): Promise<void> {
     const viewer = this.inputs.currentPlayer;
     const message = this.text.trim();
-    if (!message || this.sending || !viewer) return;
+    // A line of only zero-width or control characters would show as an empty bubble on every phone.
+    if (!hasVisibleCharacter(message) || this.sending || !viewer) return;
     // The database refuses longer lines too; refusing here keeps the text for editing.
     if (characterCount(message) > CHAT_MESSAGE_MAX_LENGTH) return;
     this.sending = true;
@@ -374,7 +376,7 @@ export class ChatPanelController {
       sending: this.sending,
       justSent: this.justSent,
       nearBottom: this.nearBottom,
-      canSend: !!currentPlayer && trimmed !== "" && !overLimit && !this.sending,
+      canSend: !!currentPlayer && hasVisibleCharacter(trimmed) && !overLimit && !this.sending,
       inputError: overLimit ? CHAT_MESSAGE_TOO_LONG : "",
       unreadCount: this.unreadCount,
       missedCount: this.missedCount,
