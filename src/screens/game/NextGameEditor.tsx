@@ -1,5 +1,4 @@
 import { ChevronDown } from "lucide-react";
-import { useId } from "react";
 import {
   HOUR_OPTIONS,
   hourLabel,
@@ -20,8 +19,8 @@ import {
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
-import { inputClasses } from "../shared/ui/Field";
 import { Pill } from "../shared/ui/Pill";
+import { SelectField } from "../shared/ui/SelectField";
 import { SwitchRow } from "../shared/ui/Switch";
 
 export interface NextGameEditorProps {
@@ -32,39 +31,6 @@ export interface NextGameEditorProps {
   onOpenChange: (open: boolean) => void;
   onChange: (copy: NextGameSettingsCopy) => void;
   onSave: () => void;
-}
-
-function Picker({
-  label,
-  value,
-  options,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  options: readonly { value: string; label: string }[];
-  onChange: (value: string) => void;
-}) {
-  const id = useId();
-  return (
-    <div className="flex min-w-0 flex-1 flex-col gap-1">
-      <label htmlFor={id} className="text-sm font-medium">
-        {label}
-      </label>
-      <select
-        id={id}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        className={cn(inputClasses, "appearance-auto")}
-      >
-        {options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
 }
 
 const HOURS = HOUR_OPTIONS.map((hour) => ({ value: String(hour), label: hourLabel(hour) }));
@@ -137,20 +103,22 @@ export function NextGameEditor({
               Games pause outside this window and resume automatically when players return.
             </p>
             <div className="flex gap-2">
-              <Picker
+              <SelectField
+                className="min-w-0 flex-1"
                 label="Start"
                 value={String(copy.active_start_hour)}
                 options={HOURS}
                 onChange={(v) => onChange({ ...copy, active_start_hour: Number(v) })}
               />
-              <Picker
+              <SelectField
+                className="min-w-0 flex-1"
                 label="End"
                 value={String(copy.active_end_hour)}
                 options={HOURS}
                 onChange={(v) => onChange({ ...copy, active_end_hour: Number(v) })}
               />
             </div>
-            <Picker
+            <SelectField
               label="Timezone"
               value={copy.timezone}
               options={TIMEZONE_OPTIONS}

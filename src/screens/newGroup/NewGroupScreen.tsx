@@ -32,7 +32,7 @@ import {
 } from "./newGroupForm";
 import { BackLink, PageHeader } from "./PageHeader";
 import { PhaseLengthSlider, PlayerRangeSliders, SpecialtyRoles } from "./SettingsControls";
-import { SelectField } from "./SelectField";
+import { SelectField } from "../shared/ui/SelectField";
 import { useRunningMark } from "./useRunningMark";
 
 /** Sets up a new persistent group and the settings of its first game. */

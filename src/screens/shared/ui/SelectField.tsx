@@ -1,6 +1,6 @@
 import { ChevronDown } from "lucide-react";
-import { Field, inputClasses } from "../shared/ui/Field";
-import { cn } from "../shared/ui/cn";
+import { cn } from "./cn";
+import { Field, inputClasses } from "./Field";
 
 /** A labelled list of choices; the device's own picker opens on phones. */
 export function SelectField({
@@ -8,14 +8,16 @@ export function SelectField({
   value,
   options,
   onChange,
+  className,
 }: {
   label: string;
   value: string;
   options: readonly { value: string; label: string }[];
   onChange: (value: string) => void;
+  className?: string;
 }) {
   return (
-    <Field label={label}>
+    <Field label={label} className={className}>
       {({ id }) => (
         <div className="relative">
           <select
