@@ -3,13 +3,12 @@ import type { ActionRole, Player } from "../../data/records";
 import type { ActionChoice } from "../../flow/gameMoves";
 import { roleInfo } from "../../rules/roleCatalog";
 import { roleLook } from "../shared/roleLook";
-import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
 import { Pill } from "../shared/ui/Pill";
 import { useApp } from "../shell/AppContext";
 import { actionTargets, roleMembers, seatName, tallyMemberPicks } from "./panelModel";
-import { PanelHeader, SavedBox } from "./panelParts";
+import { NoTargets, PanelHeader, SaveChoice } from "./panelParts";
 import { TargetList, useSavedSelection } from "./TargetList";
 
 export interface ActionPanelProps {
@@ -90,12 +89,10 @@ export function ActionPanel({ player, otherPlayers, allPlayers = [], onSubmit }:
       )}
 
       {targets.length === 0 ? (
-        <div className="rounded-xl border border-dashed border-border p-4 text-center">
-          <p className="font-medium">No Available Targets</p>
-          <p className="mt-1 text-sm text-muted-foreground">
-            There are no eligible players to target during this phase.
-          </p>
-        </div>
+        <NoTargets
+          title="No Available Targets"
+          line="There are no eligible players to target during this phase."
+        />
       ) : (
         <TargetList
           label={role.actionLabel ?? "Targets"}
@@ -106,30 +103,25 @@ export function ActionPanel({ player, otherPlayers, allPlayers = [], onSubmit }:
         />
       )}
 
-      {submitted && selectedTarget ? (
-        <SavedBox
-          caption="Action Saved"
-          line={`Current target: ${selectedTarget.display_name ?? ""}`}
-          note="You can still change this until the phase ends."
-        />
-      ) : (
-        <p className="text-sm text-muted-foreground">
-          Choose carefully. You can change your action until the phase ends.
-        </p>
-      )}
-
-      <Button
-        block
-        size="lg"
-        disabled={!selected}
-        onClick={() => {
+      <SaveChoice
+        saved={
+          submitted && selectedTarget
+            ? {
+                caption: "Action Saved",
+                line: `Current target: ${selectedTarget.display_name ?? ""}`,
+                note: "You can still change this until the phase ends.",
+              }
+            : undefined
+        }
+        hint="Choose carefully. You can change your action until the phase ends."
+        button={submitted ? "Update Action" : "Submit Action"}
+        picked={Boolean(selected)}
+        onSave={() => {
           if (!selected) return;
           flow.alerts.playCue("click");
           onSubmit({ action_type: player.role as ActionRole, action_target: selected });
         }}
-      >
-        {submitted ? "Update Action" : "Submit Action"}
-      </Button>
+      />
     </Card>
   );
 }

@@ -11,6 +11,14 @@ import { Card } from "../shared/ui/Card";
 import { PanelHeader } from "./panelParts";
 import { revealsRole } from "./rosterReveal";
 
+/** A row's two buttons are the same on one's own seat and on another's (for the host); only the words differ. */
+const OWN_SEAT_BUTTONS = {
+  sitOut: "Sit Out Future Games",
+  rejoin: "Rejoin Future Games",
+  drop: "Leave Group",
+};
+const OTHER_SEAT_BUTTONS = { sitOut: "Sit Out", rejoin: "Activate", drop: "Remove" };
+
 /** The player's secret role and the roster, with the sit-out, leave and remove controls. */
 export function PlayersTab({
   snapshot: s,
@@ -31,28 +39,9 @@ export function PlayersTab({
   function rowButtons(seat: Player) {
     if (s.demo) return null;
     const sitsOut = seat.participation_status === "inactive";
-    if (seat.id === own?.id) {
-      return (
-        <>
-          <Button
-            size="sm"
-            variant="secondary"
-            onClick={() => void controller.toggleParticipation(seat)}
-          >
-            {sitsOut ? "Rejoin Future Games" : "Sit Out Future Games"}
-          </Button>
-          <Button
-            size="sm"
-            variant="outline"
-            className="text-destructive"
-            onClick={() => setConfirming(seat)}
-          >
-            Leave Group
-          </Button>
-        </>
-      );
-    }
-    if (!s.hostView) return null;
+    const mine = seat.id === own?.id;
+    if (!mine && !s.hostView) return null;
+    const text = mine ? OWN_SEAT_BUTTONS : OTHER_SEAT_BUTTONS;
     return (
       <>
         <Button
@@ -60,7 +49,7 @@ export function PlayersTab({
           variant="secondary"
           onClick={() => void controller.toggleParticipation(seat)}
         >
-          {sitsOut ? "Activate" : "Sit Out"}
+          {sitsOut ? text.rejoin : text.sitOut}
         </Button>
         <Button
           size="sm"
@@ -68,7 +57,7 @@ export function PlayersTab({
           className="text-destructive"
           onClick={() => setConfirming(seat)}
         >
-          Remove
+          {text.drop}
         </Button>
       </>
     );

@@ -1,10 +1,9 @@
 import { Vote } from "lucide-react";
 import type { Player } from "../../data/records";
-import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { useApp } from "../shell/AppContext";
 import { voteTally, voteTargets } from "./panelModel";
-import { PanelHeader, SavedBox } from "./panelParts";
+import { NoTargets, PanelHeader, SaveChoice } from "./panelParts";
 import { TargetList, useSavedSelection } from "./TargetList";
 
 export interface VotePanelProps {
@@ -41,12 +40,10 @@ export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
       </p>
 
       {targets.length === 0 ? (
-        <div className="rounded-xl border border-dashed border-border p-4 text-center">
-          <p className="font-medium">No Eligible Targets</p>
-          <p className="mt-1 text-sm text-muted-foreground">
-            There are no active players available to vote for right now.
-          </p>
-        </div>
+        <NoTargets
+          title="No Eligible Targets"
+          line="There are no active players available to vote for right now."
+        />
       ) : (
         <TargetList
           label="Vote targets"
@@ -62,30 +59,25 @@ export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
         />
       )}
 
-      {voted && selectedTarget ? (
-        <SavedBox
-          caption="Vote Saved"
-          line={`Current vote: ${selectedTarget.display_name ?? ""}`}
-          note="You can still change your vote until the phase ends."
-        />
-      ) : (
-        <p className="text-sm text-muted-foreground">
-          Discuss carefully before voting. You can change your vote until the phase ends.
-        </p>
-      )}
-
-      <Button
-        block
-        size="lg"
-        disabled={!selected}
-        onClick={() => {
+      <SaveChoice
+        saved={
+          voted && selectedTarget
+            ? {
+                caption: "Vote Saved",
+                line: `Current vote: ${selectedTarget.display_name ?? ""}`,
+                note: "You can still change your vote until the phase ends.",
+              }
+            : undefined
+        }
+        hint="Discuss carefully before voting. You can change your vote until the phase ends."
+        button={voted ? "Vote Saved — Update" : "Save Vote"}
+        picked={Boolean(selected)}
+        onSave={() => {
           if (!selected) return;
           flow.alerts.playCue("vote");
           onSubmit(selected);
         }}
-      >
-        {voted ? "Vote Saved — Update" : "Save Vote"}
-      </Button>
+      />
     </Card>
   );
 }

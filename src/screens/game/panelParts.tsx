@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { CircleCheck } from "lucide-react";
+import { Button } from "../shared/ui/Button";
 import type { PillTone } from "../shared/ui/Pill";
 
 const iconTones: Partial<Record<PillTone, string>> = {
@@ -44,8 +45,14 @@ export function PanelHeader({
   );
 }
 
+interface SavedBoxProps {
+  caption: string;
+  line: string;
+  note: string;
+}
+
 /** The box that says a choice is saved and may still change. */
-export function SavedBox({ caption, line, note }: { caption: string; line: string; note: string }) {
+function SavedBox({ caption, line, note }: SavedBoxProps) {
   return (
     <div role="status" className="rounded-xl border border-success/30 bg-success-soft p-3">
       <p className="flex items-center gap-1.5 text-sm font-semibold text-success">
@@ -55,5 +62,42 @@ export function SavedBox({ caption, line, note }: { caption: string; line: strin
       <p className="mt-1 text-sm font-medium">{line}</p>
       <p className="text-xs text-muted-foreground">{note}</p>
     </div>
+  );
+}
+
+/** Where a panel's list of targets would be when no seat can be picked. */
+export function NoTargets({ title, line }: { title: string; line: string }) {
+  return (
+    <div className="rounded-xl border border-dashed border-border p-4 text-center">
+      <p className="font-medium">{title}</p>
+      <p className="mt-1 text-sm text-muted-foreground">{line}</p>
+    </div>
+  );
+}
+
+/**
+ * Under a panel's targets: the saved choice (or, before one is saved, a hint) and the button that
+ * saves the pick, disabled until a target is picked.
+ */
+export function SaveChoice({
+  saved,
+  hint,
+  button,
+  picked,
+  onSave,
+}: {
+  saved: SavedBoxProps | undefined;
+  hint: string;
+  button: string;
+  picked: boolean;
+  onSave: () => void;
+}) {
+  return (
+    <>
+      {saved ? <SavedBox {...saved} /> : <p className="text-sm text-muted-foreground">{hint}</p>}
+      <Button block size="lg" disabled={!picked} onClick={onSave}>
+        {button}
+      </Button>
+    </>
   );
 }
