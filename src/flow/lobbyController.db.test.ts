@@ -361,4 +361,17 @@ describe("LobbyController", () => {
     expect(host.log.texts("error")).toEqual(["Failed to load lobby:"]);
     hostLobby.stop();
   });
+
+  test("a load still on its way when the player leaves does not follow the host into the game", async () => {
+    const { clock, host, others, game } = await lobbyOf(1);
+    const watcher = others[0]!;
+    const lobby = new LobbyController(watcher.ctx, game.id, watcher.ui);
+    lobby.start();
+    await waitIdle(lobby, clock);
+    await host.data.entities.Game.update(game.id, { status: "active" });
+    const late = lobby.reload();
+    lobby.stop();
+    await late;
+    expect(watcher.ui.moves).toEqual([]);
+  });
 });

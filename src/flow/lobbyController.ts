@@ -133,6 +133,8 @@ export class LobbyController {
     this.ui = {
       toast: (kind, text) => screen.toast(kind, text),
       navigate: (to) => {
+        // A load still on its way when the player left must not take them anywhere.
+        if (!this.active) return;
         // The screen is being left: no more polling.
         this.stop();
         screen.navigate(to);
