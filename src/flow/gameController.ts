@@ -8,7 +8,8 @@ import { saveNextGameSettings, type NextGameSettingsCopy } from "./activeHours";
 import { resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
-import { FRESH_READ, SAME_TICK, type ReadOptions, type Watch } from "../core/queries";
+import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { followScreen, type ScreenFollow } from "./screenFollow";
 import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } from "./gameLoad";
 import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
 import { endGame } from "./endGame";
@@ -26,7 +27,6 @@ import type { AwayDigest } from "./awayDigest";
 import { AwayDigestWatch } from "./awayDigestWatch";
 import { PhaseEngine } from "./phaseEngine";
 import { RunningMark } from "../core/runningMark";
-import type { TimerHandle } from "../platform/ports";
 import type { ScreenUi } from "../core/ui";
 
 export const FALLBACK_PERIOD_MS = 15_000;
@@ -99,13 +99,11 @@ export class GameController {
   private snapshot: GameSnapshot;
 
   private readonly listeners = new Set<Listener>();
-  private readonly timers: TimerHandle[] = [];
   private running = false;
   private readonly loads = new Latest();
 
   private readonly events = new GameEventMemory();
-  private stopFollowing: () => void = () => {};
-  private watch: Watch | null = null;
+  private follow: ScreenFollow | null = null;
   private readonly endMark = new RunningMark();
   /** The demo script's phase keys this screen has applied. */
   private readonly demoKeysApplied = new Set<string>();
@@ -153,20 +151,13 @@ export class GameController {
   start(): Promise<void> {
     if (this.running) return Promise.resolve();
     this.running = true;
-    const { clock } = this.ctx.ports;
-    this.timers.push(
-      clock.setInterval(() => this.load(SAME_TICK), LOAD_PERIOD_MS),
-      clock.setInterval(() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS),
-      clock.setInterval(
-        () => this.hours.periodicCheck(this.view.game, this.view.group),
-        ACTIVE_HOURS_PERIOD_MS,
-      ),
-    );
+    const load = () => this.load(SAME_TICK);
     // A change notice reloads at once; the reload after it shares one read with the chat panel's.
-    this.stopFollowing = this.ctx.queries.followRefreshes(FOLLOWED_KEYS, () =>
-      this.load(SAME_TICK),
-    );
-    this.watch = this.ctx.queries.watch();
+    this.follow = followScreen(this.ctx, FOLLOWED_KEYS, load, [
+      [load, LOAD_PERIOD_MS],
+      [() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS],
+      [() => this.hours.periodicCheck(this.view.game, this.view.group), ACTIVE_HOURS_PERIOD_MS],
+    ]);
     return this.reload();
   }
 
@@ -174,11 +165,8 @@ export class GameController {
   stop(): void {
     this.running = false;
     this.loads.drop();
-    this.stopFollowing();
-    this.watch?.release();
-    this.watch = null;
-    const { clock } = this.ctx.ports;
-    for (const timer of this.timers.splice(0)) clock.clearInterval(timer);
+    this.follow?.stop();
+    this.follow = null;
     this.hours.stop();
   }
 
@@ -219,7 +207,7 @@ export class GameController {
     }
     const replaced = next.game !== this.view.game;
     this.view = next;
-    this.watch?.set({
+    this.follow?.watch.set({
       games: [this.gameId, ...next.other.sessions.map((session) => session.gameId)],
       groups: next.group ? [next.group.id] : [],
     });

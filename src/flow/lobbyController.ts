@@ -15,10 +15,10 @@ import {
   type Group,
   type Player,
 } from "../data/records";
-import type { TimerHandle } from "../platform/ports";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
-import { FRESH_READ, SAME_TICK, type ReadOptions, type Watch } from "../core/queries";
+import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { followScreen, type ScreenFollow } from "./screenFollow";
 import {
   deleteLobby,
   EMPTY_LOBBY,
@@ -114,11 +114,9 @@ export class LobbyController {
   private readonly deleting = new RunningMark();
   private readonly removing = new RunningMark();
   private readonly inviting = new RunningMark();
-  private timer: TimerHandle | null = null;
   private active = false;
   private readonly loads = new Latest();
-  private stopFollowing: () => void = () => {};
-  private watch: Watch | null = null;
+  private follow: ScreenFollow | null = null;
   private lastLoad: Promise<void> = Promise.resolve();
   private snapshot: LobbySnapshot;
   private readonly listeners = new Set<() => void>();
@@ -151,24 +149,21 @@ export class LobbyController {
   start(): void {
     if (this.active) return;
     this.active = true;
-    const { queries } = this.ctx;
-    this.stopFollowing = queries.followRefreshes(
+    const load = () => this.reload(SAME_TICK);
+    this.follow = followScreen(
+      this.ctx,
       [["game", this.gameId], ["seats", this.gameId], ["group"]],
-      () => void this.reload(SAME_TICK),
+      load,
+      [[load, LOBBY_RELOAD_MS]],
     );
-    this.watch = queries.watch();
-    this.watch.set({ games: [this.gameId] });
-    this.timer = this.ctx.ports.clock.setInterval(() => this.reload(SAME_TICK), LOBBY_RELOAD_MS);
+    this.follow.watch.set({ games: [this.gameId] });
     void this.reload();
   }
 
   stop(): void {
     this.active = false;
-    this.stopFollowing();
-    this.watch?.release();
-    this.watch = null;
-    if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
-    this.timer = null;
+    this.follow?.stop();
+    this.follow = null;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -193,7 +188,7 @@ export class LobbyController {
         // A host's edit made while the load ran must survive it.
         this.state = { ...next, settingsCopy: this.state.settingsCopy ?? next.settingsCopy };
         const groupId = next.game?.group_id;
-        this.watch?.set({ games: [this.gameId], groups: groupId ? [groupId] : [] });
+        this.follow?.watch.set({ games: [this.gameId], groups: groupId ? [groupId] : [] });
       })
       .finally(() => {
         this.loading = this.loads.busy;

@@ -9,10 +9,10 @@ import {
   type RoundHistoryEntry,
 } from "../data/records";
 import { ASSASSINS_WIN_REASON, TOWN_WIN_REASON } from "../rules/checkWin";
-import type { TimerHandle } from "../platform/ports";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
-import { FRESH_READ, SAME_TICK, type ReadOptions, type Watch } from "../core/queries";
+import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { followScreen, type ScreenFollow } from "./screenFollow";
 import { startNextGame } from "./nextGame";
 import { emptyResultsView, loadResults, type ResultsView } from "./results";
 import { RunningMark } from "../core/runningMark";
@@ -51,11 +51,9 @@ export class ResultsController {
   private readonly starting = new RunningMark();
   private snapshot: ResultsSnapshot;
   private readonly listeners = new Set<Listener>();
-  private timer: TimerHandle | null = null;
   private running = false;
   private readonly loads = new Latest();
-  private stopFollowing: () => void = () => {};
-  private watch: Watch | null = null;
+  private follow: ScreenFollow | null = null;
 
   constructor(
     private readonly ctx: FlowContext,
@@ -73,23 +71,18 @@ export class ResultsController {
     this.running = true;
     // A change notice of the game or of its group's games (the next game) loads at once.
     const id = this.gameId ?? "";
-    this.stopFollowing = this.ctx.queries.followRefreshes(
-      [["game", id], ["seats", id], ["groupGames"]],
-      () => this.reload(SAME_TICK),
-    );
-    this.watch = this.ctx.queries.watch();
-    this.timer = this.ctx.ports.clock.setInterval(() => this.reload(SAME_TICK), RESULTS_PERIOD_MS);
+    const load = () => this.reload(SAME_TICK);
+    this.follow = followScreen(this.ctx, [["game", id], ["seats", id], ["groupGames"]], load, [
+      [load, RESULTS_PERIOD_MS],
+    ]);
     return this.reload();
   }
 
   stop(): void {
     this.running = false;
     this.loads.drop();
-    this.stopFollowing();
-    this.watch?.release();
-    this.watch = null;
-    if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
-    this.timer = null;
+    this.follow?.stop();
+    this.follow = null;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -109,7 +102,10 @@ export class ResultsController {
     const { view, moved } = answer;
     this.view = view;
     const groupId = view.game?.group_id;
-    this.watch?.set({ games: this.gameId ? [this.gameId] : [], groups: groupId ? [groupId] : [] });
+    this.follow?.watch.set({
+      games: this.gameId ? [this.gameId] : [],
+      groups: groupId ? [groupId] : [],
+    });
     this.loading = false;
     // The screen was sent elsewhere; it stops polling so the move is made once.
     if (moved) this.stop();
