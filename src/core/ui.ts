@@ -17,6 +17,18 @@ export interface ScreenUi {
   navigate(to: string): void;
 }
 
+/**
+ * `ui` for a screen's own timers and change notices: it reports nothing once the screen is closed,
+ * so a load still on its way when the player leaves cannot take them to another screen.
+ */
+export function whileOpen(ui: ScreenUi, isOpen: () => boolean): ScreenUi {
+  return {
+    toast: (kind, text) => isOpen() && ui.toast(kind, text),
+    showError: (report) => isOpen() && ui.showError(report),
+    navigate: (to) => isOpen() && ui.navigate(to),
+  };
+}
+
 /** Picks the offline wording of a failure when the device reports itself offline. */
 export function offlineAware(isOffline: boolean, online: string, offline: string): string {
   return isOffline ? offline : online;

@@ -27,7 +27,7 @@ import type { AwayDigest } from "./awayDigest";
 import { AwayDigestWatch } from "./awayDigestWatch";
 import { PhaseEngine } from "./phaseEngine";
 import { RunningMark } from "../core/runningMark";
-import type { ScreenUi } from "../core/ui";
+import { whileOpen, type ScreenUi } from "../core/ui";
 
 export const FALLBACK_PERIOD_MS = 15_000;
 
@@ -112,10 +112,7 @@ export class GameController {
   private readonly chatSeen: ChatSeenStore;
   private readonly away: AwayDigestWatch;
   readonly engine: PhaseEngine;
-  /**
-   * What the screen's own timers and change notices report through: nothing once the screen has
-   * stopped, so a load still in flight when the player leaves cannot take them to another screen.
-   */
+  /** What the screen's own timers and change notices report through (see `whileOpen`). */
   private readonly backgroundUi: ScreenUi;
 
   constructor(
@@ -124,11 +121,7 @@ export class GameController {
     readonly gameId: string,
     private readonly demo: GameDemoHooks,
   ) {
-    this.backgroundUi = {
-      toast: (kind, text) => this.running && ui.toast(kind, text),
-      showError: (report) => this.running && ui.showError(report),
-      navigate: (to) => this.running && ui.navigate(to),
-    };
+    this.backgroundUi = whileOpen(ui, () => this.running);
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
     this.hours = new GameHoursWatch(ctx, () => this.changed());

@@ -101,4 +101,28 @@ describe("the results load", () => {
     expect(rem.ctx.sessions.sessionFor(next.id)).toMatchObject({ playerId: ghost.id });
     results.stop();
   });
+
+  test("a load still on its way when the player leaves sends them nowhere", async () => {
+    const clock = new FakeClock();
+    const g = await seedStartedGame(
+      clock,
+      [
+        { name: "Ash", role: "assassin", host: true },
+        { name: "Rem", role: "civilian" },
+      ],
+      { status: "complete", current_phase: "complete", winning_team: "town" },
+    );
+    const rem = g.deviceOf("Rem");
+    const results = new ResultsController(rem.ctx, rem.ui, g.game.id);
+    await results.start();
+    // Removed meanwhile, which sends a viewer home; the player has already left the screen.
+    await g.deviceOf("Ash").data.entities.Player.update(g.seatOf("Rem").id, {
+      participation_status: "removed",
+      status: "removed",
+    });
+    const late = results.reload();
+    results.stop();
+    await late;
+    expect(rem.ui.moves).toEqual([]);
+  });
 });

@@ -16,7 +16,7 @@ import { followScreen, type ScreenFollow } from "./screenFollow";
 import { startNextGame } from "./nextGame";
 import { emptyResultsView, loadResults, type ResultsView } from "./results";
 import { RunningMark } from "../core/runningMark";
-import type { ScreenUi } from "../core/ui";
+import { whileOpen, type ScreenUi } from "../core/ui";
 
 export const RESULTS_PERIOD_MS = 3_000;
 
@@ -54,6 +54,8 @@ export class ResultsController {
   private running = false;
   private readonly loads = new Latest();
   private follow: ScreenFollow | null = null;
+  /** What the screen's own loads report through (see `whileOpen`). */
+  private readonly backgroundUi: ScreenUi;
 
   constructor(
     private readonly ctx: FlowContext,
@@ -61,6 +63,7 @@ export class ResultsController {
     /** The route's game id; empty or absent when the link lacks it. */
     readonly gameId: string | null | undefined,
   ) {
+    this.backgroundUi = whileOpen(ui, () => this.running);
     this.starting.subscribe(() => this.changed());
     this.snapshot = this.buildSnapshot();
   }
@@ -96,7 +99,7 @@ export class ResultsController {
   async reload(sharing: ReadOptions = FRESH_READ): Promise<void> {
     if (!this.running) return;
     const answer = await this.loads.latest(() =>
-      loadResults(this.ctx, this.ui, this.gameId, this.view, sharing),
+      loadResults(this.ctx, this.backgroundUi, this.gameId, this.view, sharing),
     );
     if (!answer) return;
     const { view, moved } = answer;
