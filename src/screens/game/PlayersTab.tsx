@@ -91,12 +91,7 @@ export function PlayersTab({
         </ul>
       </Card>
       <ConfirmDialog
-        open={confirmation !== null}
-        title={confirmation?.title}
-        description={confirmation?.description}
-        confirmText={confirmation?.confirmText}
-        cancelText={confirmation?.cancelText}
-        destructive={confirmation?.destructive}
+        confirmation={confirmation}
         onCancel={() => setConfirming(null)}
         onConfirm={() => {
           if (confirming) void controller.removeSeat(confirming, () => setConfirming(null));

@@ -3,35 +3,42 @@ import { cn } from "./ui/cn";
 import { Button } from "./ui/Button";
 import { DialogDescription, DialogFrame, DialogTitle } from "./ui/DialogFrame";
 
-export interface ConfirmDialogProps {
-  open: boolean;
+/** What a confirmation asks; a text left out takes the dialog's own. */
+export interface Confirmation {
   title?: string;
   description?: string;
   confirmText?: string;
   cancelText?: string;
+  /** Draws the confirm button as a destructive action. */
+  destructive?: boolean;
+}
+
+export interface ConfirmDialogProps {
+  /** The dialog is open while there is one. */
+  confirmation: Confirmation | null;
   onConfirm?: () => void;
   /** The cancel button (and the Escape key). */
   onCancel?: () => void;
-  /** Draws the confirm button as a destructive action. */
-  destructive?: boolean;
   /** Disables the confirm button while its action runs. */
   busy?: boolean;
 }
 
 /** Asks before a step that cannot be taken back. */
 export function ConfirmDialog({
-  open,
-  title = "Are you sure?",
-  description,
-  confirmText = "Confirm",
-  cancelText = "Cancel",
+  confirmation,
   onConfirm,
   onCancel,
-  destructive = false,
   busy = false,
 }: ConfirmDialogProps) {
+  const {
+    title = "Are you sure?",
+    description,
+    confirmText = "Confirm",
+    cancelText = "Cancel",
+    destructive = false,
+  } = confirmation ?? {};
   return (
-    <DialogFrame open={open} onEscape={onCancel}>
+    <DialogFrame open={confirmation !== null} onEscape={onCancel}>
       <span
         aria-hidden="true"
         className={cn(

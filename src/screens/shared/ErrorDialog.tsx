@@ -1,4 +1,5 @@
 import { TriangleAlert } from "lucide-react";
+import type { ErrorReport } from "../../core/ui";
 import { Button } from "./ui/Button";
 import { DialogDescription, DialogFrame, DialogTitle } from "./ui/DialogFrame";
 
@@ -49,5 +50,25 @@ export function ErrorDialog({
         </Button>
       </div>
     </DialogFrame>
+  );
+}
+
+/** The failure dialog of one `ErrorReport`, shut while there is none; its primary button retries. */
+export function ReportDialog({
+  report,
+  onClose,
+}: {
+  report: ErrorReport | null;
+  onClose: () => void;
+}) {
+  return (
+    <ErrorDialog
+      open={report !== null}
+      title={report?.title}
+      description={report?.description}
+      primaryText={report?.primaryText}
+      onPrimary={report?.retry}
+      onClose={onClose}
+    />
   );
 }

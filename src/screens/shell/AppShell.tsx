@@ -11,8 +11,8 @@ import { ShellFrame } from "./ShellFrame";
 
 // The dialog's widgets are not needed to draw the first screen: its chunk is fetched right after
 // the first render, long before a failure can be reported.
-const ErrorDialog = lazy(() =>
-  import("../shared/ErrorDialog").then((m) => ({ default: m.ErrorDialog })),
+const ReportDialog = lazy(() =>
+  import("../shared/ErrorDialog").then((m) => ({ default: m.ReportDialog })),
 );
 
 /** The frame around every screen: the reporting port, the back button, the navigation, the toasts and the error dialog. */
@@ -40,14 +40,7 @@ export function AppShell() {
         <Outlet />
       </ShellFrame>
       <Suspense fallback={null}>
-        <ErrorDialog
-          open={report !== null}
-          title={report?.title}
-          description={report?.description}
-          primaryText={report?.primaryText}
-          onPrimary={report?.retry}
-          onClose={() => setReport(null)}
-        />
+        <ReportDialog report={report} onClose={() => setReport(null)} />
       </Suspense>
       <AppToaster />
     </AppContextProvider>
