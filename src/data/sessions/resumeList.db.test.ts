@@ -3,7 +3,7 @@ import { describe, expect, inject, test } from "vitest";
 import { makeDevice } from "../../../tests/support/device";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataClient } from "../gateway";
 import type { Game, Group, Player } from "../records";
-import { PlayerSessionStore, SESSIONS_KEY, type SavedSession } from "./playerSessionStore";
+import { PlayerSessionStore, SESSIONS_KEY } from "./playerSessionStore";
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -57,23 +57,6 @@ async function makeSeat(
     user_local_id: randomUUID(),
     display_name: "Calm Fox",
     ...fields,
-  });
-}
-
-function save(
-  sessions: PlayerSessionStore,
-  game: Game,
-  seat: Pick<Player, "id"> & Partial<Player>,
-  extra: Partial<SavedSession> = {},
-) {
-  sessions.saveSession({
-    gameId: game.id,
-    playerId: seat.id,
-    roomCode: game.room_code,
-    displayName: seat.display_name ?? "",
-    userLocalId: seat.user_local_id ?? "",
-    userEmail: seat.user_email ?? "",
-    ...extra,
   });
 }
 
@@ -131,9 +114,9 @@ describe("loadResumeList", () => {
       makeSeat(data, oldGame),
       makeSeat(data, weekGame),
     ]);
-    save(sessions, oldGame, oldSeat);
+    sessions.saveSeatSession(oldGame, oldSeat);
     device.clock.setNow(device.clock.now() + DAY + 60_000);
-    save(sessions, weekGame, weekSeat);
+    sessions.saveSeatSession(weekGame, weekSeat);
     device.clock.setNow(device.clock.now() + 7 * DAY);
 
     const list = await sessions.loadResumeList();
@@ -151,7 +134,8 @@ describe("loadResumeList", () => {
     });
     const older = await makeGame(data, { group_id: group.id });
     const newer = await makeGame(data, { group_id: group.id, current_phase: "discuss_vote" });
-    for (const game of [done, newer, older]) save(sessions, game, await makeSeat(data, game));
+    for (const game of [done, newer, older])
+      sessions.saveSeatSession(game, await makeSeat(data, game));
 
     const list = await sessions.loadResumeList();
     expect(list.map((e) => [e.gameId, e.groupName, e.route, e.statusLabel])).toEqual([
@@ -169,21 +153,19 @@ describe("loadResumeList", () => {
     const emailSeat = await makeSeat(data, byEmail, { user_email: "real@example.org" });
     await makeSeat(data, bySynthetic, { user_email: "local-user-abc@quorvane.local" });
     const removedSeat = await makeSeat(data, removed, { participation_status: "removed" });
-    save(sessions, byLocalId, { id: randomUUID() }, { userLocalId: "local-match" });
-    save(
-      sessions,
-      byEmail,
-      { id: randomUUID() },
-      { userLocalId: "other", userEmail: "real@example.org" },
-    );
-    save(
-      sessions,
-      bySynthetic,
-      { id: randomUUID() },
-      { userLocalId: "other", userEmail: "local-user-abc@quorvane.local" },
-    );
-    save(sessions, removed, removedSeat);
-    save(sessions, gone, { id: randomUUID() });
+    sessions.saveSeatSession(byLocalId, { id: randomUUID(), user_local_id: "local-match" });
+    sessions.saveSeatSession(byEmail, {
+      id: randomUUID(),
+      user_local_id: "other",
+      user_email: "real@example.org",
+    });
+    sessions.saveSeatSession(bySynthetic, {
+      id: randomUUID(),
+      user_local_id: "other",
+      user_email: "local-user-abc@quorvane.local",
+    });
+    sessions.saveSeatSession(removed, removedSeat);
+    sessions.saveSeatSession(gone, { id: randomUUID() });
 
     const list = await sessions.loadResumeList();
     expect(list.map((e) => [e.gameId, e.player.id]).sort()).toEqual(
@@ -209,8 +191,11 @@ describe("loadResumeList", () => {
       room_code: "VOT33",
       current_phase: "discuss_vote",
     });
-    save(sessions, lobby, await makeSeat(data, lobby));
-    save(sessions, voting, await makeSeat(data, voting, { is_active: false, status: "ghost" }));
+    sessions.saveSeatSession(lobby, await makeSeat(data, lobby));
+    sessions.saveSeatSession(
+      voting,
+      await makeSeat(data, voting, { is_active: false, status: "ghost" }),
+    );
 
     const byGame = new Map((await sessions.loadResumeList()).map((e) => [e.gameId, e]));
     expect(byGame.get(lobby.id)).toMatchObject({
@@ -237,7 +222,7 @@ describe("loadResumeList", () => {
       host_email: "h@x",
     });
     const game = await makeGame(data, { group_id: group.id, room_code: "HID44" });
-    save(sessions, game, await makeSeat(data, game));
+    sessions.saveSeatSession(game, await makeSeat(data, game));
 
     const list = await sessions.loadResumeList();
     expect(list.map((e) => e.groupName)).toEqual(["HID44"]);
@@ -279,15 +264,15 @@ describe("loadResumeList", () => {
       makeSeat(data, joined),
       makeSeat(data, rejoined),
     ]);
-    save(sessions, over, await makeSeat(data, over));
-    save(sessions, open, openSeat);
-    save(sessions, rejoined, { id: randomUUID() }, { userLocalId: "nobody" }); // matches no seat: stale
+    sessions.saveSeatSession(over, await makeSeat(data, over));
+    sessions.saveSeatSession(open, openSeat);
+    sessions.saveSeatSession(rejoined, { id: randomUUID(), user_local_id: "nobody" }); // matches no seat: stale
 
     const first = sessions.loadResumeList();
     const second = sessions.loadResumeList();
     // While both runs wait on the database, a flow seats the device twice.
-    save(sessions, joined, joinedSeat);
-    save(sessions, rejoined, rejoinedSeat);
+    sessions.saveSeatSession(joined, joinedSeat);
+    sessions.saveSeatSession(rejoined, rejoinedSeat);
     release();
     await Promise.all([first, second]);
 
