@@ -3,7 +3,15 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
-import { hostGroup, makeTestDevice, renderApp } from "../shell/testing";
+import type { DataClient } from "../../data/gateway";
+import type { Game } from "../../data/records";
+import {
+  followChanges,
+  hostGroup,
+  makeTestDevice,
+  renderApp,
+  someonesLine,
+} from "../shell/testing";
 
 test("each card shows the host badge, status, code, counts and the button to its route", async () => {
   const device = makeTestDevice();
@@ -77,3 +85,41 @@ test("a failed load shows the error state and the dialog; Try Again loads again"
     "Failed to load groups:",
   ]);
 });
+
+// Writes another device makes to a shown group, and what its card shows at once after them.
+const OTHER_DEVICE_WRITES: [string, (data: DataClient, game: Game) => Promise<unknown>, string][] =
+  [
+    [
+      "a chat line in its latest game",
+      (data, game) => data.entities.ChatMessage.create(someonesLine(game.id)),
+      "Needs: Chat",
+    ],
+    [
+      "the group renamed",
+      (data, game) => data.entities.Group.update(game.group_id!, { name: "Renamed Crew" }),
+      "Renamed Crew",
+    ],
+  ];
+
+test.each(OTHER_DEVICE_WRITES)(
+  "%s reaches the card at once through a change notice, with no reload asked for",
+  async (_, write, shown) => {
+    const device = makeTestDevice();
+    const gameId = await hostGroup(device, "Watched Crew");
+    const [game] = await device.services.data.entities.Game.filter({ id: gameId });
+    const live = followChanges(device);
+    const { unmount } = renderApp("/groups", device);
+    await screen.findByRole("article", { name: "Watched Crew" }, { timeout: 5_000 });
+    await live.opened;
+    expect(device.services.flow.queries.watched()).toEqual({
+      games: [gameId],
+      groups: [game!.group_id],
+    });
+    expect(screen.queryByText(shown)).not.toBeInTheDocument();
+    await write(makeTestDevice().services.data, game!);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    unmount();
+    expect(device.services.flow.queries.watched()).toEqual({ games: [], groups: [] });
+    live.stop();
+  },
+);

@@ -37,6 +37,7 @@ export function GroupsScreen() {
         log: app.ports.log,
         data: app.data,
         chatSeen: app.alerts.chatSeen,
+        queries: app.flow.queries,
         ui: app.ui,
       }),
     app,

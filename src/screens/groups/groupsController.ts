@@ -1,8 +1,11 @@
-// The Groups screen's memory: the cards of the player's groups, loaded on opening and on request.
+// The Groups screen's memory: the cards of the player's groups, loaded on opening, on request,
+// and at once when a change notice tells of a card's group, its games, or its latest game's seats
+// or chat. It does not poll.
 import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import { buildGroupCards, loadGroupsRows, type GroupCard } from "../../flow/groupsList";
 import { Latest } from "../../core/latest";
+import type { QueryClient, QueryKey, Watch } from "../../core/queries";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -19,13 +22,20 @@ export interface GroupsDependencies {
   log: Logger;
   data: Pick<DataClient, "auth" | "entities" | "fetchRowsWhereIn">;
   chatSeen: Pick<ChatSeenStore, "lastSeenAt">;
+  /** Where the cards' groups and latest games are declared, and their change notices heard. */
+  queries: Pick<QueryClient, "watch" | "followRefreshes">;
   ui: ScreenUi;
 }
+
+// Notices come only for the groups and games the screen watches, so whole families can be followed.
+const FOLLOWED_KEYS: QueryKey[] = [["group"], ["groupGames"], ["game"], ["seats"], ["chat"]];
 
 export class GroupsController implements Controller<GroupsSnapshot> {
   private snapshot: GroupsSnapshot = { cards: [], loading: true, errorText: "" };
   private readonly listeners = new Set<() => void>();
   private running = false;
+  private stopFollowing: (() => void) | undefined;
+  private watch: Watch | undefined;
   // Only the newest load's answer is shown, and none after the screen was left.
   private readonly runs = new Latest();
 
@@ -34,12 +44,17 @@ export class GroupsController implements Controller<GroupsSnapshot> {
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.stopFollowing = this.deps.queries.followRefreshes(FOLLOWED_KEYS, () => void this.load());
+    this.watch = this.deps.queries.watch();
     void this.load();
   }
 
   stop(): void {
     this.running = false;
     this.runs.drop();
+    this.stopFollowing?.();
+    this.watch?.release();
+    this.stopFollowing = this.watch = undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -60,9 +75,15 @@ export class GroupsController implements Controller<GroupsSnapshot> {
     if (!answer || !this.running) return;
     const { rows, error } = answer;
     if (rows) {
-      this.set({ cards: buildGroupCards(rows, this.deps.chatSeen), loading: false, errorText: "" });
+      const cards = buildGroupCards(rows, this.deps.chatSeen);
+      this.watch?.set({
+        groups: cards.map((card) => card.group.id),
+        games: cards.flatMap((card) => (card.latestGame ? [card.latestGame.id] : [])),
+      });
+      this.set({ cards, loading: false, errorText: "" });
     } else {
       this.deps.log.error("Failed to load groups:", error);
+      this.watch?.set({});
       const offline = this.deps.network.isOffline();
       const title = offline ? "You Are Offline" : "Could Not Load Groups";
       const description = offline

@@ -3,7 +3,13 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
-import { hostGroup, makeTestDevice, renderApp } from "../shell/testing";
+import {
+  followChanges,
+  hostGroup,
+  makeTestDevice,
+  renderApp,
+  someonesLine,
+} from "../shell/testing";
 
 test("five games: three cards, 'View 2 more in Groups', and the Groups badge counts all five", async () => {
   const device = makeTestDevice();
@@ -14,14 +20,7 @@ test("five games: three cards, 'View 2 more in Groups', and the Groups badge cou
   }
   // Unread chat in the two oldest games, which the list does not show.
   for (const gameId of ids.slice(0, 2)) {
-    await device.services.data.entities.ChatMessage.create({
-      game_id: gameId,
-      player_id: "someone",
-      player_name: "Someone",
-      message: "psst",
-      round_number: 1,
-      is_system: false,
-    });
+    await device.services.data.entities.ChatMessage.create(someonesLine(gameId));
   }
   renderApp("/", device);
   await screen.findByText("Five");
@@ -94,14 +93,7 @@ test("a card with unread chat: its name, its lines and its status pill, then the
   const device = makeTestDevice();
   const gameId = await hostGroup(device, "Ordered");
   for (const message of ["one", "two"]) {
-    await device.services.data.entities.ChatMessage.create({
-      game_id: gameId,
-      player_id: "someone",
-      player_name: "Someone",
-      message,
-      round_number: 1,
-      is_system: false,
-    });
+    await device.services.data.entities.ChatMessage.create(someonesLine(gameId, message));
   }
   renderApp("/", device);
   const name = await screen.findByText("Ordered");
@@ -124,4 +116,21 @@ test("a card with unread chat: its name, its lines and its status pill, then the
   expect(within(card).getByText("Waiting Lobby").parentElement).toBe(name.parentElement);
   expect(within(card).getByText("2 waiting").closest("div")).not.toBe(name.parentElement);
   expect(card.lastElementChild?.tagName.toLowerCase()).toBe("svg");
+});
+
+test("another device's chat line reaches the list at once through a change notice, without a focus", async () => {
+  const device = makeTestDevice();
+  const gameId = await hostGroup(device, "Noticed");
+  const live = followChanges(device);
+  const { unmount } = renderApp("/", device);
+  await screen.findByText("Noticed");
+  await live.opened;
+  expect(device.services.flow.queries.watched()).toEqual({ games: [gameId], groups: [] });
+  expect(screen.queryByText("Needs: Chat")).not.toBeInTheDocument();
+  // The device's clock stands still and its window never regains focus: only the notice can tell.
+  await makeTestDevice().services.data.entities.ChatMessage.create(someonesLine(gameId));
+  expect(await screen.findByText("Needs: Chat")).toBeInTheDocument();
+  unmount();
+  expect(device.services.flow.queries.watched()).toEqual({ games: [], groups: [] });
+  live.stop();
 });

@@ -15,6 +15,7 @@ export function HomeScreen() {
         data: app.data,
         loadResumeList: () => app.sessions.loadResumeList(),
         chatSeen: app.alerts.chatSeen,
+        queries: app.flow.queries,
         ui: app.ui,
       }),
     app,

@@ -1,11 +1,13 @@
 // The Home screen's list of games to continue: the resume list without demo games, each with
-// what it needs from the player. Loaded on opening and whenever the window regains focus.
+// what it needs from the player. Loaded on opening, whenever the window regains focus, and at
+// once when a change notice tells of a listed game, its seats or its chat.
 import { attentionLabel, type AttentionSummary } from "../../alerts/attention";
 import { resumeAttention } from "../../alerts/gamesNeedingAttention";
 import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import type { ResumeEntry } from "../../data/sessions";
 import { Latest } from "../../core/latest";
+import type { QueryClient, QueryKey, Watch } from "../../core/queries";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -32,8 +34,13 @@ export interface HomeDependencies {
   data: Pick<DataClient, "fetchRowsWhereIn">;
   loadResumeList: () => Promise<ResumeEntry[]>;
   chatSeen: Pick<ChatSeenStore, "lastSeenAt">;
+  /** Where the listed games are declared, and their change notices heard. */
+  queries: Pick<QueryClient, "watch" | "followRefreshes">;
   ui: ScreenUi;
 }
+
+// Notices come only for the games the screen watches, so whole families can be followed.
+const FOLLOWED_KEYS: QueryKey[] = [["game"], ["seats"], ["chat"]];
 
 const OFFLINE_REPORT = {
   title: "You Are Offline",
@@ -51,6 +58,8 @@ export class HomeController implements Controller<HomeSnapshot> {
   private snapshot: HomeSnapshot = { entries: [], loading: true, attentionCount: 0 };
   private readonly listeners = new Set<() => void>();
   private stopFocus: (() => void) | undefined;
+  private stopFollowing: (() => void) | undefined;
+  private watch: Watch | undefined;
   private running = false;
   // Only the newest load's answer is shown, and none after the screen was left.
   private readonly runs = new Latest();
@@ -61,6 +70,8 @@ export class HomeController implements Controller<HomeSnapshot> {
     if (this.running) return;
     this.running = true;
     this.stopFocus = this.deps.network.onFocus(() => void this.load());
+    this.stopFollowing = this.deps.queries.followRefreshes(FOLLOWED_KEYS, () => void this.load());
+    this.watch = this.deps.queries.watch();
     void this.load();
   }
 
@@ -69,7 +80,9 @@ export class HomeController implements Controller<HomeSnapshot> {
     this.running = false;
     this.runs.drop();
     this.stopFocus?.();
-    this.stopFocus = undefined;
+    this.stopFollowing?.();
+    this.watch?.release();
+    this.stopFocus = this.stopFollowing = this.watch = undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -98,6 +111,7 @@ export class HomeController implements Controller<HomeSnapshot> {
         retry: () => this.deps.ui.navigate("/join-game"),
       });
     }
+    this.watch?.set({ games: entries.map(({ entry }) => entry.game.id) });
     this.set({
       entries,
       loading: false,

@@ -8,6 +8,8 @@ import { randomUUID } from "node:crypto";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
 import { RecordingUi } from "../../../tests/support/recordingUi";
 import { RunningMark } from "../../core/runningMark";
+import { LiveUpdates } from "../../core/liveUpdates";
+import { createFetchEventStreams } from "../../platform/system";
 import { makeTestPorts, seededRandom, type TestPorts } from "../../platform/testing";
 import { AppServicesProvider, createAppServices, type AppServices } from "./AppContext";
 import { createTestRouter } from "../routes/router";
@@ -80,4 +82,47 @@ export async function hostGroup(device: TestDevice, gameName: string): Promise<s
   if (to?.kind !== "navigate")
     throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
   return to.to.split("/").pop() ?? "";
+}
+
+/** A chat line of another player in `gameId`, unread by the device. */
+export function someonesLine(gameId: string, message = "psst") {
+  return {
+    game_id: gameId,
+    player_id: "someone",
+    player_name: "Someone",
+    message,
+    round_number: 1,
+    is_system: false,
+  };
+}
+
+/**
+ * Starts the device's change notices from the run's row service; `opened` resolves once a stream
+ * for what the open screens watch is open, so a write made after it reaches the device.
+ */
+export function followChanges(device: TestDevice): { opened: Promise<void>; stop: () => void } {
+  const streams = createFetchEventStreams();
+  let markOpened: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (markOpened = resolve));
+  const live = new LiveUpdates(
+    {
+      clock: device.ports.clock,
+      log: device.ports.log,
+      streams: {
+        open: (url, handlers) =>
+          streams.open(url, {
+            ...handlers,
+            onOpen: () => {
+              handlers.onOpen();
+              markOpened();
+            },
+          }),
+      },
+      liveUrl: inject("rowServiceUrl").replace(/\/rest\/v1$/, "/live/v1/changes"),
+      key: inject("rowServiceKey"),
+    },
+    device.services.flow.queries,
+  );
+  live.start();
+  return { opened, stop: () => live.stop() };
 }
