@@ -111,6 +111,10 @@ test.each(OTHER_DEVICE_WRITES)(
     const { unmount } = renderApp("/groups", device);
     await screen.findByRole("article", { name: "Watched Crew" }, { timeout: 5_000 });
     await live.opened;
+    // The rows were read through the shared keys.
+    expect(
+      device.services.flow.queries.held("groupGames", [game!.group_id!])?.map((row) => row.id),
+    ).toEqual([gameId]);
     expect(device.services.flow.queries.watched()).toEqual({
       games: [gameId],
       groups: [game!.group_id],

@@ -1,11 +1,19 @@
 // The Groups screen's memory: the cards of the player's groups, loaded on opening, on request,
 // and at once when a change notice tells of a card's group, its games, or its latest game's seats
-// or chat. It does not poll.
+// or chat. It does not poll. Rows by ids are read through the shared keys, so other pieces reading
+// the same games share them and an older answer never replaces a newer one.
 import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import { buildGroupCards, loadGroupsRows, type GroupCard } from "../../flow/groupsList";
 import { Latest } from "../../core/latest";
-import type { QueryClient, QueryKey, Watch } from "../../core/queries";
+import {
+  FRESH_READ,
+  SAME_TICK,
+  type QueryClient,
+  type QueryKey,
+  type ReadOptions,
+  type Watch,
+} from "../../core/queries";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -20,10 +28,13 @@ export interface GroupsSnapshot {
 export interface GroupsDependencies {
   network: Network;
   log: Logger;
-  data: Pick<DataClient, "auth" | "entities" | "fetchRowsWhereIn">;
+  data: Pick<DataClient, "auth" | "entities">;
   chatSeen: Pick<ChatSeenStore, "lastSeenAt">;
-  /** Where the cards' groups and latest games are declared, and their change notices heard. */
-  queries: Pick<QueryClient, "watch" | "followRefreshes">;
+  /**
+   * Where the rows by ids are read and shared, the cards' groups and latest games declared, and
+   * their change notices heard.
+   */
+  queries: Pick<QueryClient, "watch" | "followRefreshes" | "reader">;
   ui: ScreenUi;
 }
 
@@ -44,7 +55,10 @@ export class GroupsController implements Controller<GroupsSnapshot> {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.stopFollowing = this.deps.queries.followRefreshes(FOLLOWED_KEYS, () => void this.load());
+    this.stopFollowing = this.deps.queries.followRefreshes(
+      FOLLOWED_KEYS,
+      () => void this.load(SAME_TICK),
+    );
     this.watch = this.deps.queries.watch();
     void this.load();
   }
@@ -64,10 +78,13 @@ export class GroupsController implements Controller<GroupsSnapshot> {
 
   getSnapshot = (): GroupsSnapshot => this.snapshot;
 
-  async load(): Promise<void> {
+  /** Opening, the refresh button and "Try Again" read afresh; a notice shares reads of its moment. */
+  async load(sharing: ReadOptions = FRESH_READ): Promise<void> {
     this.set({ ...this.snapshot, loading: true, errorText: "" });
+    const { auth, entities } = this.deps.data;
+    const source = { auth, entities, ...this.deps.queries.reader(sharing) };
     const answer = await this.runs.latest(() =>
-      loadGroupsRows(this.deps.data).then(
+      loadGroupsRows(source).then(
         (rows) => ({ rows, error: null as unknown }),
         (error: unknown) => ({ rows: null, error }),
       ),
