@@ -11,7 +11,7 @@ export interface ScreenFollow {
 
 /** Follows `keys` with `onNotice` and starts each `[tick, periodMs]` timer, until `stop`. */
 export function followScreen(
-  ctx: FlowContext,
+  ctx: Pick<FlowContext, "queries" | "ports">,
   keys: readonly QueryKey[],
   onNotice: () => void,
   timers: readonly (readonly [tick: () => void, periodMs: number])[],

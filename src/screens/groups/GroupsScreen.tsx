@@ -37,7 +37,7 @@ export function GroupsScreen() {
         log: app.ports.log,
         data: app.data,
         chatSeen: app.alerts.chatSeen,
-        queries: app.flow.queries,
+        flow: app.flow,
         ui: app.ui,
       }),
     app,

@@ -6,14 +6,9 @@ import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import { buildGroupCards, loadGroupsRows, type GroupCard } from "../../flow/groupsList";
 import { Latest } from "../../core/latest";
-import {
-  FRESH_READ,
-  SAME_TICK,
-  type QueryClient,
-  type QueryKey,
-  type ReadOptions,
-  type Watch,
-} from "../../core/queries";
+import { FRESH_READ, SAME_TICK, type QueryKey, type ReadOptions } from "../../core/queries";
+import type { FlowContext } from "../../core/context";
+import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -31,10 +26,10 @@ export interface GroupsDependencies {
   data: Pick<DataClient, "auth" | "entities">;
   chatSeen: Pick<ChatSeenStore, "lastSeenAt">;
   /**
-   * Where the rows by ids are read and shared, the cards' groups and latest games declared, and
+   * Where the rows by ids are read and shared, the cards' groups and latest games watched, and
    * their change notices heard.
    */
-  queries: Pick<QueryClient, "watch" | "followRefreshes" | "reader">;
+  flow: Pick<FlowContext, "queries" | "ports">;
   ui: ScreenUi;
 }
 
@@ -45,8 +40,7 @@ export class GroupsController implements Controller<GroupsSnapshot> {
   private snapshot: GroupsSnapshot = { cards: [], loading: true, errorText: "" };
   private readonly listeners = new Set<() => void>();
   private running = false;
-  private stopFollowing: (() => void) | undefined;
-  private watch: Watch | undefined;
+  private follow: ScreenFollow | undefined;
   // Only the newest load's answer is shown, and none after the screen was left.
   private readonly runs = new Latest();
 
@@ -55,20 +49,16 @@ export class GroupsController implements Controller<GroupsSnapshot> {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.stopFollowing = this.deps.queries.followRefreshes(
-      FOLLOWED_KEYS,
-      () => void this.load(SAME_TICK),
-    );
-    this.watch = this.deps.queries.watch();
+    // It does not poll: between requests, only a notice loads the cards again.
+    this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load(SAME_TICK), []);
     void this.load();
   }
 
   stop(): void {
     this.running = false;
     this.runs.drop();
-    this.stopFollowing?.();
-    this.watch?.release();
-    this.stopFollowing = this.watch = undefined;
+    this.follow?.stop();
+    this.follow = undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -82,7 +72,7 @@ export class GroupsController implements Controller<GroupsSnapshot> {
   async load(sharing: ReadOptions = FRESH_READ): Promise<void> {
     this.set({ ...this.snapshot, loading: true, errorText: "" });
     const { auth, entities } = this.deps.data;
-    const source = { auth, entities, ...this.deps.queries.reader(sharing) };
+    const source = { auth, entities, ...this.deps.flow.queries.reader(sharing) };
     const answer = await this.runs.latest(() =>
       loadGroupsRows(source).then(
         (rows) => ({ rows, error: null as unknown }),
@@ -93,14 +83,14 @@ export class GroupsController implements Controller<GroupsSnapshot> {
     const { rows, error } = answer;
     if (rows) {
       const cards = buildGroupCards(rows, this.deps.chatSeen);
-      this.watch?.set({
+      this.follow?.watch.set({
         groups: cards.map((card) => card.group.id),
         games: cards.flatMap((card) => (card.latestGame ? [card.latestGame.id] : [])),
       });
       this.set({ cards, loading: false, errorText: "" });
     } else {
       this.deps.log.error("Failed to load groups:", error);
-      this.watch?.set({});
+      this.follow?.watch.set({});
       const offline = this.deps.network.isOffline();
       const title = offline ? "You Are Offline" : "Could Not Load Groups";
       const description = offline

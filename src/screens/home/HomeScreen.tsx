@@ -15,7 +15,7 @@ export function HomeScreen() {
         data: app.data,
         loadResumeList: () => app.sessions.loadResumeList(),
         chatSeen: app.alerts.chatSeen,
-        queries: app.flow.queries,
+        flow: app.flow,
         ui: app.ui,
       }),
     app,

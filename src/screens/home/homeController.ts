@@ -7,7 +7,9 @@ import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import type { ResumeEntry } from "../../data/sessions";
 import { Latest } from "../../core/latest";
-import type { QueryClient, QueryKey, Watch } from "../../core/queries";
+import type { FlowContext } from "../../core/context";
+import type { QueryKey } from "../../core/queries";
+import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -34,8 +36,8 @@ export interface HomeDependencies {
   data: Pick<DataClient, "fetchRowsWhereIn">;
   loadResumeList: () => Promise<ResumeEntry[]>;
   chatSeen: Pick<ChatSeenStore, "lastSeenAt">;
-  /** Where the listed games are declared, and their change notices heard. */
-  queries: Pick<QueryClient, "watch" | "followRefreshes">;
+  /** Where the listed games are watched and their change notices heard. */
+  flow: Pick<FlowContext, "queries" | "ports">;
   ui: ScreenUi;
 }
 
@@ -58,8 +60,7 @@ export class HomeController implements Controller<HomeSnapshot> {
   private snapshot: HomeSnapshot = { entries: [], loading: true, attentionCount: 0 };
   private readonly listeners = new Set<() => void>();
   private stopFocus: (() => void) | undefined;
-  private stopFollowing: (() => void) | undefined;
-  private watch: Watch | undefined;
+  private follow: ScreenFollow | undefined;
   private running = false;
   // Only the newest load's answer is shown, and none after the screen was left.
   private readonly runs = new Latest();
@@ -70,8 +71,8 @@ export class HomeController implements Controller<HomeSnapshot> {
     if (this.running) return;
     this.running = true;
     this.stopFocus = this.deps.network.onFocus(() => void this.load());
-    this.stopFollowing = this.deps.queries.followRefreshes(FOLLOWED_KEYS, () => void this.load());
-    this.watch = this.deps.queries.watch();
+    // No timer of its own: between focuses, only a notice loads the list again.
+    this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load(), []);
     void this.load();
   }
 
@@ -80,9 +81,8 @@ export class HomeController implements Controller<HomeSnapshot> {
     this.running = false;
     this.runs.drop();
     this.stopFocus?.();
-    this.stopFollowing?.();
-    this.watch?.release();
-    this.stopFocus = this.stopFollowing = this.watch = undefined;
+    this.follow?.stop();
+    this.stopFocus = this.follow = undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -111,7 +111,7 @@ export class HomeController implements Controller<HomeSnapshot> {
         retry: () => this.deps.ui.navigate("/join-game"),
       });
     }
-    this.watch?.set({ games: entries.map(({ entry }) => entry.game.id) });
+    this.follow?.watch.set({ games: entries.map(({ entry }) => entry.game.id) });
     this.set({
       entries,
       loading: false,
