@@ -4,8 +4,9 @@ import { useParams } from "react-router";
 import { GameController, type GameSnapshot } from "../../flow/gameController";
 import { ChatPanel } from "../chat/ChatPanel";
 import { Button, ButtonLink } from "../shared/ui/Button";
-import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
+import { NoticeView } from "../shared/NoticeView";
+import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
@@ -37,29 +38,24 @@ export function GameScreen() {
 
 function UnavailableView({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <div className="mx-auto flex min-h-dvh max-w-md flex-col justify-center px-4 py-10">
-      <Card className="flex flex-col items-center gap-3 text-center">
-        <span
-          aria-hidden="true"
-          className="flex size-12 items-center justify-center rounded-full bg-destructive-soft text-2xl font-bold text-destructive"
-        >
-          !
-        </span>
-        <h1 className="font-display text-2xl font-bold">Game Unavailable</h1>
-        <p className="text-sm text-muted-foreground">{text || "This game could not be loaded."}</p>
-        <div className="mt-2 flex w-full flex-col gap-2">
-          <Button block onClick={onRetry}>
-            Try Again
-          </Button>
-          <ButtonLink block variant="secondary" to="/join-game">
-            Join Game
-          </ButtonLink>
-          <ButtonLink block variant="ghost" to="/">
-            Back Home
-          </ButtonLink>
-        </div>
-      </Card>
-    </div>
+    <Screen>
+      <NoticeView
+        icon={<span className="text-2xl font-bold">!</span>}
+        tone="destructive"
+        title="Game Unavailable"
+        line={text || "This game could not be loaded."}
+      >
+        <Button block onClick={onRetry}>
+          Try Again
+        </Button>
+        <ButtonLink block variant="secondary" to="/join-game">
+          Join Game
+        </ButtonLink>
+        <ButtonLink block variant="ghost" to="/">
+          Back Home
+        </ButtonLink>
+      </NoticeView>
+    </Screen>
   );
 }
 

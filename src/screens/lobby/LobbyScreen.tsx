@@ -17,6 +17,7 @@ import { useParams } from "react-router";
 import { formatMinutes, type Game } from "../../data/records";
 import { inviteLink } from "../../flow/invite";
 import { LobbyController, type LobbySnapshot } from "../../flow/lobbyController";
+import { NoticeView } from "../shared/NoticeView";
 import { RosterRow } from "../shared/RosterRow";
 import { roleLook } from "../shared/roleLook";
 import { Button, ButtonLink } from "../shared/ui/Button";
@@ -63,29 +64,22 @@ export function LobbyScreen() {
 
 function Unavailable({ errorText, onRetry }: { errorText: string; onRetry: () => void }) {
   return (
-    <div className="flex flex-col items-center gap-4 py-12 text-center">
-      <span
-        aria-hidden="true"
-        className="flex size-16 items-center justify-center rounded-full bg-warning-soft text-warning"
-      >
-        <ShieldAlert size={32} />
-      </span>
-      <h1 className="font-display text-2xl font-bold">Lobby Unavailable</h1>
-      <p className="max-w-xs text-sm text-muted-foreground">
-        {errorText || "This lobby could not be loaded."}
-      </p>
-      <div className="flex w-full max-w-xs flex-col gap-2">
-        <Button icon={<RefreshCw aria-hidden="true" size={18} />} onClick={onRetry}>
-          Try Again
-        </Button>
-        <ButtonLink to="/join-game" variant="outline" icon={<LogIn aria-hidden="true" size={18} />}>
-          Join Game
-        </ButtonLink>
-        <ButtonLink to="/groups" variant="ghost">
-          Back to Groups
-        </ButtonLink>
-      </div>
-    </div>
+    <NoticeView
+      icon={<ShieldAlert size={32} />}
+      tone="warning"
+      title="Lobby Unavailable"
+      line={errorText || "This lobby could not be loaded."}
+    >
+      <Button icon={<RefreshCw aria-hidden="true" size={18} />} onClick={onRetry}>
+        Try Again
+      </Button>
+      <ButtonLink to="/join-game" variant="outline" icon={<LogIn aria-hidden="true" size={18} />}>
+        Join Game
+      </ButtonLink>
+      <ButtonLink to="/groups" variant="ghost">
+        Back to Groups
+      </ButtonLink>
+    </NoticeView>
   );
 }
 

@@ -3,9 +3,9 @@ import type { ReactNode } from "react";
 import { useParams } from "react-router";
 import { ResultsController, type ResultsSnapshot } from "../../flow/resultsController";
 import { ChatPanel } from "../chat/ChatPanel";
+import { NoticeView } from "../shared/NoticeView";
 import { RosterRow } from "../shared/RosterRow";
 import { Button, ButtonLink } from "../shared/ui/Button";
-import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
 import { Pill } from "../shared/ui/Pill";
 import { Screen } from "../shared/ui/Screen";
@@ -27,20 +27,17 @@ export function ResultsScreen() {
     if (s.loading) return <LoadingState text="Loading final report..." />;
     return (
       <Screen>
-        <Card className="mt-10 flex flex-col items-center gap-3 text-center">
-          <h1 className="font-display text-2xl font-bold">Results Unavailable</h1>
-          <p className="text-sm text-muted-foreground">
-            {s.errorText || "This game could not be loaded."}
-          </p>
-          <div className="flex w-full flex-col gap-2">
-            <Button block onClick={() => void controller.reload()}>
-              Try Again
-            </Button>
-            <ButtonLink block variant="secondary" to="/">
-              Back Home
-            </ButtonLink>
-          </div>
-        </Card>
+        <NoticeView
+          title="Results Unavailable"
+          line={s.errorText || "This game could not be loaded."}
+        >
+          <Button block onClick={() => void controller.reload()}>
+            Try Again
+          </Button>
+          <ButtonLink block variant="secondary" to="/">
+            Back Home
+          </ButtonLink>
+        </NoticeView>
       </Screen>
     );
   }

@@ -1,4 +1,5 @@
 import { House, SearchX } from "lucide-react";
+import { NoticeView } from "../shared/NoticeView";
 import { ButtonLink } from "../shared/ui/Button";
 import { Screen } from "../shared/ui/Screen";
 
@@ -6,21 +7,15 @@ import { Screen } from "../shared/ui/Screen";
 export function NotFoundScreen() {
   return (
     <Screen>
-      <div className="flex flex-col items-center gap-4 py-16 text-center">
-        <span
-          aria-hidden="true"
-          className="flex size-20 items-center justify-center rounded-full bg-primary-soft text-primary"
-        >
-          <SearchX size={40} />
-        </span>
-        <h1 className="font-display text-2xl font-bold">Page Not Found</h1>
-        <p className="max-w-xs text-sm text-muted-foreground">
-          This trail has gone cold. The page you were looking for does not exist.
-        </p>
+      <NoticeView
+        icon={<SearchX size={32} />}
+        title="Page Not Found"
+        line="This trail has gone cold. The page you were looking for does not exist."
+      >
         <ButtonLink to="/" replace icon={<House aria-hidden="true" size={18} />}>
           Back to Home
         </ButtonLink>
-      </div>
+      </NoticeView>
     </Screen>
   );
 }
