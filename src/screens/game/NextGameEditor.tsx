@@ -1,4 +1,3 @@
-import { ChevronDown } from "lucide-react";
 import {
   HOUR_OPTIONS,
   hourLabel,
@@ -17,9 +16,7 @@ import {
   SpecialtyRoles,
 } from "../newGroup/SettingsControls";
 import { Button } from "../shared/ui/Button";
-import { Card } from "../shared/ui/Card";
-import { cn } from "../shared/ui/cn";
-import { Pill } from "../shared/ui/Pill";
+import { HostFold } from "../shared/HostFold";
 import { SelectField } from "../shared/ui/SelectField";
 import { SwitchRow } from "../shared/ui/Switch";
 
@@ -45,103 +42,74 @@ export function NextGameEditor({
   onSave,
 }: NextGameEditorProps) {
   return (
-    <Card>
-      <button
-        type="button"
-        aria-expanded={open}
-        onClick={() => onOpenChange(!open)}
-        className="flex min-h-11 w-full items-start justify-between gap-3 text-left"
-      >
-        <span className="min-w-0">
-          <span className="block text-[0.7rem] font-semibold uppercase tracking-[0.16em] text-accent">
-            Host Controls
-          </span>
-          <span className="block text-lg font-semibold leading-tight">Next Game Settings</span>
-          <span className="mt-1 block text-sm text-muted-foreground">
-            These changes will apply when the next game starts.
-          </span>
-        </span>
-        <Pill
-          tone="primary"
-          icon={
-            <ChevronDown
-              aria-hidden="true"
-              size={12}
-              className={cn("transition-transform", open && "rotate-180")}
-            />
-          }
-        >
-          {open ? "Hide" : "Edit"}
-        </Pill>
-      </button>
-      {open && (
-        <div className="mt-4 flex flex-col gap-5">
-          <PlayerRangeSliders
-            min={copy.min_players}
-            max={copy.max_players}
-            onMinChange={(v) => onChange(withMinPlayers(copy, v))}
-            onMaxChange={(v) => onChange(withMaxPlayers(copy, v))}
+    <HostFold
+      title="Next Game Settings"
+      line="These changes will apply when the next game starts."
+      open={open}
+      onToggle={() => onOpenChange(!open)}
+    >
+      <PlayerRangeSliders
+        min={copy.min_players}
+        max={copy.max_players}
+        onMinChange={(v) => onChange(withMinPlayers(copy, v))}
+        onMaxChange={(v) => onChange(withMaxPlayers(copy, v))}
+      />
+      <SpecialtyRoles
+        cap={roleCap(copy.min_players)}
+        counts={{
+          assassin: copy.assassin_count,
+          detective: copy.detective_count,
+          medic: copy.medic_count,
+        }}
+        onStep={(role, delta) => onChange(withRoleCount(copy, role, copy[`${role}_count`] + delta))}
+      />
+      <PhaseLengthSlider
+        value={copy.round_length_minutes}
+        onChange={(v) => onChange(withPhaseLength(copy, v))}
+      />
+      <fieldset className="flex flex-col gap-2">
+        <legend className="text-sm font-medium">Active Hours</legend>
+        <p className="text-xs text-muted-foreground">
+          Games pause outside this window and resume automatically when players return.
+        </p>
+        <div className="flex gap-2">
+          <SelectField
+            className="min-w-0 flex-1"
+            label="Start"
+            value={String(copy.active_start_hour)}
+            options={HOURS}
+            onChange={(v) => onChange({ ...copy, active_start_hour: Number(v) })}
           />
-          <SpecialtyRoles
-            cap={roleCap(copy.min_players)}
-            counts={{
-              assassin: copy.assassin_count,
-              detective: copy.detective_count,
-              medic: copy.medic_count,
-            }}
-            onStep={(role, delta) =>
-              onChange(withRoleCount(copy, role, copy[`${role}_count`] + delta))
-            }
+          <SelectField
+            className="min-w-0 flex-1"
+            label="End"
+            value={String(copy.active_end_hour)}
+            options={HOURS}
+            onChange={(v) => onChange({ ...copy, active_end_hour: Number(v) })}
           />
-          <PhaseLengthSlider
-            value={copy.round_length_minutes}
-            onChange={(v) => onChange(withPhaseLength(copy, v))}
-          />
-          <fieldset className="flex flex-col gap-2">
-            <legend className="text-sm font-medium">Active Hours</legend>
-            <p className="text-xs text-muted-foreground">
-              Games pause outside this window and resume automatically when players return.
-            </p>
-            <div className="flex gap-2">
-              <SelectField
-                className="min-w-0 flex-1"
-                label="Start"
-                value={String(copy.active_start_hour)}
-                options={HOURS}
-                onChange={(v) => onChange({ ...copy, active_start_hour: Number(v) })}
-              />
-              <SelectField
-                className="min-w-0 flex-1"
-                label="End"
-                value={String(copy.active_end_hour)}
-                options={HOURS}
-                onChange={(v) => onChange({ ...copy, active_end_hour: Number(v) })}
-              />
-            </div>
-            <SelectField
-              label="Timezone"
-              value={copy.timezone}
-              options={TIMEZONE_OPTIONS}
-              onChange={(v) => onChange({ ...copy, timezone: v })}
-            />
-          </fieldset>
-          <SwitchRow
-            label="First-Round Assassinations"
-            description="Allow assassins to eliminate someone in the first action phase."
-            checked={copy.allow_first_round_assassinations}
-            onCheckedChange={(on) => onChange(withFirstRoundAssassinations(copy, on))}
-          />
-          <SwitchRow
-            label="Reveal Roles at End Only"
-            description="If off, roles are revealed when players are eliminated."
-            checked={copy.reveal_roles_at_end}
-            onCheckedChange={(on) => onChange({ ...copy, reveal_roles_at_end: on })}
-          />
-          <Button block size="lg" loading={saving} onClick={onSave}>
-            {saving ? "Saving..." : "Save Next Game Settings"}
-          </Button>
         </div>
-      )}
-    </Card>
+        <SelectField
+          label="Timezone"
+          value={copy.timezone}
+          options={TIMEZONE_OPTIONS}
+          onChange={(v) => onChange({ ...copy, timezone: v })}
+        />
+      </fieldset>
+      <SwitchRow
+        label="First-Round Assassinations"
+        description="Allow assassins to eliminate someone in the first action phase."
+        checked={copy.allow_first_round_assassinations}
+        onCheckedChange={(on) => onChange(withFirstRoundAssassinations(copy, on))}
+      />
+      <SwitchRow
+        label="Reveal Roles at End Only"
+        description="If off, roles are revealed when players are eliminated."
+        checked={copy.reveal_roles_at_end}
+        onCheckedChange={(on) => onChange({ ...copy, reveal_roles_at_end: on })}
+      />
+      <Button block size="lg" loading={saving} onClick={onSave}>
+        {saving ? "Saving..." : "Save Next Game Settings"}
+      </Button>
+    </HostFold>
   );
 }

@@ -1,13 +1,11 @@
 import type { ReactNode } from "react";
 import {
-  ChevronDown,
   Copy,
   Hourglass,
   LogIn,
   Play,
   RefreshCw,
   Save,
-  Settings2,
   Share2,
   ShieldAlert,
   Trash2,
@@ -17,12 +15,12 @@ import { useParams } from "react-router";
 import { formatMinutes, type Game } from "../../data/records";
 import { inviteLink } from "../../flow/invite";
 import { LobbyController, type LobbySnapshot } from "../../flow/lobbyController";
+import { HostFold } from "../shared/HostFold";
 import { NoticeView } from "../shared/NoticeView";
 import { RosterRow } from "../shared/RosterRow";
 import { roleLook } from "../shared/roleLook";
 import { Button, ButtonLink } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
-import { cn } from "../shared/ui/cn";
 import { Pill } from "../shared/ui/Pill";
 import { QrCode } from "../shared/QrCode";
 import { Screen } from "../shared/ui/Screen";
@@ -334,81 +332,51 @@ function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: L
   const copy = lobby.settingsCopy;
   if (!copy) return null;
   return (
-    <section className="rounded-2xl border border-border bg-surface shadow-card">
-      <button
-        type="button"
-        aria-expanded={lobby.editorOpen}
-        aria-controls="lobby-editor"
-        onClick={() => controller.toggleEditor()}
-        className="flex min-h-11 w-full items-center gap-3 rounded-2xl p-4 text-left hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-ring"
+    <HostFold
+      title="Edit Lobby Settings"
+      line="Changes apply to this lobby before the game starts."
+      open={lobby.editorOpen}
+      onToggle={() => controller.toggleEditor()}
+    >
+      <PlayerRangeSliders
+        min={copy.min_players}
+        max={copy.max_players}
+        onMinChange={(v) => controller.setMinPlayers(v)}
+        onMaxChange={(v) => controller.setMaxPlayers(v)}
+      />
+      <SpecialtyRoles
+        cap={lobby.roleCap}
+        counts={{
+          assassin: copy.assassin_count,
+          detective: copy.detective_count,
+          medic: copy.medic_count,
+        }}
+        onStep={(role, delta) => controller.stepRoleCount(role, delta)}
+      />
+      <PhaseLengthSlider
+        value={copy.round_length_minutes}
+        onChange={(v) => controller.setPhaseLength(v)}
+      />
+      <SwitchRow
+        label="First-Round Assassinations"
+        description="Allow assassins to eliminate someone in the first action phase."
+        checked={copy.allow_first_round_assassinations}
+        onCheckedChange={(on) => controller.setFirstRoundAssassinations(on)}
+      />
+      <SwitchRow
+        label="Reveal Roles at End Only"
+        description="If off, roles are revealed when players are eliminated."
+        checked={copy.reveal_roles_at_end}
+        onCheckedChange={(on) => controller.setRevealRolesAtEnd(on)}
+      />
+      <Button
+        block
+        loading={lobby.saving}
+        icon={<Save aria-hidden="true" size={18} />}
+        onClick={() => void controller.saveSettings()}
       >
-        <span
-          aria-hidden="true"
-          className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary"
-        >
-          <Settings2 size={20} />
-        </span>
-        <span className="min-w-0 flex-1">
-          <span className="block text-xs font-semibold uppercase tracking-[0.14em] text-muted-foreground">
-            Host Controls
-          </span>
-          <span className="block font-semibold">Edit Lobby Settings</span>
-          <span className="block text-sm text-muted-foreground">
-            Changes apply to this lobby before the game starts.
-          </span>
-        </span>
-        <span className="flex items-center gap-1 text-sm font-semibold text-primary">
-          {lobby.editorOpen ? "Hide" : "Edit"}
-          <ChevronDown
-            aria-hidden="true"
-            size={16}
-            className={cn("transition-transform", lobby.editorOpen && "rotate-180")}
-          />
-        </span>
-      </button>
-      {lobby.editorOpen && (
-        <div id="lobby-editor" className="flex flex-col gap-5 border-t border-border p-4">
-          <PlayerRangeSliders
-            min={copy.min_players}
-            max={copy.max_players}
-            onMinChange={(v) => controller.setMinPlayers(v)}
-            onMaxChange={(v) => controller.setMaxPlayers(v)}
-          />
-          <SpecialtyRoles
-            cap={lobby.roleCap}
-            counts={{
-              assassin: copy.assassin_count,
-              detective: copy.detective_count,
-              medic: copy.medic_count,
-            }}
-            onStep={(role, delta) => controller.stepRoleCount(role, delta)}
-          />
-          <PhaseLengthSlider
-            value={copy.round_length_minutes}
-            onChange={(v) => controller.setPhaseLength(v)}
-          />
-          <SwitchRow
-            label="First-Round Assassinations"
-            description="Allow assassins to eliminate someone in the first action phase."
-            checked={copy.allow_first_round_assassinations}
-            onCheckedChange={(on) => controller.setFirstRoundAssassinations(on)}
-          />
-          <SwitchRow
-            label="Reveal Roles at End Only"
-            description="If off, roles are revealed when players are eliminated."
-            checked={copy.reveal_roles_at_end}
-            onCheckedChange={(on) => controller.setRevealRolesAtEnd(on)}
-          />
-          <Button
-            block
-            loading={lobby.saving}
-            icon={<Save aria-hidden="true" size={18} />}
-            onClick={() => void controller.saveSettings()}
-          >
-            {lobby.saving ? "Saving..." : "Save Lobby Settings"}
-          </Button>
-        </div>
-      )}
-    </section>
+        {lobby.saving ? "Saving..." : "Save Lobby Settings"}
+      </Button>
+    </HostFold>
   );
 }
