@@ -13,12 +13,12 @@ import type { NextGameSettingsCopy } from "../../flow/activeHours";
 import {
   PhaseLengthSlider,
   PlayerRangeSliders,
+  RuleSwitches,
   SpecialtyRoles,
 } from "../newGroup/SettingsControls";
 import { Button } from "../shared/ui/Button";
 import { HostFold } from "../shared/HostFold";
 import { SelectField } from "../shared/ui/SelectField";
-import { SwitchRow } from "../shared/ui/Switch";
 
 export interface NextGameEditorProps {
   copy: NextGameSettingsCopy;
@@ -95,17 +95,11 @@ export function NextGameEditor({
           onChange={(v) => onChange({ ...copy, timezone: v })}
         />
       </fieldset>
-      <SwitchRow
-        label="First-Round Assassinations"
-        description="Allow assassins to eliminate someone in the first action phase."
-        checked={copy.allow_first_round_assassinations}
-        onCheckedChange={(on) => onChange(withFirstRoundAssassinations(copy, on))}
-      />
-      <SwitchRow
-        label="Reveal Roles at End Only"
-        description="If off, roles are revealed when players are eliminated."
-        checked={copy.reveal_roles_at_end}
-        onCheckedChange={(on) => onChange({ ...copy, reveal_roles_at_end: on })}
+      <RuleSwitches
+        firstRoundAssassinations={copy.allow_first_round_assassinations}
+        revealRolesAtEnd={copy.reveal_roles_at_end}
+        onFirstRoundAssassinationsChange={(on) => onChange(withFirstRoundAssassinations(copy, on))}
+        onRevealRolesAtEndChange={(on) => onChange({ ...copy, reveal_roles_at_end: on })}
       />
       <Button block size="lg" loading={saving} onClick={onSave}>
         {saving ? "Saving..." : "Save Next Game Settings"}

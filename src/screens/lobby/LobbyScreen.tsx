@@ -25,7 +25,6 @@ import { Pill } from "../shared/ui/Pill";
 import { QrCode } from "../shared/QrCode";
 import { Screen } from "../shared/ui/Screen";
 import { LoadingState } from "../shared/ui/Spinner";
-import { SwitchRow } from "../shared/ui/Switch";
 import { appAddress, isLoopbackAddress } from "../shell/appAddress";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
@@ -33,6 +32,7 @@ import { BackLink, PageHeader } from "../newGroup/PageHeader";
 import {
   PhaseLengthSlider,
   PlayerRangeSliders,
+  RuleSwitches,
   SpecialtyRoles,
 } from "../newGroup/SettingsControls";
 import { LobbyDialogs } from "./LobbyDialogs";
@@ -357,17 +357,11 @@ function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: L
         value={copy.round_length_minutes}
         onChange={(v) => controller.setPhaseLength(v)}
       />
-      <SwitchRow
-        label="First-Round Assassinations"
-        description="Allow assassins to eliminate someone in the first action phase."
-        checked={copy.allow_first_round_assassinations}
-        onCheckedChange={(on) => controller.setFirstRoundAssassinations(on)}
-      />
-      <SwitchRow
-        label="Reveal Roles at End Only"
-        description="If off, roles are revealed when players are eliminated."
-        checked={copy.reveal_roles_at_end}
-        onCheckedChange={(on) => controller.setRevealRolesAtEnd(on)}
+      <RuleSwitches
+        firstRoundAssassinations={copy.allow_first_round_assassinations}
+        revealRolesAtEnd={copy.reveal_roles_at_end}
+        onFirstRoundAssassinationsChange={(on) => controller.setFirstRoundAssassinations(on)}
+        onRevealRolesAtEndChange={(on) => controller.setRevealRolesAtEnd(on)}
       />
       <Button
         block

@@ -20,7 +20,6 @@ import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { NameField } from "../shared/NameField";
 import { Screen } from "../shared/ui/Screen";
-import { SwitchRow } from "../shared/ui/Switch";
 import { useApp } from "../shell/AppContext";
 import {
   formRoleCap,
@@ -31,7 +30,12 @@ import {
   stepRoleCount,
 } from "./newGroupForm";
 import { BackLink, PageHeader } from "./PageHeader";
-import { PhaseLengthSlider, PlayerRangeSliders, SpecialtyRoles } from "./SettingsControls";
+import {
+  PhaseLengthSlider,
+  PlayerRangeSliders,
+  RuleSwitches,
+  SpecialtyRoles,
+} from "./SettingsControls";
 import { SelectField } from "../shared/ui/SelectField";
 import { useRunningMark } from "./useRunningMark";
 
@@ -176,17 +180,12 @@ export function NewGroupScreen() {
       </Card>
 
       <Card className="flex flex-col gap-4">
-        <SwitchRow
-          label="First-Round Assassinations"
-          description="Allow assassins to eliminate someone in the first action phase."
-          checked={form.allowFirstRoundAssassinations}
-          onCheckedChange={(on) => set("allowFirstRoundAssassinations", on)}
-        />
-        <SwitchRow
-          label="Reveal Roles at End Only"
-          description="If off, roles should be revealed when players die."
-          checked={form.revealRolesAtEndOnly}
-          onCheckedChange={(on) => set("revealRolesAtEndOnly", on)}
+        <RuleSwitches
+          firstRoundAssassinations={form.allowFirstRoundAssassinations}
+          revealRolesAtEnd={form.revealRolesAtEndOnly}
+          onFirstRoundAssassinationsChange={(on) => set("allowFirstRoundAssassinations", on)}
+          onRevealRolesAtEndChange={(on) => set("revealRolesAtEndOnly", on)}
+          revealDescription="If off, roles should be revealed when players die."
         />
       </Card>
 

@@ -1,5 +1,6 @@
-// The settings controls the New Group and Lobby screens share: the player range, the
-// specialty role counts and the phase length. Each screen hands in its values and edits.
+// The settings controls the New Group, Lobby and next game editors share: the player range, the
+// specialty role counts, the phase length and the two rule switches. Each screen hands in its
+// values and edits.
 import { Minus, Plus } from "lucide-react";
 import {
   formatMinutes,
@@ -14,6 +15,7 @@ import { roleLook } from "../shared/roleLook";
 import { Button } from "../shared/ui/Button";
 import { cn } from "../shared/ui/cn";
 import { SliderField } from "../shared/ui/Slider";
+import { SwitchRow } from "../shared/ui/Switch";
 
 export function PlayerRangeSliders({
   min,
@@ -145,5 +147,38 @@ export function PhaseLengthSlider({
       formatValue={formatMinutes}
       hint={hint}
     />
+  );
+}
+
+/** Whether assassins may strike in round 1, and whether roles stay hidden until the end. */
+export function RuleSwitches({
+  firstRoundAssassinations,
+  revealRolesAtEnd,
+  onFirstRoundAssassinationsChange,
+  onRevealRolesAtEndChange,
+  revealDescription = "If off, roles are revealed when players are eliminated.",
+}: {
+  firstRoundAssassinations: boolean;
+  revealRolesAtEnd: boolean;
+  onFirstRoundAssassinationsChange: (on: boolean) => void;
+  onRevealRolesAtEndChange: (on: boolean) => void;
+  /** The New Group form words the second switch its own way. */
+  revealDescription?: string;
+}) {
+  return (
+    <>
+      <SwitchRow
+        label="First-Round Assassinations"
+        description="Allow assassins to eliminate someone in the first action phase."
+        checked={firstRoundAssassinations}
+        onCheckedChange={onFirstRoundAssassinationsChange}
+      />
+      <SwitchRow
+        label="Reveal Roles at End Only"
+        description={revealDescription}
+        checked={revealRolesAtEnd}
+        onCheckedChange={onRevealRolesAtEndChange}
+      />
+    </>
   );
 }
