@@ -117,7 +117,7 @@ export async function simulateDevices(
       const chatSeen = new ChatSeenStore(ports.storage, ports.clock);
       const badge = new NavBadgeController({
         clock: ports.clock,
-        network: ports.network,
+        followFocus: (listener) => ctx.queries.followFocus(listener),
         log: ports.log,
         countGames: () =>
           countGamesNeedingAttention({

@@ -43,7 +43,7 @@ export function createFlowContext(
   gateway: DataClient,
   alerts: FlowAlerts = flowAlertsOf(createAlerts(ports)),
 ): FlowContext {
-  const queries = new QueryClient(ports.clock, gateway);
+  const queries = new QueryClient(ports.clock, gateway, ports.network);
   const data = withWritesRefreshing(gateway, queries);
   return {
     ports,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Game } from "../data/records";
-import { FakeClock } from "../platform/testing";
+import { FakeClock, FakeNetwork } from "../platform/testing";
 import type { ChatSource } from "./chatReads";
 import { FRESH_READ, QueryClient } from "./queries";
 
@@ -27,7 +27,7 @@ const SHARE_3S = { maxAgeMs: 3_000 };
 describe("QueryClient", () => {
   test("a chat held is read again only from its newest line on, and the new lines join it", async () => {
     const { source, calls } = scriptedSource();
-    const q = new QueryClient(new FakeClock(), source);
+    const q = new QueryClient(new FakeClock(), source, new FakeNetwork());
     const line = (id: string, second: number) => ({
       id,
       game_id: "g",
@@ -48,7 +48,7 @@ describe("QueryClient", () => {
   test("readers within the age share one read; ids already fresh are left out of the next", async () => {
     const clock = new FakeClock();
     const { source, calls } = scriptedSource();
-    const q = new QueryClient(clock, source);
+    const q = new QueryClient(clock, source, new FakeNetwork());
     const first = q.rows("game", ["1"], SHARE_3S);
     const second = q.rows("game", ["1"], SHARE_3S);
     calls[0]!.answer([game("1", "active")]);
@@ -67,7 +67,7 @@ describe("QueryClient", () => {
   test("a slower answer of an older read never replaces a newer one", async () => {
     const clock = new FakeClock();
     const { source, calls } = scriptedSource();
-    const q = new QueryClient(clock, source);
+    const q = new QueryClient(clock, source, new FakeNetwork());
     const older = q.rows("game", ["1"], { maxAgeMs: 0 });
     const newer = q.rows("game", ["1"], { maxAgeMs: 0 });
     calls[1]!.answer([game("1", "complete")]);
@@ -76,10 +76,35 @@ describe("QueryClient", () => {
     expect(await older).toEqual([game("1", "complete")]);
   });
 
+  test("the window regaining focus makes every key stale, then tells its followers", async () => {
+    const { source, calls } = scriptedSource();
+    const network = new FakeNetwork();
+    const q = new QueryClient(new FakeClock(), source, network);
+    const held = q.rows("game", ["1"], SHARE_3S);
+    calls[0]!.answer([game("1", "active")]);
+    await held;
+    const told: string[] = [];
+    const stopHome = q.followFocus(() => told.push(`home ${calls.length}`));
+    const stopBadge = q.followFocus(() => {
+      void q.rows("game", ["1"], SHARE_3S);
+      told.push(`badge ${calls.length}`);
+    });
+    network.focus();
+    expect(told).toEqual(["home 1", "badge 2"]);
+    // Two followers, one listener on the window.
+    expect(network.focusListenerCount).toBe(1);
+    stopHome();
+    stopBadge();
+    network.focus();
+    expect(told).toHaveLength(2);
+    // Nobody follows: the window is not listened to.
+    expect(network.focusListenerCount).toBe(0);
+  });
+
   test("after an invalidation neither a held answer nor a read in flight is shared", async () => {
     const clock = new FakeClock();
     const { source, calls } = scriptedSource();
-    const q = new QueryClient(clock, source);
+    const q = new QueryClient(clock, source, new FakeNetwork());
     const held = q.rows("seats", ["g"], SHARE_3S);
     calls[0]!.answer([]);
     await held;
@@ -95,7 +120,7 @@ describe("QueryClient", () => {
   });
 
   test("refresh tells the pieces reading a key; watches add up to the watched ids", () => {
-    const q = new QueryClient(new FakeClock(), scriptedSource().source);
+    const q = new QueryClient(new FakeClock(), scriptedSource().source, new FakeNetwork());
     const told: string[] = [];
     q.onRefresh(["chat", "g1"], () => told.push("chat g1"));
     q.onRefresh(["game"], () => told.push("games"));

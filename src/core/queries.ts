@@ -1,11 +1,11 @@
 // One query layer for every screen piece that reads shared rows. Each key holds the newest
 // answer for one set of rows (`['game', id]`, `['seats', gameId]`, `['chat', gameId]`, ...);
 // pieces that read the same key within their cadence share one read, a slower answer never
-// replaces a newer one, and a write or a change notice makes the next read of its keys go to
-// the service.
+// replaces a newer one, and a write, a change notice or the window regaining focus makes the
+// next read of its keys go to the service.
 import type { RowGateway, WhereInRows } from "../data/gateway";
 import { inServiceOrder, type ChatMessage } from "../data/records";
-import type { Clock } from "../platform/ports";
+import type { Clock, Network } from "../platform/ports";
 import { ChatReads, type ChatSource } from "./chatReads";
 
 export type QueryKey = readonly (string | number)[];
@@ -27,7 +27,7 @@ export interface ReadOptions {
   maxAgeMs: number;
 }
 
-/** Reads the service whatever the keys hold (an explicit reload, a window regaining focus). */
+/** Reads the service whatever the keys hold (an explicit reload). */
 export const FRESH_READ: ReadOptions = { maxAgeMs: 0 };
 
 /**
@@ -84,11 +84,14 @@ export class QueryClient {
   private readonly answerListeners = new Set<{ prefix: QueryKey; listener: () => void }>();
   private readonly watches = new Set<{ ids: WatchedIds }>();
   private readonly watchListeners = new Set<() => void>();
+  private readonly focusListeners = new Set<() => void>();
+  private stopHearingFocus: (() => void) | undefined;
   private readonly chatReads: ChatReads;
 
   constructor(
     private readonly clock: Clock,
     private readonly source: ChatSource,
+    private readonly network: Pick<Network, "onFocus">,
   ) {
     this.chatReads = new ChatReads(source, clock);
   }
@@ -205,6 +208,24 @@ export class QueryClient {
     for (const { prefix: watched, listener } of [...this.refreshListeners]) {
       if (startsWith(watched, prefix) || startsWith(prefix, watched)) listener();
     }
+  }
+
+  /**
+   * Calls `listener` whenever the window regains focus, once every key was made stale, so what
+   * it reads then comes from the service. The window is listened to only while someone follows.
+   */
+  followFocus(listener: () => void): () => void {
+    this.focusListeners.add(listener);
+    this.stopHearingFocus ??= this.network.onFocus(() => {
+      this.invalidate([]);
+      for (const follower of [...this.focusListeners]) follower();
+    });
+    return () => {
+      this.focusListeners.delete(listener);
+      if (this.focusListeners.size > 0) return;
+      this.stopHearingFocus?.();
+      this.stopHearingFocus = undefined;
+    };
   }
 
   /** Calls `listener` whenever `refresh` touches a key under `prefix`; returns the cleanup. */

@@ -222,6 +222,10 @@ export class FakeNetwork implements Network {
   alert(text: string) {
     this.alerts.push(text);
   }
+  /** How many listeners wait for the window to regain focus. */
+  get focusListenerCount(): number {
+    return this.focusListeners.size;
+  }
   /** Simulates the app's window regaining focus. */
   focus() {
     for (const listener of [...this.focusListeners]) listener();

@@ -36,7 +36,7 @@ export interface HomeDependencies {
   data: Pick<DataClient, "fetchRowsWhereIn">;
   loadResumeList: () => Promise<ResumeEntry[]>;
   chatSeen: Pick<ChatSeenStore, "lastSeenAt">;
-  /** Where the listed games are watched and their change notices heard. */
+  /** Where the listed games are watched, and their change notices and the window's focus heard. */
   flow: Pick<FlowContext, "queries" | "ports">;
   ui: ScreenUi;
 }
@@ -70,7 +70,7 @@ export class HomeController implements Controller<HomeSnapshot> {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.stopFocus = this.deps.network.onFocus(() => void this.load());
+    this.stopFocus = this.deps.flow.queries.followFocus(() => void this.load());
     // No timer of its own: between focuses, only a notice loads the list again.
     this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load(), []);
     void this.load();

@@ -13,7 +13,12 @@ function setUp(answers: Array<number | Error>) {
     if (answer instanceof Error) throw answer;
     return answer ?? 0;
   };
-  const controller = new NavBadgeController({ clock, network, log, countGames });
+  const controller = new NavBadgeController({
+    clock,
+    followFocus: (listener) => network.onFocus(listener),
+    log,
+    countGames,
+  });
   const trace: number[] = [];
   controller.subscribe(() => trace.push(controller.getSnapshot()));
   return { clock, network, log, controller, trace, calls: () => calls };

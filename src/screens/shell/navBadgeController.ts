@@ -1,7 +1,7 @@
 import { countGamesNeedingAttention } from "../../alerts/gamesNeedingAttention";
 import { Latest } from "../../core/latest";
 import { FRESH_READ, type ReadOptions } from "../../core/queries";
-import type { Clock, Logger, Network, TimerHandle } from "../../platform/ports";
+import type { Clock, Logger, TimerHandle } from "../../platform/ports";
 import type { Controller } from "../useController";
 import type { AppServices } from "./AppContext";
 
@@ -10,7 +10,8 @@ const PERIODIC_COUNT: ReadOptions = { maxAgeMs: NAV_BADGE_REFRESH_MS };
 
 export interface NavBadgeDependencies {
   clock: Clock;
-  network: Network;
+  /** Calls the listener whenever the window regains focus; returns the cleanup. */
+  followFocus: (listener: () => void) => () => void;
   log: Logger;
   /** The number of games that need the player; `sharing` says how young a shared read must be. */
   countGames: (sharing: ReadOptions) => Promise<number>;
@@ -35,7 +36,7 @@ export class NavBadgeController implements Controller<number> {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.stopFocus = this.deps.network.onFocus(() => void this.refresh());
+    this.stopFocus = this.deps.followFocus(() => void this.refresh());
     // The callback hands back its promise so a test clock can wait for the run. The timer's runs
     // share reads younger than 5 s (the game screen reads the same saved games every 3 s).
     this.timer = this.deps.clock.setInterval(
@@ -89,7 +90,7 @@ export function createNavBadgeController({
 }: Pick<AppServices, "ports" | "flow" | "alerts" | "sessions">): NavBadgeController {
   return new NavBadgeController({
     clock: ports.clock,
-    network: ports.network,
+    followFocus: (listener) => flow.queries.followFocus(listener),
     log: ports.log,
     countGames: (sharing) => {
       const rows = flow.queries.reader(sharing);
