@@ -4,6 +4,17 @@ import { makeFlowDevice } from "../../tests/support/flow";
 import { seedStartedGame } from "../../tests/support/startedGame";
 import { RESULTS_PERIOD_MS, ResultsController } from "./resultsController";
 
+/** A game the town has won, of its host Ash and of Rem. */
+const finishedGame = () =>
+  seedStartedGame(
+    new FakeClock(),
+    [
+      { name: "Ash", role: "assassin", host: true },
+      { name: "Rem", role: "civilian" },
+    ],
+    { status: "complete", current_phase: "complete", winning_team: "town" },
+  );
+
 describe("the results load", () => {
   test.each([
     ["a link without a game id", "", "This results link is missing a game ID."],
@@ -61,15 +72,7 @@ describe("the results load", () => {
   });
 
   test("a person removed from the finished game who joined the group's next game follows into it", async () => {
-    const clock = new FakeClock();
-    const g = await seedStartedGame(
-      clock,
-      [
-        { name: "Ash", role: "assassin", host: true },
-        { name: "Rem", role: "civilian" },
-      ],
-      { status: "complete", current_phase: "complete", winning_team: "town" },
-    );
+    const g = await finishedGame();
     const rem = g.deviceOf("Rem");
     const writer = g.deviceOf("Ash").data.entities;
     await writer.Player.update(g.seatOf("Rem").id, {
@@ -103,15 +106,7 @@ describe("the results load", () => {
   });
 
   test("a load still on its way when the player leaves sends them nowhere", async () => {
-    const clock = new FakeClock();
-    const g = await seedStartedGame(
-      clock,
-      [
-        { name: "Ash", role: "assassin", host: true },
-        { name: "Rem", role: "civilian" },
-      ],
-      { status: "complete", current_phase: "complete", winning_team: "town" },
-    );
+    const g = await finishedGame();
     const rem = g.deviceOf("Rem");
     const results = new ResultsController(rem.ctx, rem.ui, g.game.id);
     await results.start();
