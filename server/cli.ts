@@ -2,6 +2,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appBuildIsStale, buildApp } from "./appBuild";
+import { loadVapidKeys } from "./push";
 import {
   claimDataFolder,
   closeOnSignals,
@@ -31,6 +32,8 @@ runEntryPoint(root, async (settings) => {
     await buildApp(root);
   }
   if (settings.workers > 1) {
+    // Every worker reads one push key pair; made here first, so they never race to make it.
+    await loadVapidKeys(settings.push, settings.pushKeyFile);
     const { first, workers } = await forkWorkers(settings.workers);
     printAddresses(settings, first.url, first.port);
     console.log(`${settings.workers} server processes share the port.`);
