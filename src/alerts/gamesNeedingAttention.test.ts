@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import type { Game } from "../data/records";
-import { seat } from "../rules/seatFixtures";
+import { seat } from "../../tests/support/seatFixtures";
 import { countWithAttention, gamesAttention, type AttentionOptions } from "./gamesNeedingAttention";
 
 const game = (id: string, fields: Partial<Game> = {}): Game =>

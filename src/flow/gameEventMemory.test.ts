@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Game, Player } from "../data/records";
-import { seat } from "../rules/seatFixtures";
+import { seat } from "../../tests/support/seatFixtures";
 import { GameEventMemory, needsEvents, phaseStartEvents } from "./gameEventMemory";
 
 const game = (fields: Partial<Game> = {}): Game =>

@@ -5,7 +5,7 @@
 import type { NewRow } from "../data/gateway";
 import type { ChatMessage, Game, Group, Player } from "../data/records";
 import { assignRoles } from "../rules/assignRoles";
-import { loadRoleHistory } from "../rules/loadRoleHistory";
+import { loadRoleHistory } from "./loadRoleHistory";
 import { formatActiveHoursLabel, isWithinActiveHours, resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
 import type { ResultsView } from "./results";

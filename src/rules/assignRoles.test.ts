@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
 import type { Game, Player, Role } from "../data/records";
 import { assignRoles, specialSlots, type RoleCounts } from "./assignRoles";
-import { historyEntries, historyGames } from "./loadRoleHistory";
+import { historyEntries, historyGames } from "./roleHistory";
 import type { RoleHistoryEntry } from "./roleHistory";
-import { seat } from "./seatFixtures";
+import { seat } from "../../tests/support/seatFixtures";
 import { seededRandom } from "./seededRandom";
 
 const seats = (n: number) =>

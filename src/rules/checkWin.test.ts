@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import type { Player } from "../data/records";
 import { checkWin } from "./checkWin";
-import { seat } from "./seatFixtures";
+import { seat } from "../../tests/support/seatFixtures";
 
 const town = { isComplete: true, winningTeam: "town", reason: "All assassins were eliminated." };
 const assassins = {

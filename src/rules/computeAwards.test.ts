@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import type { Player } from "../data/records";
 import { computeAwards } from "./computeAwards";
-import { scriptedRandom, seat, TOP_DRAW } from "./seatFixtures";
+import { scriptedRandom, seat, TOP_DRAW } from "../../tests/support/seatFixtures";
 
 const p = (id: string, more: Partial<Player>) => seat(id, { avatar_emoji: `emoji-${id}`, ...more });
 const award = (title: string, id: string) => ({ title, player: id, emoji: `emoji-${id}` });

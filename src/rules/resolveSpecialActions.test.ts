@@ -2,7 +2,7 @@ import { expect, test } from "vitest";
 import type { Game, Player } from "../data/records";
 import { majorityTarget } from "./majorityTarget";
 import { resolveSpecialActions } from "./resolveSpecialActions";
-import { scriptedRandom, seat, TOP_DRAW } from "./seatFixtures";
+import { scriptedRandom, seat, TOP_DRAW } from "../../tests/support/seatFixtures";
 
 const assassin = (id: string, target?: string, more: Partial<Player> = {}) =>
   seat(id, { role: "assassin", action_target: target, ...more });

@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import type { Player } from "../data/records";
 import { PUNISHMENT_PHRASES, resolveVotes, voteBreakdownLines } from "./resolveVotes";
-import { scriptedRandom, seat, TOP_DRAW } from "./seatFixtures";
+import { scriptedRandom, seat, TOP_DRAW } from "../../tests/support/seatFixtures";
 
 const names = ["Ana", "Bo", "Cy", "Dee", "Eve"];
 /** Five living seats; `votes` maps a voter to the seat it voted against. */

@@ -6,7 +6,7 @@ import {
   roleHistoryWeight,
   type RoleHistoryEntry,
 } from "./roleHistory";
-import { scriptedRandom, seat, TOP_DRAW } from "./seatFixtures";
+import { scriptedRandom, seat, TOP_DRAW } from "../../tests/support/seatFixtures";
 
 let gameNumber = 0;
 /** One earlier seat of `who`, in a game created on the given day of January 2026. */

@@ -1,4 +1,4 @@
-import type { Player, Role } from "../data/records";
+import { createdTime, type Game, type Player, type Role } from "../data/records";
 import type { Rand } from "./seededRandom";
 
 /** A seat of an earlier game of the group, tagged with that game's id and creation time. */
@@ -85,4 +85,36 @@ export function scoreOwnHistory(own: readonly RoleHistoryEntry[], role: Role, ra
   const lastWasRole = own[0]?.role === role;
   const table = role === "assassin" ? WHOLE_HISTORY.assassin : WHOLE_HISTORY.townSpecial;
   return score + count * table.perGame + share * table.share + (lastWasRole ? table.lastGame : 0);
+}
+
+/** How many of the group's latest started games the dealing looks back on. */
+export const HISTORY_DEPTH = 20;
+
+// A lobby was never dealt, and a next game whose start failed part-way was closed before anybody
+// played its dealt seats.
+const NEVER_PLAYED = new Set(["lobby", "deleted"]);
+
+/** The group's 20 latest played games, newest first, leaving out the given games. */
+export function historyGames(games: readonly Game[], excludeGameIds: readonly string[]): Game[] {
+  const excluded = new Set(excludeGameIds);
+  return games
+    .filter((game) => !excluded.has(game.id) && !NEVER_PLAYED.has(game.status))
+    .sort((a, b) => createdTime(b) - createdTime(a))
+    .slice(0, HISTORY_DEPTH);
+}
+
+/** The dealt seats of each game, tagged with the game, game by game in the order given. */
+export function historyEntries(
+  games: readonly Game[],
+  seatsPerGame: readonly (readonly Player[])[],
+): RoleHistoryEntry[] {
+  return games.flatMap((game, i) =>
+    (seatsPerGame[i] ?? [])
+      .filter((seat) => !!seat.role)
+      .map((seat) => ({
+        ...seat,
+        historical_game_id: game.id,
+        game_created_at: game.created_at ?? null,
+      })),
+  );
 }

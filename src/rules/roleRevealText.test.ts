@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import type { Player } from "../data/records";
 import { roleRevealText } from "./roleRevealText";
-import { seat } from "./seatFixtures";
+import { seat } from "../../tests/support/seatFixtures";
 
 test.each<[string, Player | null | undefined, string | null]>([
   ["no seat", null, null],

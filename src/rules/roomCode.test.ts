@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { generateRoomCode, ROOM_CODE_ALPHABET } from "./roomCode";
-import { scriptedRandom, TOP_DRAW } from "./seatFixtures";
+import { scriptedRandom, TOP_DRAW } from "../../tests/support/seatFixtures";
 import { seededRandom } from "./seededRandom";
 
 test("the alphabet is the 32 capitals and digits that cannot be misread", () => {

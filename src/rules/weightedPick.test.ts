@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { scriptedRandom, TOP_DRAW } from "./seatFixtures";
+import { scriptedRandom, TOP_DRAW } from "../../tests/support/seatFixtures";
 import { weightedPick } from "./weightedPick";
 
 const items = ["a", "b", "c"];

@@ -1,7 +1,7 @@
 // Small builders for rules tests: a seat with only the fields a case cares about,
 // and random sources whose draws a test fixes in advance.
-import type { Player } from "../data/records";
-import type { Rand } from "./seededRandom";
+import type { Player } from "../../src/data/records";
+import type { Rand } from "../../src/rules/seededRandom";
 
 export function seat(id: string, fields: Partial<Player> = {}): Player {
   return { id, game_id: "game-1", display_name: id, ...fields };

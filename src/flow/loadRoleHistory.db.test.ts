@@ -1,7 +1,8 @@
 import { expect, test } from "vitest";
 import { makeDevice } from "../../tests/support/device";
 import type { Game, GameStatus, Role } from "../data/records";
-import { loadRoleHistory, type RoleHistorySource } from "./loadRoleHistory";
+import type { DataClient } from "../data/gateway";
+import { loadRoleHistory } from "./loadRoleHistory";
 
 const roles: Role[] = ["assassin", "detective", "medic", "civilian"];
 
@@ -60,24 +61,36 @@ test("a group's own games only; without a group id nothing is read", async () =>
     games[0]!.id,
   ]);
   const refuses = () => Promise.reject(new Error("no read expected"));
-  const untouched: RoleHistorySource = {
-    entities: { Game: { filter: refuses }, Player: { filter: refuses } },
-  };
+  const untouched = {
+    entities: { ...data.entities, Game: { ...data.entities.Game, filter: refuses } },
+    fetchRowsWhereIn: refuses,
+  } as Pick<DataClient, "entities" | "fetchRowsWhereIn">;
   await expect(loadRoleHistory(untouched, null)).resolves.toEqual([]);
   await expect(loadRoleHistory(untouched, "")).resolves.toEqual([]);
 });
 
-test("a failed read of the seats raises the service's error", async () => {
-  const { data, groupId } = await groupWithGames(["complete"]);
+test("the seats of every history game come in one read, and a failed one raises the service's error", async () => {
+  const { data, groupId } = await groupWithGames(["complete", "complete", "complete"]);
+  const seatReads: string[][] = [];
+  const counting = {
+    entities: data.entities,
+    fetchRowsWhereIn: ((table, column, values) => {
+      seatReads.push(values.map(String));
+      return data.fetchRowsWhereIn(table, column, values);
+    }) as DataClient["fetchRowsWhereIn"],
+  };
+  expect(await loadRoleHistory(counting, groupId)).toHaveLength(3);
+  expect(seatReads.map((ids) => ids.length)).toEqual([3]);
+
   // The real service refuses a filter on a column it does not have.
-  const broken: RoleHistorySource = {
-    entities: {
-      Game: data.entities.Game,
-      Player: {
-        filter: ({ game_id }) =>
-          data.fetchRowsWhereIn("players", "no_such_column" as "game_id", [game_id]),
-      },
-    },
+  const broken = {
+    entities: data.entities,
+    fetchRowsWhereIn: ((table, _column, values) =>
+      data.fetchRowsWhereIn(
+        table,
+        "no_such_column" as never,
+        values,
+      )) as DataClient["fetchRowsWhereIn"],
   };
   await expect(loadRoleHistory(broken, groupId)).rejects.toMatchObject({
     message: expect.stringContaining("no_such_column"),
