@@ -47,6 +47,13 @@ module.exports = {
       to: { path: "^(src|server)/", pathNot: "^src/data/records/" },
     },
     {
+      name: "rules-are-pure",
+      comment: "The rules compute on records they are given: no gateway, no ports, no I/O.",
+      severity: "error",
+      from: { path: "^src/rules/" },
+      to: { path: "^(src|server)/", pathNot: ["^src/rules/", "^src/data/records/"] },
+    },
+    {
       name: "browser-ports-only-in-screens",
       comment:
         "Everything below the screens also runs in Node (the scheduler), so only the screens and start-up reach the page's ports.",
