@@ -84,6 +84,19 @@ describe("reads and inserts", () => {
     expect(order).toEqual(ids);
   });
 
+  test("rows of one creation time come back by id, whatever order they were written in", async () => {
+    const name = fresh("twins");
+    // One statement gives every row the same created_at, and no index on the name orders them,
+    // so only the id tie-break can put them in one order.
+    const sent = Array.from({ length: 12 }, (_, i) => ({ name, room_code: `T${i}` }));
+    expect((await db.from("groups").insert(sent)).error).toBeNull();
+    const { data } = await db.from("groups").select("id,created_at").eq("name", name);
+    const rows = (data ?? []) as { id: string; created_at: string }[];
+    expect(rows).toHaveLength(12);
+    expect(new Set(rows.map((row) => row.created_at)).size).toBe(1);
+    expect(rows.map((row) => row.id)).toEqual(rows.map((row) => row.id).sort());
+  });
+
   test("an array insert takes defaults for keys a row lacks and returns rows in the order sent", async () => {
     const gameId = fresh("g");
     const { data, error } = await db
