@@ -59,6 +59,28 @@ describe("membership", () => {
     ]);
   });
 
+  test("host duties passed twice in one round to seats of the same name: both leaves succeed, one line", async () => {
+    const { host, others, game } = await groupWith(["Ada", "Ada"]);
+    const [first, second] = await seatsOf(host, game.id).then((seats) =>
+      seats.filter((s) => s.display_name === "Ada"),
+    );
+    for (const leaver of [host, others[0]!]) {
+      const lobby = new LobbyController(leaver.ctx, game.id, leaver.ui);
+      lobby.start();
+      await lobby.settled();
+      lobby.askRemoval(lobby.getSnapshot().rows.find((r) => r.own)!.player);
+      await lobby.confirmRemoval();
+      expect(lobby.getSnapshot().dialog).toBeNull();
+      expect(leaver.ui.moves).toEqual(["/"]);
+      lobby.stop();
+    }
+    const seats = await seatsOf(host, game.id);
+    expect(seats.find((s) => s.id === first!.id)).toMatchObject(REMOVED);
+    expect(seats.find((s) => s.id === second!.id)?.is_host).toBe(true);
+    const lines = await host.data.entities.ChatMessage.filter({ game_id: game.id });
+    expect(lines.map((m) => m.message)).toEqual(["Host duties transferred to Ada."]);
+  });
+
   test("removal marks the person's seats in every game of the group, finished and deleted ones too", async () => {
     const { host, others, game, group } = await groupWith(["Ada", "Bo"]);
     const ada = others[0]!;

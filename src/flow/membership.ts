@@ -12,6 +12,7 @@ import {
 import type { FlowContext } from "../core/context";
 import { createdTime } from "../data/records";
 import { isIdentitySeat } from "./seats";
+import { postSystemMessage } from "./systemMessages";
 import { offlineAware, type ScreenUi } from "../core/ui";
 
 /** Where the removal is made: the two screens match a person's seats differently. */
@@ -52,16 +53,13 @@ export async function transferHost(
   for (const seat of seats) {
     await ctx.data.entities.Player.update(seat.id, { is_host: seat.id === successor.id });
   }
-  // Written directly: a transfer is a one-off, never raced by other devices.
-  await ctx.data.entities.ChatMessage.create({
-    game_id: game.id,
-    player_name: "System",
-    avatar_emoji: "🕯️",
-    message: `Host duties transferred to ${successor.display_name ?? ""}.`,
-    round_number: game.current_round || 1,
-    is_system: true,
-    message_type: "system",
-  });
+  // Duties passed twice in one round to seats of one name make the same line: it is posted once.
+  await postSystemMessage(
+    ctx,
+    { id: game.id, current_round: game.current_round || 1 },
+    `Host duties transferred to ${successor.display_name ?? ""}.`,
+    "🕯️",
+  );
   return successor;
 }
 
