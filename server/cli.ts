@@ -3,13 +3,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appBuildIsStale, buildApp } from "./appBuild";
 import { loadVapidKeys } from "./push";
-import {
-  claimDataFolder,
-  closeOnSignals,
-  printAddresses,
-  runEntryPoint,
-  startService,
-} from "./launch";
+import { closeOnSignals } from "./signals";
+import { claimDataFolder, printAddresses, runEntryPoint, startService } from "./launch";
 import { forkWorkers, isFirstWorker, isWorker, reportListening, stopWorkers } from "./workers";
 
 const root = fileURLToPath(new URL("..", import.meta.url));

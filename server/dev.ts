@@ -2,13 +2,8 @@
 // in development reads and writes real rows as it does when served by npm start.
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
-import {
-  claimDataFolder,
-  closeOnSignals,
-  printAddresses,
-  runEntryPoint,
-  startService,
-} from "./launch";
+import { closeOnSignals } from "./signals";
+import { claimDataFolder, printAddresses, runEntryPoint, startService } from "./launch";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 

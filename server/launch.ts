@@ -84,19 +84,3 @@ export function printAddresses(settings: ServerSettings, url: string, port: numb
   console.log(`Quorvane is running at ${url} (${where})`);
   if (settings.host === "0.0.0.0" || settings.host === "::") printNetworkBanner(port);
 }
-
-/** SIGINT and SIGTERM run `close` (the database last) and end the process; `quiet` leaves the line out. */
-export function closeOnSignals(close: () => Promise<void>, { quiet = false } = {}): void {
-  const stop = (signal: string) => {
-    if (!quiet) console.log(`${signal}: closing the database…`);
-    close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error("Failed to close cleanly:", err);
-        process.exit(1);
-      },
-    );
-  };
-  process.once("SIGINT", () => stop("SIGINT"));
-  process.once("SIGTERM", () => stop("SIGTERM"));
-}

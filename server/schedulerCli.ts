@@ -8,6 +8,7 @@ import {
   standaloneHelpText,
   startScheduler,
 } from "./scheduler";
+import { closeOnSignals } from "./signals";
 import { StartupError } from "./startupError";
 
 async function main(): Promise<void> {
@@ -30,18 +31,7 @@ async function main(): Promise<void> {
     await stopPush();
     await stopScheduler();
   };
-  const close = (signal: string) => {
-    console.log(`${signal}: stopping the scheduler…`);
-    stop().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error("Failed to stop the scheduler cleanly:", err);
-        process.exit(1);
-      },
-    );
-  };
-  process.once("SIGINT", () => close("SIGINT"));
-  process.once("SIGTERM", () => close("SIGTERM"));
+  closeOnSignals(stop, { doing: "stopping the scheduler" });
 }
 
 main().catch((err: unknown) => {

@@ -12,7 +12,7 @@ import {
 import { DEFAULT_DB_KEY } from "./rowService";
 import { DEFAULT_SCHEDULER_INTERVAL_MS } from "./scheduler/phaseScheduler";
 import { schedulerIntervalMs } from "./scheduler/settings";
-import { badSetting, StartupError } from "./startupError";
+import { badSetting, StartupError, wholeNumberSetting } from "./startupError";
 
 export interface ServiceSettings {
   port: number;
@@ -199,10 +199,10 @@ export function readSettings(
     return given(name) ?? defaults[name] ?? s.default ?? "";
   };
 
-  const portText = value("port");
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText.trim()) || port > 65535)
-    throw badSetting("port", portText, "a whole number from 0 to 65535", whereToSet(SETTINGS.port));
+  const port = wholeNumberSetting("port", value("port"), whereToSet(SETTINGS.port), {
+    min: 0,
+    max: 65535,
+  });
   const key = value("key");
   if (key.trim() === "")
     throw new StartupError(`The key is empty; give one in ${whereToSet(SETTINGS.key)}.`);
@@ -211,35 +211,26 @@ export function readSettings(
     throw new StartupError(
       `The database address is not a PostgreSQL URL (postgresql://user:password@host:5432/database); fix ${whereToSet(SETTINGS.databaseUrl)}.`,
     );
-  const workersText = value("workers");
-  if (!/^\d+$/.test(workersText.trim()) || Number(workersText) < 1)
-    throw badSetting(
-      "number of server processes",
-      workersText,
-      "a whole number of at least 1",
-      whereToSet(SETTINGS.workers),
-    );
-  if (Number(workersText) > 1 && databaseUrl === undefined)
+  const workers = wholeNumberSetting(
+    "number of server processes",
+    value("workers"),
+    whereToSet(SETTINGS.workers),
+    { min: 1 },
+  );
+  if (workers > 1 && databaseUrl === undefined)
     throw new StartupError(
       `Several server processes (${whereToSet(SETTINGS.workers)}) need PostgreSQL (${whereToSet(SETTINGS.databaseUrl)}): the embedded database lives in one process.`,
     );
-  const maxRowsText = value("maxRows");
-  if (!/^\d+$/.test(maxRowsText.trim()) || Number(maxRowsText) < 1)
-    throw badSetting(
-      "row cap",
-      maxRowsText,
-      "a whole number of at least 1",
-      whereToSet(SETTINGS.maxRows),
-    );
+  const maxRows = wholeNumberSetting("row cap", value("maxRows"), whereToSet(SETTINGS.maxRows), {
+    min: 1,
+  });
   const live = onOrOff("live switch", given("live"), SETTINGS.live);
-  const maxStreamsText = value("liveMaxStreams");
-  if (!/^\d+$/.test(maxStreamsText.trim()) || Number(maxStreamsText) < 1)
-    throw badSetting(
-      "number of live streams",
-      maxStreamsText,
-      "a whole number of at least 1",
-      whereToSet(SETTINGS.liveMaxStreams),
-    );
+  const liveMaxStreams = wholeNumberSetting(
+    "number of live streams",
+    value("liveMaxStreams"),
+    whereToSet(SETTINGS.liveMaxStreams),
+    { min: 1 },
+  );
   const scheduling = onOrOff("scheduler switch", given("scheduler"), SETTINGS.scheduler);
   const push = {
     publicKey: given("vapidPublicKey"),
@@ -262,9 +253,9 @@ export function readSettings(
     key,
     corsOrigins: commaList(value("corsOrigins")),
     allowedHosts: commaList(value("allowedHosts")),
-    maxRows: Number(maxRowsText),
-    workers: Number(workersText),
-    live: live && { maxStreams: Number(maxStreamsText) },
+    maxRows,
+    workers,
+    live: live && { maxStreams: liveMaxStreams },
     // The interval of a scheduler that is off is never read, so a bad one does not stop the server.
     scheduler: scheduling
       ? {

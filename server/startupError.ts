@@ -6,6 +6,24 @@ export function badSetting(what: string, value: string, must: string, where: str
   return new StartupError(`Bad ${what} "${value}": give ${must} in ${where}.`);
 }
 
+/**
+ * A whole-number setting of at least `min` (and at most `max` when given), or the one line that
+ * says what to give instead. `unit` names what the number counts, as "a whole number of {unit}".
+ */
+export function wholeNumberSetting(
+  what: string,
+  text: string,
+  where: string,
+  { min, max, unit }: { min: number; max?: number; unit?: string },
+): number {
+  const value = Number(text.trim());
+  if (/^\d+$/.test(text.trim()) && value >= min && (max === undefined || value <= max))
+    return value;
+  const whole = unit ? `a whole number of ${unit}` : "a whole number";
+  const range = max === undefined ? `of at least ${min}` : `from ${min} to ${max}`;
+  throw badSetting(what, text, `${whole} ${range}`, where);
+}
+
 /** What a failure at start-up was aiming at, to name it in the line. */
 export interface StartupTarget {
   port: number;

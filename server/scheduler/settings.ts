@@ -2,22 +2,17 @@
 // process, from --flags of the same meaning.
 import { parseFlags } from "../flags";
 import { DEFAULT_DB_KEY } from "../rowService";
-import { badSetting } from "../startupError";
+import { badSetting, wholeNumberSetting } from "../startupError";
 import { DEFAULT_SCHEDULER_INTERVAL_MS } from "./phaseScheduler";
 
 const MIN_INTERVAL_MS = 1_000;
 
 export function schedulerIntervalMs(text: string | undefined, where: string): number {
   if (text === undefined || text.trim() === "") return DEFAULT_SCHEDULER_INTERVAL_MS;
-  const ms = Number(text.trim());
-  if (!/^\d+$/.test(text.trim()) || ms < MIN_INTERVAL_MS)
-    throw badSetting(
-      "scheduler interval",
-      text,
-      `a whole number of milliseconds of at least ${MIN_INTERVAL_MS}`,
-      where,
-    );
-  return ms;
+  return wholeNumberSetting("scheduler interval", text, where, {
+    min: MIN_INTERVAL_MS,
+    unit: "milliseconds",
+  });
 }
 
 export interface StandaloneSchedulerSettings {
