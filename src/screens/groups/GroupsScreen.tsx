@@ -20,6 +20,7 @@ import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
 import { PageHeader } from "../newGroup/PageHeader";
 import { GroupsController } from "./groupsController";
+import { IconTile } from "../shared/ui/IconTile";
 
 const STATUS_TONES: Record<string, PillTone> = {
   lobby: "warning",
@@ -66,12 +67,9 @@ export function GroupsScreen() {
       </div>
 
       <Card tone="muted" className="flex items-center gap-3 py-2.5">
-        <span
-          aria-hidden="true"
-          className="flex size-10 items-center justify-center rounded-xl bg-surface text-primary"
-        >
+        <IconTile tone="surface">
           <UsersRound size={20} />
-        </span>
+        </IconTile>
         <div className="flex-1">
           <h2 className="text-sm font-semibold">Saved Groups</h2>
           <p className="text-lg font-bold tabular-nums leading-tight">
@@ -104,12 +102,9 @@ export function GroupsScreen() {
         </Card>
       ) : cards.length === 0 ? (
         <Card className="flex flex-col items-center gap-2 py-6 text-center">
-          <span
-            aria-hidden="true"
-            className="flex size-12 items-center justify-center rounded-full bg-primary-soft text-primary"
-          >
+          <IconTile size="lg" round>
             <Users size={24} />
-          </span>
+          </IconTile>
           <p className="font-semibold">No groups yet.</p>
           <p className="text-sm text-muted-foreground">
             Join a group with a room code or create one to start your first operation.

@@ -19,6 +19,7 @@ import { CountBadge, Pill } from "../shared/ui/Pill";
 import { Screen } from "../shared/ui/Screen";
 import { Spinner } from "../shared/ui/Spinner";
 import type { HomeEntry, HomeSnapshot } from "./homeController";
+import { IconTile } from "../shared/ui/IconTile";
 
 const SHOWN_ENTRIES = 3;
 
@@ -146,12 +147,9 @@ export function HomeView({
             key={title}
             className="flex flex-col items-center gap-2 rounded-2xl border border-border bg-surface px-2 py-3.5 text-center shadow-card"
           >
-            <span
-              aria-hidden="true"
-              className="flex size-10 items-center justify-center rounded-xl bg-primary-soft text-primary"
-            >
+            <IconTile>
               <Icon size={20} />
-            </span>
+            </IconTile>
             <span className="text-xs font-semibold leading-tight">{title}</span>
           </li>
         ))}

@@ -36,6 +36,7 @@ import {
   SpecialtyRoles,
 } from "../newGroup/SettingsControls";
 import { LobbyDialogs } from "./LobbyDialogs";
+import { IconTile } from "../shared/ui/IconTile";
 
 /** Players wait here for the host to start the game; the host edits its settings. */
 export function LobbyScreen() {
@@ -198,12 +199,9 @@ function LobbyView({
         </div>
       ) : (
         <Card tone="muted" className="flex flex-col items-center gap-2 py-6 text-center">
-          <span
-            aria-hidden="true"
-            className="flex size-12 items-center justify-center rounded-full bg-primary-soft text-primary motion-safe:animate-pulse"
-          >
+          <IconTile size="lg" round className="motion-safe:animate-pulse">
             <Hourglass size={24} />
-          </span>
+          </IconTile>
           <p className="font-semibold">Waiting for host</p>
           <p className="text-sm text-muted-foreground">Stay alert. The game begins soon.</p>
         </Card>

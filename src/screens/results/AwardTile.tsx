@@ -1,6 +1,7 @@
 import type { ResultsAward } from "../../flow/results";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { AWARD_ICONS, awardKind, awardLabel } from "./awardLook";
+import { IconTile } from "../shared/ui/IconTile";
 
 /** One award: its icon, its label without emoji, and the player's picture and name. */
 export function AwardTile({ award }: { award: ResultsAward }) {
@@ -11,12 +12,9 @@ export function AwardTile({ award }: { award: ResultsAward }) {
       className="flex min-h-16 items-center gap-3 rounded-xl border border-border bg-surface px-3 py-2"
       aria-label={`${label}: ${award.player}`}
     >
-      <span
-        className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-accent-soft text-accent"
-        data-icon={kind}
-      >
+      <IconTile tone="accent" data-icon={kind}>
         <AwardIcon kind={kind} />
-      </span>
+      </IconTile>
       <div className="min-w-0 flex-1">
         <p className="text-xs font-semibold uppercase tracking-[0.12em] text-muted-foreground">
           {label}

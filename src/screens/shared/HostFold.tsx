@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useId } from "react";
 import { ChevronDown, Settings2 } from "lucide-react";
 import { cn } from "./ui/cn";
+import { IconTile } from "./ui/IconTile";
 
 /** A host's editor folded under its header button ("Host Controls", a title and a line). */
 export function HostFold({
@@ -28,12 +29,9 @@ export function HostFold({
         onClick={onToggle}
         className="flex min-h-11 w-full items-center gap-3 rounded-2xl p-4 text-left hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-ring"
       >
-        <span
-          aria-hidden="true"
-          className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary"
-        >
+        <IconTile>
           <Settings2 size={20} />
-        </span>
+        </IconTile>
         <span className="min-w-0 flex-1">
           <span className="block text-xs font-semibold uppercase tracking-[0.14em] text-muted-foreground">
             Host Controls

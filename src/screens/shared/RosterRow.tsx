@@ -6,6 +6,7 @@ import { AvatarPicture } from "./AvatarPicture";
 import { roleLook } from "./roleLook";
 import { cn } from "./ui/cn";
 import { Pill } from "./ui/Pill";
+import { IconTile } from "./ui/IconTile";
 
 export interface RosterRowProps {
   player: Player;
@@ -84,14 +85,9 @@ export function RosterRow({
           </Pill>
         )}
         {eliminated && (
-          <span
-            role="img"
-            aria-label="Ghost"
-            title="Ghost"
-            className="flex size-7 items-center justify-center rounded-full bg-surface-muted text-muted-foreground"
-          >
+          <IconTile role="img" aria-label="Ghost" title="Ghost" tone="muted" size="sm" round>
             <Ghost aria-hidden="true" size={16} />
-          </span>
+          </IconTile>
         )}
         {actions}
       </div>

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import * as RadioGroup from "@radix-ui/react-radio-group";
 import { Check } from "lucide-react";
 import { cn } from "./cn";
+import { IconTile } from "./IconTile";
 
 export interface Option<V extends string> {
   value: V;
@@ -44,9 +45,12 @@ export function OptionGroup<V extends string>({
           )}
         >
           {option.icon && (
-            <span className="flex size-10 shrink-0 items-center justify-center rounded-lg bg-surface-muted text-muted-foreground group-data-[state=checked]:bg-primary group-data-[state=checked]:text-primary-foreground">
+            <IconTile
+              tone="muted"
+              className="group-data-[state=checked]:bg-primary group-data-[state=checked]:text-primary-foreground"
+            >
               {option.icon}
-            </span>
+            </IconTile>
           )}
           <span className="min-w-0 flex-1">
             <span className="block font-medium">{option.label}</span>

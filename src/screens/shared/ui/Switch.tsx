@@ -1,6 +1,7 @@
 import { useId, type ReactNode } from "react";
 import * as RadixSwitch from "@radix-ui/react-switch";
 import { cn } from "./cn";
+import { IconTile } from "./IconTile";
 
 export interface SwitchRowProps {
   label: ReactNode;
@@ -29,11 +30,7 @@ export function SwitchRow({
   const descriptionId = description ? `${id}-description` : undefined;
   return (
     <div className={cn("flex min-h-11 items-center gap-3", className)}>
-      {icon && (
-        <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary">
-          {icon}
-        </span>
-      )}
+      {icon && <IconTile>{icon}</IconTile>}
       <div className="min-w-0 flex-1">
         <label htmlFor={id} className="block font-medium leading-snug">
           {label}
