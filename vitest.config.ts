@@ -10,7 +10,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./tests/setup.ts"],
     testTimeout: 30_000,
-    // Each worker runs its own embedded database; TEST_MAX_WORKERS keeps several runs on one machine in memory.
+    // The run shares one embedded database service (see the global setups); TEST_MAX_WORKERS caps the
+    // workers, so several runs fit on one machine.
     ...(process.env.TEST_MAX_WORKERS ? { maxWorkers: Number(process.env.TEST_MAX_WORKERS) } : {}),
     hookTimeout: 60_000,
     projects: [

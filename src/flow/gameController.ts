@@ -349,7 +349,7 @@ export class GameController {
     this.hours.watch(game, ownSeat, this.view.group);
   }
 
-  /** The two badges, worked out from the rows of the load before it ends. */
+  /** The badge of the other games that need this player, worked out from the rows of the load before it ends. */
   private digestChat(view: GameView): void {
     this.firstLoadDone = true;
     this.otherGamesCount = countOtherGamesNeedingAttention(this.chatSeen, view);
