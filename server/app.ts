@@ -5,8 +5,7 @@ import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { Database } from "./database";
 import { hostGuard } from "./hostNames";
-import type { ChangeHub } from "./live/changeHub";
-import { LIVE_PATH, liveRoutes } from "./live/liveRoutes";
+import { LIVE_PATH, liveRoutes, type LiveRouteOptions } from "./live/liveRoutes";
 import { RestError } from "./restError";
 import { errorResponse, restRoutes } from "./restRoutes";
 import type { Catalog } from "./schema";
@@ -38,11 +37,9 @@ export interface RowAppOptions {
   networkAddresses?: () => readonly string[];
 }
 
-export interface LiveOptions {
-  hub: ChangeHub;
+export interface LiveOptions extends LiveRouteOptions {
   /** Whether this service tells the hub of its own writes (where no database trigger reaches it). */
   publishWrites: boolean;
-  keepAliveMs?: number;
 }
 
 function sameKey(given: string | undefined, key: string): boolean {
@@ -159,7 +156,7 @@ export function createRowApp(options: RowAppOptions): Hono {
     app.use(`${LIVE_PATH}/*`, async (c, next) =>
       sameKey(streamKey(c), options.key) ? next() : errorResponse(c, invalidKey()),
     );
-    app.route(LIVE_PATH, liveRoutes({ hub: live.hub, keepAliveMs: live.keepAliveMs }));
+    app.route(LIVE_PATH, liveRoutes(live));
   }
   // Every other /rest and /live path (the stream when it is off) is an error with a body:
   // postgrest-js reads an empty 404 as success.

@@ -3,7 +3,7 @@ import { serve, type ServerType } from "@hono/node-server";
 import { networkUrls } from "./addressBanner";
 import { createRowApp, REST_PATH } from "./app";
 import { openDatabase, type Database, type DatabaseConfig } from "./database";
-import { ChangeHub } from "./live/changeHub";
+import { ChangeHub, type StreamLimits } from "./live/changeHub";
 import { listenForChanges, type ChangeListener } from "./live/postgresChanges";
 import { applySchema, type Catalog } from "./schema";
 
@@ -32,7 +32,7 @@ export interface RowServiceOptions {
   /** Folder of the built app to serve; absent serves only the row API. */
   distDir?: string;
   /** The stream of change notices (on unless false) and its bounds. */
-  live?: false | { maxStreams?: number; keepAliveMs?: number };
+  live?: false | LiveSettings;
   /** Told to the app in its run-time settings, so it can subscribe to this server's pushes. */
   vapidPublicKey?: string;
   /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
@@ -48,6 +48,11 @@ export interface RowService extends RowServiceContext {
   /** The live streams held; absent when the stream is off. */
   live: ChangeHub | undefined;
   close(): Promise<void>;
+}
+
+export interface LiveSettings extends Partial<StreamLimits> {
+  keepAliveMs?: number;
+  drainMs?: number;
 }
 
 function listen(
@@ -75,7 +80,7 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
   let server: ServerType | undefined;
   let listener: ChangeListener | undefined;
   const liveSettings = options.live ?? {};
-  const hub = liveSettings === false ? undefined : new ChangeHub(liveSettings.maxStreams);
+  const hub = liveSettings === false ? undefined : new ChangeHub(liveSettings);
   try {
     const catalog = await applySchema(db);
     const key = options.key ?? DEFAULT_DB_KEY;
@@ -98,7 +103,7 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
       distDir: options.distDir,
       live:
         hub && liveSettings !== false
-          ? { hub, publishWrites: !listener, keepAliveMs: liveSettings.keepAliveMs }
+          ? { ...liveSettings, hub, publishWrites: !listener }
           : undefined,
       vapidPublicKey: options.vapidPublicKey,
       // Looked up at each request: addresses come and go (a new Wi-Fi network).

@@ -17,7 +17,7 @@ describe("server settings", () => {
       allowedHosts: [],
       maxRows: 1000,
       workers: 1,
-      live: { maxStreams: 2_000 },
+      live: { maxStreams: 2_000, maxStreamsPerAddress: 50 },
       scheduler: { intervalMs: 15_000 },
       push: { publicKey: undefined, privateKey: undefined, subject: "mailto:quorvane@localhost" },
       pushKeyFile: "/srv/quorvane/.quorvane/db/vapid-keys.json",
@@ -64,8 +64,8 @@ describe("server settings", () => {
     [
       "the stream of change notices",
       ["--live-max-streams", "50"],
-      { QUORVANE_LIVE: "on" },
-      { live: { maxStreams: 50 } },
+      { QUORVANE_LIVE: "on", QUORVANE_LIVE_MAX_STREAMS_PER_ADDRESS: "5" },
+      { live: { maxStreams: 50, maxStreamsPerAddress: 5 } },
     ],
     ["the stream off", [], { QUORVANE_LIVE: "OFF" }, { live: false }],
     ["a row cap", ["--max-rows", "250"], { QUORVANE_MAX_ROWS: "50" }, { maxRows: 250 }],
@@ -132,6 +132,11 @@ describe("server settings", () => {
       [],
       { QUORVANE_MAX_ROWS: "0" },
       'Bad row cap "0": give a whole number of at least 1 in QUORVANE_MAX_ROWS or --max-rows.',
+    ],
+    [
+      ["--live-max-streams-per-address", "none"],
+      {},
+      'Bad number of live streams per address "none": give a whole number of at least 1 in QUORVANE_LIVE_MAX_STREAMS_PER_ADDRESS or --live-max-streams-per-address.',
     ],
     [
       [],

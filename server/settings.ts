@@ -2,7 +2,7 @@ import { join, resolve } from "node:path";
 import { DEFAULT_MAX_ROWS } from "./app";
 import { parseFlags } from "./flags";
 import type { DatabaseConfig } from "./database";
-import { DEFAULT_MAX_STREAMS } from "./live/changeHub";
+import { DEFAULT_MAX_STREAMS, DEFAULT_MAX_STREAMS_PER_ADDRESS } from "./live/changeHub";
 import {
   checkVapidSettings,
   DEFAULT_VAPID_SUBJECT,
@@ -25,8 +25,8 @@ export interface ServiceSettings {
   maxRows: number;
   /** Processes serving HTTP on the port (PostgreSQL only when more than 1). */
   workers: number;
-  /** The stream of change notices: off, or on with a bound on the streams held. */
-  live: false | { maxStreams: number };
+  /** The stream of change notices: off, or on with bounds on the streams held. */
+  live: false | { maxStreams: number; maxStreamsPerAddress: number };
 }
 
 export interface ServerSettings extends ServiceSettings {
@@ -115,6 +115,12 @@ export const SETTINGS = {
     flag: "live-max-streams",
     default: String(DEFAULT_MAX_STREAMS),
     meaning: "how many change streams the service holds at once (at least 1)",
+  },
+  liveMaxStreamsPerAddress: {
+    env: "QUORVANE_LIVE_MAX_STREAMS_PER_ADDRESS",
+    flag: "live-max-streams-per-address",
+    default: String(DEFAULT_MAX_STREAMS_PER_ADDRESS),
+    meaning: "how many of those one client address may hold (at least 1)",
   },
   scheduler: {
     env: "QUORVANE_SCHEDULER",
@@ -231,6 +237,12 @@ export function readSettings(
     whereToSet(SETTINGS.liveMaxStreams),
     { min: 1 },
   );
+  const liveMaxStreamsPerAddress = wholeNumberSetting(
+    "number of live streams per address",
+    value("liveMaxStreamsPerAddress"),
+    whereToSet(SETTINGS.liveMaxStreamsPerAddress),
+    { min: 1 },
+  );
   const scheduling = onOrOff("scheduler switch", given("scheduler"), SETTINGS.scheduler);
   const push = {
     publicKey: given("vapidPublicKey"),
@@ -255,7 +267,7 @@ export function readSettings(
     allowedHosts: commaList(value("allowedHosts")),
     maxRows,
     workers,
-    live: live && { maxStreams: liveMaxStreams },
+    live: live && { maxStreams: liveMaxStreams, maxStreamsPerAddress: liveMaxStreamsPerAddress },
     // The interval of a scheduler that is off is never read, so a bad one does not stop the server.
     scheduler: scheduling
       ? {

@@ -1,20 +1,27 @@
 // GET /live/v1/changes?games=a,b&groups=c: a Server-Sent Events stream of change notices for
 // those games and groups. A notice names the table and the game or group written, never the row;
 // devices read the rows through the row API as before. Comments keep idle proxies from closing it.
-import { Hono } from "hono";
+import type { HttpBindings } from "@hono/node-server";
+import { Hono, type Context } from "hono";
 import { streamSSE } from "hono/streaming";
 import { parseError, RestError } from "../restError";
 import { errorResponse } from "../restRoutes";
 import type { ChangeHub, LiveScope } from "./changeHub";
+import { NoticeOutbox } from "./noticeOutbox";
 
 export const LIVE_PATH = "/live/v1";
 export const DEFAULT_KEEP_ALIVE_MS = 20_000;
+// A phone on a poor network stalls for seconds; one that takes longer than this to take a few
+// bytes is gone or not reading, and holding its stream would only hold its unsent bytes.
+export const DEFAULT_DRAIN_MS = 15_000;
 export const MAX_WATCHED_IDS = 200;
 const MAX_ID_LENGTH = 200;
 
 export interface LiveRouteOptions {
   hub: ChangeHub;
   keepAliveMs?: number;
+  /** How long one write to a stream may wait for the device to take it before the stream is closed. */
+  drainMs?: number;
 }
 
 function idsOf(text: string | undefined, what: string): string[] {
@@ -38,9 +45,44 @@ function scopeOf(params: URLSearchParams): LiveScope {
   return { games: new Set(games), groups: new Set(groups) };
 }
 
+/** The connection's own node objects, where the service runs on node:http (not in app.request). */
+const nodeBindings = (c: Context): Partial<HttpBindings> => (c.env ?? {}) as Partial<HttpBindings>;
+
+const clientAddress = (c: Context) => nodeBindings(c).incoming?.socket.remoteAddress ?? "";
+
+const refusal = (hub: ChangeHub, reason: "service" | "address") =>
+  reason === "address"
+    ? new RestError(
+        429,
+        "QVLIVE",
+        "Too many live streams are open from this address",
+        `The limit is ${hub.limits.maxStreamsPerAddress} per address`,
+        "Close other streams, or read the rows by polling.",
+      )
+    : new RestError(
+        503,
+        "QVLIVE",
+        "Too many live streams are open",
+        `The limit is ${hub.limits.maxStreams}`,
+        "Read the rows by polling and try the stream again later.",
+      );
+
+/** True when `write` finished within `ms`. */
+function drained(write: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(resolve, ms, false)));
+  return Promise.race([write.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
+const eventsOf = (notices: readonly unknown[]) =>
+  notices.length === 0
+    ? ": keep-alive\n\n"
+    : notices.map((notice) => `data: ${JSON.stringify(notice)}\n\n`).join("");
+
 export function liveRoutes(options: LiveRouteOptions): Hono {
   const { hub } = options;
   const keepAliveMs = options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS;
+  const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
   const app = new Hono();
   app.get("/changes", (c) => {
     let scope: LiveScope;
@@ -49,48 +91,36 @@ export function liveRoutes(options: LiveRouteOptions): Hono {
     } catch (err) {
       return errorResponse(c, err);
     }
-    let deliver: (text: string) => void = () => undefined;
-    let ended = false;
-    let wake: () => void = () => undefined;
-    const end = () => {
-      ended = true;
-      wake();
-    };
-    const leave = hub.join(scope, (notice) => deliver(JSON.stringify(notice)), end);
-    if (!leave) {
+    const outbox = new NoticeOutbox();
+    const joined = hub.join(
+      scope,
+      clientAddress(c),
+      (notice) => outbox.add(notice),
+      () => outbox.end(),
+    );
+    if ("refused" in joined) {
       c.header("Retry-After", "30");
-      return errorResponse(
-        c,
-        new RestError(
-          503,
-          "QVLIVE",
-          "Too many live streams are open",
-          `The limit is ${hub.maxStreams}`,
-          "Read the rows by polling and try the stream again later.",
-        ),
-      );
+      return errorResponse(c, refusal(hub, joined.refused));
     }
     c.header("X-Accel-Buffering", "no");
     return streamSSE(c, async (stream) => {
-      stream.onAbort(end);
-      deliver = (data) => void stream.writeSSE({ data }).catch(end);
+      stream.onAbort(() => outbox.end());
       try {
         // The first bytes send the headers, so the device knows at once that the stream is open.
-        await stream.write(": open\n\n");
-        while (!ended && !stream.aborted) {
-          await new Promise<void>((resolve) => {
-            const timer = setTimeout(resolve, keepAliveMs);
-            wake = () => {
-              clearTimeout(timer);
-              resolve();
-            };
-          });
-          if (!ended && !stream.aborted) await stream.write(": keep-alive\n\n");
+        let text: string | null = ": open\n\n";
+        while (text !== null && !stream.aborted) {
+          if (!(await drained(stream.write(text), drainMs))) {
+            // The device takes nothing: drop the connection, unsent bytes and all. It reconnects
+            // and reads the rows again, as after any lost stream.
+            stream.abort();
+            nodeBindings(c).outgoing?.destroy();
+            return;
+          }
+          const notices = await outbox.next(keepAliveMs);
+          text = notices && eventsOf(notices);
         }
-      } catch {
-        // A write to a device that went away ends its stream; there is nobody to tell.
       } finally {
-        leave();
+        joined.leave();
       }
     });
   });

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { openDatabase } from "../database";
 import { startRowService, type RowService } from "../rowService";
+import { openIdleStream, type IdleStream } from "../../tests/support/idleStream";
 import { openStream, type StreamReader } from "../../tests/support/liveStream";
 
 const database = inject("rowServiceDatabase");
@@ -16,7 +17,7 @@ beforeAll(async () => {
     database,
     port: 0,
     key,
-    live: { maxStreams: 3, keepAliveMs: 150 },
+    live: { maxStreams: 8, maxStreamsPerAddress: 4, keepAliveMs: 150, drainMs: 300 },
   });
 });
 
@@ -111,21 +112,60 @@ describe("the live stream", () => {
   test("the service holds a bounded number of streams and refuses more with 503 until one closes", async () => {
     const hub = service.live!;
     const before = hub.size;
+    // Each from an address of its own, so no address reaches its own bound.
     const held = await Promise.all(
-      Array.from({ length: hub.maxStreams - before }, () => watch(`games=${randomUUID()}`)),
+      Array.from({ length: hub.limits.maxStreams - before }, (_, i) =>
+        openIdleStream(streamUrl(`games=${randomUUID()}`), `127.0.1.${i + 1}`),
+      ),
     );
+    expect(held.map((s) => s.status)).toEqual(held.map(() => 200));
     const refused = await fetch(streamUrl(`games=${randomUUID()}`));
     expect(refused.status).toBe(503);
     expect(refused.headers.get("retry-after")).toBe("30");
     expect(await refused.json()).toMatchObject({ message: "Too many live streams are open" });
     held[0]!.close();
-    await heldDownTo(hub.maxStreams - 1);
+    await heldDownTo(hub.limits.maxStreams - 1);
     const again = await watch(`games=${randomUUID()}`);
-    [...held, again].forEach((s) => s.close());
+    again.close();
+    held.forEach((s) => s.close());
     await heldDownTo(before);
   });
-});
 
+  test("one address holds at most its bound of streams, which leaves a phone elsewhere served", async () => {
+    const hub = service.live!;
+    const before = hub.size;
+    const gameId = randomUUID();
+    const idle: IdleStream[] = [];
+    for (let i = 0; i < hub.limits.maxStreamsPerAddress; i++)
+      idle.push(await openIdleStream(streamUrl(`games=${gameId}`), "127.0.2.1"));
+    expect(idle.map((s) => s.status)).toEqual(idle.map(() => 200));
+    const over = await openIdleStream(streamUrl(`games=${gameId}`), "127.0.2.1");
+    expect(over.status).toBe(429);
+    over.close();
+    const phone = await watch(`games=${gameId}`);
+    await write("POST", "/games", { id: gameId, room_code: "CAP01" });
+    expect(await phone.waitFor(1)).toEqual([{ table: "games", gameId }]);
+    phone.close();
+    idle.forEach((s) => s.close());
+    await heldDownTo(before);
+  });
+
+  test("a stream whose device takes nothing is closed once a write waits past the bound", async () => {
+    const hub = service.live!;
+    const before = hub.size;
+    const games = Array.from({ length: 200 }, () => randomUUID());
+    const idle = await openIdleStream(streamUrl(`games=${games.join(",")}`), "127.0.3.1");
+    expect(hub.size).toBe(before + 1);
+    // Notices of 200 games, over and over, until the connection's buffers are full.
+    const until = Date.now() + 10_000;
+    while (hub.size > before && Date.now() < until) {
+      for (const gameId of games) hub.publish({ table: "chat_messages", gameId });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(hub.size).toBe(before);
+    idle.close();
+  });
+});
 /** A device's closed stream leaves the service a moment later. */
 async function heldDownTo(count: number): Promise<void> {
   const until = Date.now() + 5_000;
