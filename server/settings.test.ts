@@ -174,8 +174,8 @@ describe("server settings", () => {
   });
 });
 
-test("the README's settings table is one table with a row for every setting", async () => {
-  const readme = await readFile(new URL("../README.md", import.meta.url), "utf8");
+test("the operations page's settings table is one table with a row for every setting", async () => {
+  const readme = await readFile(new URL("../docs/operations.md", import.meta.url), "utf8");
   const lines = readme.split("\n");
   const head = lines.findIndex((l) => /^\| Setting +\| Flag +\| Default +\|/.test(l));
   const end = lines.findIndex((l, i) => i > head && !l.startsWith("|"));
