@@ -36,6 +36,7 @@ import {
   type ChatPanelTexts,
 } from "./chatPanelTexts";
 import { chatTintFor, type ChatTint } from "./chatTint";
+import { SnapshotStore } from "../core/snapshotStore";
 
 export const CHAT_POLL_PERIOD_MS = 3_000;
 const PERIODIC_POLL: ReadOptions = { maxAgeMs: CHAT_POLL_PERIOD_MS };
@@ -112,9 +113,7 @@ export interface ChatPanelSnapshot {
   missedCount: number;
 }
 
-type Listener = () => void;
-
-export class ChatPanelController {
+export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
   private inputs: ResolvedInputs;
   private messages: ChatMessage[] = [];
   private readonly received = new Set<string>();
@@ -131,17 +130,15 @@ export class ChatPanelController {
   private running = false;
   private timer: TimerHandle | null = null;
   private stopFollowing: (() => void) | null = null;
-  private snapshot: ChatPanelSnapshot;
-  private readonly listeners = new Set<Listener>();
   private readonly seen: ChatSeenStore;
 
   constructor(
     private readonly ctx: FlowContext,
     inputs: ChatPanelInputs,
   ) {
+    super();
     this.inputs = withDefaults(inputs);
     this.seen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
-    this.snapshot = this.buildSnapshot();
   }
 
   // ---- lifecycle -------------------------------------------------------------------------------
@@ -162,13 +159,6 @@ export class ChatPanelController {
     this.stopFollowing?.();
     this.stopFollowing = null;
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ChatPanelSnapshot => this.snapshot;
 
   /**
    * The host screen's new inputs. A change of game, round, activity or viewer (id or codename)
@@ -215,7 +205,7 @@ export class ChatPanelController {
 
   /** The form's submit (button or enter key): the cue first, then the send. */
   submit(): Promise<void> {
-    if (!this.snapshot.canSend) return Promise.resolve();
+    if (!this.getSnapshot().canSend) return Promise.resolve();
     this.ctx.alerts.playCue(isChatGhost(this.inputs.currentPlayer) ? "ghost" : "click");
     return this.sendChatMessage();
   }
@@ -357,12 +347,7 @@ export class ChatPanelController {
     this.inputs.onUnreadCountChange?.(count);
   }
 
-  private changed(): void {
-    this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private buildSnapshot(): ChatPanelSnapshot {
+  protected buildSnapshot(): ChatPanelSnapshot {
     const { currentPlayer, gameStatus, players, gameId } = this.inputs;
     const viewerIsGhost = isChatGhost(currentPlayer);
     const trimmed = this.text.trim();

@@ -28,6 +28,7 @@ import { AwayDigestWatch } from "./awayDigestWatch";
 import { PhaseEngine } from "./phaseEngine";
 import { RunningMark } from "../core/runningMark";
 import { whileOpen, type ScreenUi } from "../core/ui";
+import { SnapshotStore } from "../core/snapshotStore";
 
 export const FALLBACK_PERIOD_MS = 15_000;
 
@@ -72,8 +73,6 @@ export interface GameSnapshot {
   ownGhost: boolean;
 }
 
-type Listener = () => void;
-
 /** What a demo game adds to its screen. The game screen hands in the demo's own, so flow never imports the demo. */
 export interface GameDemoHooks {
   /** After each load: the bots' scripted moves of the phase shown, once per phase key in `applied`. */
@@ -87,7 +86,7 @@ export interface GameDemoHooks {
   end(ctx: FlowContext, ui: ScreenUi, game: Game | null): Promise<void>;
 }
 
-export class GameController {
+export class GameController extends SnapshotStore<GameSnapshot> {
   private view: GameView = emptyGameView();
   // The first load starts as the screen opens; until then the screen shows it as loading, not unavailable.
   private loading = true;
@@ -96,9 +95,7 @@ export class GameController {
   private savingSettings = false;
   private chatBadgeCount = 0;
   private otherGamesCount = 0;
-  private snapshot: GameSnapshot;
 
-  private readonly listeners = new Set<Listener>();
   private running = false;
   private readonly loads = new Latest();
 
@@ -121,6 +118,7 @@ export class GameController {
     readonly gameId: string,
     private readonly demo: GameDemoHooks,
   ) {
+    super();
     this.backgroundUi = whileOpen(ui, () => this.running);
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
@@ -135,7 +133,6 @@ export class GameController {
       },
       () => this.changed(),
     );
-    this.snapshot = this.buildSnapshot();
   }
 
   // ---- lifecycle -------------------------------------------------------------------------------
@@ -162,13 +159,6 @@ export class GameController {
     this.follow = null;
     this.hours.stop();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): GameSnapshot => this.snapshot;
 
   // ---- moves -----------------------------------------------------------------------------------
 
@@ -365,12 +355,7 @@ export class GameController {
     this.changed();
   }
 
-  private changed(): void {
-    this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private buildSnapshot(): GameSnapshot {
+  protected buildSnapshot(): GameSnapshot {
     const v = this.view;
     return {
       game: v.game,

@@ -17,6 +17,7 @@ import {
 } from "../data/records";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
+import { SnapshotStore } from "../core/snapshotStore";
 import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
 import { followScreen, type ScreenFollow } from "./screenFollow";
 import {
@@ -103,7 +104,7 @@ export interface LobbySnapshot {
 /** The screen's ways to tell the player and move the app; failures land in the snapshot's dialog. */
 export type LobbyScreenUi = Pick<ScreenUi, "toast" | "navigate">;
 
-export class LobbyController {
+export class LobbyController extends SnapshotStore<LobbySnapshot> {
   private state: LobbyState = EMPTY_LOBBY;
   private loading = false;
   private editorOpen = false;
@@ -118,8 +119,6 @@ export class LobbyController {
   private readonly loads = new Latest();
   private follow: ScreenFollow | null = null;
   private lastLoad: Promise<void> = Promise.resolve();
-  private snapshot: LobbySnapshot;
-  private readonly listeners = new Set<() => void>();
   private readonly ui: ScreenUi;
 
   constructor(
@@ -127,6 +126,7 @@ export class LobbyController {
     private readonly gameId: string,
     screen: LobbyScreenUi,
   ) {
+    super();
     // Operations report through this: toasts and moves go to the screen, dialogs into the snapshot.
     this.ui = {
       toast: (kind, text) => screen.toast(kind, text),
@@ -142,7 +142,6 @@ export class LobbyController {
     for (const mark of [this.starting, this.saving, this.deleting, this.removing, this.inviting]) {
       mark.subscribe(() => this.changed());
     }
-    this.snapshot = this.buildSnapshot();
   }
 
   /** Loads at once, then every 3 s until stopped; a change notice of its rows loads at once. */
@@ -165,13 +164,6 @@ export class LobbyController {
     this.follow?.stop();
     this.follow = null;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): LobbySnapshot => this.snapshot;
 
   /**
    * Runs `loadLobby` afresh. A load already running is not handed back: it may have read the rows
@@ -351,12 +343,7 @@ export class LobbyController {
     return !!this.state.identity && isOwnLobbySeat(player, this.state.identity);
   }
 
-  private changed(): void {
-    this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private buildSnapshot(): LobbySnapshot {
+  protected buildSnapshot(): LobbySnapshot {
     const { game, group, roster, identity, settingsCopy, errorText } = this.state;
     const isHost = isLobbyHost(game, identity);
     const needed = playersNeeded(game);

@@ -17,6 +17,7 @@ import { startNextGame } from "./nextGame";
 import { emptyResultsView, loadResults, type ResultsView } from "./results";
 import { RunningMark } from "../core/runningMark";
 import { whileOpen, type ScreenUi } from "../core/ui";
+import { SnapshotStore } from "../core/snapshotStore";
 
 export const RESULTS_PERIOD_MS = 3_000;
 
@@ -42,15 +43,11 @@ export interface ResultsSnapshot extends ResultsView {
   canStartNextGame: boolean;
 }
 
-type Listener = () => void;
-
-export class ResultsController {
+export class ResultsController extends SnapshotStore<ResultsSnapshot> {
   private view: ResultsView = emptyResultsView();
   /** Only the first load shows the spinner; a later one keeps "Results Unavailable" on screen. */
   private loading = true;
   private readonly starting = new RunningMark();
-  private snapshot: ResultsSnapshot;
-  private readonly listeners = new Set<Listener>();
   private running = false;
   private readonly loads = new Latest();
   private follow: ScreenFollow | null = null;
@@ -63,9 +60,9 @@ export class ResultsController {
     /** The route's game id; empty or absent when the link lacks it. */
     readonly gameId: string | null | undefined,
   ) {
+    super();
     this.backgroundUi = whileOpen(ui, () => this.running);
     this.starting.subscribe(() => this.changed());
-    this.snapshot = this.buildSnapshot();
   }
 
   /** Loads at once and every 3 s. */
@@ -87,13 +84,6 @@ export class ResultsController {
     this.follow?.stop();
     this.follow = null;
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ResultsSnapshot => this.snapshot;
 
   /** Runs `loadResults`; the screen's "Try Again" calls it too. */
   async reload(sharing: ReadOptions = FRESH_READ): Promise<void> {
@@ -120,12 +110,7 @@ export class ResultsController {
     return startNextGame(this.ctx, this.ui, this.view, this.starting);
   }
 
-  private changed(): void {
-    this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private buildSnapshot(): ResultsSnapshot {
+  protected buildSnapshot(): ResultsSnapshot {
     const v = this.view;
     const town = v.game?.winning_team === "town";
     return {

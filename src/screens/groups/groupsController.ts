@@ -6,6 +6,7 @@ import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import { buildGroupCards, loadGroupsRows, type GroupCard } from "../../flow/groupsList";
 import { Latest } from "../../core/latest";
+import { SnapshotStore } from "../../core/snapshotStore";
 import { FRESH_READ, SAME_TICK, type QueryKey, type ReadOptions } from "../../core/queries";
 import type { FlowContext } from "../../core/context";
 import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
@@ -36,15 +37,19 @@ export interface GroupsDependencies {
 // Notices come only for the groups and games the screen watches, so whole families can be followed.
 const FOLLOWED_KEYS: QueryKey[] = [["group"], ["groupGames"], ["game"], ["seats"], ["chat"]];
 
-export class GroupsController implements Controller<GroupsSnapshot> {
-  private snapshot: GroupsSnapshot = { cards: [], loading: true, errorText: "" };
-  private readonly listeners = new Set<() => void>();
+export class GroupsController
+  extends SnapshotStore<GroupsSnapshot>
+  implements Controller<GroupsSnapshot>
+{
+  private state: GroupsSnapshot = { cards: [], loading: true, errorText: "" };
   private running = false;
   private follow: ScreenFollow | undefined;
   // Only the newest load's answer is shown, and none after the screen was left.
   private readonly runs = new Latest();
 
-  constructor(private readonly deps: GroupsDependencies) {}
+  constructor(private readonly deps: GroupsDependencies) {
+    super();
+  }
 
   start(): void {
     if (this.running) return;
@@ -61,16 +66,9 @@ export class GroupsController implements Controller<GroupsSnapshot> {
     this.follow = undefined;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): GroupsSnapshot => this.snapshot;
-
   /** Opening, the refresh button and "Try Again" read afresh; a notice shares reads of its moment. */
   async load(sharing: ReadOptions = FRESH_READ): Promise<void> {
-    this.set({ ...this.snapshot, loading: true, errorText: "" });
+    this.set({ ...this.state, loading: true, errorText: "" });
     const { auth, entities } = this.deps.data;
     const source = { auth, entities, ...this.deps.flow.queries.reader(sharing) };
     const answer = await this.runs.latest(() =>
@@ -102,8 +100,12 @@ export class GroupsController implements Controller<GroupsSnapshot> {
     }
   }
 
+  protected buildSnapshot(): GroupsSnapshot {
+    return this.state;
+  }
+
   private set(next: GroupsSnapshot) {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.state = next;
+    this.changed();
   }
 }

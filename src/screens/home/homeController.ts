@@ -7,6 +7,7 @@ import type { ChatSeenStore } from "../../alerts/chatSeenStore";
 import type { DataClient } from "../../data/gateway";
 import type { ResumeEntry } from "../../data/sessions";
 import { Latest } from "../../core/latest";
+import { SnapshotStore } from "../../core/snapshotStore";
 import type { FlowContext } from "../../core/context";
 import type { QueryKey } from "../../core/queries";
 import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
@@ -55,17 +56,21 @@ const FAILED_REPORT = {
     "We could not check your active games right now. You can still join manually with a room code.",
 };
 
-export class HomeController implements Controller<HomeSnapshot> {
+export class HomeController
+  extends SnapshotStore<HomeSnapshot>
+  implements Controller<HomeSnapshot>
+{
   // The list is checked as soon as the screen opens, so it opens checking (as its prerendered frame does).
-  private snapshot: HomeSnapshot = { entries: [], loading: true, attentionCount: 0 };
-  private readonly listeners = new Set<() => void>();
+  private state: HomeSnapshot = { entries: [], loading: true, attentionCount: 0 };
   private stopFocus: (() => void) | undefined;
   private follow: ScreenFollow | undefined;
   private running = false;
   // Only the newest load's answer is shown, and none after the screen was left.
   private readonly runs = new Latest();
 
-  constructor(private readonly deps: HomeDependencies) {}
+  constructor(private readonly deps: HomeDependencies) {
+    super();
+  }
 
   start(): void {
     if (this.running) return;
@@ -85,15 +90,8 @@ export class HomeController implements Controller<HomeSnapshot> {
     this.stopFocus = this.follow = undefined;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): HomeSnapshot => this.snapshot;
-
   async load(): Promise<void> {
-    this.set({ ...this.snapshot, loading: true });
+    this.set({ ...this.state, loading: true });
     const answer = await this.runs.latest(() =>
       this.readEntries().then(
         (entries) => ({ entries, failure: null as unknown }),
@@ -131,8 +129,12 @@ export class HomeController implements Controller<HomeSnapshot> {
     }));
   }
 
+  protected buildSnapshot(): HomeSnapshot {
+    return this.state;
+  }
+
   private set(next: HomeSnapshot) {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.state = next;
+    this.changed();
   }
 }

@@ -1,5 +1,6 @@
 import { countGamesNeedingAttention } from "../../alerts/gamesNeedingAttention";
 import { Latest } from "../../core/latest";
+import { SnapshotStore } from "../../core/snapshotStore";
 import { FRESH_READ, type ReadOptions } from "../../core/queries";
 import type { Clock, Logger, TimerHandle } from "../../platform/ports";
 import type { Controller } from "../useController";
@@ -22,16 +23,17 @@ export interface NavBadgeDependencies {
  * every 5 s and whenever the window regains focus. It runs for as long as the shell does,
  * also while the navigation itself draws nothing.
  */
-export class NavBadgeController implements Controller<number> {
+export class NavBadgeController extends SnapshotStore<number> implements Controller<number> {
   private count = 0;
-  private readonly listeners = new Set<() => void>();
   private timer: TimerHandle | undefined;
   private stopFocus: (() => void) | undefined;
   // Only the newest run's answer is kept, and none after `stop`.
   private readonly runs = new Latest();
   private running = false;
 
-  constructor(private readonly deps: NavBadgeDependencies) {}
+  constructor(private readonly deps: NavBadgeDependencies) {
+    super();
+  }
 
   start(): void {
     if (this.running) return;
@@ -56,13 +58,6 @@ export class NavBadgeController implements Controller<number> {
     this.stopFocus = undefined;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.count;
-
   async refresh(sharing: ReadOptions = FRESH_READ): Promise<void> {
     const next = await this.runs.latest(() =>
       this.deps.countGames(sharing).catch((error: unknown) => {
@@ -77,7 +72,11 @@ export class NavBadgeController implements Controller<number> {
   private setCount(next: number) {
     if (next === this.count) return;
     this.count = next;
-    for (const listener of this.listeners) listener();
+    this.changed();
+  }
+
+  protected buildSnapshot(): number {
+    return this.count;
   }
 }
 
