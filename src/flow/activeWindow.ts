@@ -1,12 +1,12 @@
 // The active window of a group: the hours of the day, in one zone, in which its
 // games run. The zone's local hour comes from the platform's time-zone database.
 import {
-  hourLabel,
   resolveActiveHourSettings,
   SETTINGS_DEFAULTS,
   type Game,
   type Group,
 } from "../data/records";
+import { hourLabel } from "../core/settingsLabels";
 import { readTime } from "./phaseTiming";
 
 export interface ActiveHours {

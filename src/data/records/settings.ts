@@ -136,16 +136,6 @@ export function tieBehaviorOf(game: Partial<Game>): TieBehaviorValue {
   return "random_target";
 }
 
-/** The text for a phase length in minutes. */
-export function formatMinutes(minutes: number | null | undefined): string {
-  if (!minutes) return "—";
-  if (minutes < 60) return `${minutes} min`;
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (rest === 0) return hours === 1 ? "1 hour" : `${hours} hours`;
-  return `${hours}h ${rest}m`;
-}
-
 // ---- Ranges kept by every settings editor ----
 
 export const MIN_PLAYERS_LOWEST = 4;
@@ -153,22 +143,6 @@ export const MAX_PLAYERS_HIGHEST = 12;
 export const PHASE_LENGTH_SHORTEST = 30;
 export const PHASE_LENGTH_LONGEST = 180;
 export const PHASE_LENGTH_STEP = 30;
-
-export const TIMEZONE_OPTIONS = [
-  { value: "America/Denver", label: "Mountain Time" },
-  { value: "America/Los_Angeles", label: "Pacific Time" },
-  { value: "America/Chicago", label: "Central Time" },
-  { value: "America/New_York", label: "Eastern Time" },
-] as const;
-
-/** The hours 0 to 23, offered on a 12-hour clock. */
-export const HOUR_OPTIONS: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour);
-
-/** "{hour}:00 AM" or "{hour}:00 PM": 0 shows as 12 AM, 12 as 12 PM. */
-export function hourLabel(hour: number): string {
-  const onClock = hour % 12 === 0 ? 12 : hour % 12;
-  return `${onClock}:00 ${hour < 12 ? "AM" : "PM"}`;
-}
 
 /** At most this many of each special role: the greater of 1 and a quarter of the minimum seats. */
 export function roleCap(minPlayers: number): number {

@@ -1,14 +1,12 @@
 import {
-  HOUR_OPTIONS,
-  hourLabel,
   roleCap,
-  TIMEZONE_OPTIONS,
   withFirstRoundAssassinations,
   withMaxPlayers,
   withMinPlayers,
   withPhaseLength,
   withRoleCount,
 } from "../../data/records";
+import { HOUR_CHOICES, TIMEZONE_OPTIONS } from "../../core/settingsLabels";
 import type { NextGameSettingsCopy } from "../../flow/activeHours";
 import {
   PhaseLengthSlider,
@@ -29,8 +27,6 @@ export interface NextGameEditorProps {
   onChange: (copy: NextGameSettingsCopy) => void;
   onSave: () => void;
 }
-
-const HOURS = HOUR_OPTIONS.map((hour) => ({ value: String(hour), label: hourLabel(hour) }));
 
 /** The host's editor of the group's next game, folded under its header button. */
 export function NextGameEditor({
@@ -77,14 +73,14 @@ export function NextGameEditor({
             className="min-w-0 flex-1"
             label="Start"
             value={String(copy.active_start_hour)}
-            options={HOURS}
+            options={HOUR_CHOICES}
             onChange={(v) => onChange({ ...copy, active_start_hour: Number(v) })}
           />
           <SelectField
             className="min-w-0 flex-1"
             label="End"
             value={String(copy.active_end_hour)}
-            options={HOURS}
+            options={HOUR_CHOICES}
             onChange={(v) => onChange({ ...copy, active_end_hour: Number(v) })}
           />
         </div>

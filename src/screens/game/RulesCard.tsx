@@ -1,6 +1,7 @@
 import { Clock3, Eye, Shield, Users, UsersRound } from "lucide-react";
 import type { ReactNode } from "react";
-import { firstRoundAssassinationsAllowed, formatMinutes, type Game } from "../../data/records";
+import { firstRoundAssassinationsAllowed, type Game } from "../../data/records";
+import { formatMinutes } from "../../core/settingsLabels";
 import { roleLook } from "../shared/roleLook";
 import { Card } from "../shared/ui/Card";
 import { PanelHeader } from "./panelParts";

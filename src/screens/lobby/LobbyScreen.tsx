@@ -12,7 +12,8 @@ import {
   Users,
 } from "lucide-react";
 import { useParams } from "react-router";
-import { formatMinutes, type Game } from "../../data/records";
+import { type Game } from "../../data/records";
+import { formatMinutes } from "../../core/settingsLabels";
 import { inviteLink } from "../../flow/invite";
 import { LobbyController, type LobbySnapshot } from "../../flow/lobbyController";
 import { HostFold } from "../shared/HostFold";

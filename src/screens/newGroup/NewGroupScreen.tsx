@@ -4,15 +4,12 @@ import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../d
 import {
   CODENAME_MAX_LENGTH,
   CODENAME_TOO_LONG,
-  formatMinutes,
   GROUP_NAME_MAX_LENGTH,
   GROUP_NAME_TOO_LONG,
   nameFits,
   cleanName,
-  HOUR_OPTIONS,
-  hourLabel,
-  TIMEZONE_OPTIONS,
 } from "../../data/records";
+import { formatMinutes, HOUR_CHOICES, TIMEZONE_OPTIONS } from "../../core/settingsLabels";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS, type NewGroupForm } from "../../flow/createGroup";
 import { AvatarPicker } from "../shared/AvatarPicker";
 import { useIdentityOnce } from "../shared/useIdentityOnce";
@@ -161,13 +158,13 @@ export function NewGroupScreen() {
               label="Start"
               value={String(form.activeStartHour)}
               onChange={(v) => set("activeStartHour", Number(v))}
-              options={HOUR_OPTIONS.map((h) => ({ value: String(h), label: hourLabel(h) }))}
+              options={HOUR_CHOICES}
             />
             <SelectField
               label="End"
               value={String(form.activeEndHour)}
               onChange={(v) => set("activeEndHour", Number(v))}
-              options={HOUR_OPTIONS.map((h) => ({ value: String(h), label: hourLabel(h) }))}
+              options={HOUR_CHOICES}
             />
           </div>
           <SelectField

@@ -3,7 +3,6 @@
 // values and edits.
 import { Minus, Plus } from "lucide-react";
 import {
-  formatMinutes,
   MAX_PLAYERS_HIGHEST,
   MIN_PLAYERS_LOWEST,
   PHASE_LENGTH_LONGEST,
@@ -11,6 +10,7 @@ import {
   PHASE_LENGTH_STEP,
   type ActionRole,
 } from "../../data/records";
+import { formatMinutes } from "../../core/settingsLabels";
 import { roleLook } from "../shared/roleLook";
 import { Button } from "../shared/ui/Button";
 import { cn } from "../shared/ui/cn";
