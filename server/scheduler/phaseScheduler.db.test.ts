@@ -2,6 +2,7 @@ import { describe, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { FakeClock, makeTestPorts, type TestPorts } from "../../src/platform/testing";
+import { insertRows } from "../../tests/support/bulkRows";
 import { NetworkFaults, type FlowDevice } from "../../tests/support/flow";
 import {
   seedStartedGame,
@@ -225,6 +226,40 @@ describe("the scheduler with no device open", () => {
     const retry = await s.scheduler.tickOnce();
     expect(retry.actions.get(first.game.id)).toEqual(["advanced"]);
     expect((await storedRows(first)).game.current_phase).toBe("discuss_vote");
+  });
+
+  test("finds the one due game among 1,500 running ones, past the service's row cap", async () => {
+    const clock = new FakeClock();
+    const due = await seedStartedGame(clock, table);
+    // 1,499 older games of the same group, each far from its deadline.
+    const waiting = Array.from({ length: 1_499 }, (_, i) => ({
+      group_id: due.game.group_id,
+      room_code: "QWRTY",
+      game_name: "Night Shift",
+      status: "active",
+      current_phase: "special_action",
+      current_round: 1,
+      phase_start_time: clock.iso(),
+      round_length_minutes: 600,
+      game_mode: "quorvane",
+      created_at: new Date(Date.parse("2025-01-01T00:00:00.000Z") + i * 1_000).toISOString(),
+    }));
+    const stored = await insertRows<Game>("games", waiting);
+    const s = makeScheduler(clock, [due.game.id, ...stored.map((game) => game.id)]);
+    clock.setNow(deadlineOf(due.game) + 1_000);
+    try {
+      const report = await s.scheduler.tickOnce();
+      expect(report.actions.size).toBe(1_500);
+      expect(report.actions.get(due.game.id)).toEqual(["advanced"]);
+      expect((await storedRows(due)).game.current_phase).toBe("discuss_vote");
+    } finally {
+      // Other tests' schedulers share this database: they need not read these games again.
+      await fetch(`${inject("rowServiceUrl")}/games?group_id=eq.${due.game.group_id}`, {
+        method: "PATCH",
+        headers: { apikey: inject("rowServiceKey"), "content-type": "application/json" },
+        body: JSON.stringify({ status: "complete" }),
+      });
+    }
   });
 });
 

@@ -1,11 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { expect, inject, test } from "vitest";
+import { insertRows } from "../../tests/support/bulkRows";
 import { makeDevice } from "../../tests/support/device";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataClient } from "../data/gateway";
 import type { Game, Player } from "../data/records";
 import { PlayerSessionStore } from "../data/sessions";
 import { ChatSeenStore } from "./chatSeenStore";
-import { countGamesNeedingAttention } from "./gamesNeedingAttention";
+import { countGamesNeedingAttention, resumeAttention } from "./gamesNeedingAttention";
 
 /** A device whose requests to the row service are recorded, with its sessions and seen-at store. */
 function setUp() {
@@ -148,4 +149,35 @@ test("a failing chat read fails the count for the caller to report", async () =>
     throw failure;
   };
   await expect(count()).rejects.toBe(failure);
+});
+
+test("unread counts over several games hold every line, past the service's row cap", async () => {
+  const { data, sessions, chatSeen } = setUp();
+  // Both games wait for a vote already cast: only chat can count.
+  const waitingOnChat = () =>
+    seatedGame(data, sessions, { current_phase: "discuss_vote" }, { has_voted: true });
+  const [long, later] = await Promise.all([waitingOnChat(), waitingOnChat()]);
+  const line = (game: Game, i: number) => ({
+    game_id: game.id,
+    player_id: randomUUID(),
+    player_name: "Bold Lynx",
+    message: `line ${i}`,
+    round_number: game.current_round,
+    created_at: new Date(Date.parse("2025-01-01T00:00:00.000Z") + i * 1_000).toISOString(),
+  });
+  await insertRows(
+    "chat_messages",
+    Array.from({ length: 2_500 }, (_, i) => line(long.game, i)),
+  );
+  await insertRows("chat_messages", [line(later.game, 2_500), line(later.game, 2_501)]);
+  // The long chat was seen up to its 2,400th line.
+  chatSeen.markSeen(long.game.id, line(long.game, 2_399).created_at);
+  const summaries = await resumeAttention({
+    data,
+    loadResumeList: () => sessions.loadResumeList(),
+    chatSeen,
+  });
+  const unread = new Map(summaries.map(({ entry, attention }) => [entry.game.id, attention]));
+  expect(unread.get(long.game.id)?.unreadChatCount).toBe(100);
+  expect(unread.get(later.game.id)?.unreadChatCount).toBe(2);
 });

@@ -3,6 +3,7 @@ import { describe, expect, inject, test } from "vitest";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../data/gateway";
 import type { ChatMessage } from "../data/records";
 import { FakeClock, makeTestPorts } from "../platform/testing";
+import { insertRows } from "../../tests/support/bulkRows";
 import { CHAT_FULL_READ_MS, ChatReads } from "./chatReads";
 
 const restUrl = inject("rowServiceUrl");
@@ -12,11 +13,16 @@ const key = inject("rowServiceKey");
 function device() {
   const clock = new FakeClock("2019-06-01T00:00:00.000Z");
   const asked: string[] = [];
-  const recording: typeof fetch = (input, init) => {
+  /** How many rows each of those reads brought. */
+  const answered: number[] = [];
+  const recording: typeof fetch = async (input, init) => {
     const url = new URL(String(input));
-    if (init?.method === undefined || init.method === "GET")
+    const res = await fetch(input, init);
+    if (init?.method === undefined || init.method === "GET") {
       asked.push(url.searchParams.has("created_at") ? "since" : "full");
-    return fetch(input, init);
+      answered.push(((await res.clone().json()) as unknown[]).length);
+    }
+    return res;
   };
   const data = createDataClient(
     { ...DEFAULT_DATA_SETTINGS, url: restUrl, key },
@@ -29,19 +35,15 @@ function device() {
     read: async (gameId: string, held: ChatMessage[] | undefined) =>
       (await chatReads.read([gameId], () => held)).get(gameId)!,
   };
-  return { clock, asked, data, chatReads, reads };
+  return { clock, asked, answered, data, chatReads, reads };
 }
 
 /** Writes lines straight to the service; `created_at` stands in for a write that committed late. */
-async function write(lines: Partial<ChatMessage>[]): Promise<ChatMessage[]> {
-  const res = await fetch(`${restUrl}/chat_messages?select=*`, {
-    method: "POST",
-    headers: { apikey: key, "content-type": "application/json", prefer: "return=representation" },
-    body: JSON.stringify(lines.map((line) => ({ player_name: "Ash", ...line }))),
-  });
-  expect(res.status).toBe(201);
-  return (await res.json()) as ChatMessage[];
-}
+const write = (lines: Partial<ChatMessage>[]) =>
+  insertRows<ChatMessage>(
+    "chat_messages",
+    lines.map((line) => ({ player_name: "Ash", ...line })),
+  );
 
 const ids = (rows: readonly ChatMessage[]) => rows.map((row) => row.message);
 
@@ -87,7 +89,7 @@ describe("reading only what is new", () => {
     expect(asked).toEqual(["full", "since", "full"]);
   });
 
-  test("several games go in one read of what is new, each holding its own lines", async () => {
+  test("several games are read in full together, then each from its own newest line", async () => {
     const [one, two] = [randomUUID(), randomUUID()];
     const { asked, chatReads } = device();
     await write([{ game_id: one, message: "one-a" }]);
@@ -101,7 +103,32 @@ describe("reading only what is new", () => {
       ["one-a", "one-b"],
       ["two-a", "two-b"],
     ]);
-    expect(asked).toEqual(["full", "since"]);
+    expect(asked).toEqual(["full", "since", "since"]);
+  });
+
+  test("a quiet saved game does not drag a long chat's read of new lines back to its old lines", async () => {
+    const [busy, quiet] = [randomUUID(), randomUUID()];
+    const { asked, answered, chatReads } = device();
+    await write([{ game_id: quiet, message: "last week", created_at: "2024-06-01T00:00:00.000Z" }]);
+    const start = Date.parse("2025-01-01T00:00:00.000Z");
+    await write(
+      Array.from({ length: 2_500 }, (_, i) => ({
+        game_id: busy,
+        message: `line ${i}`,
+        created_at: new Date(start + i * 1_000).toISOString(),
+      })),
+    );
+    let held = await chatReads.read([busy, quiet], () => undefined);
+    expect(held.get(busy)).toHaveLength(2_500);
+    await write([{ game_id: busy, message: "just now" }]);
+    const before = held;
+    held = await chatReads.read([busy, quiet], (id) => before.get(id));
+    expect(held.get(busy)).toHaveLength(2_501);
+    expect(ids(held.get(busy)!).at(-1)).toBe("just now");
+    expect(ids(held.get(quiet)!)).toEqual(["last week"]);
+    // Each game's read reaches back only a few seconds before its own newest line.
+    expect(asked.slice(-2)).toEqual(["since", "since"]);
+    expect(answered.slice(-2).reduce((sum, rows) => sum + rows, 0)).toBeLessThan(10);
   });
 
   test("an empty chat is read in full until it holds a line", async () => {

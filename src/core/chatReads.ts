@@ -40,7 +40,8 @@ export class ChatReads {
 
   /**
    * Each game's whole chat, given the lines held from the last read (none the first time): the
-   * games due a full read in one request, the others' new lines in another.
+   * games due a full read in one request, and each other game's new lines from its own newest
+   * line, so a quiet game never drags a busy one's read back to its old lines.
    */
   async read(
     gameIds: readonly string[],
@@ -52,19 +53,17 @@ export class ChatReads {
       // A clock set back counts as due too.
       return last === undefined || Math.abs(now - last) >= CHAT_FULL_READ_MS;
     };
-    const full = gameIds.filter((id) => held(id) === undefined || due(id));
-    const since = gameIds.filter((id) => !full.includes(id));
-    const times = since.flatMap((id) => newestTime(held(id)) ?? []);
     // Without a line held there is no time of the service's to start from.
-    if (times.length === 0) full.push(...since.splice(0));
-    const [fullRows, newRows] = await Promise.all([
+    const since = gameIds.flatMap((id) => {
+      const newest = newestTime(held(id));
+      return newest === undefined || due(id) ? [] : [{ id, from: newest - CHAT_OVERLAP_MS }];
+    });
+    const full = gameIds.filter((id) => !since.some((game) => game.id === id));
+    const [fullRows, ...newRows] = await Promise.all([
       full.length ? this.source.fetchRowsWhereIn("chat_messages", "game_id", full) : [],
-      since.length
-        ? this.source.fetchChatSince(
-            since,
-            new Date(Math.min(...times) - CHAT_OVERLAP_MS).toISOString(),
-          )
-        : [],
+      ...since.map((game) =>
+        this.source.fetchChatSince(game.id, new Date(game.from).toISOString()),
+      ),
     ]);
     const byGame = (rows: readonly ChatMessage[], id: string) =>
       rows.filter((row) => row.game_id === id);
@@ -73,7 +72,7 @@ export class ChatReads {
       answers.set(id, inServiceOrder(byGame(fullRows, id)));
       this.fullAt.set(id, now);
     }
-    for (const id of since) answers.set(id, mergeChat(held(id) ?? [], byGame(newRows, id)));
+    since.forEach(({ id }, i) => answers.set(id, mergeChat(held(id) ?? [], newRows[i] ?? [])));
     return answers;
   }
 }

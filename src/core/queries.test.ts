@@ -12,9 +12,9 @@ function scriptedSource() {
       new Promise((resolve) =>
         calls.push({ table, ids: values.map(String), answer: resolve as never }),
       ),
-    fetchChatSince: (gameIds, since) =>
+    fetchChatSince: (gameId, since) =>
       new Promise((resolve) =>
-        calls.push({ table: `chat since ${since}`, ids: [...gameIds], answer: resolve as never }),
+        calls.push({ table: `chat since ${since}`, ids: [gameId], answer: resolve as never }),
       ),
   };
   return { source, calls };

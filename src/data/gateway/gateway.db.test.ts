@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, inject, test } from "vitest";
+import { insertRows } from "../../../tests/support/bulkRows";
 import { makeTestPorts } from "../../platform/testing";
-import type { Game } from "../records";
+import { inServiceOrder, type Game } from "../records";
 import { createDataClient } from "./dataClient";
 import { DuplicateKeyError, isDuplicateKeyError } from "./errors";
 import { FILTER_OPERATORS } from "./filterOperators";
@@ -122,11 +123,13 @@ describe("direct operations", () => {
     const second = await line("second");
     await line("elsewhere", (await newGame()).id);
     const third = await line("third");
-    const since = await data.fetchChatSince([game.id], second.created_at!);
+    const since = await data.fetchChatSince(game.id, second.created_at!);
     expect(since.map((m) => m.id)).toEqual([second.id, third.id]);
-    expect((await data.fetchChatSince([game.id], first.created_at!)).map((m) => m.message)).toEqual(
-      ["first", "second", "third"],
-    );
+    expect((await data.fetchChatSince(game.id, first.created_at!)).map((m) => m.message)).toEqual([
+      "first",
+      "second",
+      "third",
+    ]);
   });
 
   test("two compare-and-set updates from one read: the first wins, the second changes nothing", async () => {
@@ -194,6 +197,37 @@ describe("direct operations", () => {
   });
 });
 
+describe("reads past the service's row cap", () => {
+  /**
+   * 2,500 lines of one game: 400 made one by one, then 1,700 of one statement (one time, told
+   * apart by id alone, so the run of equal times crosses two pages), then 400 more.
+   */
+  async function longChat(gameId: string): Promise<string[]> {
+    const at = (i: number) => new Date(Date.UTC(2025, 0, 1) + i * 1_000).toISOString();
+    const lines = Array.from({ length: 2_500 }, (_, i) => ({
+      game_id: gameId,
+      player_name: "Ash",
+      message: `line ${i}`,
+      created_at: at(i < 400 ? i : i < 2_100 ? 400 : i - 1_699),
+    }));
+    await insertRows("chat_messages", lines);
+    return lines.map((line) => line.message);
+  }
+
+  test.each([
+    ["filter", (id: string) => data.entities.ChatMessage.filter({ game_id: id })],
+    ["fetchRowsWhereIn", (id: string) => data.fetchRowsWhereIn("chat_messages", "game_id", [id])],
+    ["fetchChatSince", (id: string) => data.fetchChatSince(id, "2024-12-31T00:00:00.000Z")],
+  ])("%s pages until it has every row, in the service's order", async (_label, read) => {
+    const game = await newGame();
+    const written = await longChat(game.id);
+    const rows = await read(game.id);
+    expect(rows).toHaveLength(written.length);
+    expect(new Set(rows.map((row) => row.message))).toEqual(new Set(written));
+    expect(rows).toEqual(inServiceOrder(rows));
+  });
+});
+
 describe("the filters the gateway sends", () => {
   test("every filter shape it builds uses an operator of the shared list and the service answers it", async () => {
     const sent: { params: URLSearchParams; status: number }[] = [];
@@ -232,10 +266,10 @@ describe("the filters the gateway sends", () => {
       updated_at: ports.clock.iso(),
     });
     expect(await client.fetchProfile(local_user_id)).toMatchObject({ local_user_id });
-    expect(await client.fetchChatSince([unstarted.id], ports.clock.iso())).toEqual([]);
+    expect(await client.fetchChatSince(unstarted.id, ports.clock.iso())).toEqual([]);
     await client.entities.Game.delete(unstarted.id);
 
-    const nonFilters = new Set(["select", "on_conflict", "columns"]);
+    const nonFilters = new Set(["select", "on_conflict", "columns", "order"]);
     const operators = sent.flatMap(({ params }) =>
       [...params]
         .filter(([key]) => !nonFilters.has(key))

@@ -1,7 +1,7 @@
 // Every read and write of shared rows, over the PostgREST protocol.
 import { PostgrestClient, PostgrestError } from "@supabase/postgrest-js";
 import type { Clock } from "../../platform/ports";
-import { ENTITY_TABLES } from "../records";
+import { ENTITY_TABLES, inServiceOrder } from "../records";
 import type {
   ChatMessage,
   EntityName,
@@ -51,8 +51,8 @@ export interface RowGateway {
     column: keyof WhereInRows[K] & string,
     values: readonly CriteriaValue[],
   ): Promise<WhereInRows[K][]>;
-  /** The games' chat lines created at or after `since` (a time the service wrote), in the service's order. */
-  fetchChatSince(gameIds: readonly string[], since: string): Promise<ChatMessage[]>;
+  /** The game's chat lines created at or after `since` (a time the service wrote), in the service's order. */
+  fetchChatSince(gameId: string, since: string): Promise<ChatMessage[]>;
   fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
   insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
   upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
@@ -74,11 +74,19 @@ export interface RowGateway {
 interface Reply<T> {
   data: T | null;
   error: { message: string; code: string; details?: string | null; hint?: string | null } | null;
+  count?: number | null;
 }
 
 /** Raises the service's error as postgrest-js reports it: `message`, `code`, `details`, `hint`. */
 async function rows<T>(query: PromiseLike<Reply<T>>): Promise<T> {
-  const { data, error } = await query;
+  return (await counted<T>(query)).data;
+}
+
+/** The answer's rows and, when the read asked for it, how many rows matched before the service's cap. */
+async function counted<T>(
+  query: PromiseLike<Reply<unknown>>,
+): Promise<{ data: T; count: number | null }> {
+  const { data, error, count } = await query;
   if (error) {
     if (error instanceof Error) throw error;
     throw new PostgrestError({
@@ -88,7 +96,38 @@ async function rows<T>(query: PromiseLike<Reply<T>>): Promise<T> {
       hint: error.hint ?? "",
     });
   }
-  return data as T;
+  return { data: data as T, count: count ?? null };
+}
+
+/** The filters of a paged read, given again for every page. */
+type PagedQuery = ReturnType<ReturnType<PostgrestClient["from"]>["select"]>;
+interface ServiceRow {
+  id: string;
+  created_at?: string | null;
+}
+
+/**
+ * Every row a read matches, however many pages the service's cap cuts it into. Pages follow the
+ * service's order (creation time, then id) by keyset: after a cut, the rest of the rows of the
+ * last time (by id), then the rows of later times. A row written meanwhile cannot shift a page as
+ * an offset would; the count each page asks for says whether another page is left.
+ */
+async function everyRow<T extends ServiceRow>(read: () => PagedQuery): Promise<T[]> {
+  const ordered = (query: PagedQuery) => counted<T[]>(query.order("created_at").order("id"));
+  const all: T[] = [];
+  let page = await ordered(read());
+  all.push(...page.data);
+  while (page.count !== null && page.data.length > 0 && page.data.length < page.count) {
+    const last = page.data.at(-1)!;
+    // Every table's creation time is written by the service and never empty.
+    const time = last.created_at!;
+    page = await ordered(read().eq("created_at", time).gt("id", last.id));
+    all.push(...page.data);
+    if (page.count !== null && page.data.length < page.count) continue;
+    page = await ordered(read().gt("created_at", time));
+    all.push(...page.data);
+  }
+  return all;
 }
 
 // The values of an in-list travel in the request line, which HTTP servers cap (Node at 16 KiB for
@@ -135,14 +174,18 @@ export function createRowGateway(
         return rows<T>(from(table).insert(values).select("*").single());
       },
       async filter(criteria = {}) {
-        let query = from(table).select("*");
-        for (const [column, value] of Object.entries(criteria)) {
+        const entries = Object.entries(criteria);
+        for (const [column, value] of entries) {
           // An absent criterion would silently widen the read to more rows than asked for.
           if (value === null || value === undefined)
             throw new Error(`filter on ${table}.${column} needs a value`);
-          query = query.eq(column, value as CriteriaValue);
         }
-        return rows<T[]>(query);
+        return everyRow<T & ServiceRow>(() =>
+          entries.reduce(
+            (query, [column, value]) => query.eq(column, value as CriteriaValue),
+            from(table).select("*", { count: "exact" }),
+          ),
+        );
       },
       async update(id, values) {
         // Asking for exactly one row makes an unknown id an error instead of an empty answer.
@@ -168,19 +211,15 @@ export function createRowGateway(
     values: readonly CriteriaValue[],
     since?: string,
   ): Promise<WhereInRows[K][]> {
-    const read = (chunk: CriteriaValue[]) => {
-      const query = from(table).select("*").in(column, chunk);
-      return rows<WhereInRows[K][]>(since === undefined ? query : query.gte("created_at", since));
-    };
+    const read = (chunk: CriteriaValue[]) =>
+      everyRow<WhereInRows[K] & ServiceRow>(() => {
+        const query = from(table).select("*", { count: "exact" }).in(column, chunk);
+        return since === undefined ? query : query.gte("created_at", since);
+      });
     const chunks = inListChunks(values);
     if (chunks.length <= 1) return chunks[0] ? read(chunks[0]) : [];
-    const parts = await Promise.all(chunks.map(read));
-    // Each part is in the service's order; a stable sort on creation time puts the whole list back
-    // in it (rows created by one statement keep the order of their parts).
-    const createdAt = (row: { created_at?: string | null }) => row.created_at ?? "";
-    return parts
-      .flat()
-      .sort((a, b) => (createdAt(a) < createdAt(b) ? -1 : createdAt(a) > createdAt(b) ? 1 : 0));
+    // Each part is in the service's order; sorting the parts together puts the whole list in it.
+    return inServiceOrder((await Promise.all(chunks.map(read))).flat());
   }
 
   const entities: Entities = {
@@ -193,7 +232,7 @@ export function createRowGateway(
   return {
     entities,
     fetchRowsWhereIn: (table, column, values) => readWhereIn(table, column, values),
-    fetchChatSince: (gameIds, since) => readWhereIn("chat_messages", "game_id", gameIds, since),
+    fetchChatSince: (gameId, since) => readWhereIn("chat_messages", "game_id", [gameId], since),
     async fetchProfile(localUserId) {
       const found = await rows(
         client.from("player_profiles").select("*").eq("local_user_id", localUserId),
