@@ -11,6 +11,7 @@ import {
   type Player,
 } from "../data/records";
 import { formatActiveHoursLabel, isWithinActiveHours, type ActiveHours } from "./activeWindow";
+import { PhaseCatalog } from "../rules/roleCatalog";
 import { RECAP_EMOJI, ROLE_REVEAL_EMOJI } from "./phaseResolution";
 
 /** What the game looked like the last time this device showed it. */
@@ -46,10 +47,9 @@ export interface AwayDigestInput {
   now: number;
 }
 
-const PHASE_NAMES = { special_action: "Special Actions", discuss_vote: "Discuss & Vote" } as const;
-type RunningPhase = keyof typeof PHASE_NAMES;
+type RunningPhase = keyof typeof PhaseCatalog;
 
-const isRunningPhase = (phase: string): phase is RunningPhase => phase in PHASE_NAMES;
+const isRunningPhase = (phase: string): phase is RunningPhase => phase in PhaseCatalog;
 
 /** Each phase instance in play order: round 1's special actions are 0, its vote 1, and so on. */
 function phasePosition(round: number, phase: RunningPhase): number {
@@ -87,7 +87,7 @@ function recapLine(row: ChatMessage, phase: RunningPhase): AwayDigestLine {
   // A vote recap's first line is its verdict; the lines under it are the vote counts.
   const text = phase === "discuss_vote" ? (row.message.split("\n")[0] ?? "") : row.message;
   return {
-    caption: `Round ${row.round_number} · ${PHASE_NAMES[phase]}`,
+    caption: `Round ${row.round_number} · ${PhaseCatalog[phase].name}`,
     text: text.replace(/\n+/g, " "),
   };
 }

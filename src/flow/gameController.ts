@@ -29,6 +29,8 @@ import { PhaseEngine } from "./phaseEngine";
 import { RunningMark } from "../core/runningMark";
 import { whileOpen, type ScreenUi } from "../core/ui";
 import { SnapshotStore } from "../core/snapshotStore";
+import { roleInfo } from "../rules/roleCatalog";
+import { gameNumberIn, roleMomentOf, RoleMomentStore, type RoleMoment } from "./roleMoment";
 
 export const FALLBACK_PERIOD_MS = 15_000;
 
@@ -61,6 +63,10 @@ export interface GameSnapshot {
   resumedNotice: boolean;
   /** "While You Were Away", shown from a return until dismissed. */
   awayDigest: AwayDigest | null;
+  /** The own role's card, once the seat has a role. */
+  roleMoment: RoleMoment | null;
+  /** The card fills the screen: once per game at first, then whenever the player asks. */
+  roleMomentShown: boolean;
   // Worked out from the rows above.
   hostView: boolean;
   demo: boolean;
@@ -105,6 +111,13 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   /** The demo script's phase keys this screen has applied. */
   private readonly demoKeysApplied = new Set<string>();
   private readonly hours: GameHoursWatch;
+  private readonly roleMoments: RoleMomentStore;
+  /** Whether the card has been decided on at a load that had the role; decided once per screen. */
+  private roleMomentDecided = false;
+  private roleMomentShown = false;
+  /** The game's place among its group's games, read once per screen. */
+  private gameNumber: number | null = null;
+  private gameNumberAsked = false;
 
   private readonly chatSeen: ChatSeenStore;
   private readonly away: AwayDigestWatch;
@@ -122,6 +135,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.backgroundUi = whileOpen(ui, () => this.running);
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
+    this.roleMoments = new RoleMomentStore(ctx.ports.storage);
     this.hours = new GameHoursWatch(ctx, () => this.changed());
     this.engine = new PhaseEngine(
       ctx,
@@ -316,6 +330,18 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     }
   }
 
+  /** "Tap to hide": the card is not shown by itself again for this game. */
+  hideRoleMoment(): void {
+    this.roleMoments.markSeen(this.gameId);
+    this.roleMomentShown = false;
+    this.changed();
+  }
+
+  showRoleMoment(): void {
+    this.roleMomentShown = true;
+    this.changed();
+  }
+
   dismissAwayDigest(): void {
     this.away.dismiss();
     this.changed();
@@ -337,6 +363,25 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       this.ctx.alerts.emit(event, payload);
     }
     this.hours.watch(game, ownSeat, this.view.group);
+    if (!this.roleMomentDecided && roleInfo(ownSeat.role)) {
+      this.roleMomentDecided = true;
+      this.roleMomentShown = !this.roleMoments.seen(this.gameId);
+    }
+    if (game.group_id && !this.gameNumberAsked) {
+      this.gameNumberAsked = true;
+      void this.readGameNumber(game.group_id);
+    }
+  }
+
+  /** "Game {n} of {group}" on the role card; without it the card shows no number. */
+  private async readGameNumber(groupId: string): Promise<void> {
+    try {
+      const games = await this.ctx.data.entities.Game.filter({ group_id: groupId });
+      this.gameNumber = gameNumberIn(games, this.gameId);
+      if (this.running) this.changed();
+    } catch (err) {
+      this.ctx.ports.log.warn("Could not load the group's games:", err);
+    }
   }
 
   /** The badge of the other games that need this player, worked out from the rows of the load before it ends. */
@@ -374,6 +419,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       otherGamesCount: this.otherGamesCount,
       resumedNotice: this.hours.resumedNotice,
       awayDigest: this.away.digest,
+      roleMoment: v.ownSeat ? roleMomentOf(v.seats, v.ownSeat, v.group, this.gameNumber) : null,
+      roleMomentShown: this.roleMomentShown,
       ...deriveGameFlags(v, this.ctx.data.settings),
     };
   }

@@ -11,6 +11,8 @@ export interface RoleInfo {
   hasAction: boolean;
   actionLabel?: string;
   actionDescription?: string;
+  /** What the role hears in private after the special actions, if anything. */
+  learns?: string;
 }
 
 // The dagger and the detective carry a variation selector (U+FE0F) so they draw as emoji.
@@ -24,6 +26,7 @@ export const RoleCatalog: Readonly<Record<Role, RoleInfo>> = {
     hasAction: true,
     actionLabel: "Choose Target",
     actionDescription: "Choose one living player to eliminate.",
+    learns: "The assassins hear whether their strike succeeded or the medic saved the target.",
   },
   detective: {
     id: "detective",
@@ -34,6 +37,8 @@ export const RoleCatalog: Readonly<Record<Role, RoleInfo>> = {
     hasAction: true,
     actionLabel: "Investigate",
     actionDescription: "Choose one player to inspect.",
+    learns:
+      "The detective learns whether the suspect is suspicious (an assassin) or not suspicious.",
   },
   medic: {
     id: "medic",
@@ -44,6 +49,7 @@ export const RoleCatalog: Readonly<Record<Role, RoleInfo>> = {
     hasAction: true,
     actionLabel: "Protect",
     actionDescription: "Choose one player to protect.",
+    learns: "The medic learns whether the patient was attacked and saved.",
   },
   civilian: {
     id: "civilian",
@@ -59,3 +65,31 @@ export const RoleCatalog: Readonly<Record<Role, RoleInfo>> = {
 export function roleInfo(role: string | null | undefined): RoleInfo | undefined {
   return role != null && Object.hasOwn(RoleCatalog, role) ? RoleCatalog[role as Role] : undefined;
 }
+
+export interface TeamInfo {
+  id: WinningTeam;
+  name: string;
+  /** What the side plays for. */
+  goal: string;
+}
+
+export const TeamCatalog: Readonly<Record<WinningTeam, TeamInfo>> = {
+  town: { id: "town", name: "Town", goal: "Find the assassins and vote every one of them out." },
+  assassins: {
+    id: "assassins",
+    name: "Assassins",
+    goal: "Strike in the night until the assassins are as many as everybody else.",
+  },
+};
+
+/** The two phases of a round, by the `current_phase` they run as. */
+export const PhaseCatalog = {
+  special_action: {
+    name: "Special Actions",
+    summary: "Assassins pick a victim, detectives investigate and medics protect, each in secret.",
+  },
+  discuss_vote: {
+    name: "Discuss & Vote",
+    summary: "Everybody argues in the chat and votes one player out.",
+  },
+} as const;

@@ -8,6 +8,7 @@ import { DEMO_BOT_LINES } from "../../src/demo/demoMessages";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
+import { hideRoleCard } from "../support/browserGame";
 
 // A Monday, 10:00 in Denver: inside the demo's default active window.
 const START = new Date("2026-03-02T17:00:00.000Z");
@@ -44,6 +45,7 @@ async function launchFromHome(paused = false): Promise<{ page: Page; gameId: str
   if (paused) await page.clock.pauseAt(START.getTime() + 30_000);
   await page.getByRole("button", { name: "Try A Brief Demo" }).click();
   await page.waitForURL(/\/game\//, { timeout: 15_000 });
+  await hideRoleCard(page);
   await page.getByText("Operation: Velvet Lantern").first().waitFor({ timeout: 15_000 });
   return { page, gameId: new URL(page.url()).pathname.split("/").pop() ?? "" };
 }

@@ -105,6 +105,16 @@ async function shootTabs(phase: string) {
   }
 }
 
+/** The role card a game opens with, naming the game of the group; tapped away, it gives the role's name. */
+async function readRoleCard(p: Phone, gameLabel: string): Promise<string> {
+  const card = p.page.getByRole("dialog");
+  await card.getByText(gameLabel, { exact: true }).waitFor({ timeout: 15_000 });
+  const title = (await card.getByRole("heading").textContent()) ?? "";
+  await card.getByRole("button", { name: "Tap to hide" }).click();
+  await card.waitFor({ state: "detached" });
+  return title.replace(/^\S+\s/, "");
+}
+
 async function chatLog(p: Phone) {
   await tab(p, "Chat");
   return p.page.getByRole("log", { name: "Messages" });
@@ -135,11 +145,12 @@ test("five phones play a game to the end and the host takes everybody into the n
   await Promise.all(all().map((p) => p.page.waitForURL(/\/game\//, { timeout: 15_000 })));
   const gameUrl = host.page.url();
 
-  // Roles dealt: each phone reads its own secret role.
+  // Roles dealt: each phone opens on its own role's card, and the Players tab tells the same.
   for (const p of all()) {
+    p.role = await readRoleCard(p, "Game 1 of Night Shift");
     await tab(p, "Players");
     const card = p.page.getByRole("region", { name: "Your Secret Role" });
-    p.role = (await card.getByRole("heading").textContent()) ?? "";
+    expect(await card.getByRole("heading").textContent()).toBe(p.role);
   }
   expect(
     all()
@@ -270,6 +281,11 @@ test("five phones play a game to the end and the host takes everybody into the n
   });
   const nextUrl = host.page.url();
   await Promise.all(all().map((p) => p.page.waitForURL(nextUrl, { timeout: 15_000 })));
+  // A new game says so on every phone, with the role dealt for it.
+  for (const p of all())
+    expect(["Assassin", "Civilian", "Detective", "Medic"]).toContain(
+      await readRoleCard(p, "Game 2 of Night Shift"),
+    );
   await everyoneSees("Special Actions");
   await everyoneSees("Round 1");
   await shot(host, "next-game");

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
+import { hideRoleCard } from "../support/browserGame";
 import { scanPicture } from "../support/qr";
 
 const LOBBY_POLL_MS = 3_000;
@@ -111,10 +112,12 @@ test("create, join by code, rosters follow within one poll, the start takes both
   await expect.poll(() => start.isEnabled()).toBe(true);
   await start.click();
   await host.waitForURL(`**/game/${gameId}`);
+  await hideRoleCard(host);
 
   // The guest follows at its next poll.
   await guest.clock.runFor(LOBBY_POLL_MS);
   await guest.waitForURL(`**/game/${gameId}`);
+  await hideRoleCard(guest);
   await guest.getByText("Round 1", { exact: true }).waitFor();
 
   // The guest leaves while the host ends both phases of round 1.

@@ -9,6 +9,7 @@ import type { Player } from "../../src/data/records";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
+import { hideRoleCard } from "../support/browserGame";
 
 // A Monday, 10:00 in Denver: inside the default active window.
 const START = new Date("2026-03-02T17:00:00.000Z");
@@ -168,6 +169,10 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   const host = await openPhone("/");
   await host.getByText("No active games yet.").waitFor();
   await audit(host, "home, no games");
+  await host.getByRole("button", { name: "Secret Roles" }).click();
+  await host.getByRole("dialog", { name: "How to Play" }).waitFor();
+  await audit(host, "home, rules sheet");
+  await host.getByRole("button", { name: "Close rules" }).click();
   await host.goto(`${service.url}/no-such-page`);
   await host.getByRole("heading", { name: "Page Not Found" }).waitFor();
   await audit(host, "missing page");
@@ -229,6 +234,9 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await host.getByText("4/8").waitFor({ timeout: 10_000 });
   await host.getByRole("button", { name: "Start Game" }).click();
   await host.waitForURL(/\/game\//);
+  await host.getByRole("dialog").getByText("Your Secret Role").waitFor();
+  await audit(host, "game, role card");
+  await hideRoleCard(host);
   // Fixed roles: the host detective, so the list offers targets; a fellow detective fills the intel box.
   const roles: Record<string, string> = {
     [HOST]: "detective",
@@ -275,6 +283,10 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   expect(await panelScroll(host)).toBe(0);
   await host.getByRole("button", { name: /Next Game Settings/ }).click();
   await audit(host, "game, settings");
+  await host.getByRole("button", { name: "Rules", exact: true }).click();
+  await host.getByRole("dialog", { name: "Rules of This Game" }).waitFor();
+  await audit(host, "game, rules sheet");
+  await host.getByRole("button", { name: "Close rules" }).click();
 
   // Scrolled down to the button at the end of the special action when the vote begins.
   await tab(host, "Actions");
@@ -322,6 +334,7 @@ async function phoneInStartedGame(): Promise<{ page: Page; gameId: string; other
   await page.getByText("4/8").waitFor({ timeout: 10_000 });
   await page.getByRole("button", { name: "Start Game" }).click();
   await page.waitForURL(/\/game\//);
+  await hideRoleCard(page);
   const others = (await seats(gameId)).filter((s) => OTHERS.includes(s.display_name ?? ""));
   return { page, gameId, others };
 }

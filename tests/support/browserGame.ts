@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Game, Player } from "../../src/data/records";
 import { IDENTITY_KEYS, syntheticEmailFor } from "../../src/data/identity/localIdentity";
+import { ROLE_MOMENT_SEEN_KEY } from "../../src/flow/roleMoment";
 
 export interface SeededGame {
   game: Game;
@@ -88,6 +89,8 @@ export async function openSeat(
     [IDENTITY_KEYS.email.current]: seat.user_email ?? "",
     [IDENTITY_KEYS.full_name.current]: seat.display_name ?? "",
   };
+  // The role card a game opens with has been seen on this phone.
+  identity[ROLE_MOMENT_SEEN_KEY] = JSON.stringify({ [gameId]: true });
   await context.addInitScript((items: Record<string, string>) => {
     for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
   }, identity);
@@ -95,4 +98,11 @@ export async function openSeat(
   await prepare(page);
   await page.goto(`${origin}/game/${gameId}`);
   return { seat, context, page };
+}
+
+/** Taps away the role card a game opens with on this phone. */
+export async function hideRoleCard(page: Page): Promise<void> {
+  const card = page.getByRole("dialog");
+  await card.getByRole("button", { name: "Tap to hide" }).click({ timeout: 15_000 });
+  await card.waitFor({ state: "detached" });
 }

@@ -3,7 +3,8 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import type { Game, Group, Player } from "../../data/records";
-import { makeTestDevice, renderApp } from "../shell/testing";
+import { RoleMomentStore } from "../../flow/roleMoment";
+import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
 
 interface SeatPlan extends Partial<Player> {
   display_name: string;
@@ -11,14 +12,27 @@ interface SeatPlan extends Partial<Player> {
   mine?: boolean;
 }
 
-/** A running game in the row service, with this device's session for its own seat. */
-async function openGame(plan: SeatPlan[], game: Partial<Game> = {}, group?: Partial<Group>) {
-  const device = makeTestDevice();
+/**
+ * A running game in the row service, with this device's session for its own seat. The role card
+ * has been tapped away unless `roleMoment` is set; a `group` may also be an existing group's id.
+ */
+async function openGame(
+  plan: SeatPlan[],
+  game: Partial<Game> = {},
+  group?: Partial<Group> | string,
+  {
+    roleMoment = false,
+    device = makeTestDevice(),
+  }: { roleMoment?: boolean; device?: TestDevice } = {},
+) {
   const { data, sessions } = device.services;
   const me = await data.auth.me();
   const groupId =
-    group &&
-    (await data.entities.Group.create({ name: "The Regulars", room_code: "ZZZZZ", ...group })).id;
+    typeof group === "string"
+      ? group
+      : group &&
+        (await data.entities.Group.create({ name: "The Regulars", room_code: "ZZZZZ", ...group }))
+          .id;
   const stored = await data.entities.Game.create({
     room_code: "ZZZZZ",
     game_name: "Night Shift",
@@ -52,9 +66,11 @@ async function openGame(plan: SeatPlan[], game: Partial<Game> = {}, group?: Part
         userEmail: me.email,
       });
   }
+  if (!roleMoment) new RoleMomentStore(device.ports.storage).markSeen(stored.id);
   renderApp(`/game/${stored.id}`, device);
-  await screen.findByRole("heading", { name: "Night Shift" });
-  return device;
+  if (roleMoment) await screen.findByRole("dialog");
+  else await screen.findByRole("heading", { name: "Night Shift" });
+  return { device, gameId: stored.id, groupId };
 }
 
 const others: SeatPlan[] = [
@@ -107,6 +123,85 @@ test("a medic who has not acted sees the banner and a 1 on Actions; Go to Action
   );
   await userEvent.click(screen.getByRole("button", { name: "Go to Actions" }));
   expect(screen.getByRole("button", { name: "Submit Action" })).toBeInTheDocument();
+  // On Actions the banner says what is needed; its button would lead nowhere.
+  expect(screen.getByText("Action Needed")).toBeInTheDocument();
+  expect(screen.queryByRole("button", { name: "Go to Actions" })).not.toBeInTheDocument();
+});
+
+test("the role card fills the screen once per game: goal, team, fellow assassins, each phase; it comes back on asking", async () => {
+  const plan: SeatPlan[] = [
+    { display_name: "Al", role: "assassin", mine: true },
+    { display_name: "Bo", role: "assassin" },
+    { display_name: "Cy", role: "medic" },
+    { display_name: "Dot", role: "civilian" },
+    { display_name: "Eve", role: "civilian" },
+  ];
+  const { device, gameId } = await openGame(plan, {}, undefined, { roleMoment: true });
+  const card = screen.getByRole("dialog", { name: "🗡️ Assassin" });
+  expect(card).toHaveTextContent("Eliminate players without getting caught.");
+  expect(card).toHaveTextContent(
+    "Team: Assassins. Strike in the night until the assassins are as many as everybody else.",
+  );
+  expect(card).toHaveTextContent("Fellow assassins: Bo");
+  expect(card).toHaveTextContent("Special ActionsChoose one living player to eliminate.");
+  expect(card).toHaveTextContent(
+    "Discuss & VoteEverybody argues in the chat and votes one player out.",
+  );
+  await userEvent.click(within(card).getByText("Team: Assassins."));
+  expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  expect(new RoleMomentStore(device.ports.storage).seen(gameId)).toBe(true);
+
+  await userEvent.click(screen.getByRole("button", { name: "Show my role" }));
+  await userEvent.click(screen.getByRole("button", { name: "Tap to hide" }));
+  expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+});
+
+test("a next game's card says which game of the group it is; a civilian's says it has no special action", async () => {
+  const device = makeTestDevice();
+  const { entities } = device.services.data;
+  const group = await entities.Group.create({ name: "The Regulars", room_code: "ZZZZZ" });
+  await entities.Game.create({
+    group_id: group.id,
+    room_code: "ZZZZZ",
+    game_name: "Last Week",
+    host_email: "someone@example.com",
+    current_round: 3,
+    current_phase: "complete",
+    status: "complete",
+  });
+  await openGame([{ display_name: "Al", role: "civilian", mine: true }, ...others], {}, group.id, {
+    roleMoment: true,
+    device,
+  });
+  const card = screen.getByRole("dialog", { name: "👤 Civilian" });
+  expect(await within(card).findByText("Game 2 of The Regulars")).toBeInTheDocument();
+  expect(card).toHaveTextContent(
+    "Special ActionsYou have no special action. Discuss and vote wisely.",
+  );
+  expect(card).not.toHaveTextContent("Fellow assassins");
+});
+
+test("the rules sheet tells this game's settings: ties, reveals, first round, the roles dealt", async () => {
+  await openGame([{ display_name: "Al", role: "medic", mine: true }, ...others], {
+    specialty_tie_behavior: "nobody_targeted",
+    reveal_roles_at_end: true,
+    first_round_assassinations: false,
+    assassin_count: 2,
+  });
+  await userEvent.click(screen.getByRole("button", { name: "Rules" }));
+  const sheet = screen.getByRole("dialog", { name: "Rules of This Game" });
+  expect(within(sheet).getByRole("region", { name: "Secret Roles" })).toHaveTextContent(
+    "2 assassins, 1 detective and 1 medic",
+  );
+  expect(sheet).toHaveTextContent("When the players of a role split evenly, nobody is targeted.");
+  expect(sheet).toHaveTextContent("Roles stay hidden until the game ends.");
+  expect(sheet).toHaveTextContent("In this game nobody can be assassinated in the first round.");
+  expect(sheet).toHaveTextContent("The detective learns whether the suspect is suspicious");
+  expect(within(sheet).getByRole("region", { name: "Winning" })).toHaveTextContent(
+    "All assassins were eliminated.",
+  );
+  await userEvent.click(within(sheet).getByRole("button", { name: "Close rules" }));
+  expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 });
 
 test.each(["special_action", "discuss_vote"] as const)(

@@ -1,4 +1,4 @@
-import { BellRing, MoonStar, Sunrise } from "lucide-react";
+import { BellRing, BookOpen, MoonStar, Sunrise } from "lucide-react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
 import { GameController, type GameSnapshot } from "../../flow/gameController";
@@ -19,6 +19,9 @@ import { PhaseTimer } from "./PhaseTimer";
 import { PlayersTab } from "./PlayersTab";
 import { SettingsTab } from "./SettingsTab";
 import { demoHooks } from "../../demo/demoHooks";
+import { RulesSheet } from "../shared/RulesSheet";
+import { roleLook } from "../shared/roleLook";
+import { RoleMomentView } from "./RoleMomentView";
 
 /** "/game/:gameId": a running game, played and hosted. */
 export function GameScreen() {
@@ -65,14 +68,15 @@ const bannerLooks: Record<Banner["tone"], { box: string; Icon: typeof BellRing }
   needed: { box: "border-primary/50 bg-primary-soft", Icon: BellRing },
 };
 
-function GameBanner({ banner, onGo }: { banner: Banner; onGo: () => void }) {
+/** The banner's button is for the other tabs: on Actions, what it points to is already shown. */
+function GameBanner({ banner, onGo }: { banner: Banner; onGo?: () => void }) {
   const look = bannerLooks[banner.tone];
   return (
     <div role="status" className={cn("mx-4 mt-3 rounded-2xl border px-3 py-2", look.box)}>
       <div className="flex min-h-9 items-center gap-2">
         <look.Icon aria-hidden="true" size={18} className="shrink-0 text-primary" />
         <p className="min-w-0 flex-1 text-sm font-semibold">{banner.caption}</p>
-        {banner.toActions && (
+        {banner.toActions && onGo && (
           <Button size="sm" onClick={onGo} className="shrink-0">
             Go to Actions
           </Button>
@@ -96,6 +100,7 @@ function GameView({
   const tab = s.selectedTab;
   // The next-game editor stays open or closed while the player visits other tabs.
   const [editorOpen, setEditorOpen] = useState(false);
+  const [rulesOpen, setRulesOpen] = useState(false);
   // A new phase and a newly opened tab show their top: what the phase asks sits there.
   const panelRef = useRef<HTMLDivElement>(null);
   const phaseKey = `${game.current_round}:${game.current_phase}:${game.phase_start_time}`;
@@ -110,9 +115,22 @@ function GameView({
           <h1 className="min-w-0 truncate font-display text-lg font-bold leading-tight">
             {game.game_name}
           </h1>
-          <span className="shrink-0 rounded-full bg-secondary px-2.5 py-1 text-xs font-semibold">
-            Round {game.current_round}
-          </span>
+          <div className="flex shrink-0 items-center gap-1">
+            {s.roleMoment && (
+              <RoleButton role={s.roleMoment.role.id} onShow={() => controller.showRoleMoment()} />
+            )}
+            <button
+              type="button"
+              aria-label="Rules"
+              onClick={() => setRulesOpen(true)}
+              className="flex size-11 items-center justify-center rounded-full text-muted-foreground hover:bg-secondary"
+            >
+              <BookOpen aria-hidden="true" size={20} />
+            </button>
+            <span className="rounded-full bg-secondary px-2.5 py-1 text-xs font-semibold">
+              Round {game.current_round}
+            </span>
+          </div>
         </div>
         <div className="mt-2 flex items-center gap-3">
           <PhaseStrip phase={game.current_phase} />
@@ -134,7 +152,12 @@ function GameView({
       {s.awayDigest && (
         <AwayDigestCard digest={s.awayDigest} onDismiss={() => controller.dismissAwayDigest()} />
       )}
-      {banner && <GameBanner banner={banner} onGo={() => controller.selectTab("game")} />}
+      {banner && (
+        <GameBanner
+          banner={banner}
+          onGo={tab === "game" ? undefined : () => controller.selectTab("game")}
+        />
+      )}
 
       <div
         ref={panelRef}
@@ -166,6 +189,15 @@ function GameView({
         )}
       </div>
 
+      {s.roleMoment && (
+        <RoleMomentView
+          moment={s.roleMoment}
+          open={s.roleMomentShown}
+          onHide={() => controller.hideRoleMoment()}
+        />
+      )}
+      <RulesSheet open={rulesOpen} onClose={() => setRulesOpen(false)} game={game} />
+
       <GameBottomBar
         selected={tab}
         badges={{
@@ -180,5 +212,23 @@ function GameView({
         }}
       />
     </div>
+  );
+}
+
+/** Shows the role card again. */
+function RoleButton({ role, onShow }: { role: string; onShow: () => void }) {
+  const look = roleLook(role);
+  return (
+    <button
+      type="button"
+      aria-label="Show my role"
+      onClick={onShow}
+      className={cn(
+        "flex size-11 items-center justify-center rounded-full hover:bg-secondary",
+        look.text,
+      )}
+    >
+      <look.Icon aria-hidden="true" size={20} />
+    </button>
   );
 }

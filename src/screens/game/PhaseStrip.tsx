@@ -1,4 +1,5 @@
 import { Crosshair, MessagesSquare } from "lucide-react";
+import { PhaseCatalog } from "../../rules/roleCatalog";
 import { cn } from "../shared/ui/cn";
 
 /** Names the phase that runs: special actions, or discussion for any other value. */
@@ -16,7 +17,7 @@ export function PhaseStrip({ phase }: { phase: string | null | undefined }) {
       )}
     >
       <Icon aria-hidden="true" size={14} />
-      {special ? "Special Actions" : "Discuss & Vote"}
+      {PhaseCatalog[special ? "special_action" : "discuss_vote"].name}
     </span>
   );
 }

@@ -18,12 +18,6 @@ function Tile({ label, icon, children }: { label: string; icon: ReactNode; child
   );
 }
 
-const roleText = {
-  assassin: "text-role-assassin",
-  detective: "text-role-detective",
-  medic: "text-role-medic",
-} as const;
-
 function RoleCount({
   role,
   count,
@@ -34,7 +28,7 @@ function RoleCount({
   const look = roleLook(role);
   return (
     <span
-      className={`inline-flex items-center gap-0.5 ${roleText[role]}`}
+      className={`inline-flex items-center gap-0.5 ${look.text}`}
       aria-label={`${count ?? 1} ${role}`}
     >
       <look.Icon aria-hidden="true" size={14} />

@@ -134,3 +134,27 @@ test("another device's chat line reaches the list at once through a change notic
   expect(device.services.flow.queries.watched()).toEqual({ games: [], groups: [] });
   live.stop();
 });
+
+test.each([
+  ["Secret Roles", "Secret Roles", "The detective learns whether the suspect is suspicious"],
+  ["Ghost Chat", "Ghost Chat", "The living see a ghost's lines only as eerie whispers"],
+  ["Group Votes", "Group Votes", "a tie at the top eliminates nobody"],
+])("the %s tile opens its part of the rules, and All Rules the rest", async (tile, part, line) => {
+  renderApp("/");
+  await screen.findByText("No active games yet.");
+  const features = screen.getByRole("list", { name: "Features" });
+  await userEvent.click(within(features).getByRole("button", { name: tile }));
+  const sheet = screen.getByRole("dialog", { name: "How to Play" });
+  expect(
+    within(sheet)
+      .getAllByRole("region")
+      .map((r) => r.getAttribute("aria-label")),
+  ).toEqual([part]);
+  expect(sheet).toHaveTextContent(line);
+  await userEvent.click(within(sheet).getByRole("button", { name: "All Rules" }));
+  expect(
+    within(sheet)
+      .getAllByRole("region")
+      .map((r) => r.getAttribute("aria-label")),
+  ).toEqual(["Secret Roles", "The Two Phases", "Group Votes", "Winning", "Ghost Chat"]);
+});

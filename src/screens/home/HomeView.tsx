@@ -9,10 +9,13 @@ import {
   VenetianMask,
   type LucideIcon,
 } from "lucide-react";
+import { useState } from "react";
 import { Link } from "react-router";
+import type { RulesSectionId } from "../../rules/rulesSheet";
 import { badgeCountText } from "../../alerts/attention";
 import type { DemoButtonState } from "../../demo";
 import { Button, ButtonLink } from "../shared/ui/Button";
+import { RulesSheet } from "../shared/RulesSheet";
 import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
 import { CountBadge, Pill } from "../shared/ui/Pill";
@@ -23,10 +26,11 @@ import { IconTile } from "../shared/ui/IconTile";
 
 const SHOWN_ENTRIES = 3;
 
-const FEATURES: readonly { title: string; Icon: LucideIcon }[] = [
-  { title: "Secret Roles", Icon: VenetianMask },
-  { title: "Ghost Chat", Icon: Ghost },
-  { title: "Group Votes", Icon: Vote },
+/** Each tile opens its part of the rules. */
+const FEATURES: readonly { title: string; Icon: LucideIcon; part: RulesSectionId }[] = [
+  { title: "Secret Roles", Icon: VenetianMask, part: "roles" },
+  { title: "Ghost Chat", Icon: Ghost, part: "ghosts" },
+  { title: "Group Votes", Icon: Vote, part: "votes" },
 ];
 
 /**
@@ -45,6 +49,7 @@ export function HomeView({
   const { entries, loading, attentionCount } = home;
   const groupsBadge = badgeCountText(attentionCount);
   const more = entries.length - SHOWN_ENTRIES;
+  const [rulesPart, setRulesPart] = useState<RulesSectionId | null>(null);
 
   return (
     <Screen className="gap-6">
@@ -142,18 +147,26 @@ export function HomeView({
       </section>
 
       <ul aria-label="Features" className="grid grid-cols-3 gap-2.5">
-        {FEATURES.map(({ title, Icon }) => (
-          <li
-            key={title}
-            className="flex flex-col items-center gap-2 rounded-2xl border border-border bg-surface px-2 py-3.5 text-center shadow-card"
-          >
-            <IconTile>
-              <Icon size={20} />
-            </IconTile>
-            <span className="text-xs font-semibold leading-tight">{title}</span>
+        {FEATURES.map(({ title, Icon, part }) => (
+          <li key={title}>
+            <button
+              type="button"
+              onClick={() => setRulesPart(part)}
+              className="flex w-full flex-col items-center gap-2 rounded-2xl border border-border bg-surface px-2 py-3.5 text-center shadow-card transition-colors hover:bg-surface-muted"
+            >
+              <IconTile>
+                <Icon size={20} />
+              </IconTile>
+              <span className="text-xs font-semibold leading-tight">{title}</span>
+            </button>
           </li>
         ))}
       </ul>
+      <RulesSheet
+        open={rulesPart !== null}
+        onClose={() => setRulesPart(null)}
+        part={rulesPart ?? undefined}
+      />
 
       <Button
         variant="outline"
