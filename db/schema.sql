@@ -74,6 +74,7 @@ create table if not exists players (
   action_target text,
   has_voted boolean,
   vote_target text,
+  move_round integer,
   inspection_result text,
   is_protected boolean,
   is_inspected boolean,
@@ -113,6 +114,7 @@ create table if not exists player_profiles (
 
 -- Columns added since the tables were first made, for databases made before them.
 alter table games add column if not exists pending_resolution jsonb;
+alter table players add column if not exists move_round integer;
 
 -- One index per equality filter the devices make; the (created_at, id) tails serve the stable order.
 create index if not exists groups_room_code_idx on groups (room_code);
@@ -170,6 +172,75 @@ $$;
 create or replace trigger players_within_max_players
   before insert or update of game_id, participation_status, status on players
   for each row execute function players_within_max_players();
+
+-- A move belongs to the phase it was made in. A seat's special action is saved in `special_action`
+-- and its vote in `discuss_vote`, each with `move_round`, the round of the copy of the game the
+-- player chose it on. A move is refused unless the game is awake in that phase of that round with
+-- no resolution stored for it: a move from a copy read before a resolution would otherwise land
+-- after the round reset and count in the next round, or be told saved and never be used. The
+-- refusals' codes (23Q02 a phase that has ended, 23Q03 a sleeping game) are what the app reads.
+-- The round reset names the round it clears in `move_round`; a reset that comes late (a second
+-- writer finishing the same resolution) keeps a seat's moves of a later round.
+create or replace function players_move_in_phase() returns trigger
+language plpgsql as $$
+declare
+  game record;
+  phase text;
+begin
+  if new.has_voted is true or new.vote_target is not null then
+    if (new.has_voted, new.vote_target, new.move_round)
+       is distinct from (old.has_voted, old.vote_target, old.move_round) then
+      phase := 'discuss_vote';
+    end if;
+  elsif new.has_submitted_action is not true and new.action_type is null
+        and new.action_target is null then
+    -- Nothing left set: a clear, which keeps the moves of a later round than the one it names.
+    if old.move_round > new.move_round then
+      new.move_round := old.move_round;
+      new.has_voted := old.has_voted;
+      new.vote_target := old.vote_target;
+      new.has_submitted_action := old.has_submitted_action;
+      new.action_type := old.action_type;
+      new.action_target := old.action_target;
+      new.inspection_result := old.inspection_result;
+      new.is_protected := old.is_protected;
+      new.is_inspected := old.is_inspected;
+    end if;
+    return new;
+  end if;
+  if (new.has_submitted_action is true or new.action_type is not null
+      or new.action_target is not null)
+     and (new.has_submitted_action, new.action_type, new.action_target, new.move_round)
+       is distinct from (old.has_submitted_action, old.action_type, old.action_target, old.move_round)
+  then
+    -- One write cannot be a move of both phases.
+    phase := case when phase is null then 'special_action' else 'both' end;
+  end if;
+  if phase is null then
+    return new;
+  end if;
+  -- Shared with other moves; a claim or close of the phase waits for the move, and the move for it.
+  select g.status, g.current_phase, g.current_round, g.pending_resolution into game
+    from games g where g.id = new.game_id for share;
+  if game.status = 'sleeping' then
+    raise exception 'game % is sleeping', new.game_id using errcode = '23Q03';
+  end if;
+  if game.status is distinct from 'active' or game.current_phase is distinct from phase
+     or new.move_round is distinct from game.current_round
+     or coalesce(game.pending_resolution ->> 'phase' = phase
+       and game.pending_resolution ->> 'round' = game.current_round::text, false) then
+    raise exception 'the % of round % has ended', phase, coalesce(new.move_round::text, '?')
+      using errcode = '23Q02',
+        detail = format('The game is in the %s of round %s.', game.current_phase, game.current_round);
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger players_move_in_phase
+  before update of has_submitted_action, action_type, action_target, has_voted, vote_target,
+    move_round on players
+  for each row execute function players_move_in_phase();
 
 -- Every write of the rows a screen shows sends a change notice (the table and the game or group,
 -- no row data) on channel quorvane_changes_<schema>, so service processes that LISTEN tell their

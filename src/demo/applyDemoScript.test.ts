@@ -34,6 +34,7 @@ describe("demoScriptUpdates", () => {
             has_submitted_action: true,
             action_type: "assassin",
             action_target: idOf("Cipher Vantrell"),
+            move_round: 2,
           },
         ],
         [
@@ -42,6 +43,7 @@ describe("demoScriptUpdates", () => {
             has_submitted_action: true,
             action_type: "medic",
             action_target: idOf(DEMO_PLAYER_NAME),
+            move_round: 2,
           },
         ],
       ],
@@ -51,8 +53,8 @@ describe("demoScriptUpdates", () => {
       demo({ current_phase: "discuss_vote", current_round: 1 }),
       ghost("Agent Pellow"),
       [
-        ["Director Fumble", { has_voted: true, vote_target: idOf("Agent Pellow") }],
-        ["Dr. Quimby", { has_voted: true, vote_target: idOf("Cipher Vantrell") }],
+        ["Director Fumble", { has_voted: true, vote_target: idOf("Agent Pellow"), move_round: 1 }],
+        ["Dr. Quimby", { has_voted: true, vote_target: idOf("Cipher Vantrell"), move_round: 1 }],
       ],
     ],
     [
@@ -60,8 +62,8 @@ describe("demoScriptUpdates", () => {
       demo({ current_phase: "discuss_vote", current_round: 1 }),
       without("Cipher Vantrell"),
       [
-        ["Director Fumble", { has_voted: true, vote_target: idOf("Agent Pellow") }],
-        ["Agent Pellow", { has_voted: true, vote_target: idOf("Director Fumble") }],
+        ["Director Fumble", { has_voted: true, vote_target: idOf("Agent Pellow"), move_round: 1 }],
+        ["Agent Pellow", { has_voted: true, vote_target: idOf("Director Fumble"), move_round: 1 }],
       ],
     ],
     [

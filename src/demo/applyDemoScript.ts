@@ -25,16 +25,19 @@ export function demoScriptUpdates(game: Game, seats: readonly Player[]): DemoSea
     const target = byName.get(entry.targetName);
     // A dead bot does not act, but may still be chosen.
     if (!actor || !target || isGhostPlayer(actor)) return [];
+    const move_round = game.current_round;
     if (game.current_phase === "special_action") {
       const changes = {
         has_submitted_action: true,
         action_type: entry.action_type ?? null,
         action_target: target.id,
+        move_round,
       };
       return [{ seatId: actor.id, changes }];
     }
     if (game.current_phase === "discuss_vote") {
-      return [{ seatId: actor.id, changes: { has_voted: true, vote_target: target.id } }];
+      const changes = { has_voted: true, vote_target: target.id, move_round };
+      return [{ seatId: actor.id, changes }];
     }
     return [];
   });

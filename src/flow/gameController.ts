@@ -215,21 +215,24 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     await this.demo.applyScript(this.ctx, this.demoKeysApplied, next, () => this.reload());
   }
 
-  submitAction(action: ActionChoice): Promise<void> {
-    return submitAction(this.ctx, this.ui, this.view, action, {
-      saved: (seat) => this.mergeOwnSeat(seat),
+  /** `round` is given by a retry: the move stays one of the round it was first made in. */
+  submitAction(action: ActionChoice, round?: number): Promise<void> {
+    const hooks = {
+      saved: (seat: Player) => this.mergeOwnSeat(seat),
       showActions: () => this.selectTab("game"),
       reload: () => this.reload(),
-      retry: () => void this.submitAction(action),
-    });
+      retry: (first: number | undefined) => void this.submitAction(action, first),
+    };
+    return submitAction(this.ctx, this.ui, this.view, action, hooks, round);
   }
 
-  submitVote(targetId: string): Promise<void> {
-    return submitVote(this.ctx, this.ui, this.view, targetId, {
-      saved: (seat) => this.mergeOwnSeat(seat),
+  submitVote(targetId: string, round?: number): Promise<void> {
+    const hooks = {
+      saved: (seat: Player) => this.mergeOwnSeat(seat),
       showActions: () => this.selectTab("game"),
-      retry: () => void this.submitVote(targetId),
-    });
+      retry: (first: number | undefined) => void this.submitVote(targetId, first),
+    };
+    return submitVote(this.ctx, this.ui, this.view, targetId, hooks, round);
   }
 
   /** The host's button: "End Special Actions" / "End Discuss & Vote". */

@@ -98,7 +98,10 @@ describe("loadGame", () => {
     const view = await loadGame(d.ctx, d.ui, here.game.id, emptyGameView());
     expect(view.other.chat.map((m) => m.game_id)).toEqual([other.game.id]);
     expect(view.other.games.map((game) => game.id)).toEqual([other.game.id]);
-    await d.data.entities.Player.update(otherSeat.id, { has_submitted_action: true });
+    await d.data.entities.Player.update(otherSeat.id, {
+      has_submitted_action: true,
+      move_round: 1,
+    });
     // Seen up to a moment after every row (rows carry the service's own creation time).
     new ChatSeenStore(d.storage, clock).markSeen(other.game.id, "2100-01-01T00:00:00.000Z");
     await clock.advance(3_000);

@@ -3,13 +3,15 @@
 import type { ActionRole, Game, Player } from "../data/records";
 import { GameEvents, type GameEventName } from "../alerts/gameEvents";
 import type { SoundCue } from "../alerts/soundCues";
-import type { RowChanges } from "../data/gateway";
+import { isGameSleepingError, isPhaseEndedError, type RowChanges } from "../data/gateway";
 import type { FlowContext } from "../core/context";
 import { offlineAware, type ScreenUi } from "../core/ui";
 import { pendingResolutionOf } from "./phaseTiming";
 
 export const SLEEPING_REFUSAL = "This game is sleeping until active hours resume.";
 export const RESOLVING_REFUSAL = "This phase is being resolved. Wait for the next phase.";
+export const ACTION_PHASE_ENDED = "This phase has ended. Your action was not saved.";
+export const VOTE_PHASE_ENDED = "This phase has ended. Your vote was not saved.";
 
 /** How a move reports back to the screen that holds the copies. */
 export interface MoveHooks {
@@ -19,8 +21,8 @@ export interface MoveHooks {
   showActions(): void;
   /** Runs `loadGame` for the screen. */
   reload(): Promise<void>;
-  /** Runs the same move again with the same choice. */
-  retry(): void;
+  /** Runs the same move again with the same choice, for the same round. */
+  retry(round: number | undefined): void;
 }
 
 export interface MoveState {
@@ -61,6 +63,8 @@ interface Move {
   failedTitle: string;
   failedText: string;
   failedOfflineText: string;
+  /** The refusal told when the database finds the move's phase over. */
+  endedText: string;
 }
 
 async function saveMove(
@@ -69,24 +73,30 @@ async function saveMove(
   state: MoveState,
   move: (ownSeat: Player) => Move,
   hooks: Omit<MoveHooks, "reload"> & { reload?: () => Promise<void> },
+  round: number | undefined,
 ): Promise<void> {
   const target = moveTarget(ui, state);
   if (!target) return;
   const { game, ownSeat } = target;
   const m = move(ownSeat);
+  // The database takes the move only for the phase of this round, the one the player chose it in.
+  const moveRound = round ?? game.current_round;
   try {
-    hooks.saved(await ctx.data.entities.Player.update(ownSeat.id, m.changes));
+    const changes = { ...m.changes, move_round: moveRound };
+    hooks.saved(await ctx.data.entities.Player.update(ownSeat.id, changes));
     await ctx.alerts.cancelNotification(m.withdraws, { gameId: game.id, playerId: ownSeat.id });
     ui.toast("success", m.savedText);
     ctx.alerts.playCue(m.cue);
     hooks.showActions();
     await hooks.reload?.();
   } catch (err) {
+    if (isPhaseEndedError(err)) return ui.toast("info", m.endedText);
+    if (isGameSleepingError(err)) return ui.toast("info", SLEEPING_REFUSAL);
     ctx.ports.log.error(m.failedLine, err);
     ui.showError({
       title: m.failedTitle,
       description: offlineAware(ctx.ports.network.isOffline(), m.failedText, m.failedOfflineText),
-      retry: hooks.retry,
+      retry: () => hooks.retry(moveRound),
     });
   }
 }
@@ -98,6 +108,7 @@ export function submitAction(
   state: MoveState,
   action: ActionChoice,
   hooks: MoveHooks,
+  round?: number,
 ): Promise<void> {
   return saveMove(
     ctx,
@@ -116,8 +127,10 @@ export function submitAction(
       failedTitle: "Could Not Save Action",
       failedText: "Your action could not be saved. Try again before the phase ends.",
       failedOfflineText: "You appear to be offline. Reconnect and submit your action again.",
+      endedText: ACTION_PHASE_ENDED,
     }),
     hooks,
+    round,
   );
 }
 
@@ -128,6 +141,7 @@ export function submitVote(
   state: MoveState,
   targetId: string,
   hooks: Omit<MoveHooks, "reload">,
+  round?: number,
 ): Promise<void> {
   return saveMove(
     ctx,
@@ -142,7 +156,9 @@ export function submitVote(
       failedTitle: "Could Not Save Vote",
       failedText: "Your vote could not be saved. Try again before the phase ends.",
       failedOfflineText: "You appear to be offline. Reconnect and submit your vote again.",
+      endedText: VOTE_PHASE_ENDED,
     }),
     hooks,
+    round,
   );
 }

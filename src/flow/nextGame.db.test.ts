@@ -37,6 +37,7 @@ async function finishedGame(clock: FakeClock) {
       assassin_count: 1,
       detective_count: 1,
       medic_count: 1,
+      current_phase: "discuss_vote",
     },
   );
   const writer = g.deviceOf("Dee").data.entities.Player;
@@ -44,17 +45,19 @@ async function finishedGame(clock: FakeClock) {
     status: "ghost",
     is_active: false,
     vote_target: g.seatOf("Ash").id,
+    move_round: 1,
   });
   await writer.update(g.seatOf("Sid").id, {
     participation_status: "inactive",
     vote_target: g.seatOf("Ash").id,
+    move_round: 1,
   });
   await writer.update(g.seatOf("Rem").id, {
     participation_status: "removed",
     status: "removed",
     is_active: false,
   });
-  await writer.update(g.seatOf("Cy").id, { vote_target: g.seatOf("Dee").id });
+  await writer.update(g.seatOf("Cy").id, { vote_target: g.seatOf("Dee").id, move_round: 1 });
 
   const twin = makeFlowDevice({ clock, name: "Cy" });
   const twinIdentity = await twin.data.auth.me();

@@ -291,7 +291,9 @@ async function carryOut(
       line.emoji,
       line.type,
     );
-  for (const id of resolution.resetPlayerIds) await seatsOf.update(id, CLEARED_ROUND_FIELDS);
+  // Named by round, so a reset made after the close keeps the moves of the round that followed.
+  const reset = { ...CLEARED_ROUND_FIELDS, move_round: round };
+  for (const id of resolution.resetPlayerIds) await seatsOf.update(id, reset);
 
   const closing: Partial<Game> = { ...resolution.changes, pending_resolution: null };
   if (!resolution.win) closing.phase_start_time = new Date(ctx.ports.clock.now()).toISOString();

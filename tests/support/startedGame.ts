@@ -115,7 +115,13 @@ export async function storedRows(g: StartedGame) {
   };
 }
 
-/** Writes a player's choice (action, vote, ...) straight into the named seat's row. */
+/**
+ * Writes a player's choice (action, vote, ...) straight into the named seat's row, as a move of the
+ * game's current round unless the changes name another.
+ */
 export async function setSeatFields(g: StartedGame, name: string, changes: Partial<Player>) {
-  await g.devices[0]!.data.entities.Player.update(g.seatOf(name).id, changes);
+  const entities = g.devices[0]!.data.entities;
+  const [game] = await entities.Game.filter({ id: g.game.id });
+  const move_round = game?.current_round ?? null;
+  await entities.Player.update(g.seatOf(name).id, { move_round, ...changes });
 }

@@ -130,6 +130,7 @@ export const TABLE_COLUMNS = {
     action_target: "text",
     has_voted: "boolean",
     vote_target: "text",
+    move_round: "integer",
     inspection_result: "text",
     is_protected: "boolean",
     is_inspected: "boolean",

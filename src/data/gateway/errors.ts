@@ -7,6 +7,12 @@ export const DuplicateKeyError = "23505";
 /** The code of a seat the database refused because its game holds `max_players` seats already. */
 export const GameFullError = "23Q01";
 
+/** The code of a move the database refused because its phase has ended or is being resolved. */
+export const PhaseEndedError = "23Q02";
+
+/** The code of a move the database refused because its game is sleeping. */
+export const GameSleepingError = "23Q03";
+
 export function errorCode(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === "string" ? code : undefined;
@@ -24,4 +30,12 @@ export function isDuplicateKeyError(err: unknown): boolean {
 
 export function isGameFullError(err: unknown): boolean {
   return errorCode(err) === GameFullError;
+}
+
+export function isPhaseEndedError(err: unknown): boolean {
+  return errorCode(err) === PhaseEndedError;
+}
+
+export function isGameSleepingError(err: unknown): boolean {
+  return errorCode(err) === GameSleepingError;
 }

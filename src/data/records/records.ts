@@ -180,6 +180,8 @@ export interface Player extends LegacyTimes {
   action_target?: string | null;
   has_voted?: boolean | null;
   vote_target?: string | null;
+  /** The round of the game copy the seat's last action or vote was chosen on. */
+  move_round?: number | null;
   inspection_result?: string | null;
   is_protected?: boolean | null;
   is_inspected?: boolean | null;
