@@ -86,6 +86,13 @@ describe("the chat panel against the row service", () => {
       kind: "ghost",
       display: { text: "It was Ash" },
     });
+    // The ghost's header no longer speaks of hiding.
+    await wisp.setInputs({ gameStatus: "complete" });
+    expect(wisp.getSnapshot().texts).toMatchObject({
+      title: "Ghost Chat",
+      pill: null,
+      line: "The game is over. Everybody reads every message in full.",
+    });
     ash.stop();
     wisp.stop();
   });

@@ -356,7 +356,7 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
       messages: this.messages,
       items: chatItemsOf(this.messages, currentPlayer, gameStatus, players, gameId),
       viewerIsGhost,
-      texts: chatPanelTexts(viewerIsGhost),
+      texts: chatPanelTexts(viewerIsGhost, gameStatus === "complete"),
       text: this.text,
       sending: this.sending,
       justSent: this.justSent,

@@ -31,6 +31,14 @@ const LIVING_TEXTS: ChatPanelTexts = {
   placeholder: "Say something…",
 };
 
-export function chatPanelTexts(viewerIsGhost: boolean): ChatPanelTexts {
-  return viewerIsGhost ? GHOST_TEXTS : LIVING_TEXTS;
+// Once the game is over nothing is hidden from anybody, and the header says so.
+const GHOST_AFTER_GAME_TEXTS: ChatPanelTexts = {
+  ...GHOST_TEXTS,
+  pill: null,
+  line: "The game is over. Everybody reads every message in full.",
+};
+
+export function chatPanelTexts(viewerIsGhost: boolean, gameOver = false): ChatPanelTexts {
+  if (!viewerIsGhost) return LIVING_TEXTS;
+  return gameOver ? GHOST_AFTER_GAME_TEXTS : GHOST_TEXTS;
 }

@@ -17,6 +17,32 @@ export const TIMEZONE_OPTIONS = [
   { value: "America/New_York", label: "Eastern Time" },
 ] as const;
 
+/**
+ * The zones a picker offers: the device's own first, then the four named zones, then every other
+ * zone the device knows; a stored zone the device does not know is kept, so a save never changes it.
+ */
+export function timezoneOptions(
+  ownZone: string,
+  knownZones: readonly string[],
+  current?: string,
+): { value: string; label: string }[] {
+  const named = new Map<string, string>(TIMEZONE_OPTIONS.map((o) => [o.value, o.label]));
+  const zones = [ownZone, ...named.keys(), ...(current ? [current] : []), ...knownZones];
+  return [...new Set(zones.filter(Boolean))].map((value) => ({
+    value,
+    label: named.get(value) ?? value.replaceAll("_", " "),
+  }));
+}
+
+/** The zones of this device: its own, and all it knows. */
+export function deviceTimezoneOptions(current?: string): { value: string; label: string }[] {
+  return timezoneOptions(
+    Intl.DateTimeFormat().resolvedOptions().timeZone,
+    Intl.supportedValuesOf("timeZone"),
+    current,
+  );
+}
+
 /** "{hour}:00 AM" or "{hour}:00 PM": 0 shows as 12 AM, 12 as 12 PM. */
 export function hourLabel(hour: number): string {
   const onClock = hour % 12 === 0 ? 12 : hour % 12;

@@ -9,7 +9,7 @@ import {
   type FlowDevice,
 } from "../../tests/support/flow";
 import { resolveLobbySettings } from "../data/records";
-import { joinByRoomCode } from "./joinByRoomCode";
+import { JOIN_STEPS, joinByRoomCode } from "./joinByRoomCode";
 import { startGame } from "./lobby";
 import { removeFromGroup } from "./membership";
 import { RunningMark } from "../core/runningMark";
@@ -47,6 +47,9 @@ describe("joinByRoomCode", () => {
       { kind: "toast", toast: "success", text: "Joined game." },
       { kind: "navigate", to: `/lobby/${game.id}` },
     ]);
+    expect(ada.ui.progress).toEqual([JOIN_STEPS.group, JOIN_STEPS.game, JOIN_STEPS.seat, ""]);
+    // The profile follows the codename and picture chosen for the seat.
+    expect(adaMe).toMatchObject({ full_name: "Ada", avatar_emoji: "🦊", avatar_id: "avatar-05" });
     expect(ada.ctx.sessions.sessionFor(game.id)).toMatchObject({
       playerId: adaSeat?.id,
       roomCode: code,

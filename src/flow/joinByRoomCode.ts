@@ -24,10 +24,18 @@ export interface JoinInput {
   avatarId: string;
 }
 
-/** The Join screen: the usual reports plus the inline error under the form. */
+/** The Join screen: the usual reports plus the inline error under the form and the step under way. */
 export interface JoinUi extends ScreenUi {
   setInlineError(text: string): void;
+  /** The step the join is at, so a slow network shows headway; empty once it is over. */
+  setProgress(text: string): void;
 }
+
+export const JOIN_STEPS = {
+  group: "Finding the group...",
+  game: "Opening its latest game...",
+  seat: "Taking your seat...",
+} as const;
 
 type InlineRefusal = { inline: string; toast: string };
 
@@ -142,10 +150,12 @@ export async function joinByRoomCode(
 
   mark.tryStart();
   try {
+    ui.setProgress(JOIN_STEPS.group);
     const groups = await ctx.data.entities.Group.filter({ room_code: code });
     const group = groups[0];
     if (!group) return refuseInline(R3);
 
+    ui.setProgress(JOIN_STEPS.game);
     const games = await ctx.data.entities.Game.filter({ group_id: group.id });
     if (games.length === 0) return ui.showError(R4);
     const game = latestGame(games);
@@ -155,6 +165,7 @@ export async function joinByRoomCode(
     if (game.status !== "lobby" && game.status !== "active") return ui.showError(R7);
     const running = game.status === "active";
 
+    ui.setProgress(JOIN_STEPS.seat);
     const [seats, identity] = await Promise.all([
       ctx.data.entities.Player.filter({ game_id: game.id }),
       ctx.data.auth.me(),
@@ -198,10 +209,17 @@ export async function joinByRoomCode(
     });
     ui.toast("success", running ? "You joined as a ghost until the next game." : "Joined game.");
     ui.navigate(running ? `/game/${game.id}` : `/lobby/${game.id}`);
+    // What was chosen for this seat becomes the profile's, so the next form offers it again.
+    await ctx.data.auth.updateMe({
+      full_name: name,
+      avatar_emoji: input.avatarEmoji,
+      avatar_id: input.avatarId,
+    });
   } catch (err) {
     ctx.ports.log.error("Failed to join game:", err);
     ui.showError(ctx.ports.network.isOffline() ? OFFLINE_FAILURE : GENERIC_FAILURE);
   } finally {
+    ui.setProgress("");
     mark.finish();
   }
 }

@@ -21,6 +21,11 @@ export class RecordingJoinUi extends RecordingUi {
   setInlineError(text: string) {
     this.inlineError = text;
   }
+  /** Every step shown, the closing empty one included. */
+  readonly progress: string[] = [];
+  setProgress(text: string) {
+    this.progress.push(text);
+  }
   /** The routes moved to, in order. */
   get moves(): string[] {
     return this.events.flatMap((e) => (e.kind === "navigate" ? [e.to] : []));

@@ -275,7 +275,7 @@ test("the roster shows a civilian only their own role, and the Settings tab the 
       { display_name: "Bo", role: "assassin" },
       { display_name: "Cy", role: "civilian", status: "ghost", is_active: false },
     ],
-    { reveal_roles_at_end: true },
+    { reveal_roles_at_end: true, assassin_count: 2 },
   );
   const nav = within(screen.getByRole("navigation", { name: "Game" }));
   await userEvent.click(nav.getByRole("button", { name: "Players" }));
@@ -292,6 +292,9 @@ test("the roster shows a civilian only their own role, and the Settings tab the 
   await userEvent.click(nav.getByRole("button", { name: "Settings" }));
   expect(screen.getByText("Assassinations On")).toBeInTheDocument();
   expect(screen.getByText("End Only")).toBeInTheDocument();
+  expect(screen.getByText("Special Roles").nextElementSibling).toHaveTextContent(
+    "2 Assassins, 1 Detective, 1 Medic",
+  );
   expect(screen.getByText("Only the host can edit settings.")).toBeInTheDocument();
 });
 

@@ -6,7 +6,7 @@ import {
   withPhaseLength,
   withRoleCount,
 } from "../../data/records";
-import { HOUR_CHOICES, TIMEZONE_OPTIONS } from "../../core/settingsLabels";
+import { HOUR_CHOICES, deviceTimezoneOptions } from "../../core/settingsLabels";
 import type { NextGameSettingsCopy } from "../../flow/activeHours";
 import {
   PhaseLengthSlider,
@@ -87,7 +87,7 @@ export function NextGameEditor({
         <SelectField
           label="Timezone"
           value={copy.timezone}
-          options={TIMEZONE_OPTIONS}
+          options={deviceTimezoneOptions(copy.timezone)}
           onChange={(v) => onChange({ ...copy, timezone: v })}
         />
       </fieldset>

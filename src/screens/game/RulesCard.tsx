@@ -2,7 +2,7 @@ import { Clock3, Eye, Shield, Users, UsersRound } from "lucide-react";
 import type { ReactNode } from "react";
 import { firstRoundAssassinationsAllowed, type Game } from "../../data/records";
 import { formatMinutes } from "../../core/settingsLabels";
-import { roleLook } from "../shared/roleLook";
+import { SpecialRolesLine } from "../shared/SpecialRolesLine";
 import { Card } from "../shared/ui/Card";
 import { PanelHeader } from "./panelParts";
 
@@ -15,25 +15,6 @@ function Tile({ label, icon, children }: { label: string; icon: ReactNode; child
       </dt>
       <dd className="break-words text-sm font-semibold">{children}</dd>
     </div>
-  );
-}
-
-function RoleCount({
-  role,
-  count,
-}: {
-  role: "assassin" | "detective" | "medic";
-  count: number | null | undefined;
-}) {
-  const look = roleLook(role);
-  return (
-    <span
-      className={`inline-flex items-center gap-0.5 ${look.text}`}
-      aria-label={`${count ?? 1} ${role}`}
-    >
-      <look.Icon aria-hidden="true" size={14} />
-      <span className="text-foreground">{count ?? 1}</span>
-    </span>
   );
 }
 
@@ -57,11 +38,7 @@ export function RulesCard({ game }: { game: Game }) {
           {formatMinutes(game.round_length_minutes)}
         </Tile>
         <Tile label="Special Roles" icon={<Shield aria-hidden="true" size={14} />}>
-          <span className="flex items-center gap-2.5">
-            <RoleCount role="assassin" count={game.assassin_count} />
-            <RoleCount role="detective" count={game.detective_count} />
-            <RoleCount role="medic" count={game.medic_count} />
-          </span>
+          <SpecialRolesLine game={game} />
         </Tile>
         <Tile label="First Round" icon={<Shield aria-hidden="true" size={14} />}>
           {firstRoundAssassinationsAllowed(game) ? "Assassinations On" : "Protected"}

@@ -31,6 +31,7 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
   const [avatarEmoji, setAvatarEmoji] = useState("");
   const [avatarId, setAvatarId] = useState(DEFAULT_AVATAR_ID);
   const [inlineError, setInlineError] = useState("");
+  const [progress, setProgress] = useState("");
   const [mark, joining] = useRunningMark();
   const codeId = useId();
 
@@ -41,7 +42,7 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
     setAvatarId(me.avatar_id || DEFAULT_AVATAR_ID);
   });
 
-  const ui = useMemo<JoinUi>(() => ({ ...app.ui, setInlineError }), [app.ui]);
+  const ui = useMemo<JoinUi>(() => ({ ...app.ui, setInlineError, setProgress }), [app.ui]);
   const canJoin = roomCode.trim() !== "" && hasVisibleCharacter(codename) && !joining;
 
   function join() {
@@ -83,7 +84,7 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
             autoCorrect="off"
             spellCheck={false}
             onChange={(e) => setRoomCode(filterRoomCode(e.target.value))}
-            className="min-h-16 text-center font-mono text-3xl font-bold uppercase tracking-[0.4em] placeholder:tracking-[0.4em]"
+            className="min-h-16 text-center font-mono text-3xl! font-bold uppercase tracking-[0.4em] placeholder:tracking-[0.4em]"
           />
           <p id={`${codeId}-hint`} className="text-center text-xs text-muted-foreground">
             Ask the host for the group code.
@@ -144,6 +145,9 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
         >
           {joining ? "Joining Operation..." : "Join Game"}
         </Button>
+        <p role="status" className="-mt-3 min-h-5 text-center text-sm text-muted-foreground">
+          {progress}
+        </p>
       </form>
     </Screen>
   );

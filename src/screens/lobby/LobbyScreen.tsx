@@ -19,7 +19,7 @@ import { LobbyController, type LobbySnapshot } from "../../flow/lobbyController"
 import { HostFold } from "../shared/HostFold";
 import { NoticeView } from "../shared/NoticeView";
 import { RosterRow } from "../shared/RosterRow";
-import { roleLook } from "../shared/roleLook";
+import { SpecialRolesLine } from "../shared/SpecialRolesLine";
 import { Button, ButtonLink } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { Pill } from "../shared/ui/Pill";
@@ -275,24 +275,7 @@ function RulesCard({ game }: { game: Game }) {
     { label: "Phase Length", value: formatMinutes(game.round_length_minutes) },
     {
       label: "Special Roles",
-      value: (
-        <span className="flex items-center gap-2.5">
-          {(["assassin", "detective", "medic"] as const).map((role) => {
-            const { Icon } = roleLook(role);
-            const count = game[`${role}_count`] ?? 1;
-            return (
-              <span
-                key={role}
-                className="flex items-center gap-0.5"
-                aria-label={`${count} ${role}`}
-              >
-                <Icon aria-hidden="true" size={14} className={ROLE_COLOURS[role]} />
-                {count}
-              </span>
-            );
-          })}
-        </span>
-      ),
+      value: <SpecialRolesLine game={game} />,
     },
     // Only a stored true counts here: with both columns absent the tile reads "Protected".
     {
@@ -320,12 +303,6 @@ function RulesCard({ game }: { game: Game }) {
     </Card>
   );
 }
-
-const ROLE_COLOURS = {
-  assassin: "text-role-assassin",
-  detective: "text-role-detective",
-  medic: "text-role-medic",
-} as const;
 
 function HostEditor({ lobby, controller }: { lobby: LobbySnapshot; controller: LobbyController }) {
   const copy = lobby.settingsCopy;

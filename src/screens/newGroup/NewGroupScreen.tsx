@@ -9,7 +9,7 @@ import {
   nameFits,
   cleanName,
 } from "../../data/records";
-import { formatMinutes, HOUR_CHOICES, TIMEZONE_OPTIONS } from "../../core/settingsLabels";
+import { formatMinutes, HOUR_CHOICES, deviceTimezoneOptions } from "../../core/settingsLabels";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS, type NewGroupForm } from "../../flow/createGroup";
 import { AvatarPicker } from "../shared/AvatarPicker";
 import { useIdentityOnce } from "../shared/useIdentityOnce";
@@ -171,7 +171,7 @@ export function NewGroupScreen() {
             label="Timezone"
             value={form.timezone}
             onChange={(v) => set("timezone", v)}
-            options={TIMEZONE_OPTIONS}
+            options={deviceTimezoneOptions(form.timezone)}
           />
         </div>
       </Card>
@@ -182,7 +182,6 @@ export function NewGroupScreen() {
           revealRolesAtEnd={form.revealRolesAtEndOnly}
           onFirstRoundAssassinationsChange={(on) => set("allowFirstRoundAssassinations", on)}
           onRevealRolesAtEndChange={(on) => set("revealRolesAtEndOnly", on)}
-          revealDescription="If off, roles should be revealed when players die."
         />
       </Card>
 

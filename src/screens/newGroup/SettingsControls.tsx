@@ -156,14 +156,11 @@ export function RuleSwitches({
   revealRolesAtEnd,
   onFirstRoundAssassinationsChange,
   onRevealRolesAtEndChange,
-  revealDescription = "If off, roles are revealed when players are eliminated.",
 }: {
   firstRoundAssassinations: boolean;
   revealRolesAtEnd: boolean;
   onFirstRoundAssassinationsChange: (on: boolean) => void;
   onRevealRolesAtEndChange: (on: boolean) => void;
-  /** The New Group form words the second switch its own way. */
-  revealDescription?: string;
 }) {
   return (
     <>
@@ -175,7 +172,7 @@ export function RuleSwitches({
       />
       <SwitchRow
         label="Reveal Roles at End Only"
-        description={revealDescription}
+        description="If off, roles are revealed when players are eliminated."
         checked={revealRolesAtEnd}
         onCheckedChange={onRevealRolesAtEndChange}
       />
