@@ -13,6 +13,27 @@ import { serveApp } from "./staticFiles";
 
 export const REST_PATH = "/rest/v1";
 export const MAX_BODY_BYTES = 1024 * 1024;
+// How much of a refused body is read and dropped so that its sender gets the refusal.
+const DISCARDED_BODY_BYTES = 8 * MAX_BODY_BYTES;
+
+/** Reads a refused body into nothing, up to the bound; one already being read is left alone. */
+async function discardBody(body: ReadableStream<Uint8Array> | null): Promise<void> {
+  if (!body || body.locked) return;
+  const reader = body.getReader();
+  let read = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      read += value.byteLength;
+      if (read > DISCARDED_BODY_BYTES) return;
+    }
+  } catch {
+    // The client went away: nothing left to answer.
+  } finally {
+    reader.releaseLock();
+  }
+}
 // As a hosted Supabase project's default: far above any read the app makes, far below a whole table.
 export const DEFAULT_MAX_ROWS = 1000;
 
@@ -126,8 +147,10 @@ export function createRowApp(options: RowAppOptions): Hono {
   );
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
-    onError: (c) => {
-      // The unread rest of the body makes the connection unusable; tell the client not to reuse it.
+    onError: async (c) => {
+      // A client still sending when the socket closes sees a reset, not this answer: the rest is read
+      // and dropped first (up to a bound), and the connection is not reused.
+      await discardBody(c.req.raw.body);
       c.header("Connection", "close");
       return errorResponse(
         c,
