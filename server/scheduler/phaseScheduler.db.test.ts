@@ -2,7 +2,7 @@ import { describe, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { FakeClock, makeTestPorts, type TestPorts } from "../../src/platform/testing";
-import { insertRows } from "../../tests/support/bulkRows";
+import { insertRows, updateRows } from "../../tests/support/bulkRows";
 import { NetworkFaults, type FlowDevice } from "../../tests/support/flow";
 import {
   seedStartedGame,
@@ -254,11 +254,7 @@ describe("the scheduler with no device open", () => {
       expect((await storedRows(due)).game.current_phase).toBe("discuss_vote");
     } finally {
       // Other tests' schedulers share this database: they need not read these games again.
-      await fetch(`${inject("rowServiceUrl")}/games?group_id=eq.${due.game.group_id}`, {
-        method: "PATCH",
-        headers: { apikey: inject("rowServiceKey"), "content-type": "application/json" },
-        body: JSON.stringify({ status: "complete" }),
-      });
+      await updateRows("games", `group_id=eq.${due.game.group_id}`, { status: "complete" });
     }
   });
 });

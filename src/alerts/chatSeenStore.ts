@@ -1,7 +1,7 @@
 import type { Clock, KeyValueStorage } from "../platform/ports";
 import { readStoredMap } from "../platform/storedMap";
 
-const SEEN_AT_KEY = "quorvane_chat_seen_at";
+export const SEEN_AT_KEY = "quorvane_chat_seen_at";
 
 /** When each game's chat was last seen on this device: game id to an ISO time text. */
 export class ChatSeenStore {

@@ -5,20 +5,11 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Game, Player } from "../../src/data/records";
 import { IDENTITY_KEYS, syntheticEmailFor } from "../../src/data/identity/localIdentity";
 import { ROLE_MOMENT_SEEN_KEY } from "../../src/flow/roleMoment";
+import { insertRowsAt } from "./bulkRows";
 
 export interface SeededGame {
   game: Game;
   seats: Player[];
-}
-
-async function post<T>(restUrl: string, key: string, table: string, body: unknown): Promise<T> {
-  const res = await fetch(`${restUrl}/${table}?select=*`, {
-    method: "POST",
-    headers: { apikey: key, "content-type": "application/json", prefer: "return=representation" },
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 201) throw new Error(`${table}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
 }
 
 /** A game in `phase` with one seat per name (the first hosts), as a started game stores it. */
@@ -28,24 +19,26 @@ export async function seedGame(
   names: readonly string[],
   fields: Partial<Game> = {},
 ): Promise<SeededGame> {
-  const [game] = await post<Game[]>(restUrl, key, "games", {
-    room_code: randomUUID().slice(0, 5).toUpperCase(),
-    game_name: "Night Shift",
-    round_length_minutes: 30,
-    current_round: 1,
-    current_phase: "discuss_vote",
-    phase_start_time: new Date().toISOString(),
-    status: "active",
-    morale: 100,
-    round_history: [],
-    game_mode: "quorvane",
-    phase_advance_type: "timer",
-    // All day, whatever the hour the run happens at.
-    active_start_hour: 0,
-    active_end_hour: 0,
-    ...fields,
-  });
-  const seats = await post<Player[]>(
+  const [game] = await insertRowsAt<Game>(restUrl, key, "games", [
+    {
+      room_code: randomUUID().slice(0, 5).toUpperCase(),
+      game_name: "Night Shift",
+      round_length_minutes: 30,
+      current_round: 1,
+      current_phase: "discuss_vote",
+      phase_start_time: new Date().toISOString(),
+      status: "active",
+      morale: 100,
+      round_history: [],
+      game_mode: "quorvane",
+      phase_advance_type: "timer",
+      // All day, whatever the hour the run happens at.
+      active_start_hour: 0,
+      active_end_hour: 0,
+      ...fields,
+    },
+  ]);
+  const seats = await insertRowsAt<Player>(
     restUrl,
     key,
     "players",

@@ -1,18 +1,46 @@
-// Many rows written straight to the shared test service in one statement, as a long chat or a
-// busy database would hold them; `created_at` may be given to place rows in the service's order.
+// Rows written straight to a row service, as a long chat or a busy database would hold them;
+// `created_at` may be given to place rows in the service's order.
 import { inject } from "vitest";
 
-export async function insertRows<T>(table: string, rows: readonly object[]): Promise<T[]> {
-  const res = await fetch(`${inject("rowServiceUrl")}/${table}?select=*`, {
-    method: "POST",
-    headers: {
-      apikey: inject("rowServiceKey"),
-      "content-type": "application/json",
-      prefer: "return=representation",
-    },
-    body: JSON.stringify(rows),
+async function send(
+  restUrl: string,
+  key: string,
+  method: "POST" | "PATCH",
+  path: string,
+  body: unknown,
+): Promise<unknown> {
+  const res = await fetch(`${restUrl}/${path}`, {
+    method,
+    headers: { apikey: key, "content-type": "application/json", prefer: "return=representation" },
+    body: JSON.stringify(body),
   });
-  if (res.status !== 201)
-    throw new Error(`insert into ${table}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T[];
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
 }
+
+/** Inserts the rows in one statement and returns them as stored. */
+export async function insertRowsAt<T>(
+  restUrl: string,
+  key: string,
+  table: string,
+  rows: readonly object[],
+): Promise<T[]> {
+  return (await send(restUrl, key, "POST", `${table}?select=*`, rows)) as T[];
+}
+
+/** Sets `values` on every row that `filters` (`column=op.value&...`) selects. */
+export async function updateRowsAt(
+  restUrl: string,
+  key: string,
+  table: string,
+  filters: string,
+  values: object,
+): Promise<void> {
+  await send(restUrl, key, "PATCH", `${table}?${filters}`, values);
+}
+
+/** The same, on the shared service of the test run. */
+export const insertRows = <T>(table: string, rows: readonly object[]) =>
+  insertRowsAt<T>(inject("rowServiceUrl"), inject("rowServiceKey"), table, rows);
+export const updateRows = (table: string, filters: string, values: object) =>
+  updateRowsAt(inject("rowServiceUrl"), inject("rowServiceKey"), table, filters, values);

@@ -1,0 +1,120 @@
+// A chat far past the service's row cap in the browser: every line reaches the game's panel and
+// the results, and a new line shows while a quiet saved game is read beside it. The stream is off,
+// so the polls alone must keep up.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { SEEN_AT_KEY } from "../../src/alerts/chatSeenStore";
+import type { Player } from "../../src/data/records";
+import { SESSIONS_KEY, type SessionMap } from "../../src/data/sessions/playerSessionStore";
+import type { RowService } from "../../server/rowService";
+import { launchChromium } from "../support/browser";
+import { openSeat, seedGame } from "../support/browserGame";
+import { insertRowsAt, updateRowsAt } from "../support/bulkRows";
+import { startThrowawayService } from "../support/rowService";
+
+const LINES = 2_500;
+
+let browser: Browser;
+let service: RowService;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([
+    launchChromium(),
+    startThrowawayService({ distDir: inject("appDistDir"), live: false }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const line = (gameId: string, from: Player, message: string, at?: number) => ({
+  game_id: gameId,
+  player_id: from.id,
+  player_name: from.display_name,
+  message,
+  round_number: 1,
+  is_system: false,
+  is_ghost_message: false,
+  ...(at === undefined ? {} : { created_at: new Date(at).toISOString() }),
+});
+
+test("a chat of 2,500 lines shows whole, takes a new line beside a quiet saved game, and the results hold it all", async () => {
+  const { restUrl, key } = service;
+  const busy = await seedGame(restUrl, key, ["Ava", "Ben"]);
+  const quiet = await seedGame(restUrl, key, ["Ava", "Cal"]);
+  const [ava, ben] = busy.seats as [Player, Player];
+  const [quietAva, cal] = quiet.seats as [Player, Player];
+  // One player in both games: her seat in last week's game has her identity too.
+  await updateRowsAt(restUrl, key, "players", `id=eq.${quietAva.id}`, {
+    user_local_id: ava.user_local_id,
+    user_email: ava.user_email,
+  });
+  const now = Date.now();
+  await insertRowsAt(restUrl, key, "chat_messages", [
+    line(quiet.game.id, cal, "see you next week", now - 7 * 24 * 3_600_000),
+  ]);
+  await insertRowsAt(
+    restUrl,
+    key,
+    "chat_messages",
+    Array.from({ length: LINES }, (_, i) =>
+      line(busy.game.id, ben, `line ${i}`, now - (LINES - i) * 1_000),
+    ),
+  );
+  // Both games are saved on her phone, so its badge reads both chats.
+  const saved = (gameId: string, seat: Player) =>
+    [
+      gameId,
+      {
+        gameId,
+        playerId: seat.id,
+        userLocalId: ava.user_local_id,
+        savedAt: new Date(now).toISOString(),
+      },
+    ] as const;
+  const sessions: SessionMap = Object.fromEntries([
+    saved(busy.game.id, ava),
+    saved(quiet.game.id, quietAva),
+  ]);
+  // She read the chat up to seven lines before its end.
+  const seenAt = { [busy.game.id]: new Date(now - 8 * 1_000).toISOString() };
+  const phone = await openSeat(browser, service.url, busy.game.id, ava, async (page) => {
+    await page.addInitScript(
+      (items: Record<string, string>) => {
+        for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+      },
+      { [SESSIONS_KEY]: JSON.stringify(sessions), [SEEN_AT_KEY]: JSON.stringify(seenAt) },
+    );
+  });
+  const { page } = phone;
+  const chatTab = page
+    .getByRole("navigation", { name: "Game" })
+    .getByRole("button", { name: /^Chat/ });
+  await page
+    .getByRole("button", { name: "Chat, 7 unread", exact: true })
+    .waitFor({ timeout: 15_000 });
+  await chatTab.click();
+  const messages = page.getByRole("log", { name: "Messages" });
+  // The panel draws the newest 50 of the whole chat.
+  const newest = async (last: string) => {
+    await messages.getByText(last, { exact: true }).waitFor({ timeout: 15_000 });
+    return messages.getByText(/^line \d+$|^just now$/).allTextContents();
+  };
+  const tail = (from: number) => Array.from({ length: LINES - from }, (_, i) => `line ${from + i}`);
+  expect(await newest(`line ${LINES - 1}`)).toEqual(tail(LINES - 50));
+
+  await insertRowsAt(restUrl, key, "chat_messages", [line(busy.game.id, ben, "just now")]);
+  expect(await newest("just now")).toEqual([...tail(LINES - 49), "just now"]);
+
+  await updateRowsAt(restUrl, key, "games", `id=eq.${busy.game.id}`, {
+    status: "complete",
+    current_phase: "complete",
+    winning_team: "town",
+  });
+  await page.goto(`${service.url}/results/${busy.game.id}`);
+  await page.getByRole("heading", { name: "Final Chat Reveal" }).waitFor({ timeout: 15_000 });
+  expect(await newest("just now")).toEqual([...tail(LINES - 49), "just now"]);
+  await phone.context.close();
+});
