@@ -115,6 +115,14 @@ describe("resumedPhaseStart", () => {
       },
       "2026-06-10T10:00:00.000Z",
     ],
+    [
+      "a phase begun while the game slept is credited only the sleep since it began",
+      {
+        phase_start_time: "2026-06-10T11:00:00.000Z",
+        sleeping_started_at: "2026-06-10T09:00:00.000Z",
+      },
+      "2026-06-10T12:00:00.000Z",
+    ],
   ])("%s", (_name, game, expected) => {
     expect(resumedPhaseStart(game, ms("2026-06-10T12:00:00.000Z"))).toBe(expected);
   });

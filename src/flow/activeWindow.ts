@@ -80,7 +80,10 @@ export function formatActiveHoursLabel(hours: ActiveHours): string {
   return `${formatHourLabel(hours.activeStartHour)} – ${formatHourLabel(hours.activeEndHour)}`;
 }
 
-/** The phase start moved forward by the time slept, so sleeping eats none of the phase. */
+/**
+ * The phase start moved forward by the time slept, so sleeping eats none of the phase. A phase
+ * begun while the game slept (the host moved it on) is credited only the sleep since it began.
+ */
 export function resumedPhaseStart(
   game: Pick<Game, "phase_start_time" | "sleeping_started_at">,
   now: number,
@@ -90,5 +93,5 @@ export function resumedPhaseStart(
   if (start === undefined || asleepSince === undefined) {
     return game.phase_start_time ?? new Date(now).toISOString();
   }
-  return new Date(start + Math.max(0, now - asleepSince)).toISOString();
+  return new Date(start + Math.max(0, now - Math.max(asleepSince, start))).toISOString();
 }

@@ -240,7 +240,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     return this.engine.advancePhase(true);
   }
 
-  /** The host's "End Game": no confirmation. */
+  /** The host's "End Game", once the host has confirmed it. */
   endGame(): Promise<void> {
     const { game, seats, ownSeat, identity } = this.view;
     return endGame(this.ctx, this.ui, { game, seats, ownSeat, identity }, this.endMark);

@@ -2,6 +2,8 @@ import { describe, expect, test } from "vitest";
 import { FakeClock } from "../platform/testing";
 import { makeFlowDevice } from "../../tests/support/flow";
 import { seedStartedGame } from "../../tests/support/startedGame";
+import { LOUDEST_VOICE } from "../rules/computeAwards";
+import { emptyResultsView, loadResults } from "./results";
 import { RESULTS_PERIOD_MS, ResultsController } from "./resultsController";
 
 /** A game the town has won, of its host Ash and of Rem. */
@@ -119,5 +121,24 @@ describe("the results load", () => {
     results.stop();
     await late;
     expect(rem.ui.moves).toEqual([]);
+  });
+
+  test("the Loudest Voice is drawn once per game: the same at every refresh and on every phone", async () => {
+    const names = ["Ash", "Bo", "Cy", "Dee", "Eli", "Fay"];
+    const g = await seedStartedGame(
+      new FakeClock(),
+      names.map((name, i) => ({ name, role: i === 0 ? "assassin" : "civilian", host: i === 0 })),
+      { status: "complete", current_phase: "complete", winning_team: "town" },
+    );
+    const drawn: (string | undefined)[] = [];
+    for (const name of ["Ash", "Dee"]) {
+      const device = g.deviceOf(name);
+      for (let refresh = 0; refresh < 4; refresh += 1) {
+        const { view } = await loadResults(device.ctx, device.ui, g.game.id, emptyResultsView());
+        drawn.push(view.awards.find((award) => award.title === LOUDEST_VOICE)?.player);
+      }
+    }
+    expect(names).toContain(drawn[0]);
+    expect(drawn).toEqual(drawn.map(() => drawn[0]));
   });
 });

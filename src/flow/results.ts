@@ -4,6 +4,7 @@ import { isSyntheticEmail, type LocalIdentity } from "../data/identity";
 import { isRemovedPlayer, type Game, type Player } from "../data/records";
 import type { SavedSession } from "../data/sessions";
 import { computeAwards } from "../rules/computeAwards";
+import { seededRandom } from "../rules/seededRandom";
 import type { Award } from "../rules/outcomes";
 import type { FlowContext } from "../core/context";
 import { FRESH_READ, type ReadOptions } from "../core/queries";
@@ -132,7 +133,8 @@ export async function loadResults(
         seats,
         sessionSeat,
         viewerSeat,
-        awards: resultsAwards(seats, () => ports.random.next()),
+        // Drawn from the game, so every refresh and every phone names the same seat.
+        awards: resultsAwards(seats, seededRandom(`awards ${game.id}`)),
         errorText: "",
       },
       moved: false,

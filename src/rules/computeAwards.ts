@@ -22,7 +22,7 @@ function mostVotedAgainst(seats: readonly Player[]): string | undefined {
   return best;
 }
 
-/** The end-of-game awards; "Loudest Voice" is drawn afresh at each call. */
+/** The end-of-game awards; "Loudest Voice" is the one draw from `rand`. */
 export function computeAwards(seats: readonly Player[], rand: Rand): Award[] {
   const byId = seatIndex(seats);
   const suspectId = mostVotedAgainst(seats);

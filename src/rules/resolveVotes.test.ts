@@ -70,6 +70,23 @@ test.each<[string, Player[], number[], string, string | null]>([
     null,
   ],
   [
+    "votes for a seat removed mid-phase are void",
+    table(
+      { Ana: "Dee", Bo: "Dee", Cy: "Eve" },
+      { Dee: { status: "removed", participation_status: "removed", is_active: false } },
+    ),
+    [0],
+    "🏛️ Eve was found guilty and was hung from the gallows.",
+    "Eve",
+  ],
+  [
+    "votes all for a ghost are void, yet they were cast",
+    table({ Ana: "Dee", Bo: "Dee" }, { Dee: { status: "ghost", is_active: false } }),
+    [],
+    "No one was eliminated this round.",
+    null,
+  ],
+  [
     "the top target has no seat",
     table({ Ana: "gone", Bo: "gone", Cy: "Dee" }),
     [],
@@ -108,6 +125,11 @@ test.each<[string, Player[], string[]]>([
     ["Cy (1 vote): Ana"],
   ],
   ["a target without a seat gives no line", table({ Ana: "gone", Bo: "Cy" }), ["Cy (1 vote): Bo"]],
+  [
+    "a target no longer in play gives no line",
+    table({ Ana: "Dee", Bo: "Cy" }, { Dee: { participation_status: "removed", is_active: false } }),
+    ["Cy (1 vote): Bo"],
+  ],
 ])("breakdown: %s", (_name, seats, lines) => {
   expect(voteBreakdownLines(seats)).toEqual(lines);
 });

@@ -1,4 +1,4 @@
-import { isCountingVoter, type Player } from "../data/records";
+import { isCountingVoter, isSeatInPlay, type Player } from "../data/records";
 import type { VoteOutcome } from "./outcomes";
 import { nameOf, seatIndex } from "./seatNames";
 import { randomIndex, type Rand } from "./seededRandom";
@@ -17,11 +17,17 @@ export const NOBODY_ELIMINATED_EVENT = "No one was eliminated this round.";
 export const guiltyEvent = (name: string, punishment: string) =>
   `🏛️ ${name} was found guilty and was ${punishment}.`;
 
-/** The counting voters of each target, targets in the order of their first vote, voters in seat order. */
+/**
+ * The counting voters of each target, targets in the order of their first vote, voters in seat
+ * order. A vote for a seat no longer in play (removed, or a ghost) is void.
+ */
 function votersByTarget(seats: readonly Player[]): Map<string, Player[]> {
+  const byId = seatIndex(seats);
   const byTarget = new Map<string, Player[]>();
   for (const seat of seats.filter(isCountingVoter)) {
     const target = seat.vote_target!;
+    const targetSeat = byId.get(target);
+    if (targetSeat && !isSeatInPlay(targetSeat)) continue;
     const voters = byTarget.get(target);
     if (voters) voters.push(seat);
     else byTarget.set(target, [seat]);
@@ -38,7 +44,11 @@ export function resolveVotes(seats: readonly Player[], rand: Rand): VoteOutcome 
     target,
     count: voters.length,
   }));
-  if (tally.length === 0) return { publicEvents: [NO_VOTES_EVENT], votedOutPlayerId: null };
+  if (tally.length === 0) {
+    // Votes that were all void were still cast.
+    const event = seats.some(isCountingVoter) ? NOBODY_ELIMINATED_EVENT : NO_VOTES_EVENT;
+    return { publicEvents: [event], votedOutPlayerId: null };
+  }
   const highest = Math.max(...tally.map((entry) => entry.count));
   const leaders = tally.filter((entry) => entry.count === highest);
   if (leaders.length > 1) return { publicEvents: [SPLIT_VOTE_EVENT], votedOutPlayerId: null };

@@ -14,6 +14,11 @@ export function isLivingPlayer(p: Seat): boolean {
   return p.status !== "ghost" && p.is_active !== false;
 }
 
+/** Living and not removed: the host's counts, and the seats a vote can count against. */
+export function isSeatInPlay(p: Seat): boolean {
+  return isLivingPlayer(p) && !isRemovedPlayer(p);
+}
+
 /** A living seat that does not sit out and has voted. */
 export function isCountingVoter(p: Seat): boolean {
   return isLivingPlayer(p) && p.participation_status !== "inactive" && present(p.vote_target);

@@ -7,7 +7,13 @@ import { Card } from "../shared/ui/Card";
 import { cn } from "../shared/ui/cn";
 import { Pill } from "../shared/ui/Pill";
 import { useApp } from "../shell/AppContext";
-import { actionTargets, roleMembers, seatName, tallyMemberPicks } from "./panelModel";
+import {
+  actionTargets,
+  roleMembers,
+  seatName,
+  storedAndUnsaved,
+  tallyMemberPicks,
+} from "./panelModel";
 import { NoTargets, PanelHeader, SaveChoice } from "./panelParts";
 import { TargetList, useSavedSelection } from "./TargetList";
 
@@ -40,8 +46,8 @@ export function ActionPanel({ player, otherPlayers, allPlayers = [], onSubmit }:
   const majority = tally.leaders
     .map((id) => allPlayers.find((seat) => seat.id === id)?.display_name)
     .filter((name): name is string => name !== undefined);
-  const selectedTarget = targets.find((seat) => seat.id === selected);
   const submitted = player.has_submitted_action === true;
+  const { stored, unsaved } = storedAndUnsaved(targets, submitted, player.action_target, selected);
 
   return (
     <Card aria-label={role.actionLabel} className="flex flex-col gap-4">
@@ -105,14 +111,15 @@ export function ActionPanel({ player, otherPlayers, allPlayers = [], onSubmit }:
 
       <SaveChoice
         saved={
-          submitted && selectedTarget
+          stored
             ? {
                 caption: "Action Saved",
-                line: `Current target: ${selectedTarget.display_name ?? ""}`,
+                line: `Current target: ${stored.display_name ?? ""}`,
                 note: "You can still change this until the phase ends.",
               }
             : undefined
         }
+        unsaved={unsaved}
         hint="Choose carefully. You can change your action until the phase ends."
         button={submitted ? "Update Action" : "Submit Action"}
         picked={Boolean(selected)}

@@ -1,6 +1,7 @@
 import { Crown, Eye, Ghost, Moon, ShieldCheck } from "lucide-react";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type { GameController, GameSnapshot } from "../../flow/gameController";
+import { ConfirmDialog, type Confirmation } from "../shared/ConfirmDialog";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { ActionPanel } from "./ActionPanel";
@@ -120,6 +121,14 @@ export function ActionsTab({
   );
 }
 
+const END_GAME_CONFIRMATION: Confirmation = {
+  title: "End Game?",
+  description: "The game ends now for everybody, and the results are shown. This cannot be undone.",
+  confirmText: "End Game",
+  cancelText: "Cancel",
+  destructive: true,
+};
+
 function HostCard({
   snapshot: s,
   controller,
@@ -127,6 +136,7 @@ function HostCard({
   snapshot: GameSnapshot;
   controller: GameController;
 }) {
+  const [confirming, setConfirming] = useState(false);
   const counts = hostCounts(s.players);
   const advanceText = s.advancing
     ? "Advancing..."
@@ -146,10 +156,18 @@ function HostCard({
         block
         variant="outline"
         className="text-destructive"
-        onClick={() => void controller.endGame()}
+        onClick={() => setConfirming(true)}
       >
         End Game
       </Button>
+      <ConfirmDialog
+        confirmation={confirming ? END_GAME_CONFIRMATION : null}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => {
+          setConfirming(false);
+          void controller.endGame();
+        }}
+      />
       <dl className="grid grid-cols-2 gap-2 text-sm">
         <div className="rounded-lg bg-surface-muted px-3 py-2">
           <dt className="sr-only">Actions</dt>

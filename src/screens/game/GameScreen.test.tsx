@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import type { Game, Group, Player } from "../../data/records";
@@ -243,8 +243,9 @@ test.each(["special_action", "discuss_vote"] as const)(
     expect(host.textContent).toMatch(
       /^Host ControlsEnd (Special Actions|Discuss & Vote)End Game.*Actions submitted.*Votes cast/,
     );
-    expect(host).toHaveTextContent("Actions submitted: 1/3");
-    expect(host).toHaveTextContent("Votes cast: 2/3");
+    // Dot, removed, and Eli, a ghost, are not in play.
+    expect(host).toHaveTextContent("Actions submitted: 1/2");
+    expect(host).toHaveTextContent("Votes cast: 1/2");
     expect(
       within(host).getByRole("button", {
         name: phase === "special_action" ? "End Special Actions" : "End Discuss & Vote",
@@ -252,6 +253,28 @@ test.each(["special_action", "discuss_vote"] as const)(
     ).toBeEnabled();
   },
 );
+
+test("End Game asks first: Cancel leaves the game running, confirming ends it for everybody", async () => {
+  const { device, gameId } = await openGame([
+    { display_name: "Al", role: "civilian", is_host: true, mine: true },
+    ...others,
+  ]);
+  const stored = async () => (await device.services.data.entities.Game.filter({ id: gameId }))[0];
+  const host = screen.getByRole("region", { name: "Host Controls" });
+  await userEvent.click(within(host).getByRole("button", { name: "End Game" }));
+  const ask = screen.getByRole("alertdialog", { name: "End Game?" });
+  await userEvent.click(within(ask).getByRole("button", { name: "Cancel" }));
+  expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+  expect(await stored()).toMatchObject({ status: "active" });
+
+  await userEvent.click(within(host).getByRole("button", { name: "End Game" }));
+  await userEvent.click(
+    within(screen.getByRole("alertdialog", { name: "End Game?" })).getByRole("button", {
+      name: "End Game",
+    }),
+  );
+  await waitFor(async () => expect(await stored()).toMatchObject({ status: "complete" }));
+});
 
 test("a sleeping game shows only the sleeping card, the banner with the window and a paused timer", async () => {
   await openGame([{ display_name: "Al", role: "medic", mine: true }, ...others], {

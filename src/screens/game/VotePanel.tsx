@@ -2,7 +2,7 @@ import { Vote } from "lucide-react";
 import type { Player } from "../../data/records";
 import { Card } from "../shared/ui/Card";
 import { useApp } from "../shell/AppContext";
-import { voteTally, voteTargets } from "./panelModel";
+import { storedAndUnsaved, voteTally, voteTargets } from "./panelModel";
 import { NoTargets, PanelHeader, SaveChoice } from "./panelParts";
 import { TargetList, useSavedSelection } from "./TargetList";
 
@@ -23,8 +23,8 @@ export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
   const [selected, select] = useSavedSelection(player.vote_target);
   const targets = voteTargets(player, otherPlayers);
   const tally = voteTally(otherPlayers);
-  const selectedTarget = targets.find((seat) => seat.id === selected);
   const voted = player.has_voted === true;
+  const { stored, unsaved } = storedAndUnsaved(targets, voted, player.vote_target, selected);
 
   return (
     <Card aria-label="Cast Your Vote" className="flex flex-col gap-4">
@@ -61,14 +61,15 @@ export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
 
       <SaveChoice
         saved={
-          voted && selectedTarget
+          stored
             ? {
                 caption: "Vote Saved",
-                line: `Current vote: ${selectedTarget.display_name ?? ""}`,
+                line: `Current vote: ${stored.display_name ?? ""}`,
                 note: "You can still change your vote until the phase ends.",
               }
             : undefined
         }
+        unsaved={unsaved}
         hint="Discuss carefully before voting. You can change your vote until the phase ends."
         button={voted ? "Vote Saved — Update" : "Save Vote"}
         picked={Boolean(selected)}

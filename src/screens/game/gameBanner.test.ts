@@ -32,15 +32,16 @@ const seat = (fields: Partial<Player>): Player => ({
   ...fields,
 });
 
-test("the host's counts leave out only ghosts; removed and sitting-out seats count", () => {
+test("the host's counts are over the seats in play: ghosts and removed seats are left out", () => {
   const seats = [
     seat({ role: "assassin", has_submitted_action: true, has_voted: true }),
     seat({ role: "medic", participation_status: "inactive", has_submitted_action: true }),
-    seat({ role: "detective", status: "removed", is_active: false }),
+    seat({ role: "detective", status: "removed", is_active: false, has_voted: true }),
+    seat({ role: "medic", participation_status: "removed", has_submitted_action: true }),
     seat({ role: "civilian", has_voted: true }),
     seat({ role: "medic", status: "ghost", has_submitted_action: true, has_voted: true }),
   ];
-  expect(hostCounts(seats)).toEqual({ submitted: 2, acting: 3, voted: 2, voters: 4 });
+  expect(hostCounts(seats)).toEqual({ submitted: 2, acting: 2, voted: 2, voters: 3 });
 });
 
 test("private feedback is cut at every full stop followed by a space", () => {

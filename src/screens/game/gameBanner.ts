@@ -1,5 +1,5 @@
 // The banner above the tabs and the host card's counts, from the game screen's snapshot.
-import type { Player } from "../../data/records";
+import { isSeatInPlay, type Player } from "../../data/records";
 import type { GameSnapshot } from "../../flow/gameController";
 
 export interface Banner {
@@ -48,9 +48,9 @@ export function bannerFor(
   return null;
 }
 
-/** Over every seat, removed and sitting-out ones included; only ghosts are left out. */
+/** Over the seats in play, sitting-out ones included: ghosts and removed seats are left out. */
 export function hostCounts(seats: readonly Player[]) {
-  const inPlay = seats.filter((seat) => seat.status !== "ghost");
+  const inPlay = seats.filter(isSeatInPlay);
   return {
     submitted: inPlay.filter((seat) => seat.has_submitted_action === true).length,
     acting: inPlay.filter((seat) => seat.role !== "civilian").length,

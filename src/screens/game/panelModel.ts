@@ -45,6 +45,22 @@ export function voteTally(seats: readonly Player[]): Map<string, number> {
   return tally;
 }
 
+/**
+ * The stored choice when it is saved and still a target, and the name of a picked target that is
+ * not the stored choice: the box tells what the database holds, never the pick.
+ */
+export function storedAndUnsaved(
+  targets: readonly Player[],
+  saved: boolean,
+  storedId: string | null | undefined,
+  selectedId: string | null,
+): { stored: Player | undefined; unsaved: string | undefined } {
+  const stored = saved ? targets.find((seat) => seat.id === storedId) : undefined;
+  const picked = targets.find((seat) => seat.id === selectedId);
+  const differs = picked && !(saved && picked.id === storedId);
+  return { stored, unsaved: differs ? (picked.display_name ?? "") : undefined };
+}
+
 export function seatName(
   seats: readonly Player[],
   id: string | null | undefined,

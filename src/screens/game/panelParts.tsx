@@ -76,17 +76,21 @@ export function NoTargets({ title, line }: { title: string; line: string }) {
 }
 
 /**
- * Under a panel's targets: the saved choice (or, before one is saved, a hint) and the button that
- * saves the pick, disabled until a target is picked.
+ * Under a panel's targets: the saved choice (or, before one is saved, a hint), the picked target
+ * when it is not the saved one yet, and the button that saves the pick, disabled until a target
+ * is picked.
  */
 export function SaveChoice({
   saved,
+  unsaved,
   hint,
   button,
   picked,
   onSave,
 }: {
   saved: SavedBoxProps | undefined;
+  /** The name of a picked target that differs from the stored choice. */
+  unsaved: string | undefined;
   hint: string;
   button: string;
   picked: boolean;
@@ -95,6 +99,11 @@ export function SaveChoice({
   return (
     <>
       {saved ? <SavedBox {...saved} /> : <p className="text-sm text-muted-foreground">{hint}</p>}
+      {unsaved !== undefined && (
+        <p role="status" className="text-sm font-medium text-warning">
+          Not saved yet: {unsaved}
+        </p>
+      )}
       <Button block size="lg" disabled={!picked} onClick={onSave}>
         {button}
       </Button>

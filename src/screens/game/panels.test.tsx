@@ -110,24 +110,53 @@ test("a lone surviving assassin sees no intel; a medic's list holds no medic and
   expect(screen.queryByRole("group", { name: "Assassin Intel" })).not.toBeInTheDocument();
 });
 
-test("after a save the box names the selection in the list; the button updates and plays its cue", async () => {
-  const own = seat("Al", { role: "detective", has_submitted_action: true, action_target: "Cy" });
-  const chosen: unknown[] = [];
-  const device = withApp(
-    <ActionPanel
-      player={own}
-      otherPlayers={[own, seat("Cy"), seat("Dot")]}
-      allPlayers={[own]}
-      onSubmit={(c) => chosen.push(c)}
-    />,
-  );
-  expect(screen.getByText("Current target: Cy")).toBeInTheDocument();
-  await userEvent.click(screen.getByRole("radio", { name: "Dot" }));
-  expect(screen.getByText("Current target: Dot")).toBeInTheDocument();
-  await userEvent.click(screen.getByRole("button", { name: "Update Action" }));
-  expect(chosen).toEqual([{ action_type: "detective", action_target: "Dot" }]);
-  expect(device.ports.sound.played).toEqual(["sounds/click.mp3"]);
-});
+test.each([
+  {
+    panel: "action",
+    own: seat("Al", { role: "detective", has_submitted_action: true, action_target: "Cy" }),
+    stored: "Current target: Cy",
+    button: "Update Action",
+    sent: { action_type: "detective", action_target: "Dot" },
+    cue: "sounds/click.mp3",
+  },
+  {
+    panel: "vote",
+    own: seat("Al", { has_voted: true, vote_target: "Cy" }),
+    stored: "Current vote: Cy",
+    button: "Vote Saved — Update",
+    sent: "Dot",
+    cue: "sounds/vote.mp3",
+  },
+])(
+  "after a $panel is saved, another pick leaves the box on the stored one and is marked not saved until saved",
+  async ({ panel, own, stored, button, sent, cue }) => {
+    const chosen: unknown[] = [];
+    const seats = [own, seat("Cy"), seat("Dot")];
+    const device = withApp(
+      panel === "action" ? (
+        <ActionPanel
+          player={own}
+          otherPlayers={seats}
+          allPlayers={[own]}
+          onSubmit={(c) => chosen.push(c)}
+        />
+      ) : (
+        <VotePanel player={own} otherPlayers={seats} onSubmit={(id) => chosen.push(id)} />
+      ),
+    );
+    expect(screen.getByText(stored)).toBeInTheDocument();
+    expect(screen.queryByText(/Not saved yet/)).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("radio", { name: "Dot" }));
+    expect(screen.getByText(stored)).toBeInTheDocument();
+    expect(screen.getByText("Not saved yet: Dot")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("radio", { name: "Cy" }));
+    expect(screen.queryByText(/Not saved yet/)).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("radio", { name: "Dot" }));
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    expect(chosen).toEqual([sent]);
+    expect(device.ports.sound.played).toEqual([cue]);
+  },
+);
 
 test("vote tallies count living voters who do not sit out; votes against you too", async () => {
   const own = seat("Al");
