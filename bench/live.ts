@@ -10,6 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { CHAT_FULL_READ_MS } from "../src/core/chatReads";
 import type { Game } from "../src/data/records";
 import { appBuildIsStale, buildApp } from "../server/appBuild";
+import { MAX_INSERT_ROWS } from "../server/restRoutes";
 import { startScheduler } from "../server/scheduler";
 import { createNodePorts } from "../server/scheduler/nodePorts";
 import { launchChromium } from "../tests/support/browser";
@@ -230,11 +231,11 @@ async function chatBytes(
     is_system: false,
     is_ghost_message: false,
   }));
-  for (let i = 0; i < body.length; i += 200)
+  for (let i = 0; i < body.length; i += MAX_INSERT_ROWS)
     await fetch(`${service.restUrl}/chat_messages`, {
       method: "POST",
       headers: { apikey: service.key, "content-type": "application/json" },
-      body: JSON.stringify(body.slice(i, i + 200)),
+      body: JSON.stringify(body.slice(i, i + MAX_INSERT_ROWS)),
     });
   const full = await fetch(
     `${service.restUrl}/chat_messages?select=*&game_id=eq.${seeded.game.id}`,

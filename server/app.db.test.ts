@@ -12,6 +12,8 @@ import { openDatabase, type Database } from "./database";
 import { loggable } from "./restError";
 import { precompressFolder } from "../tools/precompress";
 import { startRowService } from "./rowService";
+import { planRequest } from "./restRoutes";
+import { readAnswer } from "./restSql";
 import { applySchema, type Catalog } from "./schema";
 import { TABLE_COLUMNS } from "../src/data/gateway/database";
 
@@ -218,6 +220,43 @@ describe("negotiation and refusals", () => {
       const all = (await (await rest(path)).json()) as unknown[];
       expect(all).toHaveLength(seats);
       expect(await res.json()).toEqual(all.slice(0, returned));
+    },
+  );
+
+  test.each([
+    ["POST", "", {}],
+    ["PATCH", "?game_id=eq.GAME", { role: "medic" }],
+  ])(
+    "a %s that asks for no rows back has the database build none; it still counts them and names their game",
+    async (method, query, body) => {
+      const gameId = `g-${crypto.randomUUID()}`;
+      await seedPlayers(gameId, ["a", "b"]);
+      const written = async (prefer: string) => {
+        const plan = await planRequest(
+          { catalog, maxRows: 1000 },
+          {
+            method,
+            table: "players",
+            search: new URLSearchParams(query.replace("GAME", gameId)),
+            header: (name) => (name === "prefer" ? prefer : undefined),
+            body: async () =>
+              method === "POST" ? [{ game_id: gameId }, { game_id: gameId }] : body,
+          },
+        );
+        const statement = plan.statement!;
+        return readAnswer(await db.query(statement.sql, statement.params));
+      };
+      const bare = await written("");
+      expect(bare).toMatchObject({ body: "", count: 2 });
+      expect(bare.scopes).toEqual([
+        expect.objectContaining({ game_id: gameId }),
+        expect.objectContaining({ game_id: gameId }),
+      ]);
+      const asked = await written("return=representation");
+      expect(JSON.parse(`[${asked.body}]`)).toEqual([
+        expect.objectContaining({ game_id: gameId }),
+        expect.objectContaining({ game_id: gameId }),
+      ]);
     },
   );
 

@@ -125,8 +125,19 @@ function checkBodyKeys(table: TableInfo, row: Record<string, unknown>): void {
   for (const key of Object.keys(row)) if (!table.columns.has(key)) throw missingColumn(table, key);
 }
 
+/** The most rows one insert takes: a game's seats are the app's largest batch, by far. */
+export const MAX_INSERT_ROWS = 100;
+
 function insertPlanOf(table: TableInfo, body: unknown, query: RestQuery, prefs: Preferences) {
   const rows = Array.isArray(body) ? body : [body];
+  if (rows.length > MAX_INSERT_ROWS)
+    throw new RestError(
+      413,
+      "PGRST413",
+      "Too many rows in one insert",
+      `The limit is ${MAX_INSERT_ROWS} rows`,
+      "Send the rows in smaller batches.",
+    );
   if (!rows.every(isRecord)) throw new RestError(400, "PGRST102", "A row must be a JSON object");
   let columns: string[];
   if (query.columns) {
@@ -198,6 +209,7 @@ export async function planRequest(
   const query = parseRestQuery(table, request.search, method);
   const prefs = preferences(request.header("prefer"));
   const shape: Shape = { select: query.select ?? "*", stripNulls: negotiated.stripNulls };
+  const written = prefs.representation ? shape : null;
   const plan = (statement: Statement | null, status: 200 | 201, withBody: boolean) => ({
     table: table.name,
     statement,
@@ -221,7 +233,7 @@ export async function planRequest(
     }
     case "POST": {
       const rows = insertPlanOf(table, await request.body(), query, prefs);
-      const statement = rows.rows.length === 0 ? null : insertStatement(table, rows, shape);
+      const statement = rows.rows.length === 0 ? null : insertStatement(table, rows, written);
       return plan(statement, 201, prefs.representation);
     }
     case "PATCH": {
@@ -231,7 +243,9 @@ export async function planRequest(
       if (!isRecord(body)) throw new RestError(400, "PGRST102", "An update is one JSON object");
       checkBodyKeys(table, body);
       const statement =
-        Object.keys(body).length === 0 ? null : updateStatement(table, body, query.filters, shape);
+        Object.keys(body).length === 0
+          ? null
+          : updateStatement(table, body, query.filters, written);
       return plan(statement, 200, prefs.representation);
     }
     case "DELETE": {
@@ -246,7 +260,7 @@ export async function planRequest(
           "Delete one row at a time, by its id.",
         );
       }
-      return plan(deleteStatement(table, query.filters, shape), 200, prefs.representation);
+      return plan(deleteStatement(table, query.filters, written), 200, prefs.representation);
     }
     default:
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);

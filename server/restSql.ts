@@ -58,7 +58,14 @@ export function valueText(value: unknown, type: string): string | null {
   return JSON.stringify(value);
 }
 
-function projection(alias: string, shape: Shape): string {
+/**
+ * A write's answer: the rows as `shape` asks, or, for a write that asked for none (no
+ * return=representation), nothing built at all, so a large write costs no JSON.
+ */
+export type WriteShape = Shape | null;
+
+function projection(alias: string, shape: WriteShape): string {
+  if (shape === null) return "null::text as j";
   const row =
     shape.select === "*"
       ? `to_json(${alias})`
@@ -67,7 +74,7 @@ function projection(alias: string, shape: Shape): string {
 }
 
 /** The written rows' own ids, whatever the device asked to have returned. */
-function written(table: TableInfo, alias: string, shape: Shape): string {
+function written(table: TableInfo, alias: string, shape: WriteShape): string {
   const scope = SCOPE_COLUMNS.map(
     (c) =>
       `${table.columns.has(c) ? `${alias}.${ident(c)}::text` : "null"} as ${ident(`scope_${c}`)}`,
@@ -193,7 +200,7 @@ export interface InsertPlan {
   onConflict: { columns: readonly string[]; merge: boolean } | null;
 }
 
-export function insertStatement(table: TableInfo, plan: InsertPlan, shape: Shape): Statement {
+export function insertStatement(table: TableInfo, plan: InsertPlan, shape: WriteShape): Statement {
   const params = new Params();
   // A row of nothing but defaults still needs one column to name.
   const columns = plan.columns.length ? plan.columns : [table.columns.keys().next().value ?? "id"];
@@ -226,7 +233,7 @@ export function updateStatement(
   table: TableInfo,
   values: Record<string, unknown>,
   filters: readonly Filter[],
-  shape: Shape,
+  shape: WriteShape,
 ): Statement {
   const params = new Params();
   const sets = Object.entries(values).map(
@@ -244,7 +251,7 @@ export function updateStatement(
 export function deleteStatement(
   table: TableInfo,
   filters: readonly Filter[],
-  shape: Shape,
+  shape: WriteShape,
 ): Statement {
   const params = new Params();
   const sql =

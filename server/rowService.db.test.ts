@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { PostgrestClient } from "@supabase/postgrest-js";
 import { describe, expect, inject, test } from "vitest";
+import { MAX_INSERT_ROWS } from "./restRoutes";
 
 const restUrl = inject("rowServiceUrl");
 const key = inject("rowServiceKey");
@@ -616,19 +617,26 @@ describe("bad input is a 4xx with a PostgREST error body", () => {
     expect(fits.error).toBeNull();
   });
 
-  test("an array insert of more than 65,535 values gets 413 and stores nothing", async () => {
+  test("an insert of more rows than the cap gets 413 and stores nothing; the cap itself fits", async () => {
     const gameId = fresh("g");
-    // One value a row, short enough that the body stays under the 1 MiB limit.
-    const rows = [{ game_id: gameId }, ...Array.from({ length: 65_535 }, () => ({ message: "" }))];
-    // Sent raw: the client library's own column scan is quadratic in the row count.
-    const tooMany = await raw("/chat_messages?columns=game_id,message", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(rows),
-    });
+    const rows = (count: number) =>
+      JSON.stringify(Array.from({ length: count }, () => ({ game_id: gameId, message: "" })));
+    const post = (count: number) =>
+      raw("/chat_messages", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: rows(count),
+      });
+    const tooMany = await post(MAX_INSERT_ROWS + 1);
     expect(tooMany.status).toBe(413);
-    expect(await tooMany.json()).toMatchObject({ code: "PGRST413" });
+    expect(await tooMany.json()).toMatchObject({
+      code: "PGRST413",
+      message: "Too many rows in one insert",
+    });
     expect((await db.from("chat_messages").select("id").eq("game_id", gameId)).data).toEqual([]);
+    expect((await post(MAX_INSERT_ROWS)).status).toBe(201);
+    const stored = await db.from("chat_messages").select("id").eq("game_id", gameId);
+    expect(stored.data).toHaveLength(MAX_INSERT_ROWS);
   });
 
   test("the key is required, in apikey or as a Bearer token", async () => {
