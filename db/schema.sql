@@ -393,3 +393,67 @@ $$;
 create or replace trigger games_push_outbox
   after insert or update on games
   for each row execute function quorvane_push_outbox();
+
+-- Every other text column has a length bound too, for every writer: no device can store a value that
+-- every phone then downloads with each read. Ids and references to them are 128 characters at most
+-- (the service makes 36); codes and value lists 64; e-mail addresses 320; the sentences a game
+-- keeps (its end reason, a detective's result) 500; a push subscription's parts what browsers send.
+-- Applied to a database from before the bounds, a value past its bound is cut to it once, as the
+-- bound is added, before any reference is bounded (a bound holds for every row an update rewrites).
+-- An id or reference is left as it is (cutting it could make two rows one), and so is a chat row
+-- (written once, never rewritten, and its long system line may predate its own cap): their bounds
+-- hold for the rows written from then on.
+do $$
+declare
+  bound record;
+  name text;
+begin
+  for bound in
+    select * from (values
+      ('groups', 'id', 128, false), ('groups', 'room_code', 64, true),
+      ('groups', 'host_email', 320, true), ('groups', 'status', 64, true),
+      ('groups', 'timezone', 64, true),
+      ('games', 'id', 128, false), ('games', 'group_id', 128, false),
+      ('games', 'room_code', 64, true), ('games', 'host_email', 320, true),
+      ('games', 'current_phase', 64, true), ('games', 'status', 64, true),
+      ('games', 'game_mode', 64, true), ('games', 'phase_advance_type', 64, true),
+      ('games', 'timezone', 64, true), ('games', 'winning_team', 64, true),
+      ('games', 'end_reason', 500, true), ('games', 'specialty_tie_behavior', 64, true),
+      ('players', 'id', 128, false), ('players', 'game_id', 128, false),
+      ('players', 'user_local_id', 128, false), ('players', 'user_email', 320, true),
+      ('players', 'avatar_emoji', 64, true), ('players', 'avatar_id', 64, true),
+      ('players', 'status', 64, true), ('players', 'participation_status', 64, true),
+      ('players', 'role', 64, true), ('players', 'action_type', 64, true),
+      ('players', 'action_target', 128, false), ('players', 'vote_target', 128, false),
+      ('players', 'inspection_result', 500, true),
+      ('chat_messages', 'id', 128, false), ('chat_messages', 'game_id', 128, false),
+      ('chat_messages', 'player_id', 128, false), ('chat_messages', 'avatar_emoji', 64, false),
+      ('chat_messages', 'avatar_id', 64, false), ('chat_messages', 'message_type', 64, false),
+      ('player_profiles', 'id', 128, false), ('player_profiles', 'local_user_id', 128, false),
+      ('player_profiles', 'email', 320, true), ('player_profiles', 'avatar_emoji', 64, true),
+      ('player_profiles', 'avatar_id', 64, true),
+      ('push_subscriptions', 'id', 128, false), ('push_subscriptions', 'endpoint', 2048, false),
+      ('push_subscriptions', 'local_user_id', 128, false),
+      ('push_subscriptions', 'p256dh', 256, true), ('push_subscriptions', 'auth', 256, true),
+      ('push_outbox', 'id', 128, false), ('push_outbox', 'game_id', 128, false),
+      ('push_outbox', 'event', 64, true), ('push_outbox', 'instance', 256, true),
+      ('push_outbox', 'status', 64, true)
+    ) as b (table_name, column_name, max_length, mend)
+    order by mend desc
+  loop
+    name := bound.table_name || '_' || bound.column_name || '_length';
+    if not exists (
+      select 1 from pg_constraint
+       where conrelid = to_regclass(quote_ident(bound.table_name)) and conname = name
+    ) then
+      if bound.mend then
+        execute format('update %1$I set %2$I = left(%2$I, %3$s) where char_length(%2$I) > %3$s',
+          bound.table_name, bound.column_name, bound.max_length);
+      end if;
+      execute format('alter table %1$I add constraint %2$I check (char_length(%3$I) <= %4$s)%5$s',
+        bound.table_name, name, bound.column_name, bound.max_length,
+        case when bound.mend then '' else ' not valid' end);
+    end if;
+  end loop;
+end
+$$;

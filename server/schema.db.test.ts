@@ -36,6 +36,10 @@ test("a database from before the bounds is mended once and keeps its rows", asyn
   }
   await db.query("insert into groups (id, name) values ('old', $1)", ["z".repeat(70)]);
   await db.query(
+    "insert into players (id, game_id, avatar_emoji, role) values ('seat-long', $1, $2, 'medic')",
+    ["g".repeat(200), "🙂".repeat(100_000)],
+  );
+  await db.query(
     "insert into chat_messages (game_id, is_system, message) values ('old', true, $1)",
     ["s".repeat(20_000)],
   );
@@ -56,6 +60,12 @@ test("a database from before the bounds is mended once and keeps its rows", asyn
   expect(await db.query("select name from groups where id = 'old'")).toEqual([
     { name: "z".repeat(60) },
   ]);
+  // A long value is cut to its bound; a long reference is kept (cutting it could join two rows).
+  expect(
+    await db.query(
+      "select char_length(game_id) as game, avatar_emoji, role from players where id = 'seat-long'",
+    ),
+  ).toEqual([{ game: 200, avatar_emoji: "🙂".repeat(64), role: "medic" }]);
   // A stored line is never rewritten; new ones meet the cap.
   expect(
     await db.query(
@@ -67,6 +77,32 @@ test("a database from before the bounds is mended once and keeps its rows", asyn
       "s".repeat(10_001),
     ]),
   ).rejects.toMatchObject({ code: "23514" });
+});
+
+test("every text column of the served tables has a length bound that refuses a longer value", async () => {
+  const unbounded = await db.query(
+    `select c.relname as table_name, a.attname as column_name
+       from pg_attribute a join pg_class c on c.oid = a.attrelid
+      where c.relnamespace = current_schema()::regnamespace and c.relkind = 'r'
+        and a.attnum > 0 and not a.attisdropped and a.atttypid = 'text'::regtype
+        and not exists (
+          select 1 from pg_constraint k
+           where k.conrelid = c.oid and k.contype = 'c' and a.attnum = any (k.conkey)
+             and pg_get_constraintdef(k.oid) ~ 'char_length|quorvane_name_fits')
+      order by 1, 2`,
+  );
+  expect(unbounded).toEqual([]);
+  for (const [column, length] of [
+    ["status", 64],
+    ["avatar_id", 64],
+    ["user_email", 320],
+    ["inspection_result", 500],
+  ] as const) {
+    await expect(
+      db.query(`insert into players (${column}) values ($1)`, ["x".repeat(length + 1)]),
+    ).rejects.toMatchObject({ code: "23514" });
+    await db.query(`insert into players (${column}) values ($1)`, ["x".repeat(length)]);
+  }
 });
 
 test("an unchanged schema is not applied again; a changed one is", async () => {
