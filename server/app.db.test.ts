@@ -409,6 +409,30 @@ describe("the app around the service", () => {
     }
   });
 
+  test.each(["/", "/sw.js", "/lobby/abc"])(
+    "%s carries a validator: the same copy again is 304 without a body, and no other site may frame it",
+    async (path) => {
+      for (const acceptEncoding of ["br", ""]) {
+        const headers = { "accept-encoding": acceptEncoding };
+        const first = await app.request(path, { headers });
+        expect(first.status).toBe(200);
+        expect(first.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+        expect(first.headers.get("x-frame-options")).toBe("DENY");
+        const tag = first.headers.get("etag");
+        expect(tag).toMatch(/^W\/".+"$/);
+        const again = await app.request(path, { headers: { ...headers, "if-none-match": tag! } });
+        expect(again.status).toBe(304);
+        expect(await again.text()).toBe("");
+        expect(again.headers.get("etag")).toBe(tag);
+        expect(again.headers.get("cache-control")).toBe("no-cache");
+        const stale = await app.request(path, {
+          headers: { ...headers, "if-none-match": 'W/"0-0"' },
+        });
+        expect(stale.status).toBe(200);
+      }
+    },
+  );
+
   test("a missing file is not answered with the page", async () => {
     const res = await app.request("/avatars/missing.png");
     expect(res.status).toBe(404);

@@ -9,7 +9,7 @@ import { LIVE_PATH, liveRoutes, type LiveRouteOptions } from "./live/liveRoutes"
 import { RestError } from "./restError";
 import { errorResponse, restRoutes } from "./restRoutes";
 import type { Catalog } from "./schema";
-import { serveApp } from "./staticFiles";
+import { appFiles } from "./staticFiles";
 
 export const REST_PATH = "/rest/v1";
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -205,7 +205,7 @@ export function createRowApp(options: RowAppOptions): Hono {
   });
 
   const distDir = options.distDir;
-  if (distDir !== undefined) app.on(["GET", "HEAD"], "*", (c) => serveApp(c, distDir));
+  if (distDir !== undefined) app.route("/", appFiles(distDir));
   app.notFound((c) => c.text("Not found", 404));
   app.onError((err, c) => errorResponse(c, err));
   return app;

@@ -1,79 +1,46 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import { Readable } from "node:stream";
-import { join, normalize, sep } from "node:path";
-import type { Context } from "hono";
-import { getMimeType } from "hono/utils/mime";
-import { chooseEncoding, ENCODED_SUFFIX, type Encoding } from "./compression";
+import { existsSync, statSync } from "node:fs";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono, type Context } from "hono";
+import { etag } from "hono/etag";
+import { ENCODED_SUFFIX } from "./compression";
 
-async function fileAt(path: string): Promise<{ size: number } | null> {
-  try {
-    const info = await stat(path);
-    return info.isFile() ? { size: info.size } : null;
-  } catch {
-    return null;
-  }
-}
+// Hashed bundles never change under one name; everything else is checked on each load.
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
-/** The precompressed copy (made at build time) the client takes, if there is one. */
-async function encodedCopy(c: Context, path: string) {
-  const offered: Encoding[] = [];
-  const sizes = new Map<Encoding, number>();
-  for (const encoding of ["br", "gzip"] as const) {
-    const copy = await fileAt(path + ENCODED_SUFFIX[encoding]);
-    if (copy) {
-      offered.push(encoding);
-      sizes.set(encoding, copy.size);
-    }
-  }
-  if (offered.length === 0) return null;
-  c.header("Vary", "Accept-Encoding");
-  const encoding = chooseEncoding(c.req.header("accept-encoding"), offered);
-  return (
-    encoding && { encoding, path: path + ENCODED_SUFFIX[encoding], size: sizes.get(encoding)! }
-  );
-}
-
-async function send(c: Context, path: string, size: number, cache: string): Promise<Response> {
-  c.header("Content-Type", getMimeType(path) ?? "application/octet-stream");
-  c.header("Cache-Control", cache);
-  const copy = await encodedCopy(c, path);
-  if (copy) c.header("Content-Encoding", copy.encoding);
-  const [file, length] = copy ? [copy.path, copy.size] : [path, size];
-  c.header("Content-Length", String(length));
-  if (c.req.method === "HEAD") return c.body(null, 200);
-  return c.body(Readable.toWeb(createReadStream(file)) as ReadableStream, 200);
+/** Cache headers and a validator for the file about to go out (`path` may be its encoded copy). */
+function describe(path: string, c: Context): void {
+  const plain = path.replace(/\.(br|gz)$/, "");
+  if (Object.values(ENCODED_SUFFIX).some((suffix) => existsSync(plain + suffix)))
+    c.header("Vary", "Accept-Encoding");
+  c.header("Cache-Control", c.req.path.startsWith("/assets/") ? IMMUTABLE : "no-cache");
+  // Size and time of the very copy sent, so each encoding has its own tag and a new build a new one.
+  const file = statSync(path);
+  c.header("ETag", `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`);
 }
 
 /**
- * Serves the built app from `distDir`: a file when the path names one, else index.html, so every
- * route of the single page opens it. A missing file (a path whose last part has an extension) is a
- * 404: answering it with the page would hand a picture or script request HTML. Paths never leave
- * `distDir`.
+ * The built app in `distDir`: a file when the path names one (its precompressed copy when the client
+ * takes it), else index.html, so every route of the single page opens it. A missing file (a path
+ * whose last part has an extension) is a 404: answering it with the page would hand a picture or
+ * script request HTML. Paths never leave `distDir`. Files are answered 304 when the device holds them.
  */
-export async function serveApp(c: Context, distDir: string): Promise<Response> {
-  const root = normalize(distDir);
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(c.req.url).pathname);
-  } catch {
-    pathname = "/";
-  }
-  const candidate = normalize(join(root, pathname));
-  if (candidate.startsWith(root + sep) && !pathname.includes("\0")) {
-    const file = await fileAt(candidate);
-    // Hashed bundles never change under one name; everything else is checked on each load.
-    if (file)
-      return send(
-        c,
-        candidate,
-        file.size,
-        pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
-      );
-  }
-  if (/\.[A-Za-z0-9]+$/.test(pathname)) return c.text("Not found.", 404);
-  const index = join(root, "index.html");
-  const file = await fileAt(index);
-  if (!file) return c.text("The app is not built yet: run npm run build.", 503);
-  return send(c, index, file.size, "no-cache");
+export function appFiles(distDir: string): Hono {
+  const app = new Hono();
+  // No other site may show the app inside a frame of its own (clickjacking).
+  app.use("*", async (c, next) => {
+    await next();
+    c.res.headers.set("Content-Security-Policy", "frame-ancestors 'none'");
+    c.res.headers.set("X-Frame-Options", "DENY");
+  });
+  app.use("*", etag());
+  app.get("*", serveStatic({ root: distDir, precompressed: true, onFound: describe }));
+  app.get("*", (c, next) =>
+    /\.[A-Za-z0-9]+$/.test(c.req.path) ? c.text("Not found.", 404) : next(),
+  );
+  app.get(
+    "*",
+    serveStatic({ root: distDir, path: "index.html", precompressed: true, onFound: describe }),
+  );
+  app.get("*", (c) => c.text("The app is not built yet: run npm run build.", 503));
+  return app;
 }
