@@ -341,6 +341,50 @@ describe("failures that are not the service's", () => {
   });
 });
 
+describe("a database out of reach", () => {
+  const closedPort = async () => {
+    const probe = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
+    await new Promise((resolve) => probe.once("listening", resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  };
+  test.each([
+    [
+      "PostgreSQL that does not answer",
+      async () =>
+        openDatabase({ kind: "postgres", url: `postgresql://127.0.0.1:${await closedPort()}/q` }),
+    ],
+    [
+      "an embedded database whose thread stopped",
+      async () => {
+        const stopped = await openDatabase({ kind: "pglite" });
+        await stopped.close();
+        return stopped;
+      },
+    ],
+  ])("%s: a read and a write get 503 with Retry-After, not 500", async (_label, gone) => {
+    const down = await gone();
+    const errors = vi.spyOn(console, "error");
+    try {
+      const service = createRowApp({ db: down, catalog, key, corsOrigins: [] });
+      for (const init of [{}, { method: "POST", body: "{}" }]) {
+        const res = await service.request("/rest/v1/games", {
+          ...init,
+          headers: { apikey: key, "content-type": "application/json" },
+        });
+        expect(res.status).toBe(503);
+        expect(Number(res.headers.get("retry-after"))).toBeGreaterThan(0);
+        expect(await res.json()).toMatchObject({ code: "PGRST000" });
+      }
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      await down.close().catch(() => undefined);
+    }
+  });
+});
+
 describe("the app around the service", () => {
   test("app-config.json tells the app where the rows are and which key to send", async () => {
     const res = await app.request("/app-config.json");

@@ -34,6 +34,34 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
     : openPostgres(config.url, config.schema);
 }
 
+/** The database cannot be reached at all (stopped, restarting, unreachable): the request may be tried again later. */
+export class DatabaseUnavailable extends Error {}
+
+// SQLSTATE classes and codes of a database that is not there: connection exceptions (08), a server
+// shutting down or starting (57P01-57P03) and one out of connections (53300).
+const unavailableCode = /^(08...|57P0[123]|53300)$/;
+const unreachable = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EPIPE",
+]);
+// What node-postgres says, without a code, of a connection lost or never made.
+const unavailableMessage = /^(Connection terminated|timeout exceeded when trying to connect)/;
+
+/** Whether `err` says the database is out of reach, rather than that a statement failed. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === "string" && (unavailableCode.test(code) || unreachable.has(code)))
+    return true;
+  return unavailableMessage.test(err.message);
+}
+
 /** What pgliteWorker.mjs answers: rows, nothing, or an error as plain fields. */
 interface WorkerReply {
   id: number;
@@ -58,7 +86,7 @@ async function openPglite(dataDir: string | undefined, durable: boolean): Promis
   let lastId = 0;
   let stopped: Error | null = null;
   const fail = (err: Error) => {
-    stopped = err;
+    stopped = new DatabaseUnavailable(err.message, { cause: err });
     for (const { reject } of waiting.values()) reject(err);
     waiting.clear();
   };
@@ -114,6 +142,7 @@ async function openPglite(dataDir: string | undefined, durable: boolean): Promis
 }
 
 const MAX_PREPARED_STATEMENTS = 200;
+const CONNECT_TIMEOUT_MS = 5_000;
 
 const identifierPattern = /^[a-z_][a-z0-9_]*$/;
 
@@ -125,7 +154,13 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
   // As libpq does, a URL without a user name connects as the operating-system user (socket peer auth),
   // even where USER is not set.
   pg.defaults.user ??= userInfo().username;
-  const pool = new pg.Pool({ connectionString: url, options, max: 10 });
+  // A database that does not answer a new connection within the timeout counts as out of reach.
+  const pool = new pg.Pool({
+    connectionString: url,
+    options,
+    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // An idle client that loses its server must not take the process down with it.
   pool.on("error", (err) => console.error("PostgreSQL connection error:", err));
   if (schema) await pool.query(`create schema if not exists ${schema}`);

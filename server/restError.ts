@@ -15,6 +15,16 @@ export class RestError extends Error {
   }
 }
 
+/** As PostgREST answers when it cannot reach its database. */
+export const databaseUnavailable = () =>
+  new RestError(
+    503,
+    "PGRST000",
+    "The database cannot be reached",
+    null,
+    "Try again in a few seconds.",
+  );
+
 export const parseError = (message: string, details: string | null = null) =>
   new RestError(400, "PGRST100", message, details);
 

@@ -1,8 +1,8 @@
 import { Hono, type Context } from "hono";
 import { noticeOfRow, type ChangeNotice } from "../src/data/gateway/changeNotice";
 import { compressedBody } from "./compression";
-import type { Database, SqlRunner } from "./database";
-import { fromDatabaseError, loggable, RestError } from "./restError";
+import { isDatabaseUnavailable, type Database, type SqlRunner } from "./database";
+import { databaseUnavailable, fromDatabaseError, loggable, RestError } from "./restError";
 import { parseRestQuery, type RestQuery } from "./restQuery";
 import {
   deleteStatement,
@@ -337,6 +337,10 @@ const clientHungUp = (c: Context, err: unknown) =>
 export function errorResponse(c: Context, err: unknown): Response {
   const known = err instanceof RestError ? err : fromDatabaseError(err);
   if (known) return c.json(known.body, known.status as 400);
+  if (isDatabaseUnavailable(err)) {
+    c.header("Retry-After", String(RETRY_AFTER_S));
+    return c.json(databaseUnavailable().body, 503);
+  }
   if (clientHungUp(c, err)) return c.body(null, 499 as 400);
   console.error("Row service request failed:", loggable(err));
   return c.json(
@@ -349,6 +353,9 @@ export function errorResponse(c: Context, err: unknown): Response {
     500,
   );
 }
+
+// A restarting database is usually back within seconds; devices poll again on their own anyway.
+const RETRY_AFTER_S = 5;
 
 /** The PostgREST subset, mounted under /rest/v1. */
 export function restRoutes(options: RestRouteOptions): Hono {
