@@ -377,10 +377,40 @@ describe("a database out of reach", () => {
         expect(Number(res.headers.get("retry-after"))).toBeGreaterThan(0);
         expect(await res.json()).toMatchObject({ code: "PGRST000" });
       }
+      const healthz = await service.request("/healthz");
+      expect(healthz.status).toBe(503);
+      expect(await healthz.json()).toEqual({ status: "database unreachable" });
       expect(errors).not.toHaveBeenCalled();
     } finally {
       errors.mockRestore();
       await down.close().catch(() => undefined);
+    }
+  });
+});
+
+describe("the health check", () => {
+  test("is 200 without a key, by any host name, while the database answers and holds the tables", async () => {
+    for (const host of ["127.0.0.1", "10.0.0.7", "balancer.internal"]) {
+      const res = await app.request(`http://${host}/healthz`);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ status: "ok" });
+      expect(res.headers.get("cache-control")).toBe("no-store");
+    }
+  });
+
+  test("is 503 on a database without the schema", async () => {
+    const bare = await openDatabase({ kind: "pglite" });
+    try {
+      const res = await createRowApp({ db: bare, catalog, key, corsOrigins: [] }).request(
+        "/healthz",
+      );
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({
+        status: "schema missing",
+        missing: expect.arrayContaining(["games", "players", "chat_messages"]),
+      });
+    } finally {
+      await bare.close();
     }
   });
 });

@@ -4,6 +4,7 @@ import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { Database } from "./database";
+import { health, HEALTH_PATH } from "./health";
 import { hostGuard } from "./hostNames";
 import { LIVE_PATH, liveRoutes, type LiveRouteOptions } from "./live/liveRoutes";
 import { RestError } from "./restError";
@@ -95,6 +96,8 @@ export function createRowApp(options: RowAppOptions): Hono {
   const anyOrigin = options.corsOrigins.includes("*");
   const hostAllowed = hostGuard(options.allowedHosts ?? []);
 
+  // Before the host check: a load balancer asks by whatever address it has, and the answer tells nothing.
+  app.get(HEALTH_PATH, (c) => health(c, options.db, options.catalog));
   app.use("*", async (c, next) => {
     const host = new URL(c.req.url).hostname;
     if (hostAllowed(host)) return next();

@@ -7,13 +7,16 @@ export interface SqlRunner {
   query(sql: string, params?: readonly unknown[]): Promise<Record<string, unknown>[]>;
 }
 
-/** The row service's view of a database: PGlite in-process or a PostgreSQL server. */
-export interface Database extends SqlRunner {
-  readonly kind: "pglite" | "postgres";
+export interface ScriptRunner extends SqlRunner {
   /** Runs a script of several statements without parameters (the schema). */
   exec(script: string): Promise<void>;
+}
+
+/** The row service's view of a database: PGlite in-process or a PostgreSQL server. */
+export interface Database extends ScriptRunner {
+  readonly kind: "pglite" | "postgres";
   /** Runs `work` in one transaction; a throw rolls everything back and is rethrown. */
-  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: ScriptRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -25,13 +28,19 @@ export type DatabaseConfig =
       /** Each commit is flushed to disk before it is answered (a folder only); default true. */
       durable?: boolean;
     }
-  /** `schema` puts every table in that schema instead of public (throwaway test schemas). */
-  | { kind: "postgres"; url: string; schema?: string };
+  /**
+   * `schema` puts every table in that schema instead of public (throwaway test schemas); `poolSize`
+   * bounds the connections held; `listenUrl` reaches the same database directly for LISTEN, where
+   * `url` goes through a pooler in transaction mode (which does not pass LISTEN on).
+   */
+  | { kind: "postgres"; url: string; schema?: string; poolSize?: number; listenUrl?: string };
+
+export const DEFAULT_POOL_SIZE = 10;
 
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   return config.kind === "pglite"
     ? openPglite(config.dataDir, config.durable ?? true)
-    : openPostgres(config.url, config.schema);
+    : openPostgres(config.url, config.schema, config.poolSize ?? DEFAULT_POOL_SIZE);
 }
 
 /** The database cannot be reached at all (stopped, restarting, unreachable): the request may be tried again later. */
@@ -125,7 +134,12 @@ async function openPglite(dataDir: string | undefined, durable: boolean): Promis
       const tx = (await call({ op: "begin" })).id;
       let result;
       try {
-        result = await work({ query: (sql, params) => query(sql, params, tx) });
+        result = await work({
+          query: (sql, params) => query(sql, params, tx),
+          exec: async (script) => {
+            await call({ op: "exec", script, tx });
+          },
+        });
       } catch (err) {
         await call({ op: "end", tx, commit: false }).catch(() => undefined);
         throw err;
@@ -146,7 +160,11 @@ const CONNECT_TIMEOUT_MS = 5_000;
 
 const identifierPattern = /^[a-z_][a-z0-9_]*$/;
 
-async function openPostgres(url: string, schema: string | undefined): Promise<Database> {
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  poolSize: number,
+): Promise<Database> {
   if (schema !== undefined && !identifierPattern.test(schema)) {
     throw new Error(`Invalid schema name: ${schema}`);
   }
@@ -158,7 +176,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
   const pool = new pg.Pool({
     connectionString: url,
     options,
-    max: 10,
+    max: poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
   // An idle client that loses its server must not take the process down with it.
@@ -193,7 +211,12 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
       const client = await pool.connect();
       try {
         await client.query("begin");
-        const result = await work({ query: (sql, params) => run(client, sql, params) });
+        const result = await work({
+          query: (sql, params) => run(client, sql, params),
+          exec: async (script) => {
+            await client.query(script);
+          },
+        });
         await client.query("commit");
         return result;
       } catch (err) {

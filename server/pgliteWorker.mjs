@@ -2,7 +2,7 @@
 // JavaScript: a worker starts without the TypeScript loader of its parent (tsx, vitest). database.ts is
 // its only user and speaks the protocol below.
 //
-// in:  { id, op: "query", sql, params, tx? } | { id, op: "exec", script } | { id, op: "begin" }
+// in:  { id, op: "query", sql, params, tx? } | { id, op: "exec", script, tx? } | { id, op: "begin" }
 //      | { id, op: "end", tx, commit } | { id, op: "close" }
 // out: { id, rows } | { id, error: { message, code?, detail?, hint?, ... } } ; "begin" answers once inside
 //      its transaction, and its id names the transaction for the queries and the "end" that follow.
@@ -109,9 +109,14 @@ port.on("message", async (message) => {
       runner.query(message.sql, message.params).then((result) => ({ rows: result.rows })),
     );
   } else if (op === "exec") {
+    const runner = message.tx === undefined ? db : transactions.get(message.tx)?.tx;
+    if (runner === undefined) {
+      port.postMessage({ id, error: { message: "The transaction is over" } });
+      return;
+    }
     reply(
       id,
-      db.exec(message.script).then(() => ({})),
+      runner.exec(message.script).then(() => ({})),
     );
   } else if (op === "begin") {
     begin(db, id);

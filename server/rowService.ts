@@ -2,6 +2,12 @@ import type { AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { networkUrls } from "./addressBanner";
 import { createRowApp, REST_PATH } from "./app";
+import {
+  connectionGuard,
+  DEFAULT_CONNECTION_LIMITS,
+  serverOptionsOf,
+  type ConnectionLimits,
+} from "./connectionLimits";
 import { openDatabase, type Database, type DatabaseConfig } from "./database";
 import { ChangeHub, type StreamLimits } from "./live/changeHub";
 import { listenForChanges, type ChangeListener } from "./live/postgresChanges";
@@ -33,6 +39,8 @@ export interface RowServiceOptions {
   distDir?: string;
   /** The stream of change notices (on unless false) and its bounds. */
   live?: false | LiveSettings;
+  /** Bounds on the connections one client address holds and on how slowly a request may arrive. */
+  connections?: Partial<ConnectionLimits>;
   /** Told to the app in its run-time settings, so it can subscribe to this server's pushes. */
   vapidPublicKey?: string;
   /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
@@ -59,9 +67,14 @@ function listen(
   app: ReturnType<typeof createRowApp>,
   port: number,
   host: string,
+  limits: ConnectionLimits,
 ): Promise<ServerType> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port, hostname: host }, () => resolve(server));
+    const server = serve(
+      { fetch: app.fetch, port, hostname: host, serverOptions: serverOptionsOf(limits) },
+      () => resolve(server),
+    );
+    server.on("connection", connectionGuard(limits.maxPerAddress));
     server.once("error", reject);
   });
 }
@@ -90,7 +103,11 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
     let port = 0;
     // PostgreSQL's triggers announce every writer's changes; PGlite has no other writer than this service.
     if (hub && database.kind === "postgres") {
-      listener = listenForChanges({ url: database.url, schema: database.schema, hub });
+      listener = listenForChanges({
+        url: database.listenUrl ?? database.url,
+        schema: database.schema,
+        hub,
+      });
       await listener.ready;
     }
     const app = createRowApp({
@@ -109,7 +126,10 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
       // Looked up at each request: addresses come and go (a new Wi-Fi network).
       networkAddresses: allInterfaces ? () => networkUrls(port) : undefined,
     });
-    server = await listen(app, options.port ?? 0, host);
+    server = await listen(app, options.port ?? 0, host, {
+      ...DEFAULT_CONNECTION_LIMITS,
+      ...options.connections,
+    });
     port = (server.address() as AddressInfo).port;
     const urlHost = allInterfaces ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
     const url = `http://${urlHost}:${port}`;

@@ -121,3 +121,21 @@ test("an unchanged schema is not applied again; a changed one is", async () => {
   await applySchema(db);
   expect(await triggers()).toBe(1);
 });
+
+// The embedded database has one process; on PostgreSQL each server process has its own connections.
+test.runIf(shared.kind === "postgres")(
+  "service processes starting together on a fresh database apply the schema once, in turn",
+  async () => {
+    const fresh = throwawayPostgres(shared.kind === "postgres" ? shared.url : "");
+    const processes: Database[] = [];
+    for (let i = 0; i < 4; i++) processes.push(await openDatabase(fresh));
+    try {
+      const catalogs = await Promise.all(processes.map((process) => applySchema(process)));
+      for (const catalog of catalogs) expect(catalog).toEqual(catalogs[0]);
+      expect(catalogs[0]!.get("games")?.columns.get("pending_resolution")).toBe("jsonb");
+    } finally {
+      await Promise.all(processes.map((process) => process.close()));
+      await dropSchema(fresh);
+    }
+  },
+);

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import type { Database } from "./database";
+import type { Database, SqlRunner } from "./database";
 
 export const schemaFile = fileURLToPath(new URL("../db/schema.sql", import.meta.url));
 
@@ -34,18 +34,29 @@ export function schemaFingerprint(script: string): string {
  * Applies schema.sql unless the database already holds this very script. Its DDL locks the tables
  * for the whole script, so applying it while another service process serves writes (a second server
  * starting on one PostgreSQL) could deadlock with them; an unchanged schema is therefore not applied
- * again. The note is written in the script's own transaction, so it never outlives a failed apply.
+ * again. Processes starting together on a fresh database take turns on an advisory lock held for the
+ * whole transaction (which a pooler in transaction mode keeps too), so the first applies the script
+ * and the others find it applied. The note is written in the script's own transaction, so it never
+ * outlives a failed apply.
  */
 export async function applySchema(db: Database): Promise<Catalog> {
   const script = await readSchemaScript();
   const fingerprint = schemaFingerprint(script);
-  const [row] = await db.query("select obj_description(to_regclass('games'), 'pg_class') as note");
-  if (row?.note !== fingerprint)
-    await db.exec(`${script}\ncomment on table games is '${fingerprint}';\n`);
+  const noted = async (runner: SqlRunner) =>
+    (await runner.query("select obj_description(to_regclass('games'), 'pg_class') as note"))[0]
+      ?.note === fingerprint;
+  if (!(await noted(db)))
+    await db.transaction(async (tx) => {
+      await tx.query(
+        "select pg_advisory_xact_lock(hashtext('quorvane schema ' || current_schema()))",
+      );
+      if (!(await noted(tx)))
+        await tx.exec(`${script}\ncomment on table games is '${fingerprint}';\n`);
+    });
   return loadCatalog(db, servedTables(script));
 }
 
-export async function loadCatalog(db: Database, tables: readonly string[]): Promise<Catalog> {
+export async function loadCatalog(db: SqlRunner, tables: readonly string[]): Promise<Catalog> {
   const rows = await db.query(
     `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as column_type
        from pg_attribute a

@@ -18,6 +18,7 @@ describe("server settings", () => {
       maxRows: 1000,
       workers: 1,
       live: { maxStreams: 2_000, maxStreamsPerAddress: 50 },
+      connections: { maxPerAddress: 256 },
       scheduler: { intervalMs: 15_000 },
       push: { publicKey: undefined, privateKey: undefined, subject: "mailto:quorvane@localhost" },
       pushKeyFile: "/srv/quorvane/.quorvane/db/vapid-keys.json",
@@ -47,7 +48,29 @@ describe("server settings", () => {
       "PostgreSQL",
       ["--database-url", "postgresql://u:p@db:5432/q"],
       {},
-      { database: { kind: "postgres", url: "postgresql://u:p@db:5432/q" } },
+      { database: { kind: "postgres", url: "postgresql://u:p@db:5432/q", poolSize: 10 } },
+    ],
+    [
+      "PostgreSQL through a pooler, with a direct address to LISTEN on",
+      ["--db-pool-size", "40"],
+      {
+        DATABASE_URL: "postgresql://u:p@pooler:6543/q",
+        QUORVANE_LISTEN_DATABASE_URL: "postgresql://u:p@db:5432/q",
+      },
+      {
+        database: {
+          kind: "postgres",
+          url: "postgresql://u:p@pooler:6543/q",
+          poolSize: 40,
+          listenUrl: "postgresql://u:p@db:5432/q",
+        },
+      },
+    ],
+    [
+      "connections per address",
+      [],
+      { QUORVANE_MAX_CONNECTIONS_PER_ADDRESS: "1000" },
+      { connections: { maxPerAddress: 1000 } },
     ],
     [
       "lists",
@@ -142,6 +165,16 @@ describe("server settings", () => {
       [],
       { DATABASE_URL: "db.example.com/quorvane" },
       "The database address is not a PostgreSQL URL (postgresql://user:password@host:5432/database); fix DATABASE_URL or --database-url.",
+    ],
+    [
+      ["--listen-database-url", "postgresql://u:p@db:5432/q"],
+      {},
+      "The listening address (QUORVANE_LISTEN_DATABASE_URL or --listen-database-url) is a second PostgreSQL URL of the database in DATABASE_URL or --database-url.",
+    ],
+    [
+      ["--db-pool-size", "0"],
+      { DATABASE_URL: "postgresql://u:p@db:5432/q" },
+      'Bad pool size "0": give a whole number of at least 1 in QUORVANE_DB_POOL_SIZE or --db-pool-size.',
     ],
     [
       [],

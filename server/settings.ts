@@ -1,7 +1,8 @@
 import { join, resolve } from "node:path";
 import { DEFAULT_MAX_ROWS } from "./app";
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from "./connectionLimits";
 import { parseFlags } from "./flags";
-import type { DatabaseConfig } from "./database";
+import { DEFAULT_POOL_SIZE, type DatabaseConfig } from "./database";
 import { DEFAULT_MAX_STREAMS, DEFAULT_MAX_STREAMS_PER_ADDRESS } from "./live/changeHub";
 import {
   checkVapidSettings,
@@ -27,6 +28,7 @@ export interface ServiceSettings {
   workers: number;
   /** The stream of change notices: off, or on with bounds on the streams held. */
   live: false | { maxStreams: number; maxStreamsPerAddress: number };
+  connections: { maxPerAddress: number };
 }
 
 export interface ServerSettings extends ServiceSettings {
@@ -73,6 +75,18 @@ export const SETTINGS = {
     flag: "database-url",
     meaning: "use this PostgreSQL database instead of the embedded one",
   },
+  dbPoolSize: {
+    env: "QUORVANE_DB_POOL_SIZE",
+    flag: "db-pool-size",
+    default: String(DEFAULT_POOL_SIZE),
+    meaning: "how many PostgreSQL connections each server process holds for the rows (at least 1)",
+  },
+  listenDatabaseUrl: {
+    env: "QUORVANE_LISTEN_DATABASE_URL",
+    flag: "listen-database-url",
+    meaning:
+      "a direct address of the same PostgreSQL for the one connection that LISTENs for change notices, where DATABASE_URL goes through a pooler in transaction mode",
+  },
   key: {
     env: "QUORVANE_DB_KEY",
     flag: "key",
@@ -96,13 +110,20 @@ export const SETTINGS = {
     flag: "workers",
     default: "1",
     meaning:
-      "how many processes serve HTTP on the port (more than 1 needs PostgreSQL; each holds its own 10 connections)",
+      "how many processes serve HTTP on the port (more than 1 needs PostgreSQL; each holds its own pool of connections)",
   },
   maxRows: {
     env: "QUORVANE_MAX_ROWS",
     flag: "max-rows",
     default: String(DEFAULT_MAX_ROWS),
     meaning: "the most rows one read returns (PostgREST's max-rows; at least 1)",
+  },
+  maxConnectionsPerAddress: {
+    env: "QUORVANE_MAX_CONNECTIONS_PER_ADDRESS",
+    flag: "max-connections-per-address",
+    default: String(DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+    meaning:
+      "how many connections one client address may hold open to a server process (at least 1; behind a proxy, every client has the proxy's address)",
   },
   live: {
     env: "QUORVANE_LIVE",
@@ -217,6 +238,17 @@ export function readSettings(
     throw new StartupError(
       `The database address is not a PostgreSQL URL (postgresql://user:password@host:5432/database); fix ${whereToSet(SETTINGS.databaseUrl)}.`,
     );
+  const listenUrl = given("listenDatabaseUrl");
+  if (listenUrl !== undefined && (databaseUrl === undefined || !isPostgresUrl(listenUrl)))
+    throw new StartupError(
+      `The listening address (${whereToSet(SETTINGS.listenDatabaseUrl)}) is a second PostgreSQL URL of the database in ${whereToSet(SETTINGS.databaseUrl)}.`,
+    );
+  const poolSize = wholeNumberSetting(
+    "pool size",
+    value("dbPoolSize"),
+    whereToSet(SETTINGS.dbPoolSize),
+    { min: 1 },
+  );
   const workers = wholeNumberSetting(
     "number of server processes",
     value("workers"),
@@ -230,6 +262,12 @@ export function readSettings(
   const maxRows = wholeNumberSetting("row cap", value("maxRows"), whereToSet(SETTINGS.maxRows), {
     min: 1,
   });
+  const maxConnectionsPerAddress = wholeNumberSetting(
+    "number of connections per address",
+    value("maxConnectionsPerAddress"),
+    whereToSet(SETTINGS.maxConnectionsPerAddress),
+    { min: 1 },
+  );
   const live = onOrOff("live switch", given("live"), SETTINGS.live);
   const liveMaxStreams = wholeNumberSetting(
     "number of live streams",
@@ -256,7 +294,7 @@ export function readSettings(
     port,
     host: value("host"),
     database: databaseUrl
-      ? { kind: "postgres", url: databaseUrl }
+      ? { kind: "postgres", url: databaseUrl, poolSize, ...(listenUrl ? { listenUrl } : {}) }
       : {
           kind: "pglite",
           dataDir,
@@ -268,6 +306,7 @@ export function readSettings(
     maxRows,
     workers,
     live: live && { maxStreams: liveMaxStreams, maxStreamsPerAddress: liveMaxStreamsPerAddress },
+    connections: { maxPerAddress: maxConnectionsPerAddress },
     // The interval of a scheduler that is off is never read, so a bad one does not stop the server.
     scheduler: scheduling
       ? {
