@@ -3,6 +3,7 @@
 // Prints the one-row read's latency alone and during the large reads, and what one large read returns.
 // npm run bench:heavy-read -- --seconds 10 --megabytes 30   (or BENCH_SECONDS, BENCH_MEGABYTES)
 import { parseArgs } from "node:util";
+import { MAX_INSERT_ROWS } from "../server/restRoutes";
 import { spawnRowService, type RowServiceProcess } from "./rowServiceProcess";
 
 const { values } = parseArgs({
@@ -11,7 +12,6 @@ const { values } = parseArgs({
 const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 10);
 const megabytes = Number(values.megabytes ?? process.env.BENCH_MEGABYTES ?? 30);
 const LINE = "x".repeat(1900);
-const BATCH = 400;
 const LARGE_READERS = 2;
 
 const percentile = (sorted: number[], p: number) =>
@@ -34,8 +34,8 @@ async function send(service: RowServiceProcess, path: string, init: RequestInit 
 
 async function seed(service: RowServiceProcess): Promise<string> {
   const rows = Math.ceil((megabytes * 1024 * 1024) / LINE.length);
-  for (let done = 0; done < rows; done += BATCH) {
-    const batch = Array.from({ length: Math.min(BATCH, rows - done) }, (_, i) => ({
+  for (let done = 0; done < rows; done += MAX_INSERT_ROWS) {
+    const batch = Array.from({ length: Math.min(MAX_INSERT_ROWS, rows - done) }, (_, i) => ({
       game_id: `heavy-${(done + i) % 50}`,
       player_name: "Agent",
       message: LINE,

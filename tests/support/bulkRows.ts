@@ -1,6 +1,7 @@
 // Rows written straight to a row service, as a long chat or a busy database would hold them;
 // `created_at` may be given to place rows in the service's order.
 import { inject } from "vitest";
+import { MAX_INSERT_ROWS } from "../../server/restRoutes";
 
 async function send(
   restUrl: string,
@@ -18,14 +19,25 @@ async function send(
   return res.json();
 }
 
-/** Inserts the rows in one statement and returns them as stored. */
+/** Inserts the rows, as many to a statement as the service takes, and returns them as stored. */
 export async function insertRowsAt<T>(
   restUrl: string,
   key: string,
   table: string,
   rows: readonly object[],
 ): Promise<T[]> {
-  return (await send(restUrl, key, "POST", `${table}?select=*`, rows)) as T[];
+  const stored: T[] = [];
+  for (let i = 0; i < rows.length; i += MAX_INSERT_ROWS)
+    stored.push(
+      ...((await send(
+        restUrl,
+        key,
+        "POST",
+        `${table}?select=*`,
+        rows.slice(i, i + MAX_INSERT_ROWS),
+      )) as T[]),
+    );
+  return stored;
 }
 
 /** Sets `values` on every row that `filters` (`column=op.value&...`) selects. */
