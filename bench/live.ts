@@ -8,13 +8,20 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { CHAT_FULL_READ_MS } from "../src/core/chatReads";
+import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import type { Game } from "../src/data/records";
 import { appBuildIsStale, buildApp } from "../server/appBuild";
-import { MAX_INSERT_ROWS } from "../server/restRoutes";
 import { startScheduler } from "../server/scheduler";
 import { createNodePorts } from "../server/scheduler/nodePorts";
 import { launchChromium } from "../tests/support/browser";
-import { openSeat, seedGame, type SeatPhone } from "../tests/support/browserGame";
+import {
+  openSeat,
+  savedGames,
+  seatOfSamePlayer,
+  seedGame,
+  type SeatPhone,
+} from "../tests/support/browserGame";
+import { insertRowsAt } from "../tests/support/bulkRows";
 import { startThrowawayService } from "../tests/support/rowService";
 import { forkScript } from "./childProcess";
 import { dropSchema } from "./rowServiceProcess";
@@ -211,13 +218,19 @@ async function deadlineLateness(): Promise<number[]> {
   }
 }
 
-/** Bytes of chat rows one open game screen (chat tab shown) reads per minute, at `lines` lines. */
+/**
+ * Bytes of chat rows one open game screen (chat tab shown) reads per minute, at `lines` lines; with
+ * `quiet`, the phone also holds a saved game whose last line is a week old.
+ */
 async function chatBytes(
   browser: Browser,
   service: LiveService,
   lines: number,
+  quiet: boolean,
 ): Promise<{ now: number; before: number }> {
-  const seeded = await seedGame(service.restUrl, service.key, NAMES);
+  const { restUrl, key } = service;
+  const seeded = await seedGame(restUrl, key, NAMES);
+  const viewer = seeded.seats[1]!;
   // A second apart, so the newest lines are the last ones written.
   const first = Date.now() - lines * 1000;
   const body = Array.from({ length: lines }, (_, i) => ({
@@ -231,20 +244,26 @@ async function chatBytes(
     is_system: false,
     is_ghost_message: false,
   }));
-  for (let i = 0; i < body.length; i += MAX_INSERT_ROWS)
-    await fetch(`${service.restUrl}/chat_messages`, {
-      method: "POST",
-      headers: { apikey: service.key, "content-type": "application/json" },
-      body: JSON.stringify(body.slice(i, i + MAX_INSERT_ROWS)),
-    });
-  const full = await fetch(
-    `${service.restUrl}/chat_messages?select=*&game_id=eq.${seeded.game.id}`,
-    {
-      headers: { apikey: service.key },
-    },
+  await insertRowsAt(restUrl, key, "chat_messages", body);
+  const saved = [viewer];
+  if (quiet) {
+    const lastWeek = await seedGame(restUrl, key, NAMES);
+    saved.push(await seatOfSamePlayer(restUrl, key, lastWeek.seats[1]!, viewer));
+    await insertRowsAt(restUrl, key, "chat_messages", [
+      { ...body[0], game_id: lastWeek.game.id, created_at: new Date(first - 7 * 86_400_000) },
+    ]);
+  }
+  const data = createDataClient({ ...DEFAULT_DATA_SETTINGS, url: restUrl, key }, createNodePorts());
+  const whole = await data.fetchRowsWhereIn("chat_messages", "game_id", [seeded.game.id]);
+  const fullBytes = Buffer.byteLength(JSON.stringify(whole));
+  const phone = await openSeat(
+    browser,
+    origin(service),
+    seeded.game.id,
+    viewer,
+    undefined,
+    savedGames(saved),
   );
-  const fullBytes = (await full.arrayBuffer()).byteLength;
-  const phone = await openSeat(browser, origin(service), seeded.game.id, seeded.seats[1]!);
   try {
     await tab(phone.page, "Chat");
     await phone.page
@@ -303,11 +322,16 @@ async function main() {
     );
     const service = await spawnService();
     try {
-      for (const lines of [40, 200, 1000]) {
-        const { now, before } = await chatBytes(browser, service, lines);
+      const cases = [
+        ...[40, 200, 1000, 2500].map((lines) => ({ lines, quiet: false })),
+        { lines: 2500, quiet: true },
+      ];
+      for (const { lines, quiet } of cases) {
+        const { now, before } = await chatBytes(browser, service, lines, quiet);
         const share = ((100 * now) / before).toFixed(2);
+        const label = `${String(lines).padStart(5)} lines${quiet ? " + a quiet saved game" : ""}`;
         console.log(
-          `  ${String(lines).padStart(5)} lines: ${kb(now).padStart(10)} / min, before ${kb(before).padStart(10)} / min (${FULL_READS_PER_MINUTE_BEFORE} full reads): ${share}%`,
+          `  ${label.padEnd(32)} ${kb(now).padStart(10)} / min, before ${kb(before).padStart(10)} / min (${FULL_READS_PER_MINUTE_BEFORE} full reads): ${share}%`,
         );
       }
     } finally {

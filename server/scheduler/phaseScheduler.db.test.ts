@@ -2,7 +2,7 @@ import { describe, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { FakeClock, makeTestPorts, type TestPorts } from "../../src/platform/testing";
-import { insertRows, updateRows } from "../../tests/support/bulkRows";
+import { insertRows, updateRows } from "../../tests/support/sharedRows";
 import { NetworkFaults, type FlowDevice } from "../../tests/support/flow";
 import {
   seedStartedGame,

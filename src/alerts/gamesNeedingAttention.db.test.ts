@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { expect, inject, test } from "vitest";
-import { insertRows } from "../../tests/support/bulkRows";
+import { insertRows } from "../../tests/support/sharedRows";
 import { makeDevice } from "../../tests/support/device";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataClient } from "../data/gateway";
 import type { Game, Player } from "../data/records";

@@ -3,7 +3,7 @@ import { describe, expect, inject, test } from "vitest";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../data/gateway";
 import type { ChatMessage } from "../data/records";
 import { FakeClock, makeTestPorts } from "../platform/testing";
-import { insertRows } from "../../tests/support/bulkRows";
+import { insertRows } from "../../tests/support/sharedRows";
 import { CHAT_FULL_READ_MS, ChatReads } from "./chatReads";
 
 const restUrl = inject("rowServiceUrl");

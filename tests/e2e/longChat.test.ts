@@ -5,10 +5,9 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { SEEN_AT_KEY } from "../../src/alerts/chatSeenStore";
 import type { Player } from "../../src/data/records";
-import { SESSIONS_KEY, type SessionMap } from "../../src/data/sessions/playerSessionStore";
 import type { RowService } from "../../server/rowService";
 import { launchChromium } from "../support/browser";
-import { openSeat, seedGame } from "../support/browserGame";
+import { openSeat, savedGames, seatOfSamePlayer, seedGame } from "../support/browserGame";
 import { insertRowsAt, updateRowsAt } from "../support/bulkRows";
 import { startThrowawayService } from "../support/rowService";
 
@@ -45,12 +44,9 @@ test("a chat of 2,500 lines shows whole, takes a new line beside a quiet saved g
   const busy = await seedGame(restUrl, key, ["Ava", "Ben"]);
   const quiet = await seedGame(restUrl, key, ["Ava", "Cal"]);
   const [ava, ben] = busy.seats as [Player, Player];
-  const [quietAva, cal] = quiet.seats as [Player, Player];
-  // One player in both games: her seat in last week's game has her identity too.
-  await updateRowsAt(restUrl, key, "players", `id=eq.${quietAva.id}`, {
-    user_local_id: ava.user_local_id,
-    user_email: ava.user_email,
-  });
+  const [quietSeat, cal] = quiet.seats as [Player, Player];
+  // One player in both games: her seat in last week's game.
+  const quietAva = await seatOfSamePlayer(restUrl, key, quietSeat, ava);
   const now = Date.now();
   await insertRowsAt(restUrl, key, "chat_messages", [
     line(quiet.game.id, cal, "see you next week", now - 7 * 24 * 3_600_000),
@@ -63,39 +59,17 @@ test("a chat of 2,500 lines shows whole, takes a new line beside a quiet saved g
       line(busy.game.id, ben, `line ${i}`, now - (LINES - i) * 1_000),
     ),
   );
-  // Both games are saved on her phone, so its badge reads both chats.
-  const saved = (gameId: string, seat: Player) =>
-    [
-      gameId,
-      {
-        gameId,
-        playerId: seat.id,
-        userLocalId: ava.user_local_id,
-        savedAt: new Date(now).toISOString(),
-      },
-    ] as const;
-  const sessions: SessionMap = Object.fromEntries([
-    saved(busy.game.id, ava),
-    saved(quiet.game.id, quietAva),
-  ]);
-  // She read the chat up to seven lines before its end.
-  const seenAt = { [busy.game.id]: new Date(now - 8 * 1_000).toISOString() };
-  const phone = await openSeat(browser, service.url, busy.game.id, ava, async (page) => {
-    await page.addInitScript(
-      (items: Record<string, string>) => {
-        for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
-      },
-      { [SESSIONS_KEY]: JSON.stringify(sessions), [SEEN_AT_KEY]: JSON.stringify(seenAt) },
-    );
+  // Both games are saved on her phone, so its badge reads both chats; she read the busy one up to
+  // seven lines before its end.
+  const phone = await openSeat(browser, service.url, busy.game.id, ava, undefined, {
+    ...savedGames([ava, quietAva]),
+    [SEEN_AT_KEY]: JSON.stringify({ [busy.game.id]: new Date(now - 8 * 1_000).toISOString() }),
   });
   const { page } = phone;
-  const chatTab = page
-    .getByRole("navigation", { name: "Game" })
-    .getByRole("button", { name: /^Chat/ });
+  // The whole chat counts: the newest lines are past the row cap.
   await page
     .getByRole("button", { name: "Chat, 7 unread", exact: true })
-    .waitFor({ timeout: 15_000 });
-  await chatTab.click();
+    .click({ timeout: 15_000 });
   const messages = page.getByRole("log", { name: "Messages" });
   // The panel draws the newest 50 of the whole chat.
   const newest = async (last: string) => {

@@ -5,7 +5,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Game, Player } from "../../src/data/records";
 import { IDENTITY_KEYS, syntheticEmailFor } from "../../src/data/identity/localIdentity";
 import { ROLE_MOMENT_SEEN_KEY } from "../../src/flow/roleMoment";
-import { insertRowsAt } from "./bulkRows";
+import { SESSIONS_KEY, type SessionMap } from "../../src/data/sessions/playerSessionStore";
+import { insertRowsAt, updateRowsAt } from "./bulkRows";
 
 export interface SeededGame {
   game: Game;
@@ -68,16 +69,21 @@ export interface SeatPhone {
   page: Page;
 }
 
-/** Opens the game's screen on a phone-size page as the seat's player; `prepare` runs before it loads. */
+/**
+ * Opens the game's screen on a phone-size page as the seat's player; `prepare` runs before it
+ * loads, and `storage` is in the phone's local storage beside its identity.
+ */
 export async function openSeat(
   browser: Browser,
   origin: string,
   gameId: string,
   seat: Player,
   prepare: (page: Page) => Promise<void> = async () => undefined,
+  storage: Record<string, string> = {},
 ): Promise<SeatPhone> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const identity = {
+    ...storage,
     [IDENTITY_KEYS.id.current]: seat.user_local_id ?? "",
     [IDENTITY_KEYS.email.current]: seat.user_email ?? "",
     [IDENTITY_KEYS.full_name.current]: seat.display_name ?? "",
@@ -91,6 +97,34 @@ export async function openSeat(
   await prepare(page);
   await page.goto(`${origin}/game/${gameId}`);
   return { seat, context, page };
+}
+
+/** The seat taken over by the player of `of`, as one player's seats in two games are. */
+export async function seatOfSamePlayer(
+  restUrl: string,
+  key: string,
+  seat: Player,
+  of: Player,
+): Promise<Player> {
+  const identity = { user_local_id: of.user_local_id, user_email: of.user_email };
+  await updateRowsAt(restUrl, key, "players", `id=eq.${seat.id}`, identity);
+  return { ...seat, ...identity };
+}
+
+/** Local storage that holds these seats as the phone's saved games (its resume list). */
+export function savedGames(seats: readonly Player[], savedAt = new Date()): Record<string, string> {
+  const sessions: SessionMap = Object.fromEntries(
+    seats.map((seat) => [
+      seat.game_id,
+      {
+        gameId: seat.game_id,
+        playerId: seat.id,
+        userLocalId: seat.user_local_id,
+        savedAt: savedAt.toISOString(),
+      },
+    ]),
+  );
+  return { [SESSIONS_KEY]: JSON.stringify(sessions) };
 }
 
 /** Taps away the role card a game opens with on this phone. */

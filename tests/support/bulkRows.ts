@@ -1,6 +1,5 @@
 // Rows written straight to a row service, as a long chat or a busy database would hold them;
 // `created_at` may be given to place rows in the service's order.
-import { inject } from "vitest";
 import { MAX_INSERT_ROWS } from "../../server/restRoutes";
 
 async function send(
@@ -50,9 +49,3 @@ export async function updateRowsAt(
 ): Promise<void> {
   await send(restUrl, key, "PATCH", `${table}?${filters}`, values);
 }
-
-/** The same, on the shared service of the test run. */
-export const insertRows = <T>(table: string, rows: readonly object[]) =>
-  insertRowsAt<T>(inject("rowServiceUrl"), inject("rowServiceKey"), table, rows);
-export const updateRows = (table: string, filters: string, values: object) =>
-  updateRowsAt(inject("rowServiceUrl"), inject("rowServiceKey"), table, filters, values);

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, inject, test } from "vitest";
-import { insertRows } from "../../../tests/support/bulkRows";
+import { insertRows } from "../../../tests/support/sharedRows";
 import { makeTestPorts } from "../../platform/testing";
 import { inServiceOrder, type Game } from "../records";
 import { createDataClient } from "./dataClient";
