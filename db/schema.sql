@@ -38,6 +38,7 @@ create table if not exists games (
   allow_first_round_chaos boolean,
   reveal_roles_at_end boolean,
   round_history jsonb,
+  night_log jsonb,
   game_mode text,
   phase_advance_type text,
   allow_late_joiners boolean,
@@ -115,6 +116,7 @@ create table if not exists player_profiles (
 -- Columns added since the tables were first made, for databases made before them.
 alter table games add column if not exists pending_resolution jsonb;
 alter table players add column if not exists move_round integer;
+alter table games add column if not exists night_log jsonb;
 
 -- One index per equality filter the devices make; the (created_at, id) tails serve the stable order.
 create index if not exists groups_room_code_idx on groups (room_code);

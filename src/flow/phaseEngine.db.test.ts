@@ -104,6 +104,8 @@ describe("devices racing on one fallback", () => {
       expect(recaps).toHaveLength(1);
       expect(recaps[0]!.round_number).toBe(1);
       const [verdict, ...breakdown] = recaps[0]!.message.split("\n");
+      // The history keeps the breakdown the recap posted.
+      expect(r.game.round_history![0]!.vote_breakdown).toEqual(breakdown);
       expect(verdict).toMatch(/^🏛️ C1 was found guilty and was .+\.$/);
       // A writer that read the seats after another device's elimination no longer counts C1's vote.
       expect(breakdown[0]).toBe("C1 (3 votes): A1, A2, Det");
@@ -171,7 +173,7 @@ describe("guards and edge cases of an advance", () => {
     expect(r.seats.find((s) => s.display_name === "Ash")!.inspection_result ?? null).toBeNull();
   });
 
-  test("a win during special actions: no recap, no feedback, no history entry", async () => {
+  test("a win during special actions: no recap, no feedback; the history and the night log tell the kill", async () => {
     const clock = new FakeClock();
     const g = await seedStartedGame(clock, [
       { name: "Ash", role: "assassin", host: true },
@@ -189,7 +191,30 @@ describe("guards and edge cases of an advance", () => {
       current_phase: "complete",
       winning_team: "assassins",
       end_reason: "The assassins reached parity with the town.",
-      round_history: [],
+      round_history: [
+        {
+          round_number: 1,
+          phase_label: "Phase Recap",
+          events: [
+            "🗡️ Cy was assassinated.",
+            "The investigator seems to be closing in on the assassin.",
+          ],
+          voted_out: null,
+          voted_out_player_id: null,
+          assassinated_player_id: g.seatOf("Cy").id,
+          summary: "The assassins reached parity with the town.",
+        },
+      ],
+      night_log: [
+        {
+          round_number: 1,
+          target_id: g.seatOf("Cy").id,
+          protected_id: null,
+          assassinated_player_id: g.seatOf("Cy").id,
+          inspected_id: g.seatOf("Ash").id,
+          suspicious: true,
+        },
+      ],
     });
     expect(r.chat).toEqual([]);
     expect(r.seats.every((s) => (s.inspection_result ?? null) === null)).toBe(true);

@@ -120,9 +120,28 @@ function planSpecialActions(
   const resolution = begun(ctx, fresh, outcome.publicEvents, victimId);
   keepCarry(carry, resolution);
   const morale = fresh.morale ?? 100;
+  const round = fresh.current_round;
+  const nightLog = [...(fresh.night_log ?? []), { round_number: round, ...outcome.night }];
   const win = checkWin(afterElimination(seats, victimId));
-  // A win ends the game at once: no recap, no role reveal, no inspection results.
-  if (win.isComplete) return completing(resolution, win, { morale });
+  // A win ends the game at once: no recap, no role reveal, no inspection results; the history
+  // still tells the night that ended it.
+  if (win.isComplete)
+    return completing(resolution, win, {
+      morale,
+      night_log: nightLog,
+      round_history: [
+        ...(fresh.round_history ?? []),
+        {
+          round_number: round,
+          phase_label: GAME_ENDING_LABEL,
+          events: [...outcome.publicEvents],
+          voted_out: null,
+          voted_out_player_id: null,
+          assassinated_player_id: victimId,
+          summary: win.reason ?? "",
+        },
+      ],
+    });
   const recap =
     outcome.publicEvents.length > 0 ? outcome.publicEvents.join("\n") : SPECIAL_ACTIONS_RESOLVED;
   return {
@@ -132,7 +151,7 @@ function planSpecialActions(
       ...roleReveal(fresh, seats, victimId),
       { text: recap, emoji: RECAP_EMOJI.special_action, type: "phase_recap" },
     ],
-    changes: { morale, current_phase: "discuss_vote" },
+    changes: { morale, night_log: nightLog, current_phase: "discuss_vote" },
   };
 }
 
@@ -156,6 +175,7 @@ function planVote(
     voted_out_player_id: votedOutId,
     assassinated_player_id: carry.assassinatedPlayerId,
     summary,
+    vote_breakdown: voteBreakdownLines(seats),
   });
   const history = fresh.round_history ?? [];
 

@@ -1,5 +1,5 @@
 // The records the resolution rules hand to the phase engine and the results screen.
-import type { WinningTeam } from "../data/records";
+import type { NightRecord, WinningTeam } from "../data/records";
 
 /** Private feedback for one seat; the phase engine stores it in that seat's `inspection_result`. */
 export interface PrivateMessage {
@@ -11,6 +11,8 @@ export interface SpecialActionOutcome {
   publicEvents: string[];
   privateMessages: PrivateMessage[];
   assassinatedPlayerId: string | null;
+  /** The night as the story of the game tells it; the round is the caller's. */
+  night: Omit<NightRecord, "round_number">;
 }
 
 export interface VoteOutcome {

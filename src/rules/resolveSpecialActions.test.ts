@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
 import type { Game, Player } from "../data/records";
 import { majorityTarget } from "./majorityTarget";
+import type { SpecialActionOutcome } from "./outcomes";
 import { resolveSpecialActions } from "./resolveSpecialActions";
 import { scriptedRandom, seat, TOP_DRAW } from "../../tests/support/seatFixtures";
 
@@ -258,12 +259,52 @@ test.each<[string, Player[], Game_, number[], string[], [string, string][], stri
     game,
     rand,
   );
-  expect(outcome).toEqual({
+  expect(outcome).toMatchObject({
     publicEvents,
     privateMessages: privateMessages.map(([playerId, message]) => ({ playerId, message })),
     assassinatedPlayerId,
   });
+  expect(outcome.night.assassinated_player_id).toBe(assassinatedPlayerId);
   expect(rand.remaining()).toBe(0);
+});
+
+test.each<[string, Player[], Partial<SpecialActionOutcome["night"]>]>([
+  [
+    "a kill and a finding",
+    [assassin("Ash", "Cy"), detective("Dan", "Ash"), medic("Mo", "Dee")],
+    {
+      target_id: "Cy",
+      protected_id: "Dee",
+      assassinated_player_id: "Cy",
+      inspected_id: "Ash",
+      suspicious: true,
+    },
+  ],
+  [
+    "a save and a clean suspect",
+    [assassin("Ash", "Cy"), detective("Dan", "Eve"), medic("Mo", "Cy")],
+    {
+      target_id: "Cy",
+      protected_id: "Cy",
+      assassinated_player_id: null,
+      inspected_id: "Eve",
+      suspicious: false,
+    },
+  ],
+  [
+    "a quiet night",
+    [assassin("Ash"), detective("Dan"), medic("Mo")],
+    {
+      target_id: null,
+      protected_id: null,
+      assassinated_player_id: null,
+      inspected_id: null,
+      suspicious: null,
+    },
+  ],
+])("the night's record: %s", (_name, actors, night) => {
+  const outcome = resolveSpecialActions([...actors, ...civilians], {}, scriptedRandom());
+  expect(outcome.night).toEqual(night);
 });
 
 test("the texts carry the variation selector after the dagger", () => {

@@ -58,10 +58,10 @@ export function resolveSpecialActions(
     actors.forEach((actor) => privateMessages.push({ playerId: actor.id, message }));
   const medicsOn = (id: string) => medics.filter((medic) => medic.action_target === id);
   let assassinatedPlayerId: string | null = null;
+  // A victim who is no longer living (or has no seat) leaves the assassination unreported.
+  const victim = targetId === null ? undefined : living.find((seat) => seat.id === targetId);
 
   if (targetId !== null) {
-    // A victim who is no longer living (or has no seat) leaves the assassination unreported.
-    const victim = living.find((seat) => seat.id === targetId);
     if (victim) {
       const victimName = nameOf(victim);
       if (victim.id === protectedId) {
@@ -89,5 +89,16 @@ export function resolveSpecialActions(
     tell(medicsOn(protectedId), protectionQuietMessage(nameOf(byId.get(protectedId))));
   }
 
-  return { publicEvents, privateMessages, assassinatedPlayerId };
+  return {
+    publicEvents,
+    privateMessages,
+    assassinatedPlayerId,
+    night: {
+      target_id: victim?.id ?? null,
+      protected_id: protectedId,
+      assassinated_player_id: assassinatedPlayerId,
+      inspected_id: suspect?.id ?? null,
+      suspicious: suspect ? suspect.role === "assassin" : null,
+    },
+  };
 }

@@ -95,6 +95,7 @@ export const TABLE_COLUMNS = {
     allow_first_round_chaos: "boolean",
     reveal_roles_at_end: "boolean",
     round_history: "jsonb",
+    night_log: "jsonb",
     game_mode: "text",
     phase_advance_type: "text",
     allow_late_joiners: "boolean",

@@ -66,7 +66,7 @@ export interface Group extends LegacyTimes {
 /** One completed round, appended to a game's `round_history`. */
 export interface RoundHistoryEntry {
   round_number: number;
-  /** "Phase Recap"; only on the entry written when the vote ends the game. */
+  /** "Phase Recap"; only on the entry written when the game ends, by a vote or in the night. */
   phase_label?: string | null;
   events: string[];
   /** "Eliminated" when somebody was voted out, else null. */
@@ -74,6 +74,23 @@ export interface RoundHistoryEntry {
   voted_out_player_id: string | null;
   assassinated_player_id: string | null;
   summary: string;
+  /** The vote's breakdown, one line per voted-for seat as the recap shows it; absent on older entries. */
+  vote_breakdown?: string[] | null;
+}
+
+/** What one night's special actions came to, appended to a game's `night_log`. */
+export interface NightRecord {
+  round_number: number;
+  /** The living seat the assassins chose, or null when they chose nobody. */
+  target_id: string | null;
+  /** The medics' patient, or null. */
+  protected_id: string | null;
+  /** The seat made a ghost: the target, unless the medics saved it. */
+  assassinated_player_id: string | null;
+  /** The detectives' suspect, or null. */
+  inspected_id: string | null;
+  /** Whether the suspect was an assassin; null without a suspect. */
+  suspicious: boolean | null;
 }
 
 /**
@@ -138,6 +155,8 @@ export interface Game extends LegacyTimes {
   allow_first_round_chaos?: boolean | null;
   reveal_roles_at_end?: boolean | null;
   round_history?: RoundHistoryEntry[] | null;
+  /** One record per resolved night, in play order. */
+  night_log?: NightRecord[] | null;
   game_mode?: GameMode | null;
   phase_advance_type?: PhaseAdvanceType | null;
   allow_late_joiners?: boolean | null;
