@@ -203,6 +203,7 @@ describe("guards and edge cases of an advance", () => {
           voted_out_player_id: null,
           assassinated_player_id: g.seatOf("Cy").id,
           summary: "The assassins reached parity with the town.",
+          phase: "special_action",
         },
       ],
       night_log: [

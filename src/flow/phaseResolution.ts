@@ -139,6 +139,7 @@ function planSpecialActions(
           voted_out_player_id: null,
           assassinated_player_id: victimId,
           summary: win.reason ?? "",
+          phase: "special_action",
         },
       ],
     });
@@ -176,6 +177,7 @@ function planVote(
     assassinated_player_id: carry.assassinatedPlayerId,
     summary,
     vote_breakdown: voteBreakdownLines(seats),
+    phase: "discuss_vote",
   });
   const history = fresh.round_history ?? [];
 

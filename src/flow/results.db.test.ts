@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../platform/testing";
 import { makeFlowDevice } from "../../tests/support/flow";
-import { seedStartedGame } from "../../tests/support/startedGame";
+import { seedStartedGame, setSeatFields } from "../../tests/support/startedGame";
 import { LOUDEST_VOICE } from "../rules/computeAwards";
 import { emptyResultsView, loadResults } from "./results";
+import { emptyCarry, resolvePhase } from "./phaseResolution";
 import { RESULTS_PERIOD_MS, ResultsController } from "./resultsController";
 
 /** A game the town has won, of its host Ash and of Rem. */
@@ -18,6 +19,45 @@ const finishedGame = () =>
   );
 
 describe("the results load", () => {
+  test("a game won on a kill in the night: the story ends on that kill, each phone its own verdict, one set of awards", async () => {
+    const g = await seedStartedGame(new FakeClock(), [
+      { name: "Ash", role: "assassin", host: true },
+      { name: "Dee", role: "detective" },
+      { name: "Cy", role: "civilian" },
+    ]);
+    await setSeatFields(g, "Ash", { action_type: "assassin", action_target: g.seatOf("Cy").id });
+    await setSeatFields(g, "Dee", { action_type: "detective", action_target: g.seatOf("Ash").id });
+    const [game] = await g.deviceOf("Ash").data.entities.Game.filter({ id: g.game.id });
+    await resolvePhase(g.deviceOf("Ash").ctx, game!, { carry: emptyCarry() });
+
+    const shown = [];
+    for (const name of ["Ash", "Dee", "Cy"]) {
+      const results = new ResultsController(g.deviceOf(name).ctx, g.deviceOf(name).ui, g.game.id);
+      await results.start();
+      await results.reload();
+      shown.push(results.getSnapshot());
+      results.stop();
+    }
+    expect(shown.map((s) => s.verdict)).toEqual(["Victory", "Defeat", "Defeat"]);
+    expect(shown.map((s) => s.outcomeReason)).toEqual(
+      Array(3).fill("The assassins reached parity with the town."),
+    );
+    const [first, ...rest] = shown.map((s) => s.awards);
+    for (const awards of rest) expect(awards).toEqual(first);
+    expect(shown[1]!.story).toEqual([
+      expect.objectContaining({
+        round: 1,
+        endedInNight: true,
+        night: [
+          "The assassins targeted Cy (👤 Civilian).",
+          "The detective investigated Ash: suspicious.",
+          "Cy (👤 Civilian) was assassinated.",
+        ],
+        vote: [],
+      }),
+    ]);
+  });
+
   test.each([
     ["a link without a game id", "", "This results link is missing a game ID."],
     [
@@ -58,7 +98,9 @@ describe("the results load", () => {
       canStartNextGame: false,
       outcomeHeading: "Assassins Win",
       outcomeReason: "Demo ended.",
-      roundHistory: [],
+      story: [],
+      // Without a seat there is no side to have won or lost.
+      verdict: null,
     });
 
     stranger.faults.fail("GET", "games");

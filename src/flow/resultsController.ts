@@ -2,13 +2,10 @@
 // 3 s (which is also how a device follows its group into the next game), holds
 // the screen's values and runs the host's next-game start. The screen renders
 // `getSnapshot()` and forwards taps.
-import {
-  isGhostPlayer,
-  isLivingPlayer,
-  type Player,
-  type RoundHistoryEntry,
-} from "../data/records";
+import { isGhostPlayer, isLivingPlayer, type Player } from "../data/records";
 import { ASSASSINS_WIN_REASON, TOWN_WIN_REASON } from "../rules/checkWin";
+import { gameStory, type StoryRound } from "../rules/gameStory";
+import { roleInfo } from "../rules/roleCatalog";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
 import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
@@ -36,7 +33,10 @@ export interface ResultsSnapshot extends ResultsView {
   survivors: Player[];
   /** Ghost seats ("Fallen Players"): the eliminated, those who sat out, late joiners. */
   fallen: Player[];
-  roundHistory: RoundHistoryEntry[];
+  /** The game round by round, every role told. */
+  story: StoryRound[];
+  /** For the viewer's own side: "Victory" or "Defeat"; none without a seat with a role or a winner. */
+  verdict: "Victory" | "Defeat" | null;
   /** The final chat is shown only to a viewer with a seat. */
   showFinalChat: boolean;
   /** "Start Next Game" is offered to the viewer whose seat hosts, for a game of a group. */
@@ -113,6 +113,8 @@ export class ResultsController extends SnapshotStore<ResultsSnapshot> {
   protected buildSnapshot(): ResultsSnapshot {
     const v = this.view;
     const town = v.game?.winning_team === "town";
+    const side = roleInfo(v.viewerSeat?.role)?.team;
+    const winner = v.game?.winning_team;
     return {
       ...v,
       loading: this.loading,
@@ -121,7 +123,8 @@ export class ResultsController extends SnapshotStore<ResultsSnapshot> {
       outcomeReason: v.game?.end_reason || (town ? TOWN_WIN_REASON : ASSASSINS_WIN_REASON),
       survivors: v.seats.filter(isLivingPlayer),
       fallen: v.seats.filter(isGhostPlayer),
-      roundHistory: v.game?.round_history ?? [],
+      story: v.game ? gameStory(v.game, v.seats, true) : [],
+      verdict: side && winner ? (side === winner ? "Victory" : "Defeat") : null,
       showFinalChat: !!v.viewerSeat,
       canStartNextGame: v.viewerSeat?.is_host === true && !!v.game?.group_id,
     };

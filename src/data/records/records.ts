@@ -76,6 +76,8 @@ export interface RoundHistoryEntry {
   summary: string;
   /** The vote's breakdown, one line per voted-for seat as the recap shows it; absent on older entries. */
   vote_breakdown?: string[] | null;
+  /** The phase that closed the entry: a vote, unless the game ended in the night; absent on older entries. */
+  phase?: "special_action" | "discuss_vote" | null;
 }
 
 /** What one night's special actions came to, appended to a game's `night_log`. */

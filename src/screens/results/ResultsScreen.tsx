@@ -74,6 +74,25 @@ function Block({
   );
 }
 
+/** One part of a round's story, under its small title; nothing when the part has no lines. */
+function StoryLines({ title, lines }: { title: string; lines: string[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <div className="mt-2">
+      <h3 className="text-[0.7rem] font-semibold uppercase tracking-[0.14em] text-muted-foreground">
+        {title}
+      </h3>
+      <ul className="mt-0.5 flex flex-col gap-0.5 text-sm">
+        {lines.map((line, i) => (
+          <li key={i} className="break-words">
+            {line}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
 function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsController }) {
   const game = s.game!;
   const town = s.outcomeHeading === "Town Wins";
@@ -98,6 +117,17 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
         >
           <OutcomeIcon aria-hidden="true" size={28} />
         </span>
+        {s.verdict && (
+          <p
+            data-verdict={s.verdict}
+            className={cn(
+              "font-display text-4xl font-bold uppercase tracking-[0.08em]",
+              s.verdict === "Victory" ? "text-primary" : "text-muted-foreground",
+            )}
+          >
+            {s.verdict}
+          </p>
+        )}
         <p className="text-[0.7rem] font-semibold uppercase tracking-[0.2em] text-muted-foreground">
           Game Complete
         </p>
@@ -143,20 +173,33 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
         </ul>
       </Block>
 
-      {s.roundHistory.length > 0 && (
+      {s.story.length > 0 && (
         <Block
           label="Timeline"
           heading="Round History"
           icon={<History aria-hidden="true" size={14} />}
         >
           <ol className="flex flex-col gap-2">
-            {s.roundHistory.map((entry, i) => (
-              <li key={i} className="rounded-xl border border-border bg-surface px-3 py-2.5">
+            {s.story.map((round) => (
+              <li
+                key={round.round}
+                aria-label={`Round ${round.round}`}
+                className="rounded-xl border border-border bg-surface px-3 py-2.5"
+              >
                 <div className="flex items-center justify-between gap-2">
-                  <p className="font-semibold">Round {entry.round_number}</p>
+                  <p className="font-semibold">Round {round.round}</p>
                   <Pill>Archived</Pill>
                 </div>
-                <p className="mt-1 text-sm italic text-muted-foreground">“{entry.summary}”</p>
+                <StoryLines
+                  title={round.endedInNight ? "The Final Kill" : "Night"}
+                  lines={round.night}
+                />
+                <StoryLines title="Vote" lines={round.vote} />
+                {round.entry && (
+                  <p className="mt-1 text-sm italic text-muted-foreground">
+                    “{round.entry.summary}”
+                  </p>
+                )}
               </li>
             ))}
           </ol>
