@@ -14,6 +14,7 @@ import type { Statement } from "../server/restSql";
 import { loadCatalog, readSchemaScript, servedTables } from "../server/schema";
 import { createNodePorts } from "../server/scheduler";
 import { simulateDevices } from "./gameDevices";
+import { loadNow, machineLine } from "./machine";
 import { spawnRowService, type RowServiceProcess } from "./rowServiceProcess";
 import { seedGame } from "./seedGames";
 
@@ -68,7 +69,6 @@ async function recordMix(service: RowServiceProcess): Promise<Recorded[]> {
 }
 
 interface Figures {
-  side: string;
   requests: number;
   errors: number;
   perSecond: number;
@@ -97,10 +97,9 @@ class Turns {
     this.ms += turn.ms;
   }
 
-  figures(side: string): Figures {
+  figures(): Figures {
     const sorted = [...this.latencies].sort((a, b) => a - b);
     return {
-      side,
       requests: sorted.length,
       errors: this.errors,
       perSecond: sorted.length / (this.ms / 1000),
@@ -177,7 +176,15 @@ async function statementsOf(url: string, schema: string, mix: Recorded[]): Promi
   }
 }
 
-async function run(postgresUrl: string, workers: number): Promise<Figures[]> {
+interface Run {
+  service: Figures;
+  raw: Figures;
+  /** The one-minute load average as the run ended. */
+  load: string;
+  postgres: string;
+}
+
+async function run(postgresUrl: string, workers: number): Promise<Run> {
   const service = await spawnRowService(postgresUrl, workers);
   const pool = new pg.Pool({
     connectionString: postgresUrl,
@@ -210,10 +217,15 @@ async function run(postgresUrl: string, workers: number): Promise<Figures[]> {
       turns.service.add(await drive(mix.length, send, 1));
       turns.raw.add(await drive(mix.length, raw, 1));
     }
-    return [
-      turns.service.figures(`row service, ${workers} process${workers > 1 ? "es" : ""}`),
-      turns.raw.figures("raw pg"),
-    ];
+    const [version] = (await pool.query("show server_version")).rows as {
+      server_version: string;
+    }[];
+    return {
+      service: turns.service.figures(),
+      raw: turns.raw.figures(),
+      load: loadNow(),
+      postgres: version!.server_version,
+    };
   } finally {
     await closeClient();
     await pool.end();
@@ -230,22 +242,28 @@ console.log(
   `${gameCount} games' phone mix at concurrency ${concurrency}, ${seconds} one-second turns a side: the row service over HTTP` +
     ` (undici, keep-alive, Accept-Encoding: ${ACCEPT_ENCODING}) and raw pg (pg.Pool of ${concurrency}, the same statement texts and values).`,
 );
+console.log(`Machine: ${machineLine()}`);
 const rows = [];
 let failures = 0;
+let postgres = "";
 for (const workers of workerCounts) {
-  const [service, raw] = await run(postgresUrl, workers);
-  failures += service!.errors + raw!.errors;
-  for (const f of [service!, raw!])
-    rows.push({
-      side: f.side,
-      requests: f.requests,
-      errors: f.errors,
-      "requests/s": f.perSecond.toFixed(0),
-      "p50 ms": f.p50.toFixed(2),
-      "p95 ms": f.p95.toFixed(2),
-      "service / raw pg": f === service ? (service.perSecond / raw!.perSecond).toFixed(2) : "",
-    });
+  const measured = await run(postgresUrl, workers);
+  const { service, raw } = measured;
+  failures += service.errors + raw.errors;
+  postgres = measured.postgres;
+  rows.push({
+    processes: workers,
+    "service req/s": service.perSecond.toFixed(0),
+    "raw pg req/s": raw.perSecond.toFixed(0),
+    "service / raw pg": (service.perSecond / raw.perSecond).toFixed(2),
+    "service p50 ms": service.p50.toFixed(2),
+    "service p95 ms": service.p95.toFixed(2),
+    "raw pg p95 ms": raw.p95.toFixed(2),
+    errors: service.errors + raw.errors,
+    "load after": measured.load,
+  });
 }
+console.log(`PostgreSQL ${postgres}; one row per QUORVANE_WORKERS, both in this run:`);
 console.table(rows);
 if (failures > 0) {
   console.log(`${failures} requests failed; their times are in the figures.`);
