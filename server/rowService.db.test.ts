@@ -76,13 +76,16 @@ describe("reads and inserts", () => {
     expect(none).toMatchObject({ data: [], error: null });
   });
 
-  test("a whole-table read returns every row, in creation order", async () => {
+  test("a read with no order returns its rows in creation order", async () => {
     const ids: string[] = [];
     for (const name of ["first", "second", "third"])
       ids.push((await newGame({ game_name: name })).id);
-    const { data } = await db.from("games").select("*");
-    const order = (data ?? []).map((g) => g.id as string).filter((id) => ids.includes(id));
-    expect(order).toEqual(ids);
+    // Filtered to these rows: the shared database may hold more games than one read returns.
+    const { data } = await db
+      .from("games")
+      .select("*")
+      .in("id", [...ids].reverse());
+    expect((data ?? []).map((g) => g.id as string)).toEqual(ids);
   });
 
   test("rows of one creation time come back by id, whatever order they were written in", async () => {

@@ -12,8 +12,7 @@ import {
 import type { FlowContext } from "../core/context";
 import { isSchedulerLocked } from "./phaseTiming";
 import { postSystemMessage } from "./systemMessages";
-import { settingsSaveError } from "./settingsSaveError";
-import type { ScreenUi } from "../core/ui";
+import { done, failed, type Outcome } from "../core/outcome";
 
 export type ActiveHoursCheck = "slept" | "woke" | "unchanged" | "failed";
 
@@ -114,10 +113,9 @@ export interface SaveSettingsHooks {
 /** Saves the copy into the group (its window columns and its merged settings) and tells the chat. */
 export async function saveNextGameSettings(
   ctx: FlowContext,
-  ui: ScreenUi,
   input: { game: Game; group: Group; copy: NextGameSettingsCopy },
   hooks: SaveSettingsHooks,
-): Promise<void> {
+): Promise<Outcome> {
   const { game, group, copy } = input;
   try {
     const changes = {
@@ -129,8 +127,8 @@ export async function saveNextGameSettings(
     await ctx.data.entities.Group.update(group.id, changes);
     hooks.applied({ ...group, ...changes });
     await postSystemMessage(ctx, game, SETTINGS_UPDATED_MESSAGE, "⚙️", "system");
+    return done;
   } catch (err) {
-    ctx.ports.log.error("Failed to save game settings:", err);
-    ui.showError(settingsSaveError(ctx.ports.network.isOffline(), hooks.retry));
+    return failed("save-game-settings", err, hooks.retry);
   }
 }

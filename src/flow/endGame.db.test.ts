@@ -1,7 +1,7 @@
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { Game } from "../data/records";
 import { FakeClock } from "../platform/testing";
-import { notificationPayloads } from "../../tests/support/flow";
+import { failedRetry, notificationPayloads } from "../../tests/support/flow";
 import { seedStartedGame, type StartedGame } from "../../tests/support/startedGame";
 import { endGame, type EndGameState } from "./endGame";
 
@@ -78,17 +78,13 @@ describe("endGame", () => {
     const host = g.deviceOf("Dee");
     host.faults.fail("PATCH", "games");
     host.network.offline = true;
-    await endGame(host.ctx, host.ui, stateOf(g, "Dee"));
-    expect(host.log.texts("error")).toEqual(["Failed to end game:"]);
-    expect(host.ui.lastError).toMatchObject({
-      title: "Could Not End Game",
-      description: "You appear to be offline. Reconnect and try ending the game again.",
-    });
+    const outcome = await endGame(host.ctx, host.ui, stateOf(g, "Dee"));
+    expect(outcome).toMatchObject({ failed: { operation: "end-game" } });
     expect((await storedGame(g)).status).toBe("active");
 
     host.network.offline = false;
-    host.ui.lastError!.retry!();
-    await vi.waitFor(() => expect(host.ui.moves).toEqual([`/results/${g.game.id}`]));
+    expect(await failedRetry(outcome)).toEqual({ ok: undefined });
+    expect(host.ui.moves).toEqual([`/results/${g.game.id}`]);
     expect((await storedGame(g)).status).toBe("complete");
   });
 });

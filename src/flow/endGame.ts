@@ -4,7 +4,8 @@ import { checkWin } from "../rules/checkWin";
 import type { FlowContext } from "../core/context";
 import { isViewerHost, type GameView } from "./gameLoad";
 import { RunningMark } from "../core/runningMark";
-import { offlineAware, type ScreenUi } from "../core/ui";
+import { done, failed, type Outcome } from "../core/outcome";
+import type { ScreenUi } from "../core/ui";
 
 export const HOST_ENDED_REASON = "The host ended the game.";
 
@@ -21,9 +22,9 @@ export async function endGame(
   ui: ScreenUi,
   state: EndGameState,
   mark: RunningMark = new RunningMark(),
-): Promise<void> {
+): Promise<Outcome> {
   const { game } = state;
-  if (!game || !isViewerHost(state, ctx.data.settings) || !mark.tryStart()) return;
+  if (!game || !isViewerHost(state, ctx.data.settings) || !mark.tryStart()) return done;
   try {
     const win = checkWin(state.seats);
     const winningTeam = win.winningTeam ?? "town";
@@ -43,18 +44,9 @@ export async function endGame(
       endedManually: true,
     });
     ui.navigate(`/results/${game.id}`);
+    return done;
   } catch (err) {
-    ctx.ports.log.error("Failed to end game:", err);
-    ui.showError({
-      title: "Could Not End Game",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        "The game could not be ended. Try again before leaving this screen.",
-        "You appear to be offline. Reconnect and try ending the game again.",
-      ),
-      primaryText: "Try Again",
-      retry: () => void endGame(ctx, ui, state, mark),
-    });
+    return failed("end-game", err, () => endGame(ctx, ui, state, mark));
   } finally {
     mark.finish();
   }

@@ -28,6 +28,7 @@ import { AwayDigestWatch } from "./awayDigestWatch";
 import { PhaseEngine } from "./phaseEngine";
 import { RunningMark } from "../core/runningMark";
 import { whileOpen, type ScreenUi } from "../core/ui";
+import { report, reportingOf, type Reporting } from "../core/report";
 import { SnapshotStore } from "../core/snapshotStore";
 import { roleInfo } from "../rules/roleCatalog";
 import { gameNumberIn, roleMomentOf, RoleMomentStore, type RoleMoment } from "./roleMoment";
@@ -124,6 +125,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   readonly engine: PhaseEngine;
   /** What the screen's own timers and change notices report through (see `whileOpen`). */
   private readonly backgroundUi: ScreenUi;
+  private readonly reporting: Reporting;
 
   constructor(
     private readonly ctx: FlowContext,
@@ -132,6 +134,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     private readonly demo: GameDemoHooks,
   ) {
     super();
+    this.reporting = reportingOf(ctx, ui);
     this.backgroundUi = whileOpen(ui, () => this.running);
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
@@ -216,23 +219,23 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   }
 
   /** `round` is given by a retry: the move stays one of the round it was first made in. */
-  submitAction(action: ActionChoice, round?: number): Promise<void> {
+  async submitAction(action: ActionChoice, round?: number): Promise<void> {
     const hooks = {
       saved: (seat: Player) => this.mergeOwnSeat(seat),
       showActions: () => this.selectTab("game"),
       reload: () => this.reload(),
       retry: (first: number | undefined) => void this.submitAction(action, first),
     };
-    return submitAction(this.ctx, this.ui, this.view, action, hooks, round);
+    report(this.reporting, await submitAction(this.ctx, this.ui, this.view, action, hooks, round));
   }
 
-  submitVote(targetId: string, round?: number): Promise<void> {
+  async submitVote(targetId: string, round?: number): Promise<void> {
     const hooks = {
       saved: (seat: Player) => this.mergeOwnSeat(seat),
       showActions: () => this.selectTab("game"),
       retry: (first: number | undefined) => void this.submitVote(targetId, first),
     };
-    return submitVote(this.ctx, this.ui, this.view, targetId, hooks, round);
+    report(this.reporting, await submitVote(this.ctx, this.ui, this.view, targetId, hooks, round));
   }
 
   /** The host's button: "End Special Actions" / "End Discuss & Vote". */
@@ -241,18 +244,16 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   }
 
   /** The host's "End Game", once the host has confirmed it. */
-  endGame(): Promise<void> {
+  async endGame(): Promise<void> {
     const { game, seats, ownSeat, identity } = this.view;
-    return endGame(this.ctx, this.ui, { game, seats, ownSeat, identity }, this.endMark);
+    const state = { game, seats, ownSeat, identity };
+    report(this.reporting, await endGame(this.ctx, this.ui, state, this.endMark));
   }
 
   /** The roster's sit-out buttons: a seat that sits out rejoins, any other sits out. */
-  toggleParticipation(seat: Player): Promise<void> {
-    return setParticipation(this.ctx, this.ui, {
-      seat,
-      value: participationToggleValue(seat),
-      reload: () => this.reload(),
-    });
+  async toggleParticipation(seat: Player): Promise<void> {
+    const input = { seat, value: participationToggleValue(seat), reload: () => this.reload() };
+    report(this.reporting, await setParticipation(this.ctx, this.ui, input));
   }
 
   /** The viewer's own seat, as the leave/remove confirmation decides it. */
@@ -262,8 +263,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   }
 
   /** "Continue" of the leave/remove confirmation. */
-  removeSeat(seat: Player, closeConfirmation: () => void): Promise<void> {
-    return confirmRemoval(this.ctx, this.ui, {
+  async removeSeat(seat: Player, closeConfirmation: () => void): Promise<void> {
+    const outcome = await confirmRemoval(this.ctx, this.ui, {
       game: this.view.game,
       seat,
       variant: "game",
@@ -271,6 +272,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       closeConfirmation,
       reload: () => this.reload(),
     });
+    report(this.reporting, outcome);
   }
 
   /** "Home" in a demo game: the demo is closed before leaving; a failed close is only logged. */
@@ -316,9 +318,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.savingSettings = true;
     this.changed();
     try {
-      await saveNextGameSettings(
+      const outcome = await saveNextGameSettings(
         this.ctx,
-        this.ui,
         { game, group, copy },
         {
           applied: (saved) => {
@@ -327,6 +328,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
           retry: () => void this.saveNextGameSettings(),
         },
       );
+      report(this.reporting, outcome);
     } finally {
       this.savingSettings = false;
       this.changed();

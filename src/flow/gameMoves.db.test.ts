@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Game, Player } from "../data/records";
 import { FakeClock } from "../platform/testing";
+import { failedRetry } from "../../tests/support/flow";
 import { setSeatFields, storedRows, type StartedGame } from "../../tests/support/startedGame";
 import {
   expectResolvedOnce,
@@ -8,13 +9,8 @@ import {
   seedResolution,
   type ResolvedPhase,
 } from "../../tests/support/resolutionFaults";
-import {
-  ACTION_PHASE_ENDED,
-  SLEEPING_REFUSAL,
-  submitAction,
-  submitVote,
-  VOTE_PHASE_ENDED,
-} from "./gameMoves";
+import type { Outcome } from "../core/outcome";
+import { submitAction, submitVote } from "./gameMoves";
 import { emptyCarry, resolvePhase } from "./phaseResolution";
 
 const hooks = { saved: () => {}, showActions: () => {}, reload: async () => {}, retry: () => {} };
@@ -36,7 +32,7 @@ const LATE_MOVES = {
       ),
     stored: (seat: Player) => seat.action_target,
     kept: (g: StartedGame) => g.seatOf("Cal").id,
-    refusal: ACTION_PHASE_ENDED,
+    refusal: "action-phase-ended" as const,
   },
   // Bo, who had not voted, would vote for Ash.
   discuss_vote: {
@@ -45,7 +41,7 @@ const LATE_MOVES = {
       submitVote(g.deviceOf("Bo").ctx, g.deviceOf("Bo").ui, copy, g.seatOf("Ash").id, hooks),
     stored: (seat: Player) => seat.vote_target,
     kept: () => null,
-    refusal: VOTE_PHASE_ENDED,
+    refusal: "vote-phase-ended" as const,
   },
 } satisfies Record<ResolvedPhase, unknown>;
 
@@ -55,11 +51,10 @@ async function copyOf(g: StartedGame, name: string): Promise<Copy> {
   return { game: rows.game, ownSeat: rows.seats.find((s) => s.display_name === name)! };
 }
 
-async function expectRefusedAndUncounted(g: StartedGame, phase: ResolvedPhase) {
+async function expectRefusedAndUncounted(g: StartedGame, phase: ResolvedPhase, told: Outcome) {
   const late = LATE_MOVES[phase];
-  const mover = g.deviceOf(late.mover);
-  expect(mover.ui.events).toEqual([{ kind: "toast", toast: "info", text: late.refusal }]);
-  expect(mover.log.texts("error")).toEqual([]);
+  expect(told).toEqual({ refused: { code: late.refusal } });
+  expect(g.deviceOf(late.mover).ui.events).toEqual([]);
   const seat = (await storedRows(g)).seats.find((s) => s.display_name === late.mover)!;
   expect(late.stored(seat) ?? null).toBe(late.kept(g));
   expect(seat.has_submitted_action ?? false).toBe(false);
@@ -78,11 +73,11 @@ describe.each(RESOLVED_PHASES)("a late move in %s", (phase) => {
     await vi.waitFor(async () =>
       expect((await storedRows(g)).game.pending_resolution).toBeTruthy(),
     );
-    await LATE_MOVES[phase].save(g, copy);
+    const told = await LATE_MOVES[phase].save(g, copy);
     release();
     expect(await resolving).toMatchObject({ kind: "advanced" });
     await expectResolvedOnce(g, phase);
-    await expectRefusedAndUncounted(g, phase);
+    await expectRefusedAndUncounted(g, phase, told);
   });
 
   test("saved after the close from a copy of the ended phase is refused and counts nowhere", async () => {
@@ -90,9 +85,9 @@ describe.each(RESOLVED_PHASES)("a late move in %s", (phase) => {
     const g = await seedResolution(clock, phase);
     const copy = await copyOf(g, LATE_MOVES[phase].mover);
     await resolvePhase(g.deviceOf("Ash").ctx, copy.game, { carry: emptyCarry() });
-    await LATE_MOVES[phase].save(g, copy);
+    const told = await LATE_MOVES[phase].save(g, copy);
     await expectResolvedOnce(g, phase);
-    await expectRefusedAndUncounted(g, phase);
+    await expectRefusedAndUncounted(g, phase, told);
   });
 });
 
@@ -126,8 +121,15 @@ test("a vote that failed and is tried again after the close keeps its round and 
   const rounds: (number | undefined)[] = [];
   const retrying = { ...hooks, retry: (round: number | undefined) => rounds.push(round) };
   bo.faults.fail("PATCH", "players");
-  await submitVote(bo.ctx, bo.ui, await copyOf(g, "Bo"), g.seatOf("Ash").id, retrying);
-  bo.ui.lastError?.retry?.();
+  const first = await submitVote(
+    bo.ctx,
+    bo.ui,
+    await copyOf(g, "Bo"),
+    g.seatOf("Ash").id,
+    retrying,
+  );
+  expect(first).toMatchObject({ failed: { operation: "submit-vote" } });
+  await failedRetry(first);
   expect(rounds).toEqual([1]);
   // Pressed once the next round's vote has begun, on that round's copy of the screen.
   for (const phase of ["discuss_vote", "special_action"]) {
@@ -137,8 +139,9 @@ test("a vote that failed and is tried again after the close keeps its round and 
   }
   const copy = await copyOf(g, "Bo");
   expect(copy.game).toMatchObject({ current_phase: "discuss_vote", current_round: 2 });
-  await submitVote(bo.ctx, bo.ui, copy, g.seatOf("Ash").id, retrying, rounds[0]);
-  expect(bo.ui.events.at(-1)).toEqual({ kind: "toast", toast: "info", text: VOTE_PHASE_ENDED });
+  expect(await submitVote(bo.ctx, bo.ui, copy, g.seatOf("Ash").id, retrying, rounds[0])).toEqual({
+    refused: { code: "vote-phase-ended" },
+  });
   expect((await copyOf(g, "Bo")).ownSeat).toMatchObject({ has_voted: false, vote_target: null });
 });
 
@@ -147,10 +150,9 @@ test("a move from an awake copy of a game that went to sleep is refused as sleep
   const g = await seedResolution(clock, "special_action");
   const copy = await copyOf(g, "Mo");
   await g.devices[0]!.data.entities.Game.update(g.game.id, { status: "sleeping" });
-  await LATE_MOVES.special_action.save(g, copy);
-  expect(g.deviceOf("Mo").ui.events).toEqual([
-    { kind: "toast", toast: "info", text: SLEEPING_REFUSAL },
-  ]);
+  expect(await LATE_MOVES.special_action.save(g, copy)).toEqual({
+    refused: { code: "game-sleeping" },
+  });
   const mo = (await storedRows(g)).seats.find((s) => s.display_name === "Mo");
   expect(mo?.action_target).toBe(g.seatOf("Cal").id);
 });

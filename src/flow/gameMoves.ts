@@ -5,13 +5,17 @@ import { GameEvents, type GameEventName } from "../alerts/gameEvents";
 import type { SoundCue } from "../alerts/soundCues";
 import { isGameSleepingError, isPhaseEndedError, type RowChanges } from "../data/gateway";
 import type { FlowContext } from "../core/context";
-import { offlineAware, type ScreenUi } from "../core/ui";
+import {
+  done,
+  failed,
+  refused,
+  type FailedOperation,
+  type Outcome,
+  type Refusal,
+  type RefusalCode,
+} from "../core/outcome";
+import type { ScreenUi } from "../core/ui";
 import { pendingResolutionOf } from "./phaseTiming";
-
-export const SLEEPING_REFUSAL = "This game is sleeping until active hours resume.";
-export const RESOLVING_REFUSAL = "This phase is being resolved. Wait for the next phase.";
-export const ACTION_PHASE_ENDED = "This phase has ended. Your action was not saved.";
-export const VOTE_PHASE_ENDED = "This phase has ended. Your vote was not saved.";
 
 /** How a move reports back to the screen that holds the copies. */
 export interface MoveHooks {
@@ -32,18 +36,12 @@ export interface MoveState {
 
 /**
  * The game and seat a move is saved on: none before both are loaded, nor while the game sleeps or
- * its phase is being resolved (told in a toast). A move saved after the resolution cleared the
- * round would carry into the next one.
+ * its phase is being resolved (a refusal). A move saved after the resolution cleared the round
+ * would carry into the next one.
  */
-function moveTarget(ui: ScreenUi, state: MoveState): { game: Game; ownSeat: Player } | null {
-  if (state.game?.status === "sleeping") {
-    ui.toast("info", SLEEPING_REFUSAL);
-    return null;
-  }
-  if (state.game && pendingResolutionOf(state.game)) {
-    ui.toast("info", RESOLVING_REFUSAL);
-    return null;
-  }
+function moveTarget(state: MoveState): { game: Game; ownSeat: Player } | Refusal | null {
+  if (state.game?.status === "sleeping") return { code: "game-sleeping" };
+  if (state.game && pendingResolutionOf(state.game)) return { code: "phase-resolving" };
   const { game, ownSeat } = state;
   return game && ownSeat ? { game, ownSeat } : null;
 }
@@ -59,12 +57,9 @@ interface Move {
   withdraws: GameEventName;
   savedText: string;
   cue: SoundCue;
-  failedLine: string;
-  failedTitle: string;
-  failedText: string;
-  failedOfflineText: string;
-  /** The refusal told when the database finds the move's phase over. */
-  endedText: string;
+  failure: Extract<FailedOperation, "submit-action" | "submit-vote">;
+  /** The refusal when the database finds the move's phase over. */
+  ended: Extract<RefusalCode, "action-phase-ended" | "vote-phase-ended">;
 }
 
 async function saveMove(
@@ -74,9 +69,10 @@ async function saveMove(
   move: (ownSeat: Player) => Move,
   hooks: Omit<MoveHooks, "reload"> & { reload?: () => Promise<void> },
   round: number | undefined,
-): Promise<void> {
-  const target = moveTarget(ui, state);
-  if (!target) return;
+): Promise<Outcome> {
+  const target = moveTarget(state);
+  if (!target) return done;
+  if ("code" in target) return refused(target);
   const { game, ownSeat } = target;
   const m = move(ownSeat);
   // The database takes the move only for the phase of this round, the one the player chose it in.
@@ -89,15 +85,11 @@ async function saveMove(
     ctx.alerts.playCue(m.cue);
     hooks.showActions();
     await hooks.reload?.();
+    return done;
   } catch (err) {
-    if (isPhaseEndedError(err)) return ui.toast("info", m.endedText);
-    if (isGameSleepingError(err)) return ui.toast("info", SLEEPING_REFUSAL);
-    ctx.ports.log.error(m.failedLine, err);
-    ui.showError({
-      title: m.failedTitle,
-      description: offlineAware(ctx.ports.network.isOffline(), m.failedText, m.failedOfflineText),
-      retry: () => hooks.retry(moveRound),
-    });
+    if (isPhaseEndedError(err)) return refused({ code: m.ended });
+    if (isGameSleepingError(err)) return refused({ code: "game-sleeping" });
+    return failed(m.failure, err, () => hooks.retry(moveRound));
   }
 }
 
@@ -109,7 +101,7 @@ export function submitAction(
   action: ActionChoice,
   hooks: MoveHooks,
   round?: number,
-): Promise<void> {
+): Promise<Outcome> {
   return saveMove(
     ctx,
     ui,
@@ -123,11 +115,8 @@ export function submitAction(
       withdraws: GameEvents.ACTION_NEEDED,
       savedText: ownSeat.has_submitted_action === true ? "Action updated." : "Action locked in.",
       cue: "confirm",
-      failedLine: "Failed to submit action:",
-      failedTitle: "Could Not Save Action",
-      failedText: "Your action could not be saved. Try again before the phase ends.",
-      failedOfflineText: "You appear to be offline. Reconnect and submit your action again.",
-      endedText: ACTION_PHASE_ENDED,
+      failure: "submit-action",
+      ended: "action-phase-ended",
     }),
     hooks,
     round,
@@ -142,7 +131,7 @@ export function submitVote(
   targetId: string,
   hooks: Omit<MoveHooks, "reload">,
   round?: number,
-): Promise<void> {
+): Promise<Outcome> {
   return saveMove(
     ctx,
     ui,
@@ -152,11 +141,8 @@ export function submitVote(
       withdraws: GameEvents.VOTE_NEEDED,
       savedText: "Vote updated.",
       cue: "vote",
-      failedLine: "Failed to submit vote:",
-      failedTitle: "Could Not Save Vote",
-      failedText: "Your vote could not be saved. Try again before the phase ends.",
-      failedOfflineText: "You appear to be offline. Reconnect and submit your vote again.",
-      endedText: VOTE_PHASE_ENDED,
+      failure: "submit-vote",
+      ended: "vote-phase-ended",
     }),
     hooks,
     round,

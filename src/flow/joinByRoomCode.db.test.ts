@@ -3,13 +3,14 @@ import { IDENTITY_KEYS } from "../data/identity";
 import { FakeClock } from "../platform/testing";
 import {
   hostGroup,
+  joinAsScreen,
   joinGroup,
   makeFlowDevice,
   seatsOf,
   type FlowDevice,
 } from "../../tests/support/flow";
 import { resolveLobbySettings } from "../data/records";
-import { JOIN_STEPS, joinByRoomCode } from "./joinByRoomCode";
+import { JOIN_STEPS } from "./joinByRoomCode";
 import { startGame } from "./lobby";
 import { removeFromGroup } from "./membership";
 import { RunningMark } from "../core/runningMark";
@@ -195,12 +196,7 @@ describe("joinByRoomCode", () => {
     async (_case, roomCode, codename, inline, toast) => {
       const device = makeFlowDevice();
       device.ui.inlineError = "an earlier error";
-      await joinByRoomCode(
-        device.ctx,
-        device.ui,
-        { roomCode, codename, avatarEmoji: "😊", avatarId: "avatar-01" },
-        new RunningMark(),
-      );
+      await joinAsScreen(device, { roomCode, codename, avatarEmoji: "😊", avatarId: "avatar-01" });
       expect(device.faults.requests).toEqual([]);
       expect(device.ui.inlineError).toBe(inline);
       expect(device.ui.events).toEqual([{ kind: "toast", toast: "error", text: toast }]);
@@ -283,12 +279,12 @@ describe("joinByRoomCode", () => {
       device.faults.fail("GET", "games");
       device.network.offline = offline;
       const mark = new RunningMark();
-      await joinByRoomCode(
-        device.ctx,
-        device.ui,
+      const outcome = await joinAsScreen(
+        device,
         { roomCode: group.room_code, codename: "Ada", avatarEmoji: "😊", avatarId: "avatar-01" },
         mark,
       );
+      expect(outcome).toMatchObject({ failed: { operation: "join-game" } });
       expect(device.ui.events).toEqual([{ kind: "error", report: { title, description } }]);
       expect(device.log.texts("error")).toEqual(["Failed to join game:"]);
       expect(mark.isRunning).toBe(false);
@@ -306,10 +302,7 @@ describe("joinByRoomCode", () => {
       avatarEmoji: "😊",
       avatarId: "avatar-01",
     };
-    await Promise.all([
-      joinByRoomCode(device.ctx, device.ui, input, mark),
-      joinByRoomCode(device.ctx, device.ui, input, mark),
-    ]);
+    await Promise.all([joinAsScreen(device, input, mark), joinAsScreen(device, input, mark)]);
     expect(await seatsOf(host, game.id)).toHaveLength(2);
     expect(device.ui.toasts).toEqual(["Joined game."]);
   });

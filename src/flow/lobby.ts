@@ -13,10 +13,10 @@ import { assignRoles } from "../rules/assignRoles";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
 import { FRESH_READ, type ReadOptions } from "../core/queries";
-import { errorMessage } from "../data/gateway";
 import type { RunningMark } from "../core/runningMark";
 import { CLEARED_MOVE_FIELDS, findIdentitySeat } from "./seats";
-import { settingsSaveError } from "./settingsSaveError";
+import { done, failed, refused, type Outcome } from "../core/outcome";
+import { askFirst, reportingOf } from "../core/report";
 import { offlineAware, type ScreenUi } from "../core/ui";
 
 /** The host's working copy of the lobby's settings, filled once and never overwritten by a load. */
@@ -166,23 +166,18 @@ export async function saveLobbySettings(
   ctx: FlowContext,
   ui: ScreenUi,
   input: SaveLobbySettingsInput,
-): Promise<void> {
+): Promise<Outcome> {
   const { group, settingsCopy, mark } = input;
   if (!group || !settingsCopy || !isLobbyHost(input.game, input.identity) || !mark.tryStart())
-    return;
+    return done;
   try {
     const settings = mergedSettings(group, settingsCopy);
     await ctx.data.entities.Group.update(group.id, { settings });
     input.onSaved({ ...group, settings });
     ui.toast("success", "Next game settings saved.");
+    return done;
   } catch (err) {
-    ctx.ports.log.error("Failed to save lobby settings:", err);
-    ui.showError(
-      settingsSaveError(
-        ctx.ports.network.isOffline(),
-        () => void saveLobbySettings(ctx, ui, input),
-      ),
-    );
+    return failed("save-lobby-settings", err, () => saveLobbySettings(ctx, ui, input));
   } finally {
     mark.finish();
   }
@@ -265,18 +260,11 @@ export async function startGame(
   ctx: FlowContext,
   ui: ScreenUi,
   input: StartGameInput,
-): Promise<void> {
+): Promise<Outcome> {
   const { game, roster, mark } = input;
-  if (!game || !isLobbyHost(game, input.identity) || mark.isRunning) return;
+  if (!game || !isLobbyHost(game, input.identity) || mark.isRunning) return done;
   const needed = playersNeeded(game);
-  if (roster.length < needed) {
-    ui.showError({
-      title: "Not Enough Players",
-      description: `You need at least ${needed} players to start this game.`,
-      primaryText: "Close",
-    });
-    return;
-  }
+  if (roster.length < needed) return refused({ code: "not-enough-players", needed });
   mark.tryStart();
   try {
     const settings = input.settingsCopy ?? gameSettings(game);
@@ -300,17 +288,9 @@ export async function startGame(
     });
     ctx.alerts.playCue("gameStart");
     ui.navigate(`/game/${game.id}`);
+    return done;
   } catch (err) {
-    ctx.ports.log.error("Failed to start game:", err);
-    ui.showError({
-      title: "Could Not Start Game",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        `The game could not be started. ${errorMessage(err) ?? "Try again."}`,
-        "You appear to be offline. Reconnect and try starting the game again.",
-      ),
-      retry: () => void startGame(ctx, ui, input),
-    });
+    return failed("start-game", err, () => startGame(ctx, ui, input));
   } finally {
     mark.finish();
   }
@@ -326,12 +306,7 @@ export interface DeleteLobbyInput {
 export function deleteLobby(ctx: FlowContext, ui: ScreenUi, input: DeleteLobbyInput): void {
   const { game, mark } = input;
   if (!game || !isLobbyHost(game, input.identity) || mark.isRunning) return;
-  ui.showError({
-    title: "Delete Lobby?",
-    description: "This will close the unstarted lobby so players can no longer join it.",
-    primaryText: "Delete Lobby",
-    retry: () => void closeLobby(ctx, ui, game, input),
-  });
+  askFirst(reportingOf(ctx, ui), "delete-lobby", () => closeLobby(ctx, ui, game, input));
 }
 
 async function closeLobby(
@@ -339,23 +314,15 @@ async function closeLobby(
   ui: ScreenUi,
   game: Game,
   input: DeleteLobbyInput,
-): Promise<void> {
-  if (!input.mark.tryStart()) return;
+): Promise<Outcome> {
+  if (!input.mark.tryStart()) return done;
   try {
     await ctx.data.entities.Game.update(game.id, { status: "deleted", current_phase: "deleted" });
     ui.toast("success", "Lobby deleted.");
     ui.navigate("/groups");
+    return done;
   } catch (err) {
-    ctx.ports.log.error("Failed to delete lobby:", err);
-    ui.showError({
-      title: "Could Not Delete Lobby",
-      description: offlineAware(
-        ctx.ports.network.isOffline(),
-        `The lobby could not be deleted. ${errorMessage(err) ?? "Try again."}`,
-        "You appear to be offline. Reconnect and try deleting the lobby again.",
-      ),
-      retry: () => deleteLobby(ctx, ui, input),
-    });
+    return failed("delete-lobby", err, () => deleteLobby(ctx, ui, input));
   } finally {
     input.mark.finish();
   }

@@ -18,6 +18,7 @@ import {
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
 import { SnapshotStore } from "../core/snapshotStore";
+import { report, reportingOf, type Reporting } from "../core/report";
 import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
 import { followScreen, type ScreenFollow } from "./screenFollow";
 import {
@@ -120,6 +121,7 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
   private follow: ScreenFollow | null = null;
   private lastLoad: Promise<void> = Promise.resolve();
   private readonly ui: ScreenUi;
+  private readonly reporting: Reporting;
 
   constructor(
     private readonly ctx: FlowContext,
@@ -139,6 +141,7 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
       },
       showError: (report) => this.openDialog(report),
     };
+    this.reporting = reportingOf(ctx, this.ui);
     for (const mark of [this.starting, this.saving, this.deleting, this.removing, this.inviting]) {
       mark.subscribe(() => this.changed());
     }
@@ -228,9 +231,9 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
 
   // ---- Host actions ----
 
-  saveSettings(): Promise<void> {
+  async saveSettings(): Promise<void> {
     const { game, group, identity, settingsCopy } = this.state;
-    return saveLobbySettings(this.ctx, this.ui, {
+    const outcome = await saveLobbySettings(this.ctx, this.ui, {
       game,
       group,
       identity,
@@ -241,17 +244,13 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
         this.changed();
       },
     });
+    report(this.reporting, outcome);
   }
 
-  startGame(): Promise<void> {
+  async startGame(): Promise<void> {
     const { game, identity, roster, settingsCopy } = this.state;
-    return startGame(this.ctx, this.ui, {
-      game,
-      identity,
-      roster,
-      settingsCopy,
-      mark: this.starting,
-    });
+    const input = { game, identity, roster, settingsCopy, mark: this.starting };
+    report(this.reporting, await startGame(this.ctx, this.ui, input));
   }
 
   /** Asks first, in the dialog; its "Delete Lobby" button does the deletion. */
@@ -295,7 +294,7 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
     const chosen = this.confirmation;
     if (!chosen || !this.removing.tryStart()) return;
     try {
-      await confirmRemoval(this.ctx, this.ui, {
+      const outcome = await confirmRemoval(this.ctx, this.ui, {
         game: this.state.game,
         seat: chosen.player,
         variant: "lobby",
@@ -303,6 +302,7 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
         closeConfirmation: () => this.cancelRemoval(),
         reload: () => this.reload(),
       });
+      report(this.reporting, outcome);
     } finally {
       this.removing.finish();
     }

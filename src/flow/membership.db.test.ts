@@ -1,6 +1,12 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Game, Player } from "../data/records";
-import { groupWith, makeFlowDevice, seatsOf, type FlowDevice } from "../../tests/support/flow";
+import {
+  failedRetry,
+  groupWith,
+  makeFlowDevice,
+  seatsOf,
+  type FlowDevice,
+} from "../../tests/support/flow";
 import { LobbyController } from "./lobbyController";
 import { removeFromGroup, setParticipation, transferHost } from "./membership";
 
@@ -202,19 +208,19 @@ describe("membership", () => {
     },
   );
 
-  test("a failed participation update is logged and retried with the same seat and value", async () => {
+  test("a failed participation update fails with a retry that saves the same seat and value", async () => {
     const { host, game } = await groupWith(["Ada"]);
     const seat = await seatByName(host, game.id, "Ada");
     host.faults.fail("PATCH", "players");
     host.network.offline = true;
-    await setParticipation(host.ctx, host.ui, { seat, value: "inactive", reload: () => undefined });
-    expect(host.ui.lastError).toMatchObject({
-      title: "Could Not Update Player",
-      description: "You appear to be offline. Reconnect and try again.",
+    const outcome = await setParticipation(host.ctx, host.ui, {
+      seat,
+      value: "inactive",
+      reload: () => undefined,
     });
-    expect(host.log.texts("error")).toEqual(["Failed to update participation status:"]);
-    host.ui.lastError?.retry?.();
-    await vi.waitFor(() => expect(host.ui.toasts).toEqual(["Player will sit out future games."]));
+    expect(outcome).toMatchObject({ failed: { operation: "set-participation" } });
+    expect(await failedRetry(outcome)).toEqual({ ok: undefined });
+    expect(host.ui.toasts).toEqual(["Player will sit out future games."]);
   });
 
   test("removing outside a group does nothing", async () => {

@@ -13,7 +13,8 @@ import type { FlowContext } from "../core/context";
 import { createdTime } from "../data/records";
 import { isIdentitySeat } from "./seats";
 import { postSystemMessage } from "./systemMessages";
-import { offlineAware, type ScreenUi } from "../core/ui";
+import { done, failed, type FailedOperation, type Outcome } from "../core/outcome";
+import type { ScreenUi } from "../core/ui";
 
 /** Where the removal is made: the two screens match a person's seats differently. */
 export type RemovalVariant = "lobby" | "game";
@@ -164,21 +165,10 @@ export interface ConfirmRemovalInput {
   reload(): Promise<void> | void;
 }
 
-const REMOVAL_LOG_LINES: Record<RemovalVariant, string> = {
-  lobby: "Failed to remove player from lobby:",
-  game: "Failed to remove player:",
-};
-
-function playerUpdateFailure(ctx: FlowContext, online: string) {
-  return {
-    title: "Could Not Update Player",
-    description: offlineAware(
-      ctx.ports.network.isOffline(),
-      online,
-      "You appear to be offline. Reconnect and try again.",
-    ),
-  };
-}
+const REMOVAL_FAILURES = {
+  lobby: "remove-from-lobby",
+  game: "remove-from-game",
+} as const satisfies Record<RemovalVariant, FailedOperation>;
 
 /**
  * "Continue" of the confirmation: removes, then goes home for the viewer's own seat or reloads.
@@ -188,21 +178,19 @@ export async function confirmRemoval(
   ctx: FlowContext,
   ui: ScreenUi,
   input: ConfirmRemovalInput,
-): Promise<void> {
+): Promise<Outcome> {
   try {
     await removeFromGroup(ctx, input.game, input.seat, input.variant);
     input.closeConfirmation();
   } catch (err) {
     input.closeConfirmation();
-    ctx.ports.log.error(REMOVAL_LOG_LINES[input.variant], err);
-    ui.showError({
-      ...playerUpdateFailure(ctx, "This player update could not be completed. Try again."),
-      retry: () => void confirmRemoval(ctx, ui, { ...input, own: false }),
-    });
-    return;
+    return failed(REMOVAL_FAILURES[input.variant], err, () =>
+      confirmRemoval(ctx, ui, { ...input, own: false }),
+    );
   }
   if (input.own) ui.navigate("/");
   else await input.reload();
+  return done;
 }
 
 /** The value a sit-out button sends: rejoin a seat that sits out, sit out any other. */
@@ -222,17 +210,12 @@ export async function setParticipation(
   ctx: FlowContext,
   ui: ScreenUi,
   input: SetParticipationInput,
-): Promise<void> {
-  if (!input.seat.id) return;
+): Promise<Outcome> {
+  if (!input.seat.id) return done;
   try {
     await ctx.data.entities.Player.update(input.seat.id, { participation_status: input.value });
   } catch (err) {
-    ctx.ports.log.error("Failed to update participation status:", err);
-    ui.showError({
-      ...playerUpdateFailure(ctx, "This player update could not be saved. Try again."),
-      retry: () => void setParticipation(ctx, ui, input),
-    });
-    return;
+    return failed("set-participation", err, () => setParticipation(ctx, ui, input));
   }
   await input.reload();
   ui.toast(
@@ -241,4 +224,5 @@ export async function setParticipation(
       ? "Player will sit out future games."
       : "Player will rejoin future games.",
   );
+  return done;
 }

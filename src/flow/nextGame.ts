@@ -11,7 +11,8 @@ import type { FlowContext } from "../core/context";
 import type { ResultsView } from "./results";
 import { RunningMark } from "../core/runningMark";
 import { CLEARED_MOVE_FIELDS } from "./seats";
-import { offlineAware, type ScreenUi } from "../core/ui";
+import { done, failed, refused, type Outcome } from "../core/outcome";
+import type { ScreenUi } from "../core/ui";
 
 export const NEXT_GAME_CHAT_LINE =
   "🗡️ A new Quorvane game has begun. Check your role and stay alert.";
@@ -132,22 +133,17 @@ export async function startNextGame(
   ui: ScreenUi,
   view: Pick<ResultsView, "game" | "seats" | "viewerSeat">,
   mark: RunningMark,
-): Promise<void> {
+): Promise<Outcome> {
   const { game: finished, viewerSeat: viewer } = view;
-  if (!finished?.group_id || viewer?.is_host !== true || !mark.tryStart()) return;
+  if (!finished?.group_id || viewer?.is_host !== true || !mark.tryStart()) return done;
   const { data, ports } = ctx;
   let created: Game | null = null;
   try {
     const group = (await data.entities.Group.filter({ id: finished.group_id }))[0] ?? null;
     const hours = resolveActiveHours(finished, group);
     if (!isWithinActiveHours(hours, ports.clock.now())) {
-      ui.showError({
-        title: "Outside Active Hours",
-        description: `New games can only start during active hours: ${formatActiveHoursLabel(hours)}.`,
-        primaryText: "Got It",
-      });
       mark.finish();
-      return;
+      return refused({ code: "outside-active-hours", hours: formatActiveHoursLabel(hours) });
     }
 
     const now = new Date(ports.clock.now()).toISOString();
@@ -187,20 +183,11 @@ export async function startNextGame(
     };
     await data.entities.ChatMessage.create(line);
     ui.navigate(`/game/${game.id}`);
+    return done;
   } catch (err) {
-    ports.log.error("Failed to start next game:", err);
     if (created) await closePartialGame(ctx, created);
-    ui.showError({
-      title: "Could Not Start Next Game",
-      description: offlineAware(
-        ports.network.isOffline(),
-        "Something went wrong while creating the next game. No new game was started. Try again.",
-        "Your device appears to be offline. Reconnect and try starting the next game again.",
-      ),
-      primaryText: "Try Again",
-      retry: () => void startNextGame(ctx, ui, view, mark),
-    });
     mark.finish();
+    return failed("start-next-game", err, () => startNextGame(ctx, ui, view, mark));
   }
 }
 

@@ -325,14 +325,10 @@ describe("a write that fails during a resolution", () => {
     const held = await storedRows(g);
     const ownSeat = held.seats.find((s) => s.display_name === "Dee")!;
     const noHooks = { saved: () => {}, showActions: () => {}, retry: () => {} };
-    await submitVote(dee.ctx, dee.ui, { game: held.game, ownSeat }, g.seatOf("Bo").id, noHooks);
-    expect(dee.ui.events).toEqual([
-      {
-        kind: "toast",
-        toast: "info",
-        text: "This phase is being resolved. Wait for the next phase.",
-      },
-    ]);
+    const copy = { game: held.game, ownSeat };
+    expect(await submitVote(dee.ctx, dee.ui, copy, g.seatOf("Bo").id, noHooks)).toEqual({
+      refused: { code: "phase-resolving" },
+    });
     // Long before the phase's deadline: only the stored resolution makes it due.
     const other = await engineOn(dee, g.game.id);
     await other.fallbackCheck();

@@ -13,7 +13,9 @@ import {
   isSchedulerLocked,
   type AdvanceAttemptKey,
 } from "./phaseTiming";
-import { offlineAware, type ScreenUi } from "../core/ui";
+import { failed } from "../core/outcome";
+import { report, reportingOf } from "../core/report";
+import type { ScreenUi } from "../core/ui";
 
 export const SCHEDULER_LOCK_SKIPPED =
   "[Quorvane] Client phase advance skipped; scheduler lock is active.";
@@ -90,19 +92,16 @@ export class PhaseEngine {
     try {
       await this.attempt(game, manual);
     } catch (err) {
-      this.ctx.ports.log.error("Failed to advance phase:", err);
       this.lastKey = null;
       // A write can land with its answer lost; the dialog must not deny a phase change that was made.
-      if (await this.movedOnSince(game)) return await this.host.reload();
-      this.ui.showError({
-        title: "Could Not Advance Phase",
-        description: offlineAware(
-          this.ctx.ports.network.isOffline(),
-          "The phase could not be advanced. No phase change was completed.",
-          "You appear to be offline. Reconnect and try advancing the phase again.",
-        ),
-        retry: () => void this.advancePhase(true),
-      });
+      if (await this.movedOnSince(game)) {
+        this.ctx.ports.log.error("Failed to advance phase:", err);
+        return await this.host.reload();
+      }
+      report(
+        reportingOf(this.ctx, this.ui),
+        failed("advance-phase", err, () => this.advancePhase(true)),
+      );
     } finally {
       this.setAdvancing(false);
     }

@@ -14,6 +14,7 @@ import { startNextGame } from "./nextGame";
 import { emptyResultsView, loadResults, type ResultsView } from "./results";
 import { RunningMark } from "../core/runningMark";
 import { whileOpen, type ScreenUi } from "../core/ui";
+import { report, reportingOf } from "../core/report";
 import { SnapshotStore } from "../core/snapshotStore";
 
 export const RESULTS_PERIOD_MS = 3_000;
@@ -106,8 +107,9 @@ export class ResultsController extends SnapshotStore<ResultsSnapshot> {
   }
 
   /** The host's "Start Next Game". */
-  startNextGame(): Promise<void> {
-    return startNextGame(this.ctx, this.ui, this.view, this.starting);
+  async startNextGame(): Promise<void> {
+    const outcome = await startNextGame(this.ctx, this.ui, this.view, this.starting);
+    report(reportingOf(this.ctx, this.ui), outcome);
   }
 
   protected buildSnapshot(): ResultsSnapshot {

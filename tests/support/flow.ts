@@ -9,8 +9,10 @@ import {
   NEW_GROUP_FORM_DEFAULTS,
   type NewGroupForm,
 } from "../../src/flow/createGroup";
-import { joinByRoomCode } from "../../src/flow/joinByRoomCode";
+import { joinByRoomCode, type JoinInput } from "../../src/flow/joinByRoomCode";
+import { report, reportingOf } from "../../src/core/report";
 import { RecordingUi } from "./recordingUi";
+import type { Outcome } from "../../src/core/outcome";
 import { RunningMark } from "../../src/core/runningMark";
 import { FakeClock } from "../../src/platform/testing";
 import { makeDevice, type Device, type DeviceOptions } from "./device";
@@ -33,6 +35,12 @@ export class RecordingJoinUi extends RecordingUi {
   get toasts(): string[] {
     return this.events.flatMap((e) => (e.kind === "toast" ? [e.text] : []));
   }
+}
+
+/** Runs a failed outcome's retry, as its dialog's button does, and hands back what it did. */
+export async function failedRetry(outcome: Outcome<unknown>): Promise<Outcome<unknown> | void> {
+  if (!("failed" in outcome) || !outcome.failed.retry) throw new Error("the outcome has no retry");
+  return outcome.failed.retry();
 }
 
 type Method = "GET" | "POST" | "PATCH" | "DELETE";
@@ -190,18 +198,24 @@ export async function hostGroup(
   return { group, game, seat };
 }
 
+/** Joins as the Join screen does: the real operation, its outcome told through the reporter. */
+export async function joinAsScreen(
+  device: FlowDevice,
+  input: JoinInput,
+  mark: RunningMark = new RunningMark(),
+): Promise<Outcome> {
+  const outcome = await joinByRoomCode(device.ctx, device.ui, input, mark);
+  report(reportingOf(device.ctx, device.ui), outcome);
+  return outcome;
+}
+
 /** The device joins by room code through the real operation. */
-export async function joinGroup(
+export function joinGroup(
   device: FlowDevice,
   roomCode: string,
   codename = device.name ?? "Joiner",
 ) {
-  await joinByRoomCode(
-    device.ctx,
-    device.ui,
-    { roomCode, codename, avatarEmoji: "🦊", avatarId: "avatar-05" },
-    new RunningMark(),
-  );
+  return joinAsScreen(device, { roomCode, codename, avatarEmoji: "🦊", avatarId: "avatar-05" });
 }
 
 /**

@@ -7,6 +7,8 @@ import type { DataClient } from "../../data/gateway";
 import { buildGroupCards, loadGroupsRows, type GroupCard } from "../../flow/groupsList";
 import { Latest } from "../../core/latest";
 import { SnapshotStore } from "../../core/snapshotStore";
+import { failed } from "../../core/outcome";
+import { failureText, report } from "../../core/report";
 import { FRESH_READ, SAME_TICK, type QueryKey, type ReadOptions } from "../../core/queries";
 import type { FlowContext } from "../../core/context";
 import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
@@ -87,16 +89,14 @@ export class GroupsController
       });
       this.set({ cards, loading: false, errorText: "" });
     } else {
-      this.deps.log.error("Failed to load groups:", error);
       this.follow?.watch.set({});
-      const offline = this.deps.network.isOffline();
-      const title = offline ? "You Are Offline" : "Could Not Load Groups";
-      const description = offline
-        ? "You appear to be offline. Reconnect and try refreshing your groups."
-        : "We could not load your groups right now. This may be temporary.";
+      const { description } = failureText("load-groups", error, this.deps.network.isOffline());
       // The previous cards are not kept: cards come only from rows that loaded.
       this.set({ cards: [], loading: false, errorText: description });
-      this.deps.ui.showError({ title, description, retry: () => void this.load() });
+      report(
+        this.deps,
+        failed("load-groups", error, () => this.load()),
+      );
     }
   }
 

@@ -8,6 +8,8 @@ import type { DataClient } from "../../data/gateway";
 import type { ResumeEntry } from "../../data/sessions";
 import { Latest } from "../../core/latest";
 import { SnapshotStore } from "../../core/snapshotStore";
+import { failed } from "../../core/outcome";
+import { report } from "../../core/report";
 import type { FlowContext } from "../../core/context";
 import type { QueryKey } from "../../core/queries";
 import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
@@ -44,17 +46,6 @@ export interface HomeDependencies {
 
 // Notices come only for the games the screen watches, so whole families can be followed.
 const FOLLOWED_KEYS: QueryKey[] = [["game"], ["seats"], ["chat"]];
-
-const OFFLINE_REPORT = {
-  title: "You Are Offline",
-  description:
-    "Your device appears to be offline. Active games will show again when your connection is restored.",
-};
-const FAILED_REPORT = {
-  title: "Could Not Check Active Games",
-  description:
-    "We could not check your active games right now. You can still join manually with a room code.",
-};
 
 export class HomeController
   extends SnapshotStore<HomeSnapshot>
@@ -101,13 +92,8 @@ export class HomeController
     if (!answer || !this.running) return;
     const { entries, failure } = answer;
     if (failure !== null) {
-      this.deps.log.error("Failed to load resume sessions:", failure);
-      const report = this.deps.network.isOffline() ? OFFLINE_REPORT : FAILED_REPORT;
-      this.deps.ui.showError({
-        ...report,
-        primaryText: "Join With Code",
-        retry: () => this.deps.ui.navigate("/join-game"),
-      });
+      const joinWithCode = () => this.deps.ui.navigate("/join-game");
+      report(this.deps, failed("load-home", failure, joinWithCode));
     }
     this.follow?.watch.set({ games: entries.map(({ entry }) => entry.game.id) });
     this.set({

@@ -3,6 +3,7 @@ import { useParams } from "react-router";
 import { Ghost, LogIn, Shuffle, TriangleAlert } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
 import { CODENAME_MAX_LENGTH, CODENAME_TOO_LONG, hasVisibleCharacter } from "../../data/records";
+import { report, reportingOf } from "../../core/report";
 import { joinByRoomCode, type JoinUi } from "../../flow/joinByRoomCode";
 import { AvatarPicker } from "../shared/AvatarPicker";
 import { useIdentityOnce } from "../shared/useIdentityOnce";
@@ -45,13 +46,14 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
   const ui = useMemo<JoinUi>(() => ({ ...app.ui, setInlineError, setProgress }), [app.ui]);
   const canJoin = roomCode.trim() !== "" && hasVisibleCharacter(codename) && !joining;
 
-  function join() {
-    void joinByRoomCode(
+  async function join() {
+    const outcome = await joinByRoomCode(
       app.flow,
       ui,
       { roomCode, codename, avatarEmoji: avatarEmoji || DEFAULT_AVATAR_EMOJI, avatarId },
       mark,
     );
+    report(reportingOf(app.flow, ui), outcome);
   }
 
   return (
@@ -67,7 +69,7 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
         className="flex flex-col gap-5"
         onSubmit={(event) => {
           event.preventDefault();
-          if (canJoin) join();
+          if (canJoin) void join();
         }}
       >
         <Card className="flex flex-col gap-2">

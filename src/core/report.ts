@@ -1,0 +1,279 @@
+// The one place an outcome becomes what the player is told: a refusal's toast, inline error or
+// dialog, and a failure's log line and dialog (its offline wording when the device is offline).
+import { errorMessage } from "../data/gateway";
+import { CODENAME_TOO_LONG } from "../data/records";
+import type { Logger, Network } from "../platform/ports";
+import type { Failure, FailedOperation, Outcome, Refusal, RefusalCode } from "./outcome";
+import type { ErrorReport, ScreenUi } from "./ui";
+
+/** A screen with a line under its form (Join) shows inline refusals there as well. */
+export type ReportingUi = ScreenUi & { setInlineError?(text: string): void };
+
+export interface Reporting {
+  ui: ReportingUi;
+  log: Logger;
+  network: Pick<Network, "isOffline">;
+}
+
+type RefusalReport =
+  { toast: string; inline?: string } | { dialog: (refusal: never, ui: ScreenUi) => ErrorReport };
+
+const REFUSALS: { [C in RefusalCode]: RefusalReport } = {
+  "room-code-short": {
+    inline: "Enter the full 5-character room code.",
+    toast: "Enter the full 5-character room code.",
+  },
+  "codename-missing": {
+    inline: "Enter your codename before joining.",
+    toast: "Enter your codename before joining.",
+  },
+  "codename-too-long": { inline: CODENAME_TOO_LONG, toast: CODENAME_TOO_LONG },
+  "group-not-found": {
+    inline: "No group was found with that room code.",
+    toast: "No group found. Check the code and try again.",
+  },
+  "no-active-game": {
+    dialog: () => ({
+      title: "No Active Game Found",
+      description:
+        "This group exists, but there is no active game attached to it yet. Ask the host to create or start a game for this group.",
+    }),
+  },
+  "game-unloadable": {
+    dialog: () => ({
+      title: "Game Could Not Be Loaded",
+      description:
+        "We found the group, but could not load the latest game. This may be temporary. Try again in a moment.",
+    }),
+  },
+  "game-ended": {
+    dialog: (refusal: { gameId: string }, ui) => ({
+      title: "Game Already Ended",
+      description: "This game has already ended. You can view the final results instead.",
+      primaryText: "View Results",
+      retry: () => ui.navigate(`/results/${refusal.gameId}`),
+    }),
+  },
+  "game-not-joinable": {
+    dialog: () => ({
+      title: "Game Is Not Joinable",
+      description:
+        "This game is not currently accepting players. Ask the host to confirm the game status.",
+    }),
+  },
+  "removed-from-game": {
+    dialog: (_refusal, ui) => ({
+      title: "You Were Removed",
+      description:
+        "You were removed from this game and cannot rejoin from this device. Ask the host if you should be added back in a future game.",
+      primaryText: "Back Home",
+      retry: () => ui.navigate("/"),
+    }),
+  },
+  "game-full": {
+    dialog: () => ({
+      title: "Game Is Full",
+      description:
+        "This game has reached its player limit. Ask the host to increase the max players or wait for the next game.",
+    }),
+  },
+  "not-enough-players": {
+    dialog: (refusal: { needed: number }) => ({
+      title: "Not Enough Players",
+      description: `You need at least ${refusal.needed} players to start this game.`,
+      primaryText: "Close",
+    }),
+  },
+  "outside-active-hours": {
+    dialog: (refusal: { hours: string }) => ({
+      title: "Outside Active Hours",
+      description: `New games can only start during active hours: ${refusal.hours}.`,
+      primaryText: "Got It",
+    }),
+  },
+  "game-sleeping": { toast: "This game is sleeping until active hours resume." },
+  "phase-resolving": { toast: "This phase is being resolved. Wait for the next phase." },
+  "action-phase-ended": { toast: "This phase has ended. Your action was not saved." },
+  "vote-phase-ended": { toast: "This phase has ended. Your vote was not saved." },
+};
+
+interface FailureReport {
+  line: string;
+  title: string;
+  /** The description; some name the service's own message. */
+  text: string | ((error: unknown) => string);
+  offlineText: string;
+  /** Offline, some dialogs change their title too. */
+  offlineTitle?: string;
+  primaryText?: string;
+}
+
+const SETTINGS_SAVE = {
+  title: "Could Not Save Settings",
+  text: "Settings could not be saved. Your previous settings are still intact.",
+  offlineText: "You appear to be offline. Reconnect and try saving settings again.",
+};
+const PLAYER_UPDATE = {
+  title: "Could Not Update Player",
+  offlineText: "You appear to be offline. Reconnect and try again.",
+};
+const REMOVAL_TEXT = "This player update could not be completed. Try again.";
+
+const FAILURES: { [O in FailedOperation]: FailureReport } = {
+  "join-game": {
+    line: "Failed to join game:",
+    title: "Could Not Join Game",
+    text: "Something went wrong while joining. This may be a temporary connection issue. Check the room code and try again.",
+    offlineTitle: "You Are Offline",
+    offlineText: "Your device appears to be offline. Check your connection and try again.",
+  },
+  "save-lobby-settings": { line: "Failed to save lobby settings:", ...SETTINGS_SAVE },
+  "save-game-settings": { line: "Failed to save game settings:", ...SETTINGS_SAVE },
+  "start-game": {
+    line: "Failed to start game:",
+    title: "Could Not Start Game",
+    text: (error) => `The game could not be started. ${errorMessage(error) ?? "Try again."}`,
+    offlineText: "You appear to be offline. Reconnect and try starting the game again.",
+  },
+  "delete-lobby": {
+    line: "Failed to delete lobby:",
+    title: "Could Not Delete Lobby",
+    text: (error) => `The lobby could not be deleted. ${errorMessage(error) ?? "Try again."}`,
+    offlineText: "You appear to be offline. Reconnect and try deleting the lobby again.",
+  },
+  "remove-from-lobby": {
+    line: "Failed to remove player from lobby:",
+    text: REMOVAL_TEXT,
+    ...PLAYER_UPDATE,
+  },
+  "remove-from-game": { line: "Failed to remove player:", text: REMOVAL_TEXT, ...PLAYER_UPDATE },
+  "set-participation": {
+    line: "Failed to update participation status:",
+    text: "This player update could not be saved. Try again.",
+    ...PLAYER_UPDATE,
+  },
+  "end-game": {
+    line: "Failed to end game:",
+    title: "Could Not End Game",
+    text: "The game could not be ended. Try again before leaving this screen.",
+    offlineText: "You appear to be offline. Reconnect and try ending the game again.",
+    primaryText: "Try Again",
+  },
+  "advance-phase": {
+    line: "Failed to advance phase:",
+    title: "Could Not Advance Phase",
+    text: "The phase could not be advanced. No phase change was completed.",
+    offlineText: "You appear to be offline. Reconnect and try advancing the phase again.",
+  },
+  "start-next-game": {
+    line: "Failed to start next game:",
+    title: "Could Not Start Next Game",
+    text: "Something went wrong while creating the next game. No new game was started. Try again.",
+    offlineText:
+      "Your device appears to be offline. Reconnect and try starting the next game again.",
+    primaryText: "Try Again",
+  },
+  "submit-action": {
+    line: "Failed to submit action:",
+    title: "Could Not Save Action",
+    text: "Your action could not be saved. Try again before the phase ends.",
+    offlineText: "You appear to be offline. Reconnect and submit your action again.",
+  },
+  "submit-vote": {
+    line: "Failed to submit vote:",
+    title: "Could Not Save Vote",
+    text: "Your vote could not be saved. Try again before the phase ends.",
+    offlineText: "You appear to be offline. Reconnect and submit your vote again.",
+  },
+  "load-home": {
+    line: "Failed to load resume sessions:",
+    title: "Could Not Check Active Games",
+    text: "We could not check your active games right now. You can still join manually with a room code.",
+    offlineTitle: "You Are Offline",
+    offlineText:
+      "Your device appears to be offline. Active games will show again when your connection is restored.",
+    primaryText: "Join With Code",
+  },
+  "load-groups": {
+    line: "Failed to load groups:",
+    title: "Could Not Load Groups",
+    text: "We could not load your groups right now. This may be temporary.",
+    offlineTitle: "You Are Offline",
+    offlineText: "You appear to be offline. Reconnect and try refreshing your groups.",
+  },
+};
+
+/** The dialog text of a failure as the device is now: for screens that also show it inline. */
+export function failureText(
+  operation: FailedOperation,
+  error: unknown,
+  offline: boolean,
+): { title: string; description: string } {
+  const known = FAILURES[operation];
+  if (offline) return { title: known.offlineTitle ?? known.title, description: known.offlineText };
+  const text = typeof known.text === "function" ? known.text(error) : known.text;
+  return { title: known.title, description: text };
+}
+
+function reportRefusal(ui: ReportingUi, refusal: Refusal): void {
+  const known: RefusalReport = REFUSALS[refusal.code];
+  if ("dialog" in known) {
+    ui.showError((known.dialog as (refusal: Refusal, ui: ScreenUi) => ErrorReport)(refusal, ui));
+    return;
+  }
+  if (known.inline !== undefined) ui.setInlineError?.(known.inline);
+  ui.toast(known.inline === undefined ? "info" : "error", known.toast);
+}
+
+function reportFailure(reporting: Reporting, failure: Failure): void {
+  const { ui, log, network } = reporting;
+  const known = FAILURES[failure.operation];
+  log.error(known.line, failure.error);
+  const { retry } = failure;
+  ui.showError({
+    ...failureText(failure.operation, failure.error, network.isOffline()),
+    ...(known.primaryText ? { primaryText: known.primaryText } : {}),
+    ...(retry
+      ? {
+          retry: () =>
+            void Promise.resolve(retry()).then((next) => next && report(reporting, next)),
+        }
+      : {}),
+  });
+}
+
+/** Tells the player what the outcome needs told; hands back the result of one that succeeded. */
+export function report<T>(reporting: Reporting, outcome: Outcome<T>): T | undefined {
+  if ("ok" in outcome) return outcome.ok;
+  if ("refused" in outcome) reportRefusal(reporting.ui, outcome.refused);
+  else reportFailure(reporting, outcome.failed);
+  return undefined;
+}
+
+/** What a screen reports through: its UI and the device's log and network. */
+export function reportingOf(
+  ctx: { ports: { log: Logger; network: Pick<Network, "isOffline"> } },
+  ui: ReportingUi,
+): Reporting {
+  return { ui, log: ctx.ports.log, network: ctx.ports.network };
+}
+
+const QUESTIONS = {
+  "delete-lobby": {
+    title: "Delete Lobby?",
+    description: "This will close the unstarted lobby so players can no longer join it.",
+    primaryText: "Delete Lobby",
+  },
+} as const satisfies Record<string, Omit<ErrorReport, "retry">>;
+
+/** Asks before a step that cannot be undone; its button runs the step and reports what it did. */
+export function askFirst(
+  reporting: Reporting,
+  question: keyof typeof QUESTIONS,
+  step: () => Promise<Outcome<unknown>>,
+): void {
+  reporting.ui.showError({
+    ...QUESTIONS[question],
+    retry: () => void step().then((outcome) => report(reporting, outcome)),
+  });
+}
