@@ -5,7 +5,7 @@ import "./index.css";
 import { LiveUpdates } from "./core/liveUpdates";
 import { createDataClient } from "./data/gateway";
 import { createBrowserPorts } from "./platform/browser";
-import { createConsoleLogger } from "./platform/system";
+import { createConsoleLogger, reportingFetch } from "./platform/system";
 import { createDeviceBridge } from "./platform/deviceBridge";
 import { createAppServices, AppServicesProvider } from "./screens/shell/AppContext";
 import { loadDataSettings } from "./screens/shell/appConfig";
@@ -19,7 +19,12 @@ async function start() {
   const theme = browserThemeEnvironment(ports.storage);
   applyStoredTheme(theme);
 
-  const settings = await loadDataSettings(ports.log, window.location.origin);
+  // The first request of a visit: a page the service worker opened with no network learns it here.
+  const settings = await loadDataSettings(
+    ports.log,
+    window.location.origin,
+    reportingFetch(ports.network),
+  );
   const services = createAppServices(ports, createDataClient(settings, ports), theme);
   // Change notices over the polling floor, for every game and group the open screens follow.
   new LiveUpdates(

@@ -51,7 +51,15 @@ function provisionChromium() {
   process.exit(1);
 }
 
+/** The browser's "--version" line; Debian's wrapper script may print a warning before it. */
+function chromiumVersion(path) {
+  const result = spawnSync(path, ["--version"], { encoding: "utf8" });
+  const lines = `${result.stdout ?? ""}\n${result.stderr ?? ""}`.split("\n");
+  return lines.find((line) => /\d+\.\d+\.\d+/.test(line))?.trim() ?? "version unknown";
+}
+
 const chromium = provisionChromium();
+console.log(`Browser tests use ${chromium}: ${chromiumVersion(chromium)}`);
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";

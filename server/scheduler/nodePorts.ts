@@ -18,6 +18,7 @@ export function createMemoryStorage(): KeyValueStorage {
 
 const inertNetwork: Network = {
   isOffline: () => false,
+  noteRequest: () => {},
   onFocus: () => () => {},
   copyText: () => Promise.reject(new Error("A scheduler has no clipboard")),
   alert: () => {},

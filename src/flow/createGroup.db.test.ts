@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { IDENTITY_KEYS } from "../data/identity";
-import { hostGroup, makeFlowDevice, newGroupForm } from "../../tests/support/flow";
+import { hostGroup, makeFlowDevice, newGroupForm, SERVICE_FAILURE } from "../../tests/support/flow";
 import { createGroup, newGroupSettings, ROOM_CODE_DRAWS } from "./createGroup";
 import { RunningMark } from "../core/runningMark";
 
@@ -157,7 +157,7 @@ describe("createGroup", () => {
     await createGroup(host.ctx, host.ui, newGroupForm(), mark);
 
     expect(host.network.alerts).toHaveLength(1);
-    expect(host.network.alerts[0]).toMatch(/^Failed to create group: .*fetch failed/);
+    expect(host.network.alerts[0]).toBe(`Failed to create group: ${SERVICE_FAILURE.message}`);
     expect(host.log.texts("error")).toEqual(["Failed to create group:"]);
     expect(mark.isRunning).toBe(false);
     expect(host.ui.events).toEqual([]);

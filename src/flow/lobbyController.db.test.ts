@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Player } from "../data/records";
 import { FakeClock } from "../platform/testing";
-import { groupWith, seatsOf } from "../../tests/support/flow";
+import { groupWith, seatsOf, SERVICE_FAILURE } from "../../tests/support/flow";
 import { LOBBY_RELOAD_MS, LobbyController } from "./lobbyController";
 
 /** A host and `joiners` others in one lobby, each device with a started lobby controller. */
@@ -180,8 +180,8 @@ describe("LobbyController", () => {
       starting: false,
       dialog: { title: "Could Not Start Game", primaryText: "Try Again", hasAction: true },
     });
-    expect(hostLobby.getSnapshot().dialog?.description).toMatch(
-      /^The game could not be started. .*fetch failed/,
+    expect(hostLobby.getSnapshot().dialog?.description).toBe(
+      `The game could not be started. ${SERVICE_FAILURE.message}`,
     );
     expect(host.log.texts("error")).toEqual(["Failed to start game:"]);
     const half = await seatsOf(host, game.id);

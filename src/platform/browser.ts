@@ -53,8 +53,13 @@ export function createBrowserStorage(log: Logger): KeyValueStorage {
 const FOCUS_REPEAT_MS = 500;
 
 export function createBrowserNetwork(): Network {
+  let unanswered = false;
+  window.addEventListener("online", () => (unanswered = false));
   return {
-    isOffline: () => typeof navigator !== "undefined" && navigator.onLine === false,
+    isOffline: () => unanswered || (typeof navigator !== "undefined" && navigator.onLine === false),
+    noteRequest(answered) {
+      unanswered = !answered;
+    },
     onFocus(listener) {
       let last = 0;
       const signal = () => {

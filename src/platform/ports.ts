@@ -42,7 +42,14 @@ export interface Logger {
 
 /** The device's network and window signals. */
 export interface Network {
+  /**
+   * The browser says so, or the last request to the service got no answer at all and since then
+   * none was answered and the browser did not report `online` (it may claim to be online
+   * on a network that reaches nowhere).
+   */
   isOffline(): boolean;
+  /** Hears how a request to the service ended: `answered` is false when no answer came at all. */
+  noteRequest(answered: boolean): void;
   /** Calls `listener` whenever the app's window regains focus; returns the cleanup. */
   onFocus(listener: () => void): () => void;
   copyText(text: string): Promise<void>;

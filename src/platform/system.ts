@@ -1,6 +1,6 @@
 // The ports every JavaScript runtime has (a browser, the Android web view, Node):
 // the clock, randomness and the console log. Nothing here may touch the page.
-import type { Clock, EventStreams, Logger, Random } from "./ports";
+import type { Clock, EventStreams, Logger, Network, Random } from "./ports";
 
 export function createSystemClock(): Clock {
   return {
@@ -76,5 +76,25 @@ export function createFetchEventStreams(fetchImpl: typeof fetch = fetch): EventS
         abort.abort();
       };
     },
+  };
+}
+
+/**
+ * `fetch` that tells the network port whether each request reached an answer (any HTTP status
+ * counts). A request the caller aborted says nothing about the network.
+ */
+export function reportingFetch(
+  network: Pick<Network, "noteRequest">,
+  fetchImpl?: typeof fetch,
+): typeof fetch {
+  return async (input, init) => {
+    try {
+      const response = await (fetchImpl ?? fetch)(input, init);
+      network.noteRequest(true);
+      return response;
+    } catch (err) {
+      if (!init?.signal?.aborted) network.noteRequest(false);
+      throw err;
+    }
   };
 }

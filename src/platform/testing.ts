@@ -201,7 +201,10 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 export class FakeNetwork implements Network {
+  /** What the browser would say (`navigator.onLine === false`). */
   offline = false;
+  /** The last request to the service got no answer at all. */
+  unanswered = false;
   readonly copied: string[] = [];
   readonly alerts: string[] = [];
   /** When set, `copyText` fails with this error. */
@@ -209,7 +212,10 @@ export class FakeNetwork implements Network {
   private focusListeners = new Set<() => void>();
 
   isOffline() {
-    return this.offline;
+    return this.offline || this.unanswered;
+  }
+  noteRequest(answered: boolean) {
+    this.unanswered = !answered;
   }
   onFocus(listener: () => void) {
     this.focusListeners.add(listener);

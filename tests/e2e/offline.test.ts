@@ -91,6 +91,31 @@ test("offline, an invitation opens Join with its code, and joining says the phon
   }
 });
 
+/** Opens Join on an invitation with a codename typed, the phone online. */
+async function openJoin() {
+  await page.goto(`${service.url}/join/ab12c`);
+  const code = page.getByRole("textbox", { name: "Room Code" });
+  await expect.poll(() => code.inputValue()).toBe("AB12C");
+  await page.getByRole("textbox", { name: "Codename" }).fill("Agent Offline");
+}
+
+const offlineHeading = () => page.getByRole("heading", { name: "You Are Offline" });
+
+test("the connection drops in an open page: joining says offline; back online, the first answer clears it", async () => {
+  await openJoin();
+  await context.setOffline(true);
+  try {
+    await page.getByRole("button", { name: "Join Game" }).click();
+    await expect.poll(() => offlineHeading().count()).toBe(1);
+    await page.getByRole("button", { name: "Close" }).click();
+  } finally {
+    await context.setOffline(false);
+  }
+  await page.getByRole("button", { name: "Join Game" }).click();
+  await page.getByText("No group was found with that room code.").waitFor();
+  expect(await offlineHeading().count()).toBe(0);
+});
+
 test("answers of the row service always come from the network", async () => {
   await page.goto(`${service.url}/`);
   const path = "/rest/v1/groups?select=id&limit=1";
@@ -121,4 +146,13 @@ test("offline, a phone with no saved games opens Home with 'You Are Offline'", a
   } finally {
     await context.setOffline(false);
   }
+});
+
+// Last: it stops the run's service.
+test("a service that stops answering: joining says the phone is offline, though the browser says online", async () => {
+  await openJoin();
+  await service.close();
+  await page.getByRole("button", { name: "Join Game" }).click();
+  await expect.poll(() => offlineHeading().count()).toBe(1);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
 });

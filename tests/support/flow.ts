@@ -45,9 +45,13 @@ export async function failedRetry(outcome: Outcome<unknown>): Promise<Outcome<un
 
 type Method = "GET" | "POST" | "PATCH" | "DELETE";
 
+/** What a service answers to a request it could not serve. */
+export const SERVICE_FAILURE = { code: "PGRST001", message: "The service is unavailable." };
+
 /**
- * Makes chosen requests to the row service fail as a dropped connection does, so failure
- * paths run against the real service. Every request is counted.
+ * Makes chosen requests to the row service fail, so failure paths run against the real service:
+ * `fail` as a service that answers an error, `failWrite` as a dropped connection (no answer at
+ * all, which tells the device it is offline). Every request is counted.
  */
 export class NetworkFaults {
   readonly requests: { method: Method; table: string }[] = [];
@@ -70,7 +74,7 @@ export class NetworkFaults {
     return this.requests.filter((r) => r.method !== "GET");
   }
 
-  /** The next `times` requests of this kind fail, after `after` of them went through. */
+  /** The next `times` requests of this kind are answered with an error, after `after` of them went through. */
   fail(method: Method, table: string, options: { after?: number; times?: number } = {}) {
     this.rules.push({ method, table, after: options.after ?? 0, times: options.times ?? 1 });
   }
@@ -115,7 +119,7 @@ export class NetworkFaults {
       if (rule.after > 0) rule.after -= 1;
       else {
         rule.times -= 1;
-        throw new TypeError("fetch failed");
+        return Response.json({ ...SERVICE_FAILURE, details: null, hint: null }, { status: 503 });
       }
     }
     const held = this.holds.findIndex((h) => h.method === method && h.table === table);

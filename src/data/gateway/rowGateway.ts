@@ -54,6 +54,8 @@ export interface RowGateway {
   /** The game's chat lines created at or after `since` (a time the service wrote), in the service's order. */
   fetchChatSince(gameId: string, since: string): Promise<ChatMessage[]>;
   fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
+  /** One smallest read, for a screen that has nothing else to ask: fails when the service does not answer. */
+  ping(): Promise<void>;
   insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
   upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
   /** Stores this browser's subscription, replacing one of the same endpoint. */
@@ -238,6 +240,9 @@ export function createRowGateway(
         client.from("player_profiles").select("*").eq("local_user_id", localUserId),
       );
       return found[0] ?? null;
+    },
+    async ping() {
+      await rows(client.from("groups").select("id").limit(1));
     },
     async insertProfile(profile) {
       return rows(client.from("player_profiles").insert(profile).select("*").single());

@@ -2,7 +2,6 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
-import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
 import type { DataClient } from "../../data/gateway";
 import type { Game } from "../../data/records";
 import {
@@ -10,6 +9,7 @@ import {
   hostGroup,
   makeTestDevice,
   renderApp,
+  rowServiceSettings,
   someonesLine,
 } from "../shell/testing";
 
@@ -65,26 +65,40 @@ test("a device without groups sees the empty state with its two ways in", async 
   );
 });
 
-test("a failed load shows the error state and the dialog; Try Again loads again", async () => {
-  const device = makeTestDevice({
-    settings: { ...DEFAULT_DATA_SETTINGS, url: "http://127.0.0.1:9/rest/v1" },
-  });
-  renderApp("/groups", device);
-  expect(await screen.findByRole("heading", { name: "Could Not Load Groups" })).toBeInTheDocument();
-  expect(screen.getByText("Groups could not be loaded.")).toBeInTheDocument();
-  expect(
-    screen.getAllByText("We could not load your groups right now. This may be temporary."),
-  ).toHaveLength(2);
-  expect(device.ports.log.texts("error")).toEqual(["Failed to load groups:"]);
-  await userEvent.click(
-    within(screen.getByRole("alertdialog")).getByRole("button", { name: "Try Again" }),
-  );
-  expect(await screen.findByRole("heading", { name: "Could Not Load Groups" })).toBeInTheDocument();
-  expect(device.ports.log.texts("error")).toEqual([
-    "Failed to load groups:",
-    "Failed to load groups:",
-  ]);
-});
+test.each([
+  {
+    service: "answers an error",
+    path: "/missing",
+    title: "Could Not Load Groups",
+    text: "We could not load your groups right now. This may be temporary.",
+  },
+  {
+    service: "does not answer",
+    path: null,
+    title: "You Are Offline",
+    text: "You appear to be offline. Reconnect and try refreshing your groups.",
+  },
+])(
+  "a service that $service: the error state and '$title'; Try Again loads again",
+  async ({ path, title, text }) => {
+    const service = rowServiceSettings();
+    const url = path === null ? "http://127.0.0.1:9/rest/v1" : `${service.url}${path}`;
+    const device = makeTestDevice({ settings: { ...service, url } });
+    renderApp("/groups", device);
+    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+    expect(screen.getByText("Groups could not be loaded.")).toBeInTheDocument();
+    expect(screen.getAllByText(text)).toHaveLength(2);
+    expect(device.ports.log.texts("error")).toEqual(["Failed to load groups:"]);
+    await userEvent.click(
+      within(screen.getByRole("alertdialog")).getByRole("button", { name: "Try Again" }),
+    );
+    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+    expect(device.ports.log.texts("error")).toEqual([
+      "Failed to load groups:",
+      "Failed to load groups:",
+    ]);
+  },
+);
 
 // Writes another device makes to a shown group, and what its card shows at once after them.
 const OTHER_DEVICE_WRITES: [string, (data: DataClient, game: Game) => Promise<unknown>, string][] =

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { DEFAULT_DATA_SETTINGS } from "../../data/gateway";
@@ -79,6 +79,15 @@ test.each([true, false])(
     expect(router.state.location.pathname).toBe("/join-game");
   },
 );
+
+test("a device whose last request went unanswered asks the service once; its answer clears the state", async () => {
+  const device = makeTestDevice();
+  device.ports.network.unanswered = true;
+  renderApp("/", device);
+  expect(await screen.findByText("No active games yet.")).toBeInTheDocument();
+  await waitFor(() => expect(device.ports.network.isOffline()).toBe(false));
+  expect(screen.queryByRole("heading", { name: "You Are Offline" })).not.toBeInTheDocument();
+});
 
 test("a new device shows no active games; the list loads again when the window regains focus", async () => {
   const device = makeTestDevice();

@@ -36,7 +36,7 @@ export interface HomeSnapshot {
 export interface HomeDependencies {
   network: Network;
   log: Logger;
-  data: Pick<DataClient, "fetchRowsWhereIn">;
+  data: Pick<DataClient, "fetchRowsWhereIn" | "ping">;
   loadResumeList: () => Promise<ResumeEntry[]>;
   chatSeen: Pick<ChatSeenStore, "lastSeenAt">;
   /** Where the listed games are watched, and their change notices and the window's focus heard. */
@@ -104,9 +104,10 @@ export class HomeController
   }
 
   private async readEntries(): Promise<HomeEntry[]> {
-    // A device with no saved games makes no request that could fail, so it asks the network itself.
-    if (this.deps.network.isOffline()) throw new Error("The device is offline.");
     const summaries = await resumeAttention(this.deps);
+    // A device with no saved games made no request; when the network port last heard of none
+    // answered (or the browser says offline), one small read tells whether that still holds.
+    if (summaries.length === 0 && this.deps.network.isOffline()) await this.deps.data.ping();
     return summaries.map(({ entry, attention }) => ({
       entry,
       attention,
