@@ -106,6 +106,17 @@ export function readIdentityKey(storage: KeyValueStorage, field: IdentityField):
   return legacy;
 }
 
+/**
+ * The stored identity's id and e-mail, without making one: none on a device that never had one.
+ * What finds the device's seats when no saved session names them.
+ */
+export function storedIdentity(
+  storage: KeyValueStorage,
+): Pick<LocalIdentity, "id" | "email"> | null {
+  const id = readIdentityKey(storage, "id");
+  return id ? { id, email: readIdentityKey(storage, "email") ?? "" } : null;
+}
+
 /** A random UUID, or "local-{ms}-{random}" on platforms without a UUID generator. */
 export function makeLocalId(random: Random, clock: Clock): string {
   if (random.uuid) return random.uuid();

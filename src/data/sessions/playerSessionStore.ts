@@ -1,7 +1,7 @@
 // The device's record of its own seats, and the resume list built from it.
 import type { Clock, KeyValueStorage, Logger } from "../../platform/ports";
 import type { DataClient } from "../gateway/dataClient";
-import { isSyntheticEmail } from "../identity/localIdentity";
+import { isSyntheticEmail, storedIdentity } from "../identity/localIdentity";
 import { isRemovedPlayer } from "../records";
 import type { Game, Group, Player } from "../records";
 import { resumeStatusLabel, routeForGame } from "./labels";
@@ -164,6 +164,8 @@ export class PlayerSessionStore {
 
   /**
    * The games this device can go back to, one per group, newest first; drops what is stale.
+   * Besides the saved sessions, the games in which the device's identity holds a seat count (a
+   * next game started after the player left the results saved no session), as on Groups.
    * `rows` reads the games, seats and groups (the store's gateway unless a shared reader is given).
    */
   async loadResumeList(
@@ -183,12 +185,25 @@ export class PlayerSessionStore {
     const candidates = Object.entries(sessions).filter(
       ([key, session]) => !stale.has(key) && session.gameId && session.playerId,
     );
-    if (candidates.length === 0) return [];
+    let identitySeats: Player[];
+    try {
+      const sessionGames = new Set(candidates.map(([, s]) => s.gameId));
+      identitySeats = (await this.identitySeats(data)).filter(
+        (seat) => seat.game_id && !sessionGames.has(seat.game_id) && !isRemovedPlayer(seat),
+      );
+    } catch (err) {
+      log.error("Failed to find this device's seats:", err);
+      throw err;
+    }
+    if (candidates.length === 0 && identitySeats.length === 0) return [];
 
     let games: Game[];
     try {
       games = await data.fetchRowsWhereIn("games", "id", [
-        ...new Set(candidates.map(([, s]) => s.gameId)),
+        ...new Set([
+          ...candidates.map(([, s]) => s.gameId),
+          ...identitySeats.map((seat) => seat.game_id!),
+        ]),
       ]);
     } catch (err) {
       log.error("Failed to validate resume games:", err);
@@ -238,19 +253,37 @@ export class PlayerSessionStore {
         drop(key, session);
         continue;
       }
-      const group = game.group_id ? (groupsById.get(game.group_id) ?? null) : null;
-      entries.push({
-        ...session,
-        game,
-        player: seat,
-        group,
-        groupName: group?.name || game.room_code || session.roomCode || "Game",
-        route: routeForGame(game),
-        statusLabel: resumeStatusLabel(game, seat),
-      });
+      entries.push(resumeEntry(session, game, seat, groupsById));
+    }
+    const listed = new Set<string>();
+    for (const seat of identitySeats) {
+      const game = openGames.get(seat.game_id!);
+      if (!game || listed.has(game.id)) continue;
+      listed.add(game.id);
+      const session = {
+        gameId: game.id,
+        playerId: seat.id,
+        roomCode: game.room_code,
+        displayName: seat.display_name,
+        userLocalId: seat.user_local_id,
+        userEmail: seat.user_email,
+      };
+      entries.push(resumeEntry(session, game, seat, groupsById));
     }
     this.removeStale(stale);
     return newestPerGroup(entries);
+  }
+
+  /** The seats of the device's identity: by its local id, and by its e-mail when that is real. */
+  private async identitySeats(data: Pick<DataClient, "fetchRowsWhereIn">): Promise<Player[]> {
+    const identity = storedIdentity(this.deps.storage);
+    if (!identity) return [];
+    const byEmail = identity.email && !isSyntheticEmail(identity.email, this.deps.data.settings);
+    const [byId, mailed] = await Promise.all([
+      data.fetchRowsWhereIn("players", "user_local_id", [identity.id]),
+      byEmail ? data.fetchRowsWhereIn("players", "user_email", [identity.email]) : [],
+    ]);
+    return [...byId, ...mailed.filter((seat) => !byId.some((own) => own.id === seat.id))];
   }
 
   private isSeatOf(session: SavedSession, seat: Player): boolean {
@@ -281,6 +314,24 @@ export class PlayerSessionStore {
   private write(sessions: SessionMap) {
     this.deps.storage.setItem(SESSIONS_KEY, JSON.stringify(sessions));
   }
+}
+
+function resumeEntry(
+  session: SavedSession,
+  game: Game,
+  seat: Player,
+  groupsById: ReadonlyMap<string, Group>,
+): ResumeEntry {
+  const group = game.group_id ? (groupsById.get(game.group_id) ?? null) : null;
+  return {
+    ...session,
+    game,
+    player: seat,
+    group,
+    groupName: group?.name || game.room_code || session.roomCode || "Game",
+    route: routeForGame(game),
+    statusLabel: resumeStatusLabel(game, seat),
+  };
 }
 
 function entryTime(entry: ResumeEntry): number {

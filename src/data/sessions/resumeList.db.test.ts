@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, inject, test } from "vitest";
 import { makeDevice } from "../../../tests/support/device";
 import { createDataClient, DEFAULT_DATA_SETTINGS, type DataClient } from "../gateway";
+import { IDENTITY_KEYS, syntheticEmailFor } from "../identity";
 import type { Game, Group, Player } from "../records";
 import { PlayerSessionStore, SESSIONS_KEY } from "./playerSessionStore";
 
@@ -175,6 +176,47 @@ describe("loadResumeList", () => {
       ].sort(),
     );
     expect(Object.keys(sessions.loadSessions()).sort()).toEqual([byLocalId.id, byEmail.id].sort());
+  });
+
+  test("the identity's seats count without a session; never a removed seat, an ended game or a synthetic e-mail's", async () => {
+    const { device, data, sessions } = setUp();
+    const id = randomUUID();
+    device.storage.setItem(IDENTITY_KEYS.id.current, id);
+    device.storage.setItem(IDENTITY_KEYS.email.current, "me@example.org");
+    const group = await makeGroup(data);
+    const ended = await makeGame(data, { group_id: group.id, status: "complete" });
+    // The next game, started after the player had left the results: no session names it.
+    const next = await makeGame(data, { group_id: group.id, current_phase: "discuss_vote" });
+    const [lobby, mailed, withSession, removed, synthetic] = (await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        makeGame(data, { group_id: null, status: i === 0 ? "lobby" : "active" }),
+      ),
+    )) as [Game, Game, Game, Game, Game];
+    await makeSeat(data, ended, { user_local_id: id });
+    const nextSeat = await makeSeat(data, next, { user_local_id: id });
+    const lobbySeat = await makeSeat(data, lobby, { user_local_id: id });
+    const mailedSeat = await makeSeat(data, mailed, { user_email: "me@example.org" });
+    const sessionSeat = await makeSeat(data, withSession, { user_local_id: id });
+    await makeSeat(data, withSession, { user_local_id: id, display_name: "Twin" });
+    await makeSeat(data, removed, { user_local_id: id, participation_status: "removed" });
+    await makeSeat(data, synthetic, { user_email: syntheticEmailFor(id) });
+    sessions.saveSeatSession(withSession, sessionSeat);
+
+    const list = await sessions.loadResumeList();
+    expect(list.map((e) => [e.gameId, e.player.id, e.route]).sort()).toEqual(
+      [
+        [next.id, nextSeat.id, `/game/${next.id}`],
+        [lobby.id, lobbySeat.id, `/lobby/${lobby.id}`],
+        [mailed.id, mailedSeat.id, `/game/${mailed.id}`],
+        [withSession.id, sessionSeat.id, `/game/${withSession.id}`],
+      ].sort(),
+    );
+    expect(list.find((e) => e.gameId === next.id)).toMatchObject({
+      groupName: "The Regulars",
+      statusLabel: "Active Game • Discuss & Vote",
+    });
+    // Nothing is saved for what the identity found.
+    expect(Object.keys(sessions.loadSessions())).toEqual([withSession.id]);
   });
 
   test("names fall back to the room code when the group is missing; lobbies wait; eliminated seats sit out", async () => {

@@ -79,7 +79,8 @@ describe("the game screen's requests", () => {
     console.info(
       `requests per 30 s: ${window.length} (${tables.map((t) => `${t} ${count(t)}`).join(", ")})`,
     );
-    expect(window.length).toBeLessThanOrEqual(60);
+    // 66: the badge's read of this identity's seats, which finds games no session names, is 6.
+    expect(window.length).toBeLessThanOrEqual(66);
     // One read of the open game's chat per 3 s, shared by the screen, the panel and the badge.
     expect(count("chat_messages")).toBeLessThanOrEqual(WINDOW_MS / 3_000);
   });

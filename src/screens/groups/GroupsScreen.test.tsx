@@ -88,15 +88,15 @@ test.each([
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.getByText("Groups could not be loaded.")).toBeInTheDocument();
     expect(screen.getAllByText(text)).toHaveLength(2);
-    expect(device.ports.log.texts("error")).toEqual(["Failed to load groups:"]);
+    // The navigation badge's reads fail too, with lines of their own.
+    const groupLines = () =>
+      device.ports.log.texts("error").filter((line) => line === "Failed to load groups:");
+    expect(groupLines()).toHaveLength(1);
     await userEvent.click(
       within(screen.getByRole("alertdialog")).getByRole("button", { name: "Try Again" }),
     );
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    expect(device.ports.log.texts("error")).toEqual([
-      "Failed to load groups:",
-      "Failed to load groups:",
-    ]);
+    expect(groupLines()).toHaveLength(2);
   },
 );
 

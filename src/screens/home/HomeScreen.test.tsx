@@ -49,6 +49,36 @@ test("five games: three cards, 'View 2 more in Groups', and the Groups badge cou
   expect(screen.getByRole("link", { name: "View All" })).toHaveAttribute("href", "/groups");
 });
 
+test("a game the player's identity sits in, with no saved session, is listed and counted", async () => {
+  const device = makeTestDevice();
+  const { data } = device.services;
+  const me = await data.auth.me();
+  const group = await data.entities.Group.create({ name: "Thursday Crew", room_code: "QK7PD" });
+  // The group's next game, started by its host after this player had left the results.
+  const game = await data.entities.Game.create({
+    group_id: group.id,
+    room_code: "QK7PD",
+    game_name: "Thursday Crew",
+    status: "active",
+    current_phase: "special_action",
+    current_round: 1,
+  });
+  await data.entities.Player.create({
+    game_id: game.id,
+    user_local_id: me.id,
+    display_name: "Calm Fox",
+    role: "medic",
+    is_active: true,
+  });
+  renderApp("/", device);
+  const card = (await screen.findByText("Thursday Crew")).closest("a")!;
+  expect(card).toHaveAttribute("href", `/game/${game.id}`);
+  expect(within(card).getByText("Needs: Action")).toBeInTheDocument();
+  expect(
+    (await screen.findAllByRole("link", { name: "Groups, 1 waiting" })).length,
+  ).toBeGreaterThan(0);
+});
+
 test.each([true, false])(
   "offline (saved game: %s): 'You Are Offline', the empty line behind it, and Join With Code opens Join",
   async (saved) => {
