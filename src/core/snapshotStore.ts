@@ -1,3 +1,13 @@
+/** The shape every screen controller has: plain TypeScript, timers from the Clock port. */
+export interface Controller<S> {
+  /** Begins polling; may be called again after `stop` (React's strict mode does exactly that). */
+  start(): void;
+  stop(): void;
+  subscribe(listener: () => void): () => void;
+  /** Must return the same object until something changed. */
+  getSnapshot(): S;
+}
+
 /**
  * What every screen controller is to React's `useSyncExternalStore`: a snapshot that stays the same
  * object until something it shows changed, and the listeners told when it did. A controller builds

@@ -1,14 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-
-/** The shape every screen controller has: plain TypeScript, timers from the Clock port. */
-export interface Controller<S> {
-  /** Begins polling; may be called again after `stop` (React's strict mode does exactly that). */
-  start(): void;
-  stop(): void;
-  subscribe(listener: () => void): () => void;
-  /** Must return the same object until something changed. */
-  getSnapshot(): S;
-}
+import type { Controller } from "../core/snapshotStore";
 
 /**
  * Creates a controller once per `key`, starts it while the component is mounted and

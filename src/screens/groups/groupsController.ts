@@ -14,7 +14,7 @@ import type { FlowContext } from "../../core/context";
 import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
-import type { Controller } from "../useController";
+import type { Controller } from "../../core/snapshotStore";
 
 export interface GroupsSnapshot {
   cards: GroupCard[];

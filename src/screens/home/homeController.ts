@@ -15,7 +15,7 @@ import type { QueryKey } from "../../core/queries";
 import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
 import type { ScreenUi } from "../../core/ui";
 import type { Logger, Network } from "../../platform/ports";
-import type { Controller } from "../useController";
+import type { Controller } from "../../core/snapshotStore";
 
 export interface HomeEntry {
   entry: ResumeEntry;

@@ -3,7 +3,7 @@ import { Latest } from "../../core/latest";
 import { SnapshotStore } from "../../core/snapshotStore";
 import { FRESH_READ, type ReadOptions } from "../../core/queries";
 import type { Clock, Logger, TimerHandle } from "../../platform/ports";
-import type { Controller } from "../useController";
+import type { Controller } from "../../core/snapshotStore";
 import type { AppServices } from "./AppContext";
 
 export const NAV_BADGE_REFRESH_MS = 5_000;
