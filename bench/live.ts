@@ -23,7 +23,7 @@ import {
 } from "../tests/support/browserGame";
 import { insertRowsAt } from "../tests/support/bulkRows";
 import { startThrowawayService } from "../tests/support/rowService";
-import { forkScript } from "./childProcess";
+import { spawnLiveService, type LiveService } from "./liveServiceProcess";
 import { dropSchema } from "./rowServiceProcess";
 
 const { values } = parseArgs({
@@ -40,32 +40,14 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const distDir = `${root}dist`;
 const postgresUrl = process.env.TEST_DATABASE_URL;
 
-interface LiveService {
-  restUrl: string;
-  key: string;
-  close(): Promise<void>;
-}
-
 /** A row service in a process of its own, serving the built app; on `schema` of the PostgreSQL when given. */
-async function spawnService(
-  options: { live?: boolean; schema?: string } = {},
-): Promise<LiveService> {
-  const child = forkScript(new URL("./liveServiceChild.ts", import.meta.url), {
-    BENCH_DIST_DIR: distDir,
-    BENCH_LIVE: options.live === false ? "off" : "",
-    BENCH_POSTGRES_URL: options.schema ? postgresUrl : "",
-    BENCH_POSTGRES_SCHEMA: options.schema ?? "",
+const spawnService = (options: { live?: boolean; schema?: string } = {}) =>
+  spawnLiveService({
+    distDir,
+    live: options.live,
+    postgres:
+      options.schema && postgresUrl ? { url: postgresUrl, schema: options.schema } : undefined,
   });
-  const { restUrl, key } = await child.next<{ restUrl: string; key: string }>();
-  return {
-    restUrl,
-    key,
-    async close() {
-      if (child.running()) child.send("close");
-      await child.exited;
-    },
-  };
-}
 
 const origin = (service: { restUrl: string }) => service.restUrl.replace(/\/rest\/v1$/, "");
 
