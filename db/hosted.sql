@@ -13,7 +13,8 @@
 --   * every other table, view and function of the database (only these tables are granted;
 --     quorvane_name_fits, which the bounds call, stays callable and only answers true or false);
 --   * writes past the bounds of schema.sql: name lengths and visible characters, the chat and
---     system-line caps hold for every writer, because the database checks them, not the app.
+--     system-line caps and every other text column's length hold for every writer, because the
+--     database checks them, not the app.
 -- What they cannot stop, by design of a game without accounts:
 --   * reading every row: any device with the key can read every seat's role, action target and vote,
 --     the ghosts' chat and every other group's rows, while the game runs (the screens hide them, the
