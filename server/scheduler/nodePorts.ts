@@ -31,7 +31,7 @@ export function createNodePorts(overrides: Partial<Ports> = {}): Ports {
     random: createSystemRandom(),
     log: createLineLogger(),
     network: inertNetwork,
-    sound: { play: () => {} },
+    sound: { play: () => {}, vibrate: () => {} },
     bridge: createWebBridge(),
     ...overrides,
   };

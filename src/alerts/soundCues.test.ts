@@ -20,6 +20,14 @@ describe("SoundCues", () => {
     expect(ports.sound.played).toContain("sounds/game-over.mp3");
   });
 
+  test("a phase change, an elimination and the end buzz, with sound off too; other cues do not", () => {
+    const { sounds, ports } = cues();
+    sounds.setSoundEnabled(false);
+    for (const cue of SOUND_CUES) sounds.playCue(cue);
+    expect(ports.sound.vibrations).toEqual([[200, 100, 200], [300, 120, 300, 120, 300], [120]]);
+    expect(ports.sound.played).toEqual([]);
+  });
+
   test("sound is on until switched off, and the choice is kept", () => {
     const storage = new MemoryStorage();
     const { sounds, ports } = cues(storage);

@@ -16,6 +16,13 @@ const CUE_FILES = {
 
 export type SoundCue = keyof typeof CUE_FILES;
 
+/** The cues of the game's big moments also buzz: a phase change, an elimination, the end. */
+const CUE_VIBRATIONS: Partial<Record<SoundCue, readonly number[]>> = {
+  phase: [120],
+  eliminate: [200, 100, 200],
+  gameOver: [300, 120, 300, 120, 300],
+};
+
 export const SOUND_CUES = Object.keys(CUE_FILES) as SoundCue[];
 
 const SOUND_ENABLED_KEY = "quorvane-sound-enabled";
@@ -28,9 +35,14 @@ export class SoundCues {
     private readonly log: Logger,
   ) {}
 
-  /** Plays the cue if sound is on. Never waits and never fails: nothing depends on a cue being heard. */
+  /**
+   * Plays the cue if sound is on, and buzzes for a big moment even when sound is off (a phone on
+   * silent still feels it). Never waits and never fails: nothing depends on a cue being heard.
+   */
   playCue(cue: SoundCue): void {
     try {
+      const buzz = CUE_VIBRATIONS[cue];
+      if (buzz) this.player.vibrate(buzz);
       if (this.isSoundEnabled()) this.player.play(CUE_FILES[cue]);
     } catch (err) {
       this.log.warn("Could not play sound cue:", err);

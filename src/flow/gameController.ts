@@ -31,7 +31,16 @@ import { whileOpen, type ScreenUi } from "../core/ui";
 import { report, reportingOf, type Reporting } from "../core/report";
 import { SnapshotStore } from "../core/snapshotStore";
 import { roleInfo } from "../rules/roleCatalog";
-import { gameNumberIn, roleMomentOf, RoleMomentStore, type RoleMoment } from "./roleMoment";
+import {
+  ELIMINATION_MOMENT_SEEN_KEY,
+  gameNumberIn,
+  ROLE_MOMENT_SEEN_KEY,
+  roleMomentOf,
+  SeenMomentStore,
+  type RoleMoment,
+} from "./roleMoment";
+import { eliminationMomentOf, type EliminationMoment } from "./eliminationMoment";
+import { detectiveNotebook, type NotebookEntry } from "../rules/gameStory";
 
 export const FALLBACK_PERIOD_MS = 15_000;
 
@@ -68,6 +77,10 @@ export interface GameSnapshot {
   roleMoment: RoleMoment | null;
   /** The card fills the screen: once per game at first, then whenever the player asks. */
   roleMomentShown: boolean;
+  /** How the own seat was eliminated, shown full screen until tapped away. */
+  eliminationMoment: EliminationMoment | null;
+  /** Every finding of this game, for a detective's seat; empty for every other role. */
+  notebook: NotebookEntry[];
   // Worked out from the rows above.
   hostView: boolean;
   demo: boolean;
@@ -112,7 +125,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   /** The demo script's phase keys this screen has applied. */
   private readonly demoKeysApplied = new Set<string>();
   private readonly hours: GameHoursWatch;
-  private readonly roleMoments: RoleMomentStore;
+  private readonly roleMoments: SeenMomentStore;
+  private readonly eliminationMoments: SeenMomentStore;
   /** Whether the card has been decided on at a load that had the role; decided once per screen. */
   private roleMomentDecided = false;
   private roleMomentShown = false;
@@ -138,7 +152,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.backgroundUi = whileOpen(ui, () => this.running);
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
-    this.roleMoments = new RoleMomentStore(ctx.ports.storage);
+    this.roleMoments = new SeenMomentStore(ctx.ports.storage, ROLE_MOMENT_SEEN_KEY);
+    this.eliminationMoments = new SeenMomentStore(ctx.ports.storage, ELIMINATION_MOMENT_SEEN_KEY);
     this.hours = new GameHoursWatch(ctx, () => this.changed());
     this.engine = new PhaseEngine(
       ctx,
@@ -342,6 +357,11 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.changed();
   }
 
+  hideEliminationMoment(): void {
+    this.eliminationMoments.markSeen(this.gameId);
+    this.changed();
+  }
+
   showRoleMoment(): void {
     this.roleMomentShown = true;
     this.changed();
@@ -426,6 +446,11 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       awayDigest: this.away.digest,
       roleMoment: v.ownSeat ? roleMomentOf(v.seats, v.ownSeat, v.group, this.gameNumber) : null,
       roleMomentShown: this.roleMomentShown,
+      eliminationMoment:
+        v.game && v.ownSeat && !this.eliminationMoments.seen(this.gameId)
+          ? eliminationMomentOf(v.game, v.ownSeat)
+          : null,
+      notebook: v.game && v.ownSeat?.role === "detective" ? detectiveNotebook(v.game, v.seats) : [],
       ...deriveGameFlags(v, this.ctx.data.settings),
     };
   }

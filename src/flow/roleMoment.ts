@@ -18,6 +18,7 @@ import {
 } from "../rules/roleCatalog";
 
 export const ROLE_MOMENT_SEEN_KEY = "quorvane_role_moment_seen";
+export const ELIMINATION_MOMENT_SEEN_KEY = "quorvane_elimination_moment_seen";
 
 /** What the card shows. */
 export interface RoleMoment {
@@ -67,17 +68,20 @@ export function gameNumberIn(groupGames: readonly Game[], gameId: string): numbe
   return index < 0 ? null : index + 1;
 }
 
-/** The games whose role moment this device has shown and the player has tapped away. */
-export class RoleMomentStore {
-  constructor(private readonly storage: KeyValueStorage) {}
+/** The games whose moment of one kind (under `key`) this device has shown and the player tapped away. */
+export class SeenMomentStore {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly key: string,
+  ) {}
 
   seen(gameId: string): boolean {
-    return readStoredMap(this.storage, ROLE_MOMENT_SEEN_KEY)[gameId] === true;
+    return readStoredMap(this.storage, this.key)[gameId] === true;
   }
 
   markSeen(gameId: string): void {
-    const all = readStoredMap(this.storage, ROLE_MOMENT_SEEN_KEY);
+    const all = readStoredMap(this.storage, this.key);
     all[gameId] = true;
-    this.storage.setItem(ROLE_MOMENT_SEEN_KEY, JSON.stringify(all));
+    this.storage.setItem(this.key, JSON.stringify(all));
   }
 }

@@ -119,6 +119,14 @@ export function createHtmlAudioPlayer(log: Logger, base = "/"): SoundPlayer {
         log.warn("Could not play sound:", err);
       }
     },
+    vibrate(pattern) {
+      try {
+        // Absent on desktops and iOS; a refusal before the first tap returns false.
+        if (typeof navigator.vibrate === "function") navigator.vibrate([...pattern]);
+      } catch (err) {
+        log.warn("Could not vibrate:", err);
+      }
+    },
   };
 }
 

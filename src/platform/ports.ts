@@ -57,9 +57,11 @@ export interface Network {
   alert(text: string): void;
 }
 
-/** Plays a named sound file. Never throws and never waits towards the caller. */
+/** Plays a named sound file and buzzes where the device can. Never throws and never waits towards the caller. */
 export interface SoundPlayer {
   play(file: string): void;
+  /** Alternating milliseconds of buzz and pause; a device without a vibrator does nothing. */
+  vibrate(pattern: readonly number[]): void;
 }
 
 export interface NotificationChannel {

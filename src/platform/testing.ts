@@ -240,8 +240,12 @@ export class FakeNetwork implements Network {
 
 export class RecordingSoundPlayer implements SoundPlayer {
   readonly played: string[] = [];
+  readonly vibrations: (readonly number[])[] = [];
   play(file: string) {
     this.played.push(file);
+  }
+  vibrate(pattern: readonly number[]) {
+    this.vibrations.push(pattern);
   }
 }
 

@@ -81,3 +81,28 @@ export function gameStory(
     };
   });
 }
+
+export interface NotebookEntry {
+  round: number;
+  suspect: string;
+  suspicious: boolean;
+}
+
+/** Every finding of the detectives in this game, in play order. */
+export function detectiveNotebook(
+  game: Pick<Game, "night_log">,
+  seats: readonly Player[],
+): NotebookEntry[] {
+  const byId = seatIndex(seats);
+  return (game.night_log ?? []).flatMap((night) =>
+    night.inspected_id === null
+      ? []
+      : [
+          {
+            round: night.round_number,
+            suspect: nameOf(byId.get(night.inspected_id)),
+            suspicious: night.suspicious === true,
+          },
+        ],
+  );
+}

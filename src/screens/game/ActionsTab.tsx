@@ -75,6 +75,30 @@ export function ActionsTab({
               </ul>
             </Card>
           )}
+          {s.notebook.length > 0 && (
+            <Card aria-label="Detective's Notebook">
+              <h2 className="font-semibold">🔍 Detective&apos;s Notebook</h2>
+              <ol className="mt-2 flex flex-col gap-1 text-sm">
+                {s.notebook.map((entry) => (
+                  <li key={entry.round} className="flex items-baseline justify-between gap-2">
+                    <span className="min-w-0 break-words">
+                      <span className="text-muted-foreground">Round {entry.round} · </span>
+                      {entry.suspect}
+                    </span>
+                    <span
+                      className={
+                        entry.suspicious
+                          ? "shrink-0 font-semibold text-role-assassin"
+                          : "shrink-0 text-muted-foreground"
+                      }
+                    >
+                      {entry.suspicious ? "suspicious" : "not suspicious"}
+                    </span>
+                  </li>
+                ))}
+              </ol>
+            </Card>
+          )}
           {phase === "special_action" && !s.ownGhost && !civilian && !s.protectedAssassin && (
             <ActionPanel
               player={own}

@@ -3,7 +3,11 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import type { Game, Group, Player } from "../../data/records";
-import { RoleMomentStore } from "../../flow/roleMoment";
+import {
+  ELIMINATION_MOMENT_SEEN_KEY,
+  ROLE_MOMENT_SEEN_KEY,
+  SeenMomentStore,
+} from "../../flow/roleMoment";
 import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
 
 interface SeatPlan extends Partial<Player> {
@@ -14,7 +18,8 @@ interface SeatPlan extends Partial<Player> {
 
 /**
  * A running game in the row service, with this device's session for its own seat. The role card
- * has been tapped away unless `roleMoment` is set; a `group` may also be an existing group's id.
+ * has been tapped away unless `roleMoment` is set; a `group` may also be an existing group's id;
+ * `played` gives columns that name seats, written once the seats exist.
  */
 async function openGame(
   plan: SeatPlan[],
@@ -23,7 +28,12 @@ async function openGame(
   {
     roleMoment = false,
     device = makeTestDevice(),
-  }: { roleMoment?: boolean; device?: TestDevice } = {},
+    played,
+  }: {
+    roleMoment?: boolean;
+    device?: TestDevice;
+    played?: (seatIds: Record<string, string>) => Partial<Game>;
+  } = {},
 ) {
   const { data, sessions } = device.services;
   const me = await data.auth.me();
@@ -47,6 +57,7 @@ async function openGame(
     ...(groupId ? { group_id: groupId } : {}),
     ...game,
   });
+  const seatIds: Record<string, string> = {};
   for (const { mine, ...fields } of plan) {
     const seat = await data.entities.Player.create({
       game_id: stored.id,
@@ -56,6 +67,7 @@ async function openGame(
       ...(mine ? { user_local_id: me.id, user_email: me.email } : {}),
       ...fields,
     });
+    seatIds[fields.display_name] = seat.id;
     if (mine)
       sessions.saveSession({
         gameId: stored.id,
@@ -66,10 +78,13 @@ async function openGame(
         userEmail: me.email,
       });
   }
-  if (!roleMoment) new RoleMomentStore(device.ports.storage).markSeen(stored.id);
+  if (played) await data.entities.Game.update(stored.id, played(seatIds));
+  if (!roleMoment)
+    new SeenMomentStore(device.ports.storage, ROLE_MOMENT_SEEN_KEY).markSeen(stored.id);
   renderApp(`/game/${stored.id}`, device);
+  // By its text: a moment over the screen hides the heading from the accessibility tree.
+  await screen.findByText("Night Shift", { selector: "h1" });
   if (roleMoment) await screen.findByRole("dialog");
-  else await screen.findByRole("heading", { name: "Night Shift" });
   return { device, gameId: stored.id, groupId };
 }
 
@@ -149,11 +164,72 @@ test("the role card fills the screen once per game: goal, team, fellow assassins
   );
   await userEvent.click(within(card).getByText("Team: Assassins."));
   expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-  expect(new RoleMomentStore(device.ports.storage).seen(gameId)).toBe(true);
+  expect(new SeenMomentStore(device.ports.storage, ROLE_MOMENT_SEEN_KEY).seen(gameId)).toBe(true);
 
   await userEvent.click(screen.getByRole("button", { name: "Show my role" }));
   await userEvent.click(screen.getByRole("button", { name: "Tap to hide" }));
   expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+});
+
+test("a seat assassinated in the night is told so full screen once, with what a ghost can do", async () => {
+  const { device, gameId } = await openGame(
+    [
+      { display_name: "Al", role: "medic", status: "ghost", is_active: false, mine: true },
+      ...others,
+    ],
+    { current_phase: "discuss_vote" },
+    undefined,
+    {
+      played: (id) => ({
+        night_log: [
+          {
+            round_number: 1,
+            target_id: id.Al!,
+            protected_id: id.Dot!,
+            assassinated_player_id: id.Al!,
+            inspected_id: null,
+            suspicious: null,
+          },
+        ],
+      }),
+    },
+  );
+  const moment = await screen.findByRole("dialog", { name: "You were assassinated in the night" });
+  expect(moment).toHaveTextContent("Round 1: the assassins struck, and no medic saved you.");
+  expect(moment).toHaveTextContent("the living see your lines only as eerie whispers");
+  await userEvent.click(within(moment).getByRole("button", { name: "Tap to hide" }));
+  expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  expect(screen.getByText("You Are a Ghost")).toBeInTheDocument();
+  expect(new SeenMomentStore(device.ports.storage, ELIMINATION_MOMENT_SEEN_KEY).seen(gameId)).toBe(
+    true,
+  );
+});
+
+test("a detective's notebook keeps every finding of the game, round by round", async () => {
+  const night = (round: number, suspect: string, suspicious: boolean) => ({
+    round_number: round,
+    target_id: null,
+    protected_id: null,
+    assassinated_player_id: null,
+    inspected_id: suspect,
+    suspicious,
+  });
+  await openGame(
+    [
+      { display_name: "Al", role: "detective", mine: true },
+      { display_name: "Bo", role: "assassin" },
+      ...others.slice(1),
+    ],
+    { current_round: 3 },
+    undefined,
+    { played: (id) => ({ night_log: [night(1, id.Dot!, false), night(2, id.Bo!, true)] }) },
+  );
+  const notebook = screen.getByRole("region", { name: "Detective's Notebook" });
+  expect(
+    within(notebook)
+      .getAllByRole("listitem")
+      .map((li) => li.textContent),
+  ).toEqual(["Round 1 · Dotnot suspicious", "Round 2 · Bosuspicious"]);
 });
 
 test("a next game's card says which game of the group it is; a civilian's says it has no special action", async () => {

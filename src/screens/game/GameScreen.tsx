@@ -22,6 +22,7 @@ import { demoHooks } from "../../demo/demoHooks";
 import { RulesSheet } from "../shared/RulesSheet";
 import { roleLook } from "../shared/roleLook";
 import { RoleMomentView } from "./RoleMomentView";
+import { EliminationMomentView } from "./EliminationMomentView";
 
 /** "/game/:gameId": a running game, played and hosted. */
 export function GameScreen() {
@@ -194,6 +195,12 @@ function GameView({
           moment={s.roleMoment}
           open={s.roleMomentShown}
           onHide={() => controller.hideRoleMoment()}
+        />
+      )}
+      {s.eliminationMoment && !s.roleMomentShown && (
+        <EliminationMomentView
+          moment={s.eliminationMoment}
+          onHide={() => controller.hideEliminationMoment()}
         />
       )}
       <RulesSheet open={rulesOpen} onClose={() => setRulesOpen(false)} game={game} />
