@@ -1,7 +1,8 @@
 // A whole game on five phones against the real row service, driven only by what each player sees
 // and taps: the group is made and joined, roles are dealt, the medic saves the assassin's target,
-// a split vote, a vote-out with its role reveal, a ghost haunting the chat, the results on every
-// phone and the host's next game that takes everybody along.
+// a split vote, a vote-out with its role reveal and its moment, a ghost haunting the chat, the
+// detective's notebook, the results' story and verdicts on every phone and the host's next game
+// that takes everybody along.
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
@@ -115,6 +116,16 @@ async function readRoleCard(p: Phone, gameLabel: string): Promise<string> {
   return title.replace(/^\S+\s/, "");
 }
 
+/** The full-screen moment of a player's elimination, read and tapped away. */
+async function seeEliminationMoment(p: Phone, title: string) {
+  const moment = p.page.getByRole("dialog", { name: title });
+  await moment.waitFor({ timeout: 15_000 });
+  expect(await moment.textContent()).toContain("the living see your lines only as eerie whispers");
+  await shot(p, "eliminated");
+  await moment.getByRole("button", { name: "Tap to hide" }).click();
+  await moment.waitFor({ state: "detached" });
+}
+
 async function chatLog(p: Phone) {
   await tab(p, "Chat");
   return p.page.getByRole("log", { name: "Messages" });
@@ -216,6 +227,7 @@ test("five phones play a game to the end and the host takes everybody into the n
   )
     .getByText(`${c1.name} was revealed as 👤 Civilian.`)
     .waitFor({ timeout: 10_000 });
+  await seeEliminationMoment(c1, "The town voted you out");
   await tab(c1, "Actions");
   await c1.page.getByText("You Are a Ghost").waitFor({ timeout: 10_000 });
 
@@ -240,6 +252,7 @@ test("five phones play a game to the end and the host takes everybody into the n
   await hostCardShows("Actions submitted: 3/3");
   await hostAdvance("End Special Actions");
   await everyoneSees("Discuss & Vote");
+  await seeEliminationMoment(c2, "You were assassinated in the night");
   await tab(c2, "Actions");
   await c2.page.getByText("You Are a Ghost").waitFor({ timeout: 10_000 });
   const deadLog = await chatLog(c2);
@@ -248,6 +261,13 @@ test("five phones play a game to the end and the host takes everybody into the n
   expect(await (await chatLog(medic)).getByText(haunting).count()).toBe(0);
   await tab(detective, "Actions");
   await detective.page.getByText("Result: suspicious.").waitFor();
+  // The notebook keeps round 1's finding beside round 3's; round 2's night passed without one.
+  const notebook = detective.page.getByRole("region", { name: "Detective's Notebook" });
+  expect(await notebook.getByRole("listitem").allTextContents()).toEqual([
+    `Round 1 · ${c2.name}not suspicious`,
+    `Round 3 · ${assassin.name}suspicious`,
+  ]);
+  await shot(detective, "notebook");
   await shootTabs("r3-vote");
 
   // The living vote the assassin out: the town wins and every phone shows the results.
@@ -259,6 +279,10 @@ test("five phones play a game to the end and the host takes everybody into the n
   for (const p of all()) {
     await p.page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 10_000 });
     await p.page.getByText("All assassins were eliminated.").first().waitFor();
+    // Each phone tells its own side's verdict.
+    expect(await p.page.locator("[data-verdict]").textContent()).toBe(
+      p === assassin ? "Defeat" : "Victory",
+    );
     // After the end everybody reads the ghost's words in full.
     await p.page
       .getByRole("log", { name: "Messages" })
@@ -271,6 +295,13 @@ test("five phones play a game to the end and the host takes everybody into the n
   await expect
     .poll(() => host.page.getByText("“The group grows more suspicious.”").count())
     .toBe(2);
+  // The story: round 1's save and finding, round 3's kill and the vote that ended the game.
+  const round = (n: number) => host.page.getByRole("listitem", { name: `Round ${n}` });
+  expect(await round(1).textContent()).toContain(
+    `The medic protected ${c1.name} and saved them.The detective investigated ${c2.name}: not suspicious.`,
+  );
+  expect(await round(3).textContent()).toContain(`${c2.name} (👤 Civilian) was assassinated.`);
+  expect(await round(3).textContent()).toContain(`${assassin.name} (🗡️ Assassin) was voted out.`);
   for (const p of all().slice(1))
     expect(await p.page.getByRole("button", { name: "Start Next Game" }).count()).toBe(0);
 
