@@ -132,7 +132,7 @@ async function measurePropagation(
   a: LiveService,
   b: LiveService = a,
 ): Promise<{ chat: number[]; vote: number[] }> {
-  const seeded = await seedGame(a.restUrl, a.key, [...NAMES, TARGET]);
+  const seeded = await seedGame(a, [...NAMES, TARGET]);
   const seats = seeded.seats.filter((s) => s.display_name !== TARGET);
   const phones = await Promise.all(
     seats.map((seat, i) => openSeat(browser, origin(i === 0 ? a : b), seeded.game.id, seat)),
@@ -159,14 +159,15 @@ async function measurePropagation(
 
 /** How long after its deadline each phase moved on, with the scheduler and no phone open. */
 async function deadlineLateness(): Promise<number[]> {
-  const service = await startThrowawayService();
+  // The open protocol, as the figures before the secret-roles mode were measured.
+  const service = await startThrowawayService({ secretRoles: undefined });
   const now = Date.now();
   // Deadlines 3 to 3 + SAMPLES seconds away, seeded before the scheduler's first look, as a game
   // is there long before its phase runs out.
   const games = await Promise.all(
     Array.from({ length: SAMPLES }, async (_, i) => {
       const deadline = now + 3_000 + i * 1_000;
-      const { game } = await seedGame(service.restUrl, service.key, ["Ava", "Ben", "Cal"], {
+      const { game } = await seedGame(service, ["Ava", "Ben", "Cal"], {
         current_phase: "special_action",
         round_length_minutes: 1,
         phase_start_time: new Date(deadline - 60_000).toISOString(),
@@ -210,8 +211,7 @@ async function chatBytes(
   lines: number,
   quiet: boolean,
 ): Promise<{ now: number; before: number }> {
-  const { restUrl, key } = service;
-  const seeded = await seedGame(restUrl, key, NAMES);
+  const seeded = await seedGame(service, NAMES);
   const viewer = seeded.seats[1]!;
   // A second apart, so the newest lines are the last ones written.
   const first = Date.now() - lines * 1000;

@@ -10,6 +10,8 @@ const options = {
   port: 0,
   distDir: process.env.BENCH_DIST_DIR,
   live: process.env.BENCH_LIVE === "off" ? (false as const) : undefined,
+  // The open protocol, as the figures before the secret-roles mode were measured.
+  secretRoles: undefined,
 };
 const service = url
   ? await startRowService({

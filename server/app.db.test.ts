@@ -418,7 +418,7 @@ describe("the health check", () => {
 describe("the app around the service", () => {
   test("app-config.json tells the app where the rows are and which key to send", async () => {
     const res = await app.request("/app-config.json");
-    expect(await res.json()).toEqual({ url: "/rest/v1", key, live: null });
+    expect(await res.json()).toEqual({ url: "/rest/v1", key, live: null, secretRoles: false });
   });
 
   test("with the live stream off, its path answers 404 with a body and the app is told to poll only", async () => {
@@ -430,7 +430,13 @@ describe("the app around the service", () => {
   test("app-config.json carries the push key's public half when the server sends pushes", async () => {
     const pushing = createRowApp({ db, catalog, key, corsOrigins: [], vapidPublicKey: "BPub" });
     const res = await pushing.request("/app-config.json");
-    expect(await res.json()).toEqual({ url: "/rest/v1", key, live: null, vapidPublicKey: "BPub" });
+    expect(await res.json()).toEqual({
+      url: "/rest/v1",
+      key,
+      live: null,
+      secretRoles: false,
+      vapidPublicKey: "BPub",
+    });
   });
 
   test("a service on every interface tells the app its network addresses, for invitations", async () => {

@@ -1,8 +1,9 @@
-import { timingSafeEqual } from "node:crypto";
 import { LIVE_CHANGES_PATH } from "../src/data/gateway/changeNotice";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { AUTH_PATH, authRoutes } from "./auth/authRoutes";
+import { sameSecret, viewerMiddleware, type SecretRolesKeys } from "./auth/viewer";
 import type { Database } from "./database";
 import { health, HEALTH_PATH } from "./health";
 import { hostGuard } from "./hostNames";
@@ -57,18 +58,13 @@ export interface RowAppOptions {
   vapidPublicKey?: string;
   /** The addresses phones on the network open the app by, when the service listens for them. */
   networkAddresses?: () => readonly string[];
+  /** The secret-roles mode: every device request carries a device token; absent keeps the open protocol. */
+  secretRoles?: SecretRolesKeys;
 }
 
 export interface LiveOptions extends LiveRouteOptions {
   /** Whether this service tells the hub of its own writes (where no database trigger reaches it). */
   publishWrites: boolean;
-}
-
-function sameKey(given: string | undefined, key: string): boolean {
-  if (given === undefined) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(key);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function presentedKey(c: Context): string | undefined {
@@ -144,10 +140,12 @@ export function createRowApp(options: RowAppOptions): Hono {
       headers.set("Access-Control-Expose-Headers", "content-range");
     }
   };
+  const keyChecked: MiddlewareHandler = async (c, next) =>
+    sameSecret(presentedKey(c), options.key) ? next() : errorResponse(c, invalidKey());
   app.use(`${REST_PATH}/*`, corsFor);
-  app.use(`${REST_PATH}/*`, async (c, next) =>
-    sameKey(presentedKey(c), options.key) ? next() : errorResponse(c, invalidKey()),
-  );
+  app.use(`${REST_PATH}/*`, keyChecked);
+  // The one place a request learns who asks; every route below reads it with viewerOf.
+  app.use(`${REST_PATH}/*`, viewerMiddleware(options.secretRoles, errorResponse));
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
     onError: async (c) => {
@@ -165,6 +163,13 @@ export function createRowApp(options: RowAppOptions): Hono {
   app.use(`${REST_PATH}/*`, (c, next) =>
     c.req.method === "POST" || c.req.method === "PATCH" ? limitBody(c, next) : next(),
   );
+  const { secretRoles } = options;
+  if (secretRoles) {
+    app.use(`${AUTH_PATH}/*`, corsFor);
+    app.use(`${AUTH_PATH}/*`, keyChecked);
+    app.use(`${AUTH_PATH}/*`, limitBody);
+    app.route(AUTH_PATH, authRoutes(options.db, secretRoles, errorResponse));
+  }
   const live = options.live;
   app.route(
     REST_PATH,
@@ -180,13 +185,13 @@ export function createRowApp(options: RowAppOptions): Hono {
   if (live) {
     app.use(`${LIVE_PATH}/*`, corsFor);
     app.use(`${LIVE_PATH}/*`, async (c, next) =>
-      sameKey(streamKey(c), options.key) ? next() : errorResponse(c, invalidKey()),
+      sameSecret(streamKey(c), options.key) ? next() : errorResponse(c, invalidKey()),
     );
     app.route(LIVE_PATH, liveRoutes(live));
   }
   // Every other /rest and /live path (the stream when it is off) is an error with a body:
   // postgrest-js reads an empty 404 as success.
-  for (const prefix of ["/rest/*", "/live/*"])
+  for (const prefix of ["/rest/*", "/live/*", "/auth/*"])
     app.all(prefix, (c) =>
       errorResponse(
         c,
@@ -201,6 +206,8 @@ export function createRowApp(options: RowAppOptions): Hono {
       url: REST_PATH,
       key: options.key,
       live: live ? LIVE_CHANGES_PATH : null,
+      // On, each device trades a secret of its own for a token and sees only what its seat may know.
+      secretRoles: secretRoles !== undefined,
       ...(options.vapidPublicKey ? { vapidPublicKey: options.vapidPublicKey } : {}),
       // A page opened on this machine's loopback address invites phones by these instead.
       ...(options.networkAddresses ? { networkAddresses: options.networkAddresses() } : {}),

@@ -4,7 +4,13 @@ import { fileURLToPath } from "node:url";
 import { appBuildIsStale, buildApp } from "./appBuild";
 import { loadVapidKeys } from "./push";
 import { closeOnSignals } from "./signals";
-import { claimDataFolder, printAddresses, runEntryPoint, startService } from "./launch";
+import {
+  claimDataFolder,
+  loadServerKeys,
+  printAddresses,
+  runEntryPoint,
+  startService,
+} from "./launch";
 import { forkWorkers, isFirstWorker, isWorker, reportListening, stopWorkers } from "./workers";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -27,8 +33,10 @@ runEntryPoint(root, async (settings) => {
     await buildApp(root);
   }
   if (settings.workers > 1) {
-    // Every worker reads one push key pair; made here first, so they never race to make it.
+    // Every worker reads one push key pair and one set of server keys; made here first, so they
+    // never race to make them.
     await loadVapidKeys(settings.push, settings.pushKeyFile);
+    await loadServerKeys(settings);
     const { first, workers } = await forkWorkers(settings.workers);
     printAddresses(settings, first.url, first.port);
     console.log(`${settings.workers} server processes share the port.`);

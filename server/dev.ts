@@ -8,7 +8,7 @@ import { claimDataFolder, printAddresses, runEntryPoint, startService } from "./
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** The row service's paths; everything else is the app, from Vite. */
-const SERVICE_PATHS = ["/rest/v1", "/app-config.json", "/live/"];
+const SERVICE_PATHS = ["/rest/v1", "/auth/v1", "/app-config.json", "/live/"];
 
 runEntryPoint(
   root,

@@ -4,6 +4,7 @@ import { printNetworkBanner } from "./addressBanner";
 import { wantsHelp } from "./flags";
 import { lockDataFolder } from "./dataFolderLock";
 import { startRowService, type RowService } from "./rowService";
+import { loadSecretRolesKeys } from "./auth/keptSecret";
 import { loadVapidKeys, startPushDispatcher } from "./push";
 import { createNodePorts, startScheduler } from "./scheduler";
 import { helpText, readSettings, type ServerSettings, type SettingDefaults } from "./settings";
@@ -58,12 +59,13 @@ export async function startService(
     ...settings,
     distDir,
     vapidPublicKey: vapid.publicKey,
+    secretRoles: await loadServerKeys(settings),
     // The scheduler and the push sender reach the rows over HTTP, as the standalone scheduler and
     // the devices do.
     onStarted: scheduler
-      ? ({ restUrl, key }) => {
+      ? ({ restUrl, key, serviceKey }) => {
           const ports = createNodePorts();
-          const address = { url: restUrl, key };
+          const address = { url: restUrl, key, serviceKey };
           const stopScheduler = startScheduler(address, scheduler.intervalMs, ports);
           const stopPush = startPushDispatcher(address, vapid, ports);
           return async () => {
@@ -73,6 +75,13 @@ export async function startService(
         }
       : undefined,
   });
+}
+
+/** The secret-roles mode's keys, made in the data folder on first start; undefined in the open mode. */
+export async function loadServerKeys(settings: ServerSettings) {
+  return settings.secretRoles
+    ? loadSecretRolesKeys(settings.dataDir, settings.serviceKey)
+    : undefined;
 }
 
 /** The lines that tell where to open the game. */

@@ -8,6 +8,7 @@ import {
   serverOptionsOf,
   type ConnectionLimits,
 } from "./connectionLimits";
+import type { SecretRolesKeys } from "./auth/viewer";
 import { openDatabase, type Database, type DatabaseConfig } from "./database";
 import { ChangeHub, type StreamLimits } from "./live/changeHub";
 import { listenForChanges, type ChangeListener } from "./live/postgresChanges";
@@ -22,6 +23,8 @@ export interface RowServiceContext {
   /** e.g. "http://127.0.0.1:5173/rest/v1" */
   restUrl: string;
   key: string;
+  /** The bearer of the server's own parts in the secret-roles mode; absent in the open mode. */
+  serviceKey?: string;
 }
 
 export interface RowServiceOptions {
@@ -43,6 +46,8 @@ export interface RowServiceOptions {
   connections?: Partial<ConnectionLimits>;
   /** Told to the app in its run-time settings, so it can subscribe to this server's pushes. */
   vapidPublicKey?: string;
+  /** The secret-roles mode's keys; absent keeps the open protocol. */
+  secretRoles?: SecretRolesKeys;
   /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
   onStarted?: (
     ctx: RowServiceContext,
@@ -123,6 +128,7 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
           ? { ...liveSettings, hub, publishWrites: !listener }
           : undefined,
       vapidPublicKey: options.vapidPublicKey,
+      secretRoles: options.secretRoles,
       // Looked up at each request: addresses come and go (a new Wi-Fi network).
       networkAddresses: allInterfaces ? () => networkUrls(port) : undefined,
     });
@@ -133,7 +139,13 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
     port = (server.address() as AddressInfo).port;
     const urlHost = allInterfaces ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
     const url = `http://${urlHost}:${port}`;
-    const ctx: RowServiceContext = { db, catalog, restUrl: `${url}${REST_PATH}`, key };
+    const ctx: RowServiceContext = {
+      db,
+      catalog,
+      restUrl: `${url}${REST_PATH}`,
+      key,
+      serviceKey: options.secretRoles?.serviceKey,
+    };
     const stopJob = (await options.onStarted?.(ctx)) ?? undefined;
     const listening = server;
     let closing: Promise<void> | undefined;

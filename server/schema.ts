@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 import type { Database, SqlRunner } from "./database";
 
 export const schemaFile = fileURLToPath(new URL("../db/schema.sql", import.meta.url));
+/** The server's own tables and functions, beside the served ones; a hosted database has none of them. */
+export const refereeFile = fileURLToPath(new URL("../db/referee.sql", import.meta.url));
 
 export interface TableInfo {
   name: string;
@@ -40,7 +42,8 @@ export function schemaFingerprint(script: string): string {
  * outlives a failed apply.
  */
 export async function applySchema(db: Database): Promise<Catalog> {
-  const script = await readSchemaScript();
+  const served = await readSchemaScript();
+  const script = `${served}\n${await readFile(refereeFile, "utf8")}`;
   const fingerprint = schemaFingerprint(script);
   const noted = async (runner: SqlRunner) =>
     (await runner.query("select obj_description(to_regclass('games'), 'pg_class') as note"))[0]
@@ -53,7 +56,7 @@ export async function applySchema(db: Database): Promise<Catalog> {
       if (!(await noted(tx)))
         await tx.exec(`${script}\ncomment on table games is '${fingerprint}';\n`);
     });
-  return loadCatalog(db, servedTables(script));
+  return loadCatalog(db, servedTables(served));
 }
 
 export async function loadCatalog(db: SqlRunner, tables: readonly string[]): Promise<Catalog> {

@@ -22,6 +22,9 @@ describe("server settings", () => {
       scheduler: { intervalMs: 15_000 },
       push: { publicKey: undefined, privateKey: undefined, subject: "mailto:quorvane@localhost" },
       pushKeyFile: "/srv/quorvane/.quorvane/db/vapid-keys.json",
+      secretRoles: true,
+      serviceKey: undefined,
+      dataDir: "/srv/quorvane/.quorvane/db",
     });
   });
 
@@ -105,6 +108,13 @@ describe("server settings", () => {
       { workers: 4 },
     ],
     ["the scheduler off", ["--scheduler", "off"], {}, { scheduler: undefined }],
+    ["the open protocol", [], { QUORVANE_SECRET_ROLES: "off" }, { secretRoles: false }],
+    [
+      "a service key of the operator's",
+      [],
+      { QUORVANE_SERVICE_KEY: "k".repeat(40) },
+      { secretRoles: true, serviceKey: "k".repeat(40) },
+    ],
     // A scheduler that is off never reads its interval.
     [
       "a bad interval of a scheduler that is off",
@@ -180,6 +190,22 @@ describe("server settings", () => {
       [],
       { QUORVANE_SCHEDULER: "of" },
       'Bad scheduler switch "of": give on or off in QUORVANE_SCHEDULER or --scheduler.',
+    ],
+    [
+      [],
+      { QUORVANE_SECRET_ROLES: "yes" },
+      'Bad secret-roles switch "yes": give on or off in QUORVANE_SECRET_ROLES or --secret-roles.',
+    ],
+    // A command line is visible to every user of the machine.
+    [
+      ["--service-key", "k".repeat(40)],
+      {},
+      "Unknown flag --service-key; --help lists the settings.",
+    ],
+    [
+      [],
+      { QUORVANE_SERVICE_KEY: "short" },
+      "QUORVANE_SERVICE_KEY is shorter than 32 characters; give a long random text (openssl rand -base64 32) or leave it unset.",
     ],
     ...["999", "1.5e3", "soon", "-15000"].map((ms): [string[], NodeJS.ProcessEnv, string] => [
       [`--scheduler-interval-ms=${ms}`],

@@ -1,6 +1,7 @@
 import { join, resolve } from "node:path";
 import { DEFAULT_MAX_ROWS } from "./app";
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from "./connectionLimits";
+import { checkGivenSecret } from "./auth/keptSecret";
 import { parseFlags } from "./flags";
 import { DEFAULT_POOL_SIZE, type DatabaseConfig } from "./database";
 import { DEFAULT_MAX_STREAMS, DEFAULT_MAX_STREAMS_PER_ADDRESS } from "./live/changeHub";
@@ -29,6 +30,12 @@ export interface ServiceSettings {
   /** The stream of change notices: off, or on with bounds on the streams held. */
   live: false | { maxStreams: number; maxStreamsPerAddress: number };
   connections: { maxPerAddress: number };
+  /** Each device sees only what its seat may know, and the server moves the game. */
+  secretRoles: boolean;
+  /** The server parts' bearer when given; otherwise made and kept in `dataDir`. */
+  serviceKey?: string;
+  /** Where the server keeps its secrets (the embedded database's folder, also with PostgreSQL). */
+  dataDir: string;
 }
 
 export interface ServerSettings extends ServiceSettings {
@@ -154,6 +161,18 @@ export const SETTINGS = {
     flag: "scheduler-interval-ms",
     default: String(DEFAULT_SCHEDULER_INTERVAL_MS),
     meaning: "the scheduler's safety tick over the running games, in ms (at least 1000)",
+  },
+  secretRoles: {
+    env: "QUORVANE_SECRET_ROLES",
+    flag: "secret-roles",
+    default: "on",
+    meaning:
+      "off keeps the open protocol: every device reads every row and moves the game itself (as with a hosted database)",
+  },
+  serviceKey: {
+    env: "QUORVANE_SERVICE_KEY",
+    meaning:
+      "the key the scheduler, push sender and operator tools send, from the environment only (made on first start when unset)",
   },
   vapidPublicKey: {
     env: "QUORVANE_VAPID_PUBLIC_KEY",
@@ -281,6 +300,8 @@ export function readSettings(
     whereToSet(SETTINGS.liveMaxStreamsPerAddress),
     { min: 1 },
   );
+  const serviceKey = given("serviceKey");
+  if (serviceKey !== undefined) checkGivenSecret(serviceKey, SETTINGS.serviceKey.env);
   const scheduling = onOrOff("scheduler switch", given("scheduler"), SETTINGS.scheduler);
   const push = {
     publicKey: given("vapidPublicKey"),
@@ -307,6 +328,9 @@ export function readSettings(
     workers,
     live: live && { maxStreams: liveMaxStreams, maxStreamsPerAddress: liveMaxStreamsPerAddress },
     connections: { maxPerAddress: maxConnectionsPerAddress },
+    secretRoles: onOrOff("secret-roles switch", given("secretRoles"), SETTINGS.secretRoles),
+    serviceKey,
+    dataDir,
     // The interval of a scheduler that is off is never read, so a bad one does not stop the server.
     scheduler: scheduling
       ? {

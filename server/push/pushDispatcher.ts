@@ -34,7 +34,7 @@ interface SubscriptionRow {
 }
 
 export interface PushDispatcherOptions {
-  rest: { url: string; key: string };
+  rest: { url: string; key: string; serviceKey?: string };
   send: PushSend;
   log: Logger;
   clock: Clock;
@@ -66,7 +66,10 @@ export class PushDispatcher {
 
   constructor(private readonly options: PushDispatcherOptions) {
     this.db = new PostgrestClient(options.rest.url, {
-      headers: { apikey: options.rest.key },
+      headers: {
+        apikey: options.rest.key,
+        Authorization: `Bearer ${options.rest.serviceKey ?? options.rest.key}`,
+      },
       fetch: options.fetchImpl,
     });
     this.intervalMs = options.intervalMs ?? DEFAULT_PUSH_INTERVAL_MS;

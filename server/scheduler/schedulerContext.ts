@@ -9,6 +9,8 @@ export interface ServiceAddress {
   /** The row service's REST base, e.g. "http://127.0.0.1:5173/rest/v1". */
   url: string;
   key: string;
+  /** The server parts' bearer where the service keeps roles secret. */
+  serviceKey?: string;
 }
 
 export function createSchedulerContext(

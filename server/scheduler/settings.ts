@@ -18,6 +18,8 @@ export function schedulerIntervalMs(text: string | undefined, where: string): nu
 export interface StandaloneSchedulerSettings {
   url: string;
   key: string;
+  /** The bearer a service that keeps roles secret asks of its scheduler (QUORVANE_SERVICE_KEY). */
+  serviceKey?: string;
   intervalMs: number;
   push: { publicKey?: string; privateKey?: string; subject?: string };
 }
@@ -42,6 +44,9 @@ export function standaloneHelpText(): string {
       ([flag, meaning]) => `  ${`--${flag} <value>`.padEnd(width)}  ${meaning}`,
     ),
     `  ${"--help, -h".padEnd(width)}  print this list`,
+    "",
+    "A row service that keeps roles secret asks for its service key: QUORVANE_SERVICE_KEY (environment",
+    "only), as kept in its data folder's service-key file.",
   ].join("\n");
 }
 
@@ -61,6 +66,8 @@ export function readStandaloneSettings(
   return {
     url: url.replace(/\/$/, ""),
     key: flags.key ?? env.VITE_QUORVANE_DB_KEY ?? env.QUORVANE_DB_KEY ?? DEFAULT_DB_KEY,
+    // From the environment only: a command line is visible to every user of the machine.
+    serviceKey: env.QUORVANE_SERVICE_KEY || undefined,
     intervalMs: schedulerIntervalMs(
       flags["interval-ms"] ?? env.QUORVANE_SCHEDULER_INTERVAL_MS,
       "QUORVANE_SCHEDULER_INTERVAL_MS or --interval-ms",

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
 import { DEMO_BOT_LINES } from "../../src/demo/demoMessages";
 import type { RowService } from "../../server/rowService";
-import { startThrowawayService } from "../support/rowService";
+import { serviceHeaders, startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
 import { hideRoleCard } from "../support/browserGame";
 
@@ -74,8 +74,7 @@ async function gameRow(id: string): Promise<Game | undefined> {
     `${service.restUrl}/games?select=*&id=eq.${encodeURIComponent(id)}`,
     {
       headers: {
-        apikey: service.key,
-        Authorization: `Bearer ${service.key}`,
+        ...serviceHeaders(service),
         Accept: "application/json",
       },
     },

@@ -35,7 +35,7 @@ async function phonesOn(
   names: string[],
   prepare?: (page: Page, i: number) => Promise<void>,
 ): Promise<SeatPhone[]> {
-  const { game, seats } = await seedGame(service.restUrl, service.key, names);
+  const { game, seats } = await seedGame(service, names);
   const phones = await Promise.all(
     seats.map((seat, i) =>
       openSeat(browser, service.url, game.id, seat, async (page) => prepare?.(page, i)),

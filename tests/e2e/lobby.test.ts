@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
-import { startThrowawayService } from "../support/rowService";
+import { serviceHeaders, startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
 import { hideRoleCard } from "../support/browserGame";
 import { scanPicture } from "../support/qr";
@@ -44,7 +44,7 @@ async function openPhone(path: string, options: BrowserContextOptions = {}): Pro
 async function seatAnotherPlayer(gameId: string, name: string): Promise<void> {
   const response = await fetch(`${service.restUrl}/players`, {
     method: "POST",
-    headers: { apikey: service.key, "Content-Type": "application/json" },
+    headers: { ...serviceHeaders(service), "Content-Type": "application/json" },
     body: JSON.stringify({
       game_id: gameId,
       user_local_id: `local-${name}`,

@@ -40,20 +40,18 @@ const line = (gameId: string, from: Player, message: string, at?: number) => ({
 });
 
 test("a chat of 2,500 lines shows whole, takes a new line beside a quiet saved game, and the results hold it all", async () => {
-  const { restUrl, key } = service;
-  const busy = await seedGame(restUrl, key, ["Ava", "Ben"]);
-  const quiet = await seedGame(restUrl, key, ["Ava", "Cal"]);
+  const busy = await seedGame(service, ["Ava", "Ben"]);
+  const quiet = await seedGame(service, ["Ava", "Cal"]);
   const [ava, ben] = busy.seats as [Player, Player];
   const [quietSeat, cal] = quiet.seats as [Player, Player];
   // One player in both games: her seat in last week's game.
-  const quietAva = await seatOfSamePlayer(restUrl, key, quietSeat, ava);
+  const quietAva = await seatOfSamePlayer(service, quietSeat, ava);
   const now = Date.now();
-  await insertRowsAt(restUrl, key, "chat_messages", [
+  await insertRowsAt(service, "chat_messages", [
     line(quiet.game.id, cal, "see you next week", now - 7 * 24 * 3_600_000),
   ]);
   await insertRowsAt(
-    restUrl,
-    key,
+    service,
     "chat_messages",
     Array.from({ length: LINES }, (_, i) =>
       line(busy.game.id, ben, `line ${i}`, now - (LINES - i) * 1_000),
@@ -79,10 +77,10 @@ test("a chat of 2,500 lines shows whole, takes a new line beside a quiet saved g
   const tail = (from: number) => Array.from({ length: LINES - from }, (_, i) => `line ${from + i}`);
   expect(await newest(`line ${LINES - 1}`)).toEqual(tail(LINES - 50));
 
-  await insertRowsAt(restUrl, key, "chat_messages", [line(busy.game.id, ben, "just now")]);
+  await insertRowsAt(service, "chat_messages", [line(busy.game.id, ben, "just now")]);
   expect(await newest("just now")).toEqual([...tail(LINES - 49), "just now"]);
 
-  await updateRowsAt(restUrl, key, "games", `id=eq.${busy.game.id}`, {
+  await updateRowsAt(service, "games", `id=eq.${busy.game.id}`, {
     status: "complete",
     current_phase: "complete",
     winning_team: "town",

@@ -8,7 +8,7 @@ import { generateVAPIDKeys } from "web-push";
 import type { RowService } from "../../server/rowService";
 import { launchChromium } from "../support/browser";
 import { PushEndpoint, type TestSubscription } from "../support/pushEndpoint";
-import { startThrowawayService } from "../support/rowService";
+import { serviceHeaders, startThrowawayService } from "../support/rowService";
 
 const vapid = generateVAPIDKeys();
 const endpoint = new PushEndpoint();
@@ -77,7 +77,7 @@ async function phone(standIn: StandIn | null): Promise<{ context: BrowserContext
 async function storedSubscriptions(endpointUrl: string): Promise<Record<string, unknown>[]> {
   const response = await fetch(
     `${service.restUrl}/push_subscriptions?endpoint=eq.${encodeURIComponent(endpointUrl)}`,
-    { headers: { apikey: service.key } },
+    { headers: serviceHeaders(service) },
   );
   return (await response.json()) as Record<string, unknown>[];
 }

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { Player } from "../../src/data/records";
 import type { RowService } from "../../server/rowService";
-import { startThrowawayService } from "../support/rowService";
+import { serviceHeaders, startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
 import { hideRoleCard } from "../support/browserGame";
 
@@ -109,7 +109,7 @@ async function rest(method: string, path: string, body?: unknown): Promise<unkno
   const response = await fetch(`${service.restUrl}/${path}`, {
     method,
     headers: {
-      apikey: service.key,
+      ...serviceHeaders(service),
       "Content-Type": "application/json",
       Prefer: "return=representation",
     },

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { SERVICE_KEY_FILE } from "../../server/auth/keptSecret";
 import { SETTINGS, type Setting } from "../../server/settings";
 import { launchChromium } from "../support/browser";
 import {
@@ -64,19 +65,32 @@ test("a fresh clone starts, creates its data folder and plays the demo", async (
 
 const KEY = "quorvane-dev-key";
 
-async function insertGroups(url: string, prefix: string, count: number): Promise<void> {
+/** What the operator's tools send: the publishable key and the service key kept in the data folder. */
+async function serviceHeaders(dataDir: string): Promise<Record<string, string>> {
+  const serviceKey = (await readFile(join(dataDir, SERVICE_KEY_FILE), "utf8")).trim();
+  return { apikey: KEY, authorization: `Bearer ${serviceKey}` };
+}
+
+async function insertGroups(
+  url: string,
+  dataDir: string,
+  prefix: string,
+  count: number,
+): Promise<void> {
   for (let i = 0; i < count; i += 1) {
     const res = await fetch(`${url}/rest/v1/groups`, {
       method: "POST",
-      headers: { apikey: KEY, "content-type": "application/json" },
+      headers: { ...(await serviceHeaders(dataDir)), "content-type": "application/json" },
       body: JSON.stringify({ name: `${prefix} ${i}`, room_code: `${prefix}${i}`.slice(-5) }),
     });
     expect(res.status).toBe(201);
   }
 }
 
-async function groupNames(url: string): Promise<string[]> {
-  const res = await fetch(`${url}/rest/v1/groups?select=name`, { headers: { apikey: KEY } });
+async function groupNames(url: string, dataDir: string): Promise<string[]> {
+  const res = await fetch(`${url}/rest/v1/groups?select=name`, {
+    headers: await serviceHeaders(dataDir),
+  });
   return ((await res.json()) as { name: string }[]).map((row) => row.name).sort();
 }
 
@@ -87,7 +101,7 @@ test("a second server on a folder in use stops in one line; the first keeps ever
   const env = { QUORVANE_DATA_DIR: join(scratch, "shared") };
   const first = start([], env);
   const [, url] = await first.waitFor(RUNNING_AT);
-  await insertGroups(url!, "A", 10);
+  await insertGroups(url!, env.QUORVANE_DATA_DIR, "A", 10);
 
   const second = start([], env);
   expect(await second.exited).toBe(1);
@@ -96,11 +110,13 @@ test("a second server on a folder in use stops in one line; the first keeps ever
     `Quorvane could not start: The data folder ${env.QUORVANE_DATA_DIR} is in use by process ${holder}; stop that server or choose another folder with QUORVANE_DATA_DIR or --data-dir.`,
   ]);
 
-  await insertGroups(url!, "B", 10);
+  await insertGroups(url!, env.QUORVANE_DATA_DIR, "B", 10);
   await stopCommand(first);
   const again = start([], env);
   const [, urlAgain] = await again.waitFor(RUNNING_AT);
-  expect(await groupNames(urlAgain!)).toEqual([...names("A", 10), ...names("B", 10)].sort());
+  expect(await groupNames(urlAgain!, env.QUORVANE_DATA_DIR)).toEqual(
+    [...names("A", 10), ...names("B", 10)].sort(),
+  );
   await stopCommand(again);
 });
 
@@ -108,13 +124,13 @@ test("after kill -9 the same folder starts again with the rows written before", 
   const env = { QUORVANE_DATA_DIR: join(scratch, "killed") };
   const first = start([], env);
   const [, url] = await first.waitFor(RUNNING_AT);
-  await insertGroups(url!, "K", 3);
+  await insertGroups(url!, env.QUORVANE_DATA_DIR, "K", 3);
   first.kill("SIGKILL");
   await first.exited;
 
   const second = start([], env);
   const [, urlAgain] = await second.waitFor(RUNNING_AT);
-  expect(await groupNames(urlAgain!)).toEqual(names("K", 3));
+  expect(await groupNames(urlAgain!, env.QUORVANE_DATA_DIR)).toEqual(names("K", 3));
   await stopCommand(second);
 });
 

@@ -6,7 +6,7 @@ import type { Game, Player } from "../../src/data/records";
 import { IDENTITY_KEYS, syntheticEmailFor } from "../../src/data/identity/localIdentity";
 import { ROLE_MOMENT_SEEN_KEY } from "../../src/flow/roleMoment";
 import { SESSIONS_KEY, type SessionMap } from "../../src/data/sessions/playerSessionStore";
-import { insertRowsAt, updateRowsAt } from "./bulkRows";
+import { insertRowsAt, updateRowsAt, type RowTarget } from "./bulkRows";
 
 export interface SeededGame {
   game: Game;
@@ -15,12 +15,11 @@ export interface SeededGame {
 
 /** A game in `phase` with one seat per name (the first hosts), as a started game stores it. */
 export async function seedGame(
-  restUrl: string,
-  key: string,
+  service: RowTarget,
   names: readonly string[],
   fields: Partial<Game> = {},
 ): Promise<SeededGame> {
-  const [game] = await insertRowsAt<Game>(restUrl, key, "games", [
+  const [game] = await insertRowsAt<Game>(service, "games", [
     {
       room_code: randomUUID().slice(0, 5).toUpperCase(),
       game_name: "Night Shift",
@@ -40,8 +39,7 @@ export async function seedGame(
     },
   ]);
   const seats = await insertRowsAt<Player>(
-    restUrl,
-    key,
+    service,
     "players",
     names.map((name, i) => {
       const id = randomUUID();
@@ -101,13 +99,12 @@ export async function openSeat(
 
 /** The seat taken over by the player of `of`, as one player's seats in two games are. */
 export async function seatOfSamePlayer(
-  restUrl: string,
-  key: string,
+  service: RowTarget,
   seat: Player,
   of: Player,
 ): Promise<Player> {
   const identity = { user_local_id: of.user_local_id, user_email: of.user_email };
-  await updateRowsAt(restUrl, key, "players", `id=eq.${seat.id}`, identity);
+  await updateRowsAt(service, "players", `id=eq.${seat.id}`, identity);
   return { ...seat, ...identity };
 }
 

@@ -1,17 +1,28 @@
 // Rows written straight to a row service, as a long chat or a busy database would hold them;
 // `created_at` may be given to place rows in the service's order.
 import { MAX_INSERT_ROWS } from "../../server/restRoutes";
+import { serviceHeaders } from "./rowService";
+
+/** Where the rows go: a row service's address and the keys its server parts send. */
+export interface RowTarget {
+  restUrl: string;
+  key: string;
+  serviceKey?: string;
+}
 
 async function send(
-  restUrl: string,
-  key: string,
+  target: RowTarget,
   method: "POST" | "PATCH",
   path: string,
   body: unknown,
 ): Promise<unknown> {
-  const res = await fetch(`${restUrl}/${path}`, {
+  const res = await fetch(`${target.restUrl}/${path}`, {
     method,
-    headers: { apikey: key, "content-type": "application/json", prefer: "return=representation" },
+    headers: {
+      ...serviceHeaders(target),
+      "content-type": "application/json",
+      prefer: "return=representation",
+    },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
@@ -20,8 +31,7 @@ async function send(
 
 /** Inserts the rows, as many to a statement as the service takes, and returns them as stored. */
 export async function insertRowsAt<T>(
-  restUrl: string,
-  key: string,
+  target: RowTarget,
   table: string,
   rows: readonly object[],
 ): Promise<T[]> {
@@ -29,8 +39,7 @@ export async function insertRowsAt<T>(
   for (let i = 0; i < rows.length; i += MAX_INSERT_ROWS)
     stored.push(
       ...((await send(
-        restUrl,
-        key,
+        target,
         "POST",
         `${table}?select=*`,
         rows.slice(i, i + MAX_INSERT_ROWS),
@@ -41,11 +50,10 @@ export async function insertRowsAt<T>(
 
 /** Sets `values` on every row that `filters` (`column=op.value&...`) selects. */
 export async function updateRowsAt(
-  restUrl: string,
-  key: string,
+  target: RowTarget,
   table: string,
   filters: string,
   values: object,
 ): Promise<void> {
-  await send(restUrl, key, "PATCH", `${table}?${filters}`, values);
+  await send(target, "PATCH", `${table}?${filters}`, values);
 }

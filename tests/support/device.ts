@@ -14,6 +14,14 @@ export interface DeviceOptions {
   name?: string;
   /** Seeds the uniform random source; identity ids stay unique across runs either way. */
   seed?: number;
+  /** Another row service than the run's (one that keeps roles secret, for one). */
+  service?: ServiceAddress;
+}
+
+export interface ServiceAddress {
+  restUrl: string;
+  key: string;
+  secretRoles?: boolean;
 }
 
 export interface Device extends TestPorts {
@@ -33,8 +41,17 @@ export function makeDevice(options: DeviceOptions = {}): Device {
     ports.storage.setItem(IDENTITY_KEYS.id.current, randomUUID());
     ports.storage.setItem(IDENTITY_KEYS.full_name.current, options.name);
   }
+  const service = options.service ?? {
+    restUrl: inject("rowServiceUrl"),
+    key: inject("rowServiceKey"),
+  };
   const data = createDataClient(
-    { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") },
+    {
+      ...DEFAULT_DATA_SETTINGS,
+      url: service.restUrl,
+      key: service.key,
+      secretRoles: service.secretRoles,
+    },
     ports,
   );
   return { ...ports, ports, data, name: options.name };

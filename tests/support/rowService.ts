@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import type { DatabaseConfig } from "../../server/database";
 import { openDatabase } from "../../server/database";
+import { makeSecret } from "../../server/auth/keptSecret";
 import { startRowService, type RowService, type RowServiceOptions } from "../../server/rowService";
 
 export const TEST_DB_KEY = "quorvane-test-key";
@@ -53,7 +54,19 @@ declare module "vitest" {
   }
 }
 
-/** A row service of its own on PGlite in a throwaway folder (browser tests); close() removes the folder. */
+/** Fresh keys of a service that keeps roles secret. */
+export const freshSecretRolesKeys = () => ({ tokenSecret: makeSecret(), serviceKey: makeSecret() });
+
+/** What a server part sends: the publishable key and, where roles are kept secret, the service key. */
+export const serviceHeaders = (service: { key: string; serviceKey?: string }) => ({
+  apikey: service.key,
+  Authorization: `Bearer ${service.serviceKey ?? service.key}`,
+});
+
+/**
+ * A row service of its own on PGlite in a throwaway folder (browser tests), keeping roles secret as
+ * the server does by default; close() removes the folder.
+ */
 export async function startThrowawayService(
   options: Omit<RowServiceOptions, "database"> = {},
 ): Promise<RowService> {
@@ -61,6 +74,7 @@ export async function startThrowawayService(
   const service = await startRowService({
     port: 0,
     key: TEST_DB_KEY,
+    secretRoles: freshSecretRolesKeys(),
     ...options,
     database: { kind: "pglite", dataDir },
   });

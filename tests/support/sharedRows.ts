@@ -2,8 +2,10 @@
 import { inject } from "vitest";
 import { insertRowsAt, updateRowsAt } from "./bulkRows";
 
+const runService = () => ({ restUrl: inject("rowServiceUrl"), key: inject("rowServiceKey") });
+
 export const insertRows = <T>(table: string, rows: readonly object[]) =>
-  insertRowsAt<T>(inject("rowServiceUrl"), inject("rowServiceKey"), table, rows);
+  insertRowsAt<T>(runService(), table, rows);
 
 export const updateRows = (table: string, filters: string, values: object) =>
-  updateRowsAt(inject("rowServiceUrl"), inject("rowServiceKey"), table, filters, values);
+  updateRowsAt(runService(), table, filters, values);

@@ -1,13 +1,21 @@
 // The one facade every operation reads and writes through.
 import type { Ports } from "../../platform/ports";
 import { reportingFetch } from "../../platform/system";
+import { deviceSecret } from "../identity/deviceSecret";
 import {
+  currentIdentity,
   type IdentityChanges,
   type IdentityDeps,
   type LocalIdentity,
   me,
   updateMe,
 } from "../identity/localIdentity";
+import {
+  type Credential,
+  DEVICE_EXCHANGE_PATH,
+  deviceCredential,
+  fixedCredential,
+} from "./credential";
 import { createRowGateway, type RowGateway } from "./rowGateway";
 import type { DataSettings } from "./settings";
 
@@ -21,6 +29,26 @@ export interface DataClient extends RowGateway {
 
 export type DataPorts = Pick<Ports, "storage" | "clock" | "random" | "log" | "network">;
 
+/** The bearer this client sends: a service key, a device token or (the open protocol) the key itself. */
+function credentialOf(
+  settings: DataSettings,
+  ports: DataPorts,
+  localId: () => string,
+  send: typeof fetch,
+): Credential {
+  if (settings.serviceKey !== undefined) return fixedCredential(settings.serviceKey);
+  if (!settings.secretRoles) return fixedCredential(settings.key);
+  return deviceCredential(
+    {
+      url: new URL(DEVICE_EXCHANGE_PATH, settings.url).toString(),
+      key: settings.key,
+      localId,
+      secret: () => deviceSecret(ports.storage),
+    },
+    send,
+  );
+}
+
 /**
  * Opens one connection to the row service; `fetchImpl` stands in for the global fetch where needed.
  * Every request tells the network port whether the service answered.
@@ -30,7 +58,9 @@ export function createDataClient(
   ports: DataPorts,
   fetchImpl?: typeof fetch,
 ): DataClient {
-  const rows = createRowGateway(settings, ports.clock, reportingFetch(ports.network, fetchImpl));
+  const send = reportingFetch(ports.network, fetchImpl);
+  const credential = credentialOf(settings, ports, () => currentIdentity(deps).id, send);
+  const rows = createRowGateway(settings, ports.clock, credential, send);
   const deps: IdentityDeps = { ...ports, domains: settings, rows };
   return {
     ...rows,

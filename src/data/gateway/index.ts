@@ -2,3 +2,4 @@ export * from "./dataClient";
 export * from "./errors";
 export * from "./rowGateway";
 export * from "./settings";
+export * from "./credential";

@@ -12,6 +12,7 @@ import type {
   PlayerProfile,
   PushSubscriptionRow,
 } from "../records";
+import { credentialFetch, type Credential } from "./credential";
 import type { Database } from "./database";
 import type { DataSettings } from "./settings";
 
@@ -157,13 +158,14 @@ export function inListChunks(values: readonly CriteriaValue[]): CriteriaValue[][
 export function createRowGateway(
   settings: DataSettings,
   clock: Clock,
-  fetchImpl?: typeof fetch,
+  credential: Credential,
+  fetchImpl: typeof fetch,
 ): RowGateway {
   const client = new PostgrestClient<Database>(settings.url, {
-    headers: { apikey: settings.key, Authorization: `Bearer ${settings.key}` },
+    headers: { apikey: settings.key },
     // Polls repeat on their own; retries with back-off would only hide an offline device.
     retry: false,
-    ...(fetchImpl ? { fetch: fetchImpl } : {}),
+    fetch: credentialFetch(credential, fetchImpl),
   });
   const now = () => new Date(clock.now()).toISOString();
   // The entity stores and the read by a set of values serve several tables through one body; the

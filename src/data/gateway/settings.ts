@@ -12,6 +12,10 @@ export interface DataSettings extends EmailDomains {
   networkAddresses?: readonly string[];
   /** The row service's stream of change notices; absent where there is none (a hosted PostgREST). */
   liveUrl?: string;
+  /** The service keeps roles secret: the device trades a secret of its own for the token it sends. */
+  secretRoles?: boolean;
+  /** Only the server's own parts (scheduler, push sender) hold one: their bearer, every row whole. */
+  serviceKey?: string;
 }
 
 export const DEFAULT_DATA_SETTINGS: DataSettings = {

@@ -1,1 +1,2 @@
 export * from "./localIdentity";
+export * from "./deviceSecret";

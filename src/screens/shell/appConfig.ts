@@ -20,11 +20,16 @@ interface RunTimeConfig {
   networkAddresses?: string[];
   /** The stream of change notices; null when the service has it off. */
   live?: string | null;
+  /** The service keeps roles secret: the device trades its secret for a token. */
+  secretRoles?: boolean;
 }
 
 function isRunTimeConfig(value: unknown): value is RunTimeConfig {
   if (typeof value !== "object" || value === null) return false;
-  const { url, key, vapidPublicKey, networkAddresses, live } = value as Record<string, unknown>;
+  const { url, key, vapidPublicKey, networkAddresses, live, secretRoles } = value as Record<
+    string,
+    unknown
+  >;
   return (
     typeof url === "string" &&
     url !== "" &&
@@ -32,7 +37,8 @@ function isRunTimeConfig(value: unknown): value is RunTimeConfig {
     (vapidPublicKey === undefined || typeof vapidPublicKey === "string") &&
     (networkAddresses === undefined ||
       (Array.isArray(networkAddresses) && networkAddresses.every((a) => typeof a === "string"))) &&
-    (live === undefined || live === null || (typeof live === "string" && live !== ""))
+    (live === undefined || live === null || (typeof live === "string" && live !== "")) &&
+    (secretRoles === undefined || typeof secretRoles === "boolean")
   );
 }
 
@@ -62,6 +68,7 @@ export async function loadDataSettings(
       vapidPublicKey: config.vapidPublicKey ?? settings.vapidPublicKey,
       networkAddresses: config.networkAddresses,
       liveUrl: config.live ?? undefined,
+      secretRoles: config.secretRoles === true,
     };
   } catch (err) {
     log.info("[Quorvane] Using build settings for the database.", { reason: String(err) });
