@@ -51,7 +51,7 @@ if (isWorker()) {
   } else {
     service = database
       ? await startRowService({ database, port: 0 })
-      : await startThrowawayService();
+      : await startThrowawayService({ secretRoles: undefined });
   }
   const send = (reply: ServiceReply) => process.send?.(reply);
 
