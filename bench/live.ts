@@ -226,16 +226,19 @@ async function chatBytes(
     is_system: false,
     is_ghost_message: false,
   }));
-  await insertRowsAt(restUrl, key, "chat_messages", body);
+  await insertRowsAt(service, "chat_messages", body);
   const saved = [viewer];
   if (quiet) {
-    const lastWeek = await seedGame(restUrl, key, NAMES);
-    saved.push(await seatOfSamePlayer(restUrl, key, lastWeek.seats[1]!, viewer));
-    await insertRowsAt(restUrl, key, "chat_messages", [
+    const lastWeek = await seedGame(service, NAMES);
+    saved.push(await seatOfSamePlayer(service, lastWeek.seats[1]!, viewer));
+    await insertRowsAt(service, "chat_messages", [
       { ...body[0], game_id: lastWeek.game.id, created_at: new Date(first - 7 * 86_400_000) },
     ]);
   }
-  const data = createDataClient({ ...DEFAULT_DATA_SETTINGS, url: restUrl, key }, createNodePorts());
+  const data = createDataClient(
+    { ...DEFAULT_DATA_SETTINGS, url: service.restUrl, key: service.key },
+    createNodePorts(),
+  );
   const whole = await data.fetchRowsWhereIn("chat_messages", "game_id", [seeded.game.id]);
   const fullBytes = Buffer.byteLength(JSON.stringify(whole));
   const phone = await openSeat(
