@@ -7,7 +7,7 @@ import {
   type IdentityChanges,
   type IdentityDeps,
   type LocalIdentity,
-  me,
+  sharedMe,
   updateMe,
 } from "../identity/localIdentity";
 import {
@@ -65,7 +65,7 @@ export function createDataClient(
   return {
     ...rows,
     auth: {
-      me: () => me(deps),
+      me: sharedMe(deps),
       updateMe: (changes) => updateMe(deps, changes),
     },
     settings,

@@ -175,16 +175,31 @@ describe("direct operations", () => {
     expect(rows.map((g) => g.id)).toEqual([a.id, b.id, c.id]);
   });
 
-  test("a duplicated profile is reported with code 23505 readable", async () => {
+  test("a duplicated system line is reported with code 23505 readable", async () => {
+    const game = await newGame();
+    const line = {
+      game_id: game.id,
+      player_name: "System",
+      round_number: 1,
+      is_system: true,
+      message_type: "system" as const,
+      message: "Once only.",
+    };
+    await data.entities.ChatMessage.create(line);
+    const err: unknown = await data.entities.ChatMessage.create(line).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: DuplicateKeyError, message: expect.any(String) });
+    expect(isDuplicateKeyError(err)).toBe(true);
+  });
+
+  test("createProfile writes a missing row; a second one for the same local id answers null and changes nothing", async () => {
     const profile = {
       local_user_id: randomUUID(),
       email: "x@quorvane.local",
       display_name: "Calm Bean",
     };
-    await data.insertProfile(profile);
-    const err: unknown = await data.insertProfile(profile).catch((e: unknown) => e);
-    expect(err).toMatchObject({ code: DuplicateKeyError, message: expect.any(String) });
-    expect(isDuplicateKeyError(err)).toBe(true);
+    expect(await data.createProfile(profile)).toMatchObject(profile);
+    expect(await data.createProfile({ ...profile, display_name: "Other Name" })).toBeNull();
+    expect(await data.fetchProfile(profile.local_user_id)).toMatchObject(profile);
   });
 
   test("upsertProfile inserts, then updates the row with the same local id", async () => {

@@ -57,7 +57,8 @@ export interface RowGateway {
   fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
   /** One smallest read, for a screen that has nothing else to ask: fails when the service does not answer. */
   ping(): Promise<void>;
-  insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
+  /** Inserts the profile unless its local id has one already: the stored row, or null then. */
+  createProfile(profile: PlayerProfile): Promise<PlayerProfile | null>;
   upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
   /** Stores this browser's subscription, replacing one of the same endpoint. */
   savePushSubscription(subscription: PushSubscriptionRow): Promise<void>;
@@ -246,8 +247,14 @@ export function createRowGateway(
     async ping() {
       await rows(client.from("groups").select("id").limit(1));
     },
-    async insertProfile(profile) {
-      return rows(client.from("player_profiles").insert(profile).select("*").single());
+    async createProfile(profile) {
+      const created = await rows(
+        client
+          .from("player_profiles")
+          .upsert(profile, { onConflict: "local_user_id", ignoreDuplicates: true })
+          .select("*"),
+      );
+      return created[0] ?? null;
     },
     async upsertProfile(profile) {
       await rows(client.from("player_profiles").upsert(profile, { onConflict: "local_user_id" }));

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, inject, test } from "vitest";
 import { makeDevice } from "../../../tests/support/device";
-import { createDataClient, DEFAULT_DATA_SETTINGS, DuplicateKeyError } from "../gateway";
+import { createDataClient, DEFAULT_DATA_SETTINGS } from "../gateway";
 import { IDENTITY_KEYS, syntheticEmailFor } from "./localIdentity";
 
 const keys = (field: keyof typeof IDENTITY_KEYS) => IDENTITY_KEYS[field];
@@ -105,8 +105,31 @@ describe("me", () => {
     expect(device.storage.getItem(keys("full_name").current)).toBe("Local Name");
   });
 
-  test("two first calls at once that both find no row: one creates it, the other raises the duplicate key", async () => {
+  /** A fetch to the run's service that counts the profile requests by method. */
+  function countingFetch(counts: string[], base: typeof fetch = fetch): typeof fetch {
+    return (input, init) => {
+      if (String(input).includes("/player_profiles")) counts.push(init?.method ?? "GET");
+      return base(input, init);
+    };
+  }
+  const serviceSettings = () => ({
+    ...DEFAULT_DATA_SETTINGS,
+    url: inject("rowServiceUrl"),
+    key: inject("rowServiceKey"),
+  });
+
+  test("a double tap: two first calls at once share one read and one write, and answer alike", async () => {
     const device = makeDevice({ name: "Twin Call" });
+    const requests: string[] = [];
+    const data = createDataClient(serviceSettings(), device.ports, countingFetch(requests));
+    const [first, second] = await Promise.all([data.auth.me(), data.auth.me()]);
+    expect(second).toEqual(first);
+    expect(requests).toEqual(["GET", "POST"]);
+    expect(await data.fetchProfile(first.id)).toMatchObject({ display_name: "Twin Call" });
+  });
+
+  test("two tabs whose first calls both find no row both answer with the one row", async () => {
+    const device = makeDevice({ name: "Twin Tab" });
     // Each read is answered to its caller only once both reads were answered, so both see no row.
     let answered = 0;
     let bothAnswered: () => void = () => {};
@@ -120,17 +143,39 @@ describe("me", () => {
       }
       return response;
     };
-    const settings = {
-      ...DEFAULT_DATA_SETTINGS,
-      url: inject("rowServiceUrl"),
-      key: inject("rowServiceKey"),
-    };
-    const data = createDataClient(settings, device.ports, gatedFetch);
-    const results = await Promise.allSettled([data.auth.me(), data.auth.me()]);
-    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
-    const rejected = results.find((r) => r.status === "rejected");
-    expect(rejected?.reason).toMatchObject({ code: DuplicateKeyError });
+    const tabs = [0, 1].map(() => createDataClient(serviceSettings(), device.ports, gatedFetch));
+    const [first, second] = await Promise.all(tabs.map((tab) => tab.auth.me()));
+    expect(second).toEqual(first);
+    expect(first?.full_name).toBe("Twin Tab");
   });
+
+  test.each([
+    { service: "does not answer", answer: null, polls: 3, writes: 0, answered: false },
+    { service: "answers the read with an error", answer: 503, polls: 1, writes: 1, answered: true },
+  ])(
+    "$polls first calls while the service $service write the profile $writes times",
+    async ({ answer, polls, writes, answered }) => {
+      const device = makeDevice({ name: "Far Away" });
+      const requests: string[] = [];
+      const failingRead: typeof fetch = (input, init) => {
+        if (init?.method !== "GET") return fetch(input, init);
+        if (answer === null) return Promise.reject(new TypeError("fetch failed"));
+        return Promise.resolve(
+          Response.json({ code: "PGRST001", message: "down" }, { status: answer }),
+        );
+      };
+      const data = createDataClient(
+        serviceSettings(),
+        device.ports,
+        countingFetch(requests, failingRead),
+      );
+      for (let poll = 0; poll < polls; poll++) {
+        const [outcome] = await Promise.allSettled([data.auth.me()]);
+        expect(outcome?.status === "fulfilled").toBe(answered);
+      }
+      expect(requests.filter((method) => method !== "GET")).toHaveLength(writes);
+    },
+  );
 });
 
 describe("updateMe", () => {

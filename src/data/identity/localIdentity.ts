@@ -1,6 +1,6 @@
 // The device's own identity: no accounts, a random id kept in local storage
 // and mirrored into one profile row.
-import type { Clock, KeyValueStorage, Logger, Random } from "../../platform/ports";
+import type { Clock, KeyValueStorage, Logger, Network, Random } from "../../platform/ports";
 import {
   cleanName,
   CODENAME_MAX_LENGTH,
@@ -36,7 +36,7 @@ export const DEFAULT_EMAIL_DOMAINS: EmailDomains = {
 /** The identity's three profile calls; the gateway is one. */
 export interface ProfileRows {
   fetchProfile(localUserId: string): Promise<PlayerProfile | null>;
-  insertProfile(profile: PlayerProfile): Promise<PlayerProfile>;
+  createProfile(profile: PlayerProfile): Promise<PlayerProfile | null>;
   upsertProfile(profile: PlayerProfile & { updated_at: string }): Promise<void>;
 }
 
@@ -156,6 +156,7 @@ export interface IdentityDeps {
   random: Random;
   clock: Clock;
   log: Logger;
+  network: Pick<Network, "isOffline">;
   domains: EmailDomains;
   rows: ProfileRows;
 }
@@ -195,7 +196,20 @@ export function currentIdentity(deps: IdentityDeps): LocalIdentity {
   return identity;
 }
 
-/** The identity merged with its profile row, creating the row when there is none. */
+function withProfile(identity: LocalIdentity, row: PlayerProfile): LocalIdentity {
+  return {
+    ...identity,
+    full_name: row.display_name ?? "",
+    avatar_emoji: row.avatar_emoji || identity.avatar_emoji,
+    avatar_id: row.avatar_id || identity.avatar_id || DEFAULT_AVATAR_ID,
+  };
+}
+
+/**
+ * The identity merged with its profile row, creating the row when there is none. The creation
+ * writes only a row that is missing, so callers racing on the same identity (two tabs) all get
+ * the one row.
+ */
 export async function fetchOrCreateProfile(
   deps: IdentityDeps,
   identity: LocalIdentity,
@@ -204,35 +218,38 @@ export async function fetchOrCreateProfile(
   try {
     row = await deps.rows.fetchProfile(identity.id);
   } catch (err) {
-    // An unreadable profile counts as none; the insert below then says what is wrong.
     deps.log.warn("Could not read player profile:", err);
+    // Offline the write would fail the same way; a later call tries again once the service answers.
+    if (deps.network.isOffline()) throw err;
+    // Otherwise an unreadable profile counts as none, and the write below says what is wrong.
   }
-  if (row) {
-    return {
-      ...identity,
-      full_name: row.display_name ?? "",
-      avatar_emoji: row.avatar_emoji || identity.avatar_emoji,
-      avatar_id: row.avatar_id || identity.avatar_id,
-    };
-  }
-  const inserted = await deps.rows.insertProfile({
-    local_user_id: identity.id,
-    email: identity.email,
-    display_name: identity.full_name,
-    avatar_emoji: identity.avatar_emoji,
-    avatar_id: identity.avatar_id || DEFAULT_AVATAR_ID,
-  });
-  return {
-    ...identity,
-    full_name: inserted.display_name ?? "",
-    avatar_emoji: inserted.avatar_emoji || identity.avatar_emoji,
-    avatar_id: inserted.avatar_id || identity.avatar_id || DEFAULT_AVATAR_ID,
-  };
+  if (row) return withProfile(identity, row);
+  const created =
+    (await deps.rows.createProfile({
+      local_user_id: identity.id,
+      email: identity.email,
+      display_name: identity.full_name,
+      avatar_emoji: identity.avatar_emoji,
+      avatar_id: identity.avatar_id || DEFAULT_AVATAR_ID,
+    })) ?? (await deps.rows.fetchProfile(identity.id));
+  return created ? withProfile(identity, created) : identity;
 }
 
 /** Who the person on this device is; creates or migrates the identity and keeps its profile row. */
 export async function me(deps: IdentityDeps): Promise<LocalIdentity> {
   return fetchOrCreateProfile(deps, currentIdentity(deps));
+}
+
+/**
+ * `me` for one device: a call made while another is on its way shares that one's answer, so the
+ * screen's prefill and a quick first tap make one profile between them.
+ */
+export function sharedMe(deps: IdentityDeps): () => Promise<LocalIdentity> {
+  let pending: Promise<LocalIdentity> | undefined;
+  return () => {
+    pending ??= me(deps).finally(() => (pending = undefined));
+    return pending;
+  };
 }
 
 /** Changes the default codename and avatar; the local change stands whatever the database answers. */
