@@ -353,7 +353,7 @@ describe("a write that fails during the scheduler's resolution", () => {
       { phase, answerLost: true, how: "with its answer lost" },
     ]),
   )(
-    "$phase: whichever write fails $how, a later tick finishes the phase once",
+    "$phase: whichever write fails $how, another machine's scheduler finishes the phase once",
     async ({ phase, answerLost }) => {
       const clean = await tickWithFailure(phase, null);
       await expectResolvedOnce(clean.g, phase);
@@ -365,9 +365,10 @@ describe("a write that fails during the scheduler's resolution", () => {
         const { clock, g, s } = await tickWithFailure(phase, failing, answerLost);
         // The tick failed on the game, or could only not release its lease.
         expect([...s.log.texts("error"), ...s.log.texts("warn")]).toHaveLength(1);
-        // A lease that could not be released lapses by itself.
+        // A lease that could not be released lapses by itself. The scheduler stops there, as a
+        // machine killed mid-resolution would, and another one, knowing only the rows, goes on.
         await clock.advance(DEFAULT_LEASE_MS + 5_000);
-        await s.scheduler.tickOnce();
+        await makeScheduler(clock, [g.game.id]).scheduler.tickOnce();
         await expectResolvedOnce(g, phase);
       }
     },
