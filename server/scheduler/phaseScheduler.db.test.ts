@@ -262,12 +262,14 @@ describe("the scheduler with no device open", () => {
 /** A device's engine over its own copy of the game, as the game screen holds it. */
 async function engineOn(device: FlowDevice, gameId: string) {
   let copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
+  const read = async () => {
+    copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
+  };
   return new PhaseEngine(device.ctx, device.ui, {
     game: () => copy,
     isViewerHost: () => false,
-    reload: async () => {
-      copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
-    },
+    reload: read,
+    show: read,
   });
 }
 
@@ -359,7 +361,7 @@ describe("a write that fails during the scheduler's resolution", () => {
       await expectResolvedOnce(clean.g, phase);
       const writes = clean.writes;
       // The lease, the resolution's writes and the lease's release.
-      expect(writes).toBeGreaterThanOrEqual(phase === "special_action" ? 7 : 12);
+      expect(writes).toBeGreaterThanOrEqual(7);
 
       for (let failing = 0; failing < writes; failing++) {
         const { clock, g, s } = await tickWithFailure(phase, failing, answerLost);

@@ -244,7 +244,7 @@ describe("the chat panel against the row service", () => {
     panel.stop();
   });
 
-  test("a failed send keeps the text; a failed poll keeps the list; the next poll catches up", async () => {
+  test("a failed send keeps the text; a failed read after a send keeps the sent line; the next poll catches up", async () => {
     const clock = new FakeClock();
     const g = await chatGame(clock);
     const ash = g.deviceOf("Ash");
@@ -258,11 +258,12 @@ describe("the chat panel against the row service", () => {
     expect(panel.getSnapshot()).toMatchObject({ text: "second", sending: false, canSend: true });
     expect(ash.log.texts("error")).toEqual(["Failed to send chat message:"]);
 
-    // Sent, but the read after it fails: logged the same way, input already empty.
+    // Sent, but the read after it fails: logged the same way, input already empty, and the line
+    // the service stored shows all the same.
     ash.faults.fail("GET", "chat_messages");
     await say(panel, "third");
     expect(panel.getSnapshot()).toMatchObject({ text: "" });
-    expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual(["first"]);
+    expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual(["first", "third"]);
     expect(ash.log.texts("error")).toEqual([
       "Failed to send chat message:",
       "Failed to send chat message:",

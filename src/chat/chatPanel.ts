@@ -15,7 +15,7 @@ import { countUnreadChat } from "../alerts/attention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
-import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { FRESH_READ, HELD, type ReadOptions } from "../core/queries";
 import type { TimerHandle } from "../platform/ports";
 import {
   chatDisplayOf,
@@ -176,7 +176,9 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
       before.currentPlayer?.display_name !== after.currentPlayer?.display_name;
     if (this.running && !before.isChatActive && after.isChatActive) this.clearCounts();
     this.changed();
-    return this.running && restart ? this.restartPolling() : Promise.resolve();
+    // The same game's chat is as new as its notices or the last poll made it.
+    const sharing = before.gameId === after.gameId ? HELD : FRESH_READ;
+    return this.running && restart ? this.restartPolling(sharing) : Promise.resolve();
   }
 
   // ---- moves -----------------------------------------------------------------------------------
@@ -277,7 +279,7 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     this.changed();
   }
 
-  private restartPolling(): Promise<void> {
+  private restartPolling(sharing: ReadOptions = FRESH_READ): Promise<void> {
     const { clock } = this.ctx.ports;
     if (this.timer !== null) clock.clearInterval(this.timer);
     this.stopFollowing?.();
@@ -287,15 +289,15 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
       const rows = this.ctx.queries.held("chat", [gameId]);
       if (this.running && rows && gameId === this.inputs.gameId) this.show(rows);
     });
-    // A change notice polls at once, sharing the read with the host screen's reload.
-    const notices = this.ctx.queries.onRefresh(["chat", gameId], () => this.pollChat(SAME_TICK));
+    // A change notice reads the chat once, whichever of the panel and the host screen asks first.
+    const notices = this.ctx.queries.onRefresh(["chat", gameId], () => this.pollChat(HELD));
     this.stopFollowing = () => {
       answers();
       notices();
     };
     // So the timer's polls find a read younger than 3 s and share it, unless the panel is alone.
     this.timer = clock.setInterval(() => this.pollChat(PERIODIC_POLL), CHAT_POLL_PERIOD_MS);
-    return this.pollChat();
+    return this.pollChat(sharing);
   }
 
   /** Ghost events and missed counts for the rows not received before. */

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { EventStreamHandlers, EventStreams } from "../platform/ports";
 import { CapturingLogger, FakeClock } from "../platform/testing";
+import { LiveStatus } from "./liveStatus";
 import { LIVE_BACK, LIVE_DROPPED, LiveUpdates } from "./liveUpdates";
 import type { QueryKey, WatchedIds } from "./queries";
 
@@ -31,6 +32,8 @@ function setUp(liveUrl: string | null = "http://svc/live/v1/changes") {
       return () => listeners.delete(listener);
     },
     refresh: (key: QueryKey) => refreshed.push(key),
+    notice: (_table: string, key: QueryKey) => refreshed.push(key),
+    live: new LiveStatus(),
   };
   const live = new LiveUpdates(
     { clock, log, streams, liveUrl: liveUrl ?? undefined, key: "k" },
@@ -40,7 +43,7 @@ function setUp(liveUrl: string | null = "http://svc/live/v1/changes") {
     ids = next;
     listeners.forEach((listener) => listener());
   };
-  return { clock, log, streams, live, refreshed, watch };
+  return { clock, log, streams, live, refreshed, watch, status: target.live };
 }
 
 describe("live updates", () => {
@@ -66,12 +69,19 @@ describe("live updates", () => {
     ]);
   });
 
-  test("new ids open a new stream and close the old; the same ids keep it; none opens nothing", () => {
-    const { streams, live, watch } = setUp();
+  test("new ids open a new stream and close the old once it is open; the same ids keep it; none opens nothing", () => {
+    const { streams, live, watch, status } = setUp();
     live.start();
+    streams.last.handlers.onOpen();
+    expect(status.isUp).toBe(true);
     watch({ games: ["g2", "g1"], groups: ["r1"] });
     expect(streams.opened).toHaveLength(1);
     watch({ games: ["g3"], groups: [] });
+    // Until the new stream is open the old one still carries notices, but not of the new ids.
+    expect(streams.opened.map((s) => s.closed)).toEqual([false, false]);
+    expect(status.isUp).toBe(false);
+    streams.last.handlers.onOpen();
+    expect(status.isUp).toBe(true);
     expect(streams.opened.map((s) => [s.url, s.closed])).toEqual([
       ["http://svc/live/v1/changes?games=g2%2Cg1&groups=r1&apikey=k", true],
       ["http://svc/live/v1/changes?games=g3&apikey=k", false],
@@ -82,17 +92,19 @@ describe("live updates", () => {
   });
 
   test("a stream that fails is opened again with back-off, quietly; back, it reads what it followed", async () => {
-    const { clock, log, streams, live, refreshed } = setUp();
+    const { clock, log, streams, live, refreshed, status } = setUp();
     const start = clock.now();
     live.start();
     // Each attempt fails at once; the next comes after the back-off.
     for (let i = 0; i < 7; i++) {
       const attempts = streams.opened.length;
       streams.last.handlers.onError();
+      expect(status.isUp).toBe(false);
       while (streams.opened.length === attempts) await clock.advance(500);
     }
     expect(streams.opened.map((s) => (s.at - start) / 1000)).toEqual([0, 1, 3, 7, 15, 31, 61, 91]);
     streams.last.handlers.onOpen();
+    expect(status.isUp).toBe(true);
     expect(refreshed).toEqual([
       ["game", "g2"],
       ["seats", "g2"],

@@ -1,9 +1,11 @@
 // The device's side of the change notices: one stream for every game and group the open screens
 // follow, and on each notice the keys of those rows are read again at once. Polling goes on
-// underneath; a stream that is absent or drops costs nothing but the wait for the next poll, so
-// it is opened again with back-off and never shown as an error.
+// underneath, slowly while the stream is open and at the screens' cadences while it is not; a
+// stream that is absent or drops costs nothing but the wait for the next poll, so it is opened
+// again with back-off and never shown as an error.
 import { parseNotice, type ChangeNotice } from "../data/gateway/changeNotice";
 import type { Clock, EventStreams, Logger } from "../platform/ports";
+import type { LiveStatus } from "./liveStatus";
 import type { QueryKey, WatchedIds } from "./queries";
 
 export const LIVE_DROPPED = "[Quorvane] Live updates dropped; polling until they are back.";
@@ -17,7 +19,12 @@ const MAX_WATCHED_IDS = 200;
 export interface LiveTarget {
   watched(): WatchedIds;
   onWatchedChange(listener: () => void): () => void;
+  /** Reads the keys under `prefix` again at once. */
   refresh(prefix: QueryKey): void;
+  /** A notice's key: read again unless it echoes this device's own write. */
+  notice(table: string, key: QueryKey): void;
+  /** Up while a stream carrying the followed ids is open. */
+  live: LiveStatus;
 }
 
 export interface LiveUpdateDeps {
@@ -58,6 +65,8 @@ function streamAddress(base: string, key: string, ids: WatchedIds): string | nul
 
 export class LiveUpdates {
   private close: (() => void) | null = null;
+  /** The stream of the ids followed before, kept until its successor opens so no notice falls between. */
+  private previous: (() => void) | null = null;
   private address: string | null = null;
   private retryTimer: unknown = null;
   private retryMs = FIRST_RETRY_MS;
@@ -80,6 +89,8 @@ export class LiveUpdates {
     this.stopWatching?.();
     this.stopWatching = null;
     this.shut();
+    this.closePrevious();
+    this.target.live.set(false);
     this.address = null;
   }
 
@@ -87,7 +98,14 @@ export class LiveUpdates {
   private follow(): void {
     const address = streamAddress(this.deps.liveUrl!, this.deps.key, this.target.watched());
     if (address === this.address && (this.close || this.retryTimer !== null)) return;
+    const open = this.close;
+    this.close = null;
     this.shut();
+    if (open && address) {
+      this.closePrevious();
+      this.previous = open;
+    } else open?.();
+    this.target.live.set(false);
     this.address = address;
     this.retryMs = FIRST_RETRY_MS;
     if (address) this.open(address);
@@ -97,6 +115,8 @@ export class LiveUpdates {
     this.close = this.deps.streams!.open(address, {
       onOpen: () => {
         this.retryMs = FIRST_RETRY_MS;
+        this.closePrevious();
+        this.target.live.set(true);
         if (!this.dropped) return;
         // Notices sent while the stream was away are lost; read everything followed once.
         this.dropped = false;
@@ -105,10 +125,12 @@ export class LiveUpdates {
       },
       onMessage: (data) => {
         const notice = parseNotice(data);
-        if (notice) for (const key of keysOfNotice(notice)) this.target.refresh(key);
+        if (notice) for (const key of keysOfNotice(notice)) this.target.notice(notice.table, key);
       },
       onError: () => {
         this.close = null;
+        this.closePrevious();
+        this.target.live.set(false);
         if (!this.dropped) this.deps.log.info(LIVE_DROPPED);
         this.dropped = true;
         this.retryTimer = this.deps.clock.setTimeout(() => {
@@ -126,6 +148,11 @@ export class LiveUpdates {
       for (const family of ["game", "seats", "chat"]) this.target.refresh([family, id]);
     for (const id of groups)
       for (const family of ["group", "groupGames"]) this.target.refresh([family, id]);
+  }
+
+  private closePrevious(): void {
+    this.previous?.();
+    this.previous = null;
   }
 
   private shut(): void {

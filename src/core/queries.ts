@@ -4,11 +4,15 @@
 // replaces a newer one, and a write, a change notice or the window regaining focus makes the
 // next read of its keys go to the service.
 import type { RowGateway, WhereInRows } from "../data/gateway";
-import { inServiceOrder, type ChatMessage } from "../data/records";
+import { inServiceOrder, type ChatMessage, type TableName } from "../data/records";
 import type { Clock, Network } from "../platform/ports";
 import { ChatReads, type ChatSource } from "./chatReads";
+import { LiveStatus } from "./liveStatus";
+import { NoticeGather } from "./noticeGather";
+import { OwnEchoes } from "./ownEchoes";
+import { hashKey, type QueryKey } from "./queryKey";
 
-export type QueryKey = readonly (string | number)[];
+export type { QueryKey } from "./queryKey";
 
 /** The row sets read by ids, one key per id: `[family, id]` holds the rows whose `column` is `id`. */
 export const ROW_FAMILIES = {
@@ -35,6 +39,12 @@ export const FRESH_READ: ReadOptions = { maxAgeMs: 0 };
  * a change by another device shows at the screen's next load as its cadence promises.
  */
 export const SAME_TICK: ReadOptions = { maxAgeMs: 1_000 };
+
+/**
+ * Shares whatever a key holds, however old: only keys made stale (by a change notice, a failed
+ * write, the window regaining focus) are read. A notice's load reads just the keys it names.
+ */
+export const HELD: ReadOptions = { maxAgeMs: Infinity };
 
 /** The reads the layer makes: the gateway's read by a set of values. */
 export type RowsSource = Pick<RowGateway, "fetchRowsWhereIn">;
@@ -65,6 +75,11 @@ interface Read {
 
 interface Entry {
   value: unknown;
+  /**
+   * Rows this device wrote, with the sequence number current when each write answered: an answer
+   * of a read that began before then may not have them yet, so they are laid over it.
+   */
+  written: { row: { id: string }; seq: number }[];
   /** The read whose answer `value` is; 0 before any answer. */
   appliedSeq: number;
   appliedStartedAt: number;
@@ -73,7 +88,6 @@ interface Entry {
   staleUpTo: number;
 }
 
-const hashKey = (key: QueryKey): string => JSON.stringify(key);
 const startsWith = (key: QueryKey, prefix: QueryKey): boolean =>
   prefix.length <= key.length && prefix.every((part, i) => key[i] === part);
 
@@ -87,6 +101,9 @@ export class QueryClient {
   private readonly focusListeners = new Set<() => void>();
   private stopHearingFocus: (() => void) | undefined;
   private readonly chatReads: ChatReads;
+  private readonly echoes: OwnEchoes;
+  /** Whether change notices reach the device now (the stream sets it). */
+  readonly live = new LiveStatus();
 
   constructor(
     private readonly clock: Clock,
@@ -94,6 +111,12 @@ export class QueryClient {
     private readonly network: Pick<Network, "onFocus">,
   ) {
     this.chatReads = new ChatReads(source, clock);
+    const gather = new NoticeGather(clock, (keys) => this.refreshAll(keys));
+    // A notice makes its key stale at once; the screens read it when the notices pause.
+    this.echoes = new OwnEchoes(clock, this.live, (key) => {
+      this.invalidate(key);
+      gather.add(key);
+    });
   }
 
   /** The newest answer of `key`; `read` runs unless an answer of the key is recent enough to share. */
@@ -202,11 +225,74 @@ export class QueryClient {
     }
   }
 
+  /**
+   * A change notice of `table` for `key`: refreshes it, unless it is the echo of this device's own
+   * write (see ownEchoes.ts).
+   */
+  notice(table: string, key: QueryKey): void {
+    this.echoes.notice(table, key);
+  }
+
+  /**
+   * A write of `table` begins; call the answer with the rows the service stored (they join every
+   * key of theirs that holds an answer, so the writer reads nothing again and its echo is
+   * ignored), or with none when the write failed (the table's keys are then read again).
+   */
+  writing(table: TableName): (stored: readonly { id: string }[] | undefined) => void {
+    const answer = this.echoes.writing(table);
+    return (stored) => {
+      const families = (Object.keys(ROW_FAMILIES) as RowFamily[]).filter(
+        (family) => ROW_FAMILIES[family].table === table,
+      );
+      if (!stored) {
+        for (const family of families) this.invalidate([family]);
+        answer(undefined);
+        return;
+      }
+      const touched = new Map<string, { key: QueryKey; rows: { id: string }[] }>();
+      for (const family of families) {
+        const { column } = ROW_FAMILIES[family];
+        for (const row of stored) {
+          const value = (row as unknown as Record<string, unknown>)[column];
+          if (value === null || value === undefined) continue;
+          const key: QueryKey = [family, String(value)];
+          const item = touched.get(hashKey(key)) ?? { key, rows: [] };
+          item.rows.push(row);
+          touched.set(hashKey(key), item);
+        }
+      }
+      const seq = this.seq;
+      const answered: QueryKey[] = [];
+      for (const [hash, { key, rows }] of touched) {
+        const entry = this.entries.get(hash);
+        if (!entry || entry.appliedSeq === 0) continue;
+        entry.written = [
+          ...entry.written.filter((w) => !rows.some((row) => row.id === w.row.id)),
+          ...rows.map((row) => ({ row, seq })),
+        ];
+        entry.value = withWritten(entry.value as { id: string }[], entry.written);
+        answered.push(key);
+      }
+      this.answered(answered);
+      answer([...touched.values()].map((item) => item.key));
+    };
+  }
+
   /** Invalidates the keys under `prefix` and tells the pieces reading them to read now (a change notice). */
   refresh(prefix: QueryKey): void {
-    this.invalidate(prefix);
+    this.refreshAll([prefix]);
+  }
+
+  /** `refresh` of several prefixes; a piece that reads more than one of them is told once. */
+  private refreshAll(prefixes: readonly QueryKey[]): void {
+    for (const prefix of prefixes) this.invalidate(prefix);
+    const told = new Set<() => void>();
     for (const { prefix: watched, listener } of [...this.refreshListeners]) {
-      if (startsWith(watched, prefix) || startsWith(prefix, watched)) listener();
+      if (told.has(listener)) continue;
+      if (prefixes.some((prefix) => startsWith(watched, prefix) || startsWith(prefix, watched))) {
+        told.add(listener);
+        listener();
+      }
     }
   }
 
@@ -276,6 +362,7 @@ export class QueryClient {
     if (!entry) {
       entry = {
         value: undefined,
+        written: [],
         appliedSeq: 0,
         appliedStartedAt: 0,
         inflight: undefined,
@@ -284,6 +371,12 @@ export class QueryClient {
       this.entries.set(hash, entry);
     }
     return entry;
+  }
+
+  private answered(keys: readonly QueryKey[]): void {
+    for (const { prefix, listener } of [...this.answerListeners]) {
+      if (keys.some((key) => startsWith(key, prefix))) listener();
+    }
   }
 
   /** The wait for an answer young enough to share, or none when the key must be read again. */
@@ -312,14 +405,17 @@ export class QueryClient {
         for (const [hash, entry] of entries) {
           if (entry.inflight?.seq === seq) entry.inflight = undefined;
           if (seq <= entry.appliedSeq) continue;
-          entry.value = values.get(hash);
+          // A write answered before this read began is in its answer (or something newer is).
+          entry.written = entry.written.filter((w) => w.seq >= seq);
+          const value = values.get(hash);
+          entry.value = Array.isArray(value)
+            ? withWritten(value as { id: string }[], entry.written)
+            : value;
           entry.appliedSeq = seq;
           entry.appliedStartedAt = startedAt;
           answered.push(JSON.parse(hash) as QueryKey);
         }
-        for (const { prefix, listener } of [...this.answerListeners]) {
-          if (answered.some((key) => startsWith(key, prefix))) listener();
-        }
+        this.answered(answered);
       },
       (error: unknown) => {
         for (const [, entry] of entries)
@@ -330,4 +426,15 @@ export class QueryClient {
     for (const [, entry] of entries) entry.inflight = { seq, startedAt, done };
     return done;
   }
+}
+
+/** `rows` with each written row in place of its read copy (or added), in the service's order. */
+function withWritten<T extends { id: string }>(
+  rows: readonly T[],
+  written: readonly { row: { id: string } }[],
+): T[] {
+  if (written.length === 0) return [...rows];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  for (const { row } of written) byId.set(row.id, row as T);
+  return inServiceOrder(byId.values());
 }

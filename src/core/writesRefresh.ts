@@ -1,78 +1,79 @@
-// Every write of a device goes through one client that invalidates the query keys the written
-// row belongs to, so the next read of those keys, by any screen piece, goes to the service.
-import type { DataClient, Entities, EntityStore } from "../data/gateway";
-import type { ChatMessage, EntityName, Game, Group, Player } from "../data/records";
-import type { QueryClient, QueryKey } from "./queries";
+// Every write of a device goes through one client that hands the rows the service stored to the
+// query layer: they join the keys that hold their rows, so no screen piece reads them again, and
+// the change notice that echoes the write is ignored. A write that fails (or whose answer is lost)
+// makes the keys of its table stale instead, so their next read goes to the service.
+import type { DataClient, EntityStore } from "../data/gateway";
+import { ENTITY_TABLES, type TableName } from "../data/records";
+import { HELD, type QueryClient } from "./queries";
 
-type Touched<T> = (row: T | undefined) => QueryKey[];
+/** Runs `write`; the rows `rowsOf` finds in its answer join the query layer, none makes the table stale. */
+async function written<R>(
+  queries: QueryClient,
+  table: TableName,
+  write: () => Promise<R>,
+  rowsOf: (answer: R) => readonly { id: string }[] | undefined,
+): Promise<R> {
+  const answered = queries.writing(table);
+  let stored: readonly { id: string }[] | undefined;
+  try {
+    const answer = await write();
+    stored = rowsOf(answer);
+    return answer;
+  } finally {
+    answered(stored);
+  }
+}
 
-// Without the row (a failed or a row-less write) the whole family is invalidated.
-const TOUCHED: {
-  [K in EntityName]: Touched<Entities[K] extends EntityStore<infer T> ? T : never>;
-} = {
-  Game: (game?: Game) =>
-    game
-      ? [
-          ["game", game.id],
-          ["groupGames", game.group_id ?? ""],
-        ]
-      : [["game"], ["groupGames"]],
-  Player: (seat?: Player) => [seat ? ["seats", seat.game_id] : ["seats"]],
-  ChatMessage: (row?: ChatMessage) => [row ? ["chat", row.game_id] : ["chat"]],
-  Group: (group?: Group) => [group ? ["group", group.id] : ["group"]],
-};
-
-function refreshing<T>(
+function refreshing<T extends { id: string }>(
   store: EntityStore<T>,
-  touched: Touched<T>,
-  invalidate: (keys: QueryKey[]) => void,
+  table: TableName,
+  queries: QueryClient,
 ): EntityStore<T> {
-  const write =
-    <A extends unknown[]>(run: (...args: A) => Promise<T>) =>
-    async (...args: A): Promise<T> => {
-      let row: T | undefined;
-      try {
-        row = await run(...args);
-        return row;
-      } finally {
-        invalidate(touched(row));
-      }
-    };
+  const one = (row: T) => [row];
   return {
     filter: (criteria) => store.filter(criteria),
-    create: write((values) => store.create(values)),
-    update: write((id, values) => store.update(id, values)),
-    delete: async (id) => {
-      try {
-        return await store.delete(id);
-      } finally {
-        invalidate(touched(undefined));
-      }
-    },
+    create: (values) => written(queries, table, () => store.create(values), one),
+    update: (id, values) => written(queries, table, () => store.update(id, values), one),
+    // The deleted row is not in the answer; its keys are read again.
+    delete: (id) =>
+      written(
+        queries,
+        table,
+        () => store.delete(id),
+        () => undefined,
+      ),
   };
 }
 
-/** `data` whose writes invalidate the keys of `queries` they touch. */
+/** `data` whose writes keep the query layer in step with what they stored. */
 export function withWritesRefreshing(data: DataClient, queries: QueryClient): DataClient {
-  const invalidate = (keys: QueryKey[]) => keys.forEach((key) => queries.invalidate(key));
   const e = data.entities;
   return {
     ...data,
     entities: {
-      Game: refreshing(e.Game, TOUCHED.Game, invalidate),
-      Player: refreshing(e.Player, TOUCHED.Player, invalidate),
-      ChatMessage: refreshing(e.ChatMessage, TOUCHED.ChatMessage, invalidate),
-      Group: refreshing(e.Group, TOUCHED.Group, invalidate),
+      Game: refreshing(e.Game, ENTITY_TABLES.Game, queries),
+      Player: refreshing(e.Player, ENTITY_TABLES.Player, queries),
+      ChatMessage: refreshing(e.ChatMessage, ENTITY_TABLES.ChatMessage, queries),
+      Group: refreshing(e.Group, ENTITY_TABLES.Group, queries),
     },
-    async conditionalGameUpdate(values, expected) {
-      try {
-        return await data.conditionalGameUpdate(values, expected);
-      } finally {
-        invalidate(TOUCHED.Game(expected));
-      }
-    },
+    conditionalGameUpdate: (values, expected, options) =>
+      written(
+        queries,
+        ENTITY_TABLES.Game,
+        () => data.conditionalGameUpdate(values, expected, options),
+        // No row matched: another writer changed the game, which is read again.
+        (stored) => (stored ? [stored] : undefined),
+      ),
+    updateSeats: (gameId, seatIds, values) =>
+      written(
+        queries,
+        ENTITY_TABLES.Player,
+        () => data.updateSeats(gameId, seatIds, values),
+        (stored) => stored,
+      ),
     auth: {
-      me: () => data.auth.me(),
+      // Only this device writes its profile: read once, and again after its own writes (or a focus).
+      me: () => queries.fetch(["profile"], () => data.auth.me(), HELD),
       async updateMe(changes) {
         try {
           return await data.auth.updateMe(changes);

@@ -8,7 +8,7 @@ import { saveNextGameSettings, type NextGameSettingsCopy } from "./activeHours";
 import { resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
-import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { FRESH_READ, HELD, SAME_TICK, type ReadOptions } from "../core/queries";
 import { followScreen, type ScreenFollow } from "./screenFollow";
 import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } from "./gameLoad";
 import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
@@ -162,6 +162,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
         game: () => this.view.game ?? undefined,
         isViewerHost: () => isViewerHost(this.view, ctx.data.settings),
         reload: () => this.reload(),
+        show: () => this.load(HELD),
       },
       () => this.changed(),
     );
@@ -173,10 +174,10 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   start(): Promise<void> {
     if (this.running) return Promise.resolve();
     this.running = true;
-    const load = () => this.load(SAME_TICK);
-    // A change notice reloads at once; the reload after it shares one read with the chat panel's.
-    this.follow = followScreen(this.ctx, FOLLOWED_KEYS, load, [
-      [load, LOAD_PERIOD_MS],
+    // A change notice reads only the keys it names (the rest is shared as held); the timer's load
+    // shares only reads of its moment (the chat panel's, the badge's).
+    this.follow = followScreen(this.ctx, FOLLOWED_KEYS, () => this.load(HELD), [
+      [() => this.load(SAME_TICK), LOAD_PERIOD_MS],
       [() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS],
       [() => this.hours.periodicCheck(this.view.game, this.view.group), ACTIVE_HOURS_PERIOD_MS],
     ]);
@@ -199,7 +200,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     return this.load(FRESH_READ);
   }
 
-  /** The timer's load every 3 s; it shares only reads of the same moment (the chat panel's, the badge's). */
+  /** The screen's load; `sharing` says which answers held by the query layer it may show. */
   private async load(sharing: ReadOptions): Promise<void> {
     if (!this.running) return;
     this.loading = true;

@@ -107,7 +107,7 @@ export async function loadGame(
     const [gameRows, seatRows, identity, chatRows] = await Promise.all([
       queries.rows("game", ids, sharing),
       queries.rows("seats", ids, sharing),
-      queries.fetch(["profile"], () => data.auth.me(), sharing),
+      data.auth.me(),
       queries.rows("chat", ids, sharing).catch((err: unknown) => {
         ports.log.warn("Could not load current game chat messages:", err);
         if (sessions.length > 0) ports.log.warn("Could not load chat attention messages:", err);

@@ -84,7 +84,7 @@ export async function loadLobby(
     const [games, seats, identity] = await Promise.all([
       queries.rows("game", [gameId], sharing),
       queries.rows("seats", [gameId], sharing),
-      queries.fetch(["profile"], () => ctx.data.auth.me(), sharing),
+      ctx.data.auth.me(),
     ]);
     const game = games[0];
     if (!game) {

@@ -19,7 +19,7 @@ import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
 import { SnapshotStore } from "../core/snapshotStore";
 import { report, reportingOf, type Reporting } from "../core/report";
-import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { FRESH_READ, HELD, SAME_TICK, type ReadOptions } from "../core/queries";
 import { followScreen, type ScreenFollow } from "./screenFollow";
 import {
   deleteLobby,
@@ -151,12 +151,12 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
   start(): void {
     if (this.active) return;
     this.active = true;
-    const load = () => this.reload(SAME_TICK);
+    // A notice reads only the keys it names; the timer's load reads what its moment has not.
     this.follow = followScreen(
       this.ctx,
       [["game", this.gameId], ["seats", this.gameId], ["group"]],
-      load,
-      [[load, LOBBY_RELOAD_MS]],
+      () => this.reload(HELD),
+      [[() => this.reload(SAME_TICK), LOBBY_RELOAD_MS]],
     );
     this.follow.watch.set({ games: [this.gameId] });
     void this.reload();

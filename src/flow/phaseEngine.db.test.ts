@@ -23,12 +23,14 @@ const DUE = 30 * MINUTE + 90_000;
 /** An engine over a device's own copy of the game, read once, as a screen would hold it. */
 async function engineOn(device: FlowDevice, gameId: string, host = false) {
   let copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
+  const read = async () => {
+    copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
+  };
   const engine = new PhaseEngine(device.ctx, device.ui, {
     game: () => copy,
     isViewerHost: () => host,
-    reload: async () => {
-      copy = (await device.data.entities.Game.filter({ id: gameId }))[0];
-    },
+    reload: read,
+    show: read,
   });
   return engine;
 }
@@ -292,7 +294,7 @@ describe("a write that fails during a resolution", () => {
       const clean = await pressWithFailure(phase, null);
       await expectResolvedOnce(clean.g, phase);
       const writes = clean.writes;
-      expect(writes).toBeGreaterThanOrEqual(phase === "special_action" ? 5 : 10);
+      expect(writes).toBeGreaterThanOrEqual(phase === "special_action" ? 5 : 6);
 
       for (let failing = 0; failing < writes; failing++) {
         const { g, host, engine } = await pressWithFailure(phase, failing, answerLost);

@@ -30,6 +30,8 @@ export interface PhaseEngineHost {
   isViewerHost(): boolean;
   /** Runs `loadGame` for the screen. */
   reload(): Promise<void>;
+  /** Runs `loadGame` on the rows the query layer holds (an own write's rows are among them). */
+  show(): Promise<void>;
 }
 
 const isRunningPhase = (game: Game) =>
@@ -158,7 +160,8 @@ export class PhaseEngine {
       this.ui.navigate(`/results/${fresh.id}`);
       return;
     }
-    await this.host.reload();
+    if (outcome.kind === "advanced") await this.host.show();
+    else await this.host.reload();
   }
 
   private setAdvancing(value: boolean): void {

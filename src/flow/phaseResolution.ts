@@ -313,9 +313,12 @@ async function carryOut(
       line.emoji,
       line.type,
     );
-  // Named by round, so a reset made after the close keeps the moves of the round that followed.
-  const reset = { ...CLEARED_ROUND_FIELDS, move_round: round };
-  for (const id of resolution.resetPlayerIds) await seatsOf.update(id, reset);
+  // Named by round, so a reset made after the close keeps the moves of the round that followed; one
+  // statement, so the other phones hear of the whole reset once.
+  await ctx.data.updateSeats(game.id, resolution.resetPlayerIds, {
+    ...CLEARED_ROUND_FIELDS,
+    move_round: round,
+  });
 
   const closing: Partial<Game> = { ...resolution.changes, pending_resolution: null };
   if (!resolution.win) closing.phase_start_time = new Date(ctx.ports.clock.now()).toISOString();

@@ -102,7 +102,7 @@ export async function loadResults(
     const [games, allSeats, identity] = await Promise.all([
       queries.rows("game", [gameId], sharing),
       queries.rows("seats", [gameId], sharing),
-      queries.fetch(["profile"], () => data.auth.me(), sharing),
+      data.auth.me(),
     ]);
     const game = games[0];
     if (!game)

@@ -8,7 +8,7 @@ import { gameStory, type StoryRound } from "../rules/gameStory";
 import { roleInfo } from "../rules/roleCatalog";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
-import { FRESH_READ, SAME_TICK, type ReadOptions } from "../core/queries";
+import { FRESH_READ, HELD, SAME_TICK, type ReadOptions } from "../core/queries";
 import { followScreen, type ScreenFollow } from "./screenFollow";
 import { startNextGame } from "./nextGame";
 import { emptyResultsView, loadResults, type ResultsView } from "./results";
@@ -72,10 +72,12 @@ export class ResultsController extends SnapshotStore<ResultsSnapshot> {
     this.running = true;
     // A change notice of the game or of its group's games (the next game) loads at once.
     const id = this.gameId ?? "";
-    const load = () => this.reload(SAME_TICK);
-    this.follow = followScreen(this.ctx, [["game", id], ["seats", id], ["groupGames"]], load, [
-      [load, RESULTS_PERIOD_MS],
-    ]);
+    this.follow = followScreen(
+      this.ctx,
+      [["game", id], ["seats", id], ["groupGames"]],
+      () => this.reload(HELD),
+      [[() => this.reload(SAME_TICK), RESULTS_PERIOD_MS]],
+    );
     return this.reload();
   }
 

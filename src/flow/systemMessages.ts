@@ -5,8 +5,8 @@ import { isDuplicateKeyError, type NewRow } from "../data/gateway";
 import type { FlowContext } from "../core/context";
 
 /**
- * Posts a system line for the game's current round unless an identical one exists. Losing a race
- * to another device (a duplicate key) counts as posted; any other failure is raised.
+ * Posts a system line for the game's current round unless an identical one exists: the database
+ * refuses a second one (a duplicate key), which counts as posted; any other failure is raised.
  */
 export async function postSystemMessage(
   ctx: FlowContext,
@@ -16,15 +16,6 @@ export async function postSystemMessage(
   type: MessageType = "system",
 ): Promise<void> {
   const round = game.current_round ?? 1;
-  const chat = ctx.data.entities.ChatMessage;
-  const existing = await chat.filter({
-    game_id: game.id,
-    round_number: round,
-    message_type: type,
-    message: text,
-    is_system: true,
-  });
-  if (existing.length > 0) return;
   const message: NewRow<ChatMessage> = {
     game_id: game.id,
     player_name: "System",
@@ -35,7 +26,7 @@ export async function postSystemMessage(
     message_type: type,
   };
   try {
-    await chat.create(message);
+    await ctx.data.entities.ChatMessage.create(message);
   } catch (err) {
     if (!isDuplicateKeyError(err)) throw err;
   }

@@ -73,6 +73,12 @@ export interface RowGateway {
     expected: Game,
     options?: { unclaimed?: boolean },
   ): Promise<Game | null>;
+  /** Writes the same changes to the named seats of one game in one statement; the seats as stored. */
+  updateSeats(
+    gameId: string,
+    seatIds: readonly string[],
+    values: RowChanges<Player>,
+  ): Promise<Player[]>;
 }
 
 interface Reply<T> {
@@ -292,6 +298,18 @@ export function createRowGateway(
       if (options.unclaimed) query = query.is("pending_resolution", null);
       const updated = await rows(query.select("*"));
       return updated[0] ?? null;
+    },
+    async updateSeats(gameId, seatIds, values) {
+      if (seatIds.length === 0) return [];
+      // A game's seats are few, so their ids fit one request line.
+      return rows(
+        client
+          .from("players")
+          .update({ ...values, updated_at: now() })
+          .eq("game_id", gameId)
+          .in("id", [...seatIds])
+          .select("*"),
+      );
     },
   };
 }

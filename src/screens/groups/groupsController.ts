@@ -9,7 +9,7 @@ import { Latest } from "../../core/latest";
 import { SnapshotStore } from "../../core/snapshotStore";
 import { failed } from "../../core/outcome";
 import { failureText, report } from "../../core/report";
-import { FRESH_READ, SAME_TICK, type QueryKey, type ReadOptions } from "../../core/queries";
+import { FRESH_READ, HELD, type QueryKey, type ReadOptions } from "../../core/queries";
 import type { FlowContext } from "../../core/context";
 import { followScreen, type ScreenFollow } from "../../flow/screenFollow";
 import type { ScreenUi } from "../../core/ui";
@@ -57,7 +57,7 @@ export class GroupsController
     if (this.running) return;
     this.running = true;
     // It does not poll: between requests, only a notice loads the cards again.
-    this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load(SAME_TICK), []);
+    this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load(HELD), []);
     void this.load();
   }
 
@@ -68,7 +68,7 @@ export class GroupsController
     this.follow = undefined;
   }
 
-  /** Opening, the refresh button and "Try Again" read afresh; a notice shares reads of its moment. */
+  /** Opening, the refresh button and "Try Again" read afresh; a notice reads only the keys it names. */
   async load(sharing: ReadOptions = FRESH_READ): Promise<void> {
     this.set({ ...this.state, loading: true, errorText: "" });
     const { auth, entities } = this.deps.data;

@@ -9,6 +9,7 @@ import { createGroup, NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
 import { RecordingUi } from "../../../tests/support/recordingUi";
 import { RunningMark } from "../../core/runningMark";
 import { LiveUpdates } from "../../core/liveUpdates";
+import { NOTICE_QUIET_MS } from "../../core/noticeGather";
 import { createFetchEventStreams } from "../../platform/system";
 import { makeTestPorts, seededRandom, type TestPorts } from "../../platform/testing";
 import { AppServicesProvider, createAppServices, type AppServices } from "./AppContext";
@@ -115,6 +116,11 @@ export function followChanges(device: TestDevice): { opened: Promise<void>; stop
             onOpen: () => {
               handlers.onOpen();
               markOpened();
+            },
+            // A device reads what notices name once they pause; its clock moves on that far.
+            onMessage: (data) => {
+              handlers.onMessage(data);
+              void device.ports.clock.advance(NOTICE_QUIET_MS);
             },
           }),
       },
