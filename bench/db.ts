@@ -63,7 +63,7 @@ async function recordMix(service: RowServiceProcess): Promise<Recorded[]> {
     });
     return fetch(input, init);
   };
-  await simulateDevices(address, games, RECORD_SECONDS, recording);
+  await simulateDevices(address, games, RECORD_SECONDS, { send: recording });
   // Writes would change what later reads find; the mix is what the phones read, as they read it.
   return recorded.filter((r) => r.method === "GET");
 }

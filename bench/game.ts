@@ -1,5 +1,5 @@
-// G running games of 8 devices each, every device with the game screen open as a phone has it (see
-// gameDevices.ts), plus the service's scheduler, against a fresh row service in real time. The row service
+// G running games of 8 devices each, every device with the game screen open as the app opens it, polling
+// only (see gameDevices.ts; bench:capacity adds the streams and the writes of play), plus the service's scheduler, against a fresh row service in real time. The row service
 // runs in a process of its own, on PGlite and, when TEST_DATABASE_URL or DATABASE_URL is set, on PostgreSQL
 // too; the devices are spread over processes of their own, so neither side starves the other of CPU.
 // Prints per-device request rates, rows read per read, latency and each side's CPU, so growth with G shows.

@@ -1,29 +1,34 @@
-// The phones of bench:game: every device with the game screen open as a phone has it (the game controller's
-// 3 s load, 15 s fallback and 30 s active-hours checks, the chat panel's 3 s poll, the navigation badge's 5 s
-// count). gameDevicesChild.ts runs a share of them in a process of its own.
-import { countGamesNeedingAttention } from "../src/alerts/gamesNeedingAttention";
-import { ChatSeenStore } from "../src/alerts/chatSeenStore";
-import { ChatPanelController } from "../src/chat/chatPanel";
+// The phones of the benchmarks: every device with the game screen open as the app opens it (the game
+// screen's controller, its chat panel and the navigation badge, wired by tests/support/gamePhone.ts),
+// with its own stream of change notices when the service offers one, and, when asked, the writes of
+// real play: chat lines and votes through the same controllers. gameDevicesChild.ts runs a share of
+// them in a process of its own.
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import { IDENTITY_KEYS } from "../src/data/identity";
 import type { Game, Player } from "../src/data/records";
-import { createFlowContext } from "../src/core/context";
-import { GameController } from "../src/flow/gameController";
+import type { EventStreams, Logger } from "../src/platform/ports";
+import { createFetchEventStreams } from "../src/platform/system";
+import { openGamePhone, type GamePhone } from "../tests/support/gamePhone";
 import { RecordingUi } from "../tests/support/recordingUi";
-import type { Logger } from "../src/platform/ports";
-import { NavBadgeController } from "../src/screens/shell/navBadgeController";
 import { createNodePorts } from "../server/scheduler";
-import { demoHooks } from "../src/demo/demoHooks";
 
 export interface ServiceAddress {
   url: string;
   key: string;
+  /** The stream of change notices; without it the phones only poll. */
+  liveUrl?: string;
 }
 
 export interface SeededGame {
   game: Game;
   seats: Player[];
   people: { id: string; name: string }[];
+}
+
+/** The writes of play in each game: one chat line and one vote per this many ms, by a random phone. */
+export interface PlayPace {
+  chatEveryMs: number;
+  voteEveryMs: number;
 }
 
 /** What one device process hands back; plain data, so it crosses the IPC channel. */
@@ -33,9 +38,16 @@ export interface DeviceFigures {
   rows: number;
   /** Failed requests plus errors the devices logged. */
   errors: number;
+  /** Of every request, and of reads alone. */
   latencies: number[];
+  readLatencies: number[];
+  /** Streams that opened, and streams lost or refused. */
+  streamsOpen: number;
+  streamsLost: number;
   /** CPU time the process used while its devices ran. */
   cpuMs: number;
+  /** The process's heap after the run, in MB. */
+  heapMb: number;
 }
 
 /** Requests through one fetch, with their latency and the rows that reads brought back. */
@@ -45,25 +57,32 @@ export class Meter {
   rows = 0;
   failures = 0;
   readonly latencies: number[] = [];
+  readonly readLatencies: number[] = [];
 
   constructor(private readonly inner: typeof fetch = fetch) {}
 
   /** Every request's time counts, a failed one's (up to its failure) too. */
   readonly fetch: typeof fetch = async (input, init) => {
     const start = performance.now();
+    const read = (init?.method ?? "GET") === "GET";
+    const took = () => {
+      const ms = performance.now() - start;
+      this.latencies.push(ms);
+      if (read) this.readLatencies.push(ms);
+    };
     this.requests++;
     try {
       const response = await this.inner(input, init);
-      this.latencies.push(performance.now() - start);
+      took();
       if (!response.ok) this.failures++;
-      else if ((init?.method ?? "GET") === "GET") {
+      else if (read) {
         const body: unknown = await response.clone().json();
         this.reads++;
         this.rows += Array.isArray(body) ? body.length : 1;
       }
       return response;
     } catch (err) {
-      this.latencies.push(performance.now() - start);
+      took();
       this.failures++;
       throw err;
     }
@@ -75,74 +94,113 @@ export function countingLogger(count: { errors: number }): Logger {
   return { info: () => {}, warn: () => {}, error: () => void count.errors++ };
 }
 
+/** The platform's streams, counting those that open and those lost or refused. */
+function countedStreams(count: { open: number; lost: number }): EventStreams {
+  const streams = createFetchEventStreams();
+  return {
+    open: (url, handlers) =>
+      streams.open(url, {
+        ...handlers,
+        onOpen: () => {
+          count.open++;
+          handlers.onOpen();
+        },
+        onError: () => {
+          count.lost++;
+          handlers.onError();
+        },
+      }),
+  };
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
+
+/** One phone per seat of `game`, with the identity of its person and the game saved. */
+function phonesOf(
+  address: ServiceAddress,
+  { game, seats, people }: SeededGame,
+  meter: Meter,
+  logged: { errors: number },
+  streams: EventStreams,
+): GamePhone[] {
+  return people.map((person, i) => {
+    const ports = createNodePorts({ log: countingLogger(logged) });
+    ports.storage.setItem(IDENTITY_KEYS.id.current, person.id);
+    ports.storage.setItem(IDENTITY_KEYS.email.current, `${person.id}@quorvane.local`);
+    ports.storage.setItem(IDENTITY_KEYS.full_name.current, person.name);
+    const data = createDataClient(
+      { ...DEFAULT_DATA_SETTINGS, url: address.url, key: address.key },
+      ports,
+      meter.fetch,
+    );
+    const seat = seats[i]!;
+    const phone = openGamePhone({
+      ports,
+      data,
+      ui: new RecordingUi(),
+      gameId: game.id,
+      live: address.liveUrl ? { url: address.liveUrl, key: address.key, streams } : undefined,
+    });
+    phone.flow.sessions.saveSession({
+      gameId: game.id,
+      playerId: seat.id,
+      roomCode: game.room_code,
+      displayName: person.name,
+      userLocalId: person.id,
+      userEmail: seat.user_email ?? "",
+    });
+    return phone;
+  });
+}
+
+/** A random phone of the game says a line, or votes for a random other seat. */
+function playOnce(phones: GamePhone[], seats: Player[], move: "chat" | "vote"): void {
+  const phone = pick(phones);
+  const own = phone.screen.getSnapshot().ownSeat;
+  if (!own) return;
+  if (move === "vote") {
+    void phone.screen.submitVote(pick(seats.filter((seat) => seat.id !== own.id)).id);
+    return;
+  }
+  try {
+    phone.chat.setText(`line ${Math.random().toString(36).slice(2, 8)}`);
+    void phone.chat.submit();
+  } catch {
+    // The panel shows once the game is loaded; a phone still loading says nothing yet.
+  }
+}
 
 /** Opens the game screen on every seat of `games` for `seconds`, then closes them all. */
 export async function simulateDevices(
   address: ServiceAddress,
   games: SeededGame[],
   seconds: number,
-  send: typeof fetch = fetch,
+  options: { send?: typeof fetch; play?: PlayPace } = {},
 ): Promise<DeviceFigures> {
-  const meter = new Meter(send);
+  const meter = new Meter(options.send);
   const logged = { errors: 0 };
+  const streamCount = { open: 0, lost: 0 };
+  const streams = countedStreams(streamCount);
   const stops: (() => void)[] = [];
-  const starts: NodeJS.Timeout[] = [];
+  const timers: NodeJS.Timeout[] = [];
   const cpuBefore = process.cpuUsage();
-  for (const { game, seats, people } of games) {
-    people.forEach((person, i) => {
-      const ports = createNodePorts({ log: countingLogger(logged) });
-      ports.storage.setItem(IDENTITY_KEYS.id.current, person.id);
-      ports.storage.setItem(IDENTITY_KEYS.email.current, `${person.id}@quorvane.local`);
-      ports.storage.setItem(IDENTITY_KEYS.full_name.current, person.name);
-      const data = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, ports, meter.fetch);
-      const ctx = createFlowContext(ports, data);
-      const seat = seats[i]!;
-      ctx.sessions.saveSession({
-        gameId: game.id,
-        playerId: seat.id,
-        roomCode: game.room_code,
-        displayName: person.name,
-        userLocalId: person.id,
-        userEmail: seat.user_email ?? "",
-      });
-      const screen = new GameController(ctx, new RecordingUi(), game.id, demoHooks);
-      const chat = new ChatPanelController(ctx, {
-        gameId: game.id,
-        currentPlayer: seat,
-        roundNumber: 1,
-        gameStatus: "active",
-        isChatActive: false,
-      });
-      const chatSeen = new ChatSeenStore(ports.storage, ports.clock);
-      const badge = new NavBadgeController({
-        clock: ports.clock,
-        followFocus: (listener) => ctx.queries.followFocus(listener),
-        log: ports.log,
-        countGames: () =>
-          countGamesNeedingAttention({
-            data,
-            loadResumeList: () => ctx.sessions.loadResumeList(),
-            chatSeen,
-          }),
-      });
-      // Phones open the game at scattered moments, as players do.
-      starts.push(
-        setTimeout(() => {
-          void screen.start();
-          void chat.start();
-          badge.start();
-        }, Math.random() * 3000),
+  for (const seeded of games) {
+    const phones = phonesOf(address, seeded, meter, logged, streams);
+    // Phones open the game at scattered moments, as players do.
+    for (const phone of phones)
+      timers.push(setTimeout(() => void phone.start(), Math.random() * 3000));
+    const { play } = options;
+    if (play) {
+      timers.push(
+        setInterval(() => playOnce(phones, seeded.seats, "chat"), play.chatEveryMs),
+        setInterval(() => playOnce(phones, seeded.seats, "vote"), play.voteEveryMs),
       );
-      stops.push(() => {
-        screen.stop();
-        chat.stop();
-        badge.stop();
-      });
-    });
+    }
+    stops.push(() => phones.forEach((phone) => phone.stop()));
   }
   await sleep(seconds * 1000);
-  starts.forEach((t) => clearTimeout(t));
+  timers.forEach((t) => clearTimeout(t));
   stops.forEach((stop) => stop());
   const cpu = process.cpuUsage(cpuBefore);
   // Let requests in flight finish before the service closes under them.
@@ -153,6 +211,10 @@ export async function simulateDevices(
     rows: meter.rows,
     errors: meter.failures + logged.errors,
     latencies: meter.latencies,
+    readLatencies: meter.readLatencies,
+    streamsOpen: streamCount.open,
+    streamsLost: streamCount.lost,
     cpuMs: (cpu.user + cpu.system) / 1000,
+    heapMb: process.memoryUsage().heapUsed / 2 ** 20,
   };
 }

@@ -2,6 +2,7 @@
 import {
   simulateDevices,
   type DeviceFigures,
+  type PlayPace,
   type SeededGame,
   type ServiceAddress,
 } from "./gameDevices";
@@ -10,12 +11,13 @@ export interface DeviceJob {
   address: ServiceAddress;
   games: SeededGame[];
   seconds: number;
+  play?: PlayPace;
 }
 
 // Loading tsx and the app's modules takes a moment; the parent starts its clock once every process is ready.
 process.send?.("ready");
 process.once("message", (job: DeviceJob) => {
-  simulateDevices(job.address, job.games, job.seconds).then(
+  simulateDevices(job.address, job.games, job.seconds, { play: job.play }).then(
     (figures: DeviceFigures) => process.send?.(figures, () => process.exit(0)),
     (err: unknown) => {
       console.error("Devices failed:", err);

@@ -15,8 +15,8 @@ import { countUnreadChat } from "../alerts/attention";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import { GameEvents } from "../alerts/gameEvents";
 import type { FlowContext } from "../core/context";
+import { pollEvery } from "../core/pollTimer";
 import { FRESH_READ, HELD, type ReadOptions } from "../core/queries";
-import type { TimerHandle } from "../platform/ports";
 import {
   chatDisplayOf,
   DEFAULT_CHAT_AVATAR,
@@ -128,7 +128,6 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
   private firstShowing = true;
 
   private running = false;
-  private timer: TimerHandle | null = null;
   private stopFollowing: (() => void) | null = null;
   private readonly seen: ChatSeenStore;
 
@@ -154,8 +153,6 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
   /** Closes the panel; polls that finish later are dropped. */
   stop(): void {
     this.running = false;
-    if (this.timer !== null) this.ctx.ports.clock.clearInterval(this.timer);
-    this.timer = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
   }
@@ -280,8 +277,6 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
   }
 
   private restartPolling(sharing: ReadOptions = FRESH_READ): Promise<void> {
-    const { clock } = this.ctx.ports;
-    if (this.timer !== null) clock.clearInterval(this.timer);
     this.stopFollowing?.();
     const { gameId } = this.inputs;
     // The game screen's load reads the same chat every 3 s; its answers show here at once.
@@ -291,12 +286,18 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     });
     // A change notice reads the chat once, whichever of the panel and the host screen asks first.
     const notices = this.ctx.queries.onRefresh(["chat", gameId], () => this.pollChat(HELD));
+    // So the timer's polls find a read younger than 3 s and share it, unless the panel is alone.
+    const polls = pollEvery(
+      this.ctx.ports.clock,
+      this.ctx.queries.live,
+      () => this.pollChat(PERIODIC_POLL),
+      CHAT_POLL_PERIOD_MS,
+    );
     this.stopFollowing = () => {
       answers();
       notices();
+      polls();
     };
-    // So the timer's polls find a read younger than 3 s and share it, unless the panel is alone.
-    this.timer = clock.setInterval(() => this.pollChat(PERIODIC_POLL), CHAT_POLL_PERIOD_MS);
     return this.pollChat(sharing);
   }
 

@@ -116,7 +116,9 @@ export class LiveUpdates {
       onOpen: () => {
         this.retryMs = FIRST_RETRY_MS;
         this.closePrevious();
-        this.target.live.set(true);
+        // Ids past the stream's bound are only polled, so the screens keep their own cadences.
+        const { games, groups } = this.target.watched();
+        this.target.live.set(games.length + groups.length <= MAX_WATCHED_IDS);
         if (!this.dropped) return;
         // Notices sent while the stream was away are lost; read everything followed once.
         this.dropped = false;

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Game } from "../data/records";
 import { FakeClock, FakeNetwork } from "../platform/testing";
 import type { ChatSource } from "./chatReads";
+import { NOTICE_QUIET_MS } from "./noticeGather";
 import { FRESH_READ, QueryClient } from "./queries";
 
 /** A row service stand-in whose answers the test hands back one by one, in any order. */
@@ -23,6 +24,7 @@ function scriptedSource() {
 const game = (id: string, status: string) =>
   ({ id, status, created_at: `2026-01-01T00:00:0${id}` }) as unknown as Game;
 const SHARE_3S = { maxAgeMs: 3_000 };
+const SAVED_3S = { ...SHARE_3S, keepFinished: true };
 
 describe("QueryClient", () => {
   test("a chat held is read again only from its newest line on, and the new lines join it", async () => {
@@ -62,6 +64,58 @@ describe("QueryClient", () => {
     await clock.advance(3_000);
     void q.rows("game", ["1"], SHARE_3S);
     expect(calls).toHaveLength(3);
+  });
+
+  test("a finished saved game's row and seats are not read again on a timer, only when made stale", async () => {
+    const clock = new FakeClock();
+    const { source, calls } = scriptedSource();
+    const q = new QueryClient(clock, source, new FakeNetwork());
+    const first = Promise.all([
+      q.rows("game", ["1", "2"], SAVED_3S),
+      q.rows("seats", ["1", "2"], SAVED_3S),
+    ]);
+    calls[0]!.answer([game("1", "complete"), game("2", "active")]);
+    calls[1]!.answer([]);
+    await first;
+    await clock.advance(3_000);
+    void q.rows("game", ["1", "2"], SAVED_3S);
+    void q.rows("seats", ["1", "2"], SAVED_3S);
+    expect(calls.slice(2).map((c) => [c.table, c.ids])).toEqual([
+      ["games", ["2"]],
+      ["players", ["2"]],
+    ]);
+    q.invalidate(["seats", "1"]);
+    void q.rows("seats", ["1"], SAVED_3S);
+    void q.rows("game", ["1"], FRESH_READ);
+    expect(calls.slice(4).map((c) => [c.table, c.ids])).toEqual([
+      ["players", ["1"]],
+      ["games", ["1"]],
+    ]);
+  });
+
+  test("notices close together are read once when they pause; the echo of an own write is not read", async () => {
+    const clock = new FakeClock();
+    const q = new QueryClient(clock, scriptedSource().source, new FakeNetwork());
+    const start = clock.now();
+    const told: number[] = [];
+    q.followRefreshes([["game"], ["seats"]], () => told.push(clock.now() - start));
+    q.notice("games", ["game", "g"]);
+    await clock.advance(100);
+    q.notice("players", ["seats", "g"]);
+    await clock.advance(100);
+    q.notice("games", ["game", "g"]);
+    await clock.advance(NOTICE_QUIET_MS);
+    expect(told).toEqual([200 + NOTICE_QUIET_MS]);
+
+    q.live.set(true);
+    q.writing("players")([{ id: "s1", game_id: "g" } as never]);
+    q.notice("players", ["seats", "g"]);
+    await clock.advance(NOTICE_QUIET_MS);
+    expect(told).toHaveLength(1);
+    // Another device's write after it is read.
+    q.notice("players", ["seats", "g"]);
+    await clock.advance(NOTICE_QUIET_MS);
+    expect(told).toHaveLength(2);
   });
 
   test("a slower answer of an older read never replaces a newer one", async () => {

@@ -4,7 +4,7 @@
 // replaces a newer one, and a write, a change notice or the window regaining focus makes the
 // next read of its keys go to the service.
 import type { RowGateway, WhereInRows } from "../data/gateway";
-import { inServiceOrder, type ChatMessage, type TableName } from "../data/records";
+import { inServiceOrder, type ChatMessage, type Game, type TableName } from "../data/records";
 import type { Clock, Network } from "../platform/ports";
 import { ChatReads, type ChatSource } from "./chatReads";
 import { LiveStatus } from "./liveStatus";
@@ -29,6 +29,11 @@ export type FamilyRow<F extends RowFamily> = WhereInRows[(typeof ROW_FAMILIES)[F
 export interface ReadOptions {
   /** An answer read (or being read) less than this long ago is shared instead of read again. */
   maxAgeMs: number;
+  /**
+   * A finished game's row and seats, once held, are shared whatever their age: they no longer
+   * change on their own, so only a notice, a focus or an explicit reload reads them again.
+   */
+  keepFinished?: boolean;
 }
 
 /** Reads the service whatever the keys hold (an explicit reload). */
@@ -39,6 +44,9 @@ export const FRESH_READ: ReadOptions = { maxAgeMs: 0 };
  * a change by another device shows at the screen's next load as its cadence promises.
  */
 export const SAME_TICK: ReadOptions = { maxAgeMs: 1_000 };
+
+/** `SAME_TICK` for a load that also reads this device's other saved games, finished ones kept. */
+export const SAME_TICK_SAVED: ReadOptions = { ...SAME_TICK, keepFinished: true };
 
 /**
  * Shares whatever a key holds, however old: only keys made stale (by a change notice, a failed
@@ -102,6 +110,8 @@ export class QueryClient {
   private stopHearingFocus: (() => void) | undefined;
   private readonly chatReads: ChatReads;
   private readonly echoes: OwnEchoes;
+  /** Games read as complete. */
+  private readonly finished = new Set<string>();
   /** Whether change notices reach the device now (the stream sets it). */
   readonly live = new LiveStatus();
 
@@ -137,6 +147,10 @@ export class QueryClient {
     ids: readonly string[],
     options: ReadOptions,
   ): Promise<FamilyRow<F>[]> {
+    const settled = (id: string) =>
+      options.keepFinished === true &&
+      (family === "game" || family === "seats") &&
+      this.finished.has(id);
     const keyed = [...new Set(ids)].map((id) => {
       const key = hashKey([family, id]);
       return { id, key, entry: this.entry([family, id]) };
@@ -144,7 +158,7 @@ export class QueryClient {
     const waits: Promise<void>[] = [];
     const stale: typeof keyed = [];
     for (const item of keyed) {
-      const shared = this.shareable(item.entry, options.maxAgeMs);
+      const shared = this.shareable(item.entry, settled(item.id) ? Infinity : options.maxAgeMs);
       if (shared) waits.push(shared);
       else stale.push(item);
     }
@@ -171,7 +185,10 @@ export class QueryClient {
       );
     }
     await Promise.all(waits);
-    return inServiceOrder(keyed.flatMap((item) => item.entry.value as FamilyRow<F>[]));
+    const rows = inServiceOrder(keyed.flatMap((item) => item.entry.value as FamilyRow<F>[]));
+    if (family === "game")
+      for (const row of rows as Game[]) if (row.status === "complete") this.finished.add(row.id);
+    return rows;
   }
 
   /** Chats are read from their newest held line on (see chatReads.ts). */

@@ -8,7 +8,7 @@ import { saveNextGameSettings, type NextGameSettingsCopy } from "./activeHours";
 import { resolveActiveHours } from "./activeWindow";
 import type { FlowContext } from "../core/context";
 import { Latest } from "../core/latest";
-import { FRESH_READ, HELD, SAME_TICK, type ReadOptions } from "../core/queries";
+import { FRESH_READ, HELD, SAME_TICK_SAVED, type ReadOptions } from "../core/queries";
 import { followScreen, type ScreenFollow } from "./screenFollow";
 import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } from "./gameLoad";
 import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
@@ -176,11 +176,13 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.running = true;
     // A change notice reads only the keys it names (the rest is shared as held); the timer's load
     // shares only reads of its moment (the chat panel's, the badge's).
-    this.follow = followScreen(this.ctx, FOLLOWED_KEYS, () => this.load(HELD), [
-      [() => this.load(SAME_TICK), LOAD_PERIOD_MS],
-      [() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS],
-      [() => this.hours.periodicCheck(this.view.game, this.view.group), ACTIVE_HOURS_PERIOD_MS],
-    ]);
+    this.follow = followScreen(this.ctx, FOLLOWED_KEYS, () => this.load(HELD), {
+      polls: [[() => this.load(SAME_TICK_SAVED), LOAD_PERIOD_MS]],
+      checks: [
+        [() => this.engine.fallbackCheck(), FALLBACK_PERIOD_MS],
+        [() => this.hours.periodicCheck(this.view.game, this.view.group), ACTIVE_HOURS_PERIOD_MS],
+      ],
+    });
     return this.reload();
   }
 

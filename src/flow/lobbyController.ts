@@ -156,7 +156,7 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
       this.ctx,
       [["game", this.gameId], ["seats", this.gameId], ["group"]],
       () => this.reload(HELD),
-      [[() => this.reload(SAME_TICK), LOBBY_RELOAD_MS]],
+      { polls: [[() => this.reload(SAME_TICK), LOBBY_RELOAD_MS]] },
     );
     this.follow.watch.set({ games: [this.gameId] });
     void this.reload();

@@ -76,7 +76,7 @@ export class ResultsController extends SnapshotStore<ResultsSnapshot> {
       this.ctx,
       [["game", id], ["seats", id], ["groupGames"]],
       () => this.reload(HELD),
-      [[() => this.reload(SAME_TICK), RESULTS_PERIOD_MS]],
+      { polls: [[() => this.reload(SAME_TICK), RESULTS_PERIOD_MS]] },
     );
     return this.reload();
   }

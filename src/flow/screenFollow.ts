@@ -1,6 +1,7 @@
 // What an open screen holds while it is shown: the change notices it reloads on, its watch of the
-// game and group ids it follows, and its own timers. Stopping lets go of all three at once.
+// game and group ids it follows, and its own timers. Stopping lets go of all of them at once.
 import type { FlowContext } from "../core/context";
+import { pollEvery } from "../core/pollTimer";
 import type { QueryKey, Watch } from "../core/queries";
 
 export interface ScreenFollow {
@@ -9,23 +10,39 @@ export interface ScreenFollow {
   stop(): void;
 }
 
-/** Follows `keys` with `onNotice` and starts each `[tick, periodMs]` timer, until `stop`. */
+type Timer = readonly [tick: () => unknown, periodMs: number];
+
+export interface ScreenTimers {
+  /** Loads of rows: at their period while notices are away, at the safety cadence while they come. */
+  polls?: readonly Timer[];
+  /** Checks of what the screen holds, which read nothing of their own: always at their period. */
+  checks?: readonly Timer[];
+}
+
+/**
+ * Follows `keys` with `onNotice` (also when the window regains focus, once every key was made
+ * stale) and starts the screen's timers, until `stop`.
+ */
 export function followScreen(
   ctx: Pick<FlowContext, "queries" | "ports">,
   keys: readonly QueryKey[],
   onNotice: () => void,
-  timers: readonly (readonly [tick: () => void, periodMs: number])[],
+  { polls = [], checks = [] }: ScreenTimers = {},
 ): ScreenFollow {
   const { queries } = ctx;
   const { clock } = ctx.ports;
   const stopFollowing = queries.followRefreshes(keys, onNotice);
+  const stopFocus = queries.followFocus(onNotice);
   const watch = queries.watch();
-  const handles = timers.map(([tick, periodMs]) => clock.setInterval(tick, periodMs));
+  const stopPolls = polls.map(([tick, periodMs]) => pollEvery(clock, queries.live, tick, periodMs));
+  const handles = checks.map(([tick, periodMs]) => clock.setInterval(tick, periodMs));
   return {
     watch,
     stop() {
       stopFollowing();
+      stopFocus();
       watch.release();
+      for (const stop of stopPolls) stop();
       for (const handle of handles) clock.clearInterval(handle);
     },
   };

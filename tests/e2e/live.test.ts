@@ -1,8 +1,11 @@
-// Change notices in the browser: a phone whose timers are stopped still sees a chat line at once,
-// through the stream; and against a service with the stream off the game goes on by polling.
+// Change notices in the browser: a phone whose clock moves on only as far as notices are gathered,
+// far short of any poll, still sees a chat line through the stream; and against a service with the
+// stream off the game goes on by polling.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
+import { NOTICE_QUIET_MS } from "../../src/core/noticeGather";
+import { SAFETY_POLL_MS } from "../../src/core/pollTimer";
 import { launchChromium } from "../support/browser";
 import { openSeat, seedGame, type SeatPhone } from "../support/browserGame";
 import { startThrowawayService } from "../support/rowService";
@@ -30,6 +33,17 @@ async function say(phone: SeatPhone, line: string) {
   await input.press("Enter");
 }
 
+/** Moves the page's stopped clock on by the gathering of notices until `text` shows, short of any poll. */
+async function seesWhileStill(page: Page, text: string) {
+  const line = page.getByText(text).first();
+  for (let moved = 0; moved < SAFETY_POLL_MS / 3 && !(await line.isVisible());) {
+    await page.clock.runFor(NOTICE_QUIET_MS);
+    moved += NOTICE_QUIET_MS;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await line.waitFor({ timeout: 1_000 });
+}
+
 async function phonesOn(
   service: RowService,
   names: string[],
@@ -54,9 +68,9 @@ describe("with the stream", () => {
     await service?.close();
   });
 
-  test("a phone whose polling timers never fire sees another phone's chat line", async () => {
-    // Ben's timers run on a clock of the test's: once it stands still no poll of his runs again,
-    // and only the stream can tell him of a new line.
+  test("a phone whose polls never run sees another phone's chat line", async () => {
+    // Ben's timers run on a clock of the test's: once it stands still (but for the moments his
+    // notices are gathered) no poll of his runs again, and only the stream can tell him of a line.
     const [ava, ben] = await phonesOn(service, ["Ava", "Ben"], async (page, i) => {
       if (i === 1) await page.clock.install();
     });
@@ -64,9 +78,9 @@ describe("with the stream", () => {
     await ben!.page.clock.pauseAt(Date.now() + 1_000);
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     await say(ava!, "meet at the docks");
-    await ben!.page.getByText("meet at the docks").waitFor({ timeout: 5_000 });
+    await seesWhileStill(ben!.page, "meet at the docks");
     await say(ava!, "bring the lantern");
-    await ben!.page.getByText("bring the lantern").waitFor({ timeout: 5_000 });
+    await seesWhileStill(ben!.page, "bring the lantern");
     for (const phone of [ava!, ben!]) await phone.context.close();
   });
 });

@@ -79,7 +79,7 @@ describe("the cost of a move with the stream up", () => {
     // the notices make them read.
     clock.setNow(clock.now() + 1_500);
 
-    const [host, voter] = phones as [GamePhone, GamePhone];
+    const [host, voter, cy] = phones as [GamePhone, GamePhone, GamePhone];
     const vote = await costOf(
       clock,
       devices,
@@ -88,10 +88,7 @@ describe("the cost of a move with the stream up", () => {
     );
     // A split vote: nobody is eliminated, so the resolution writes the game, one recap, the
     // seats' reset and the game again.
-    await voter.flow.data.entities.Player.update(g.seatOf("Cy").id, {
-      has_voted: true,
-      vote_target: g.seatOf("Bo").id,
-    });
+    await cy.screen.submitVote(g.seatOf("Bo").id);
     await settled(clock, devices, () =>
       phones.every((phone) => seatOf(phone, "Cy")?.has_voted === true),
     );

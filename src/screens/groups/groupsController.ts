@@ -57,7 +57,7 @@ export class GroupsController
     if (this.running) return;
     this.running = true;
     // It does not poll: between requests, only a notice loads the cards again.
-    this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load(HELD), []);
+    this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load(HELD));
     void this.load();
   }
 

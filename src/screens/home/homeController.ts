@@ -53,7 +53,6 @@ export class HomeController
 {
   // The list is checked as soon as the screen opens, so it opens checking (as its prerendered frame does).
   private state: HomeSnapshot = { entries: [], loading: true, attentionCount: 0 };
-  private stopFocus: (() => void) | undefined;
   private follow: ScreenFollow | undefined;
   private running = false;
   // Only the newest load's answer is shown, and none after the screen was left.
@@ -66,9 +65,8 @@ export class HomeController
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.stopFocus = this.deps.flow.queries.followFocus(() => void this.load());
     // No timer of its own: between focuses, only a notice loads the list again.
-    this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load(), []);
+    this.follow = followScreen(this.deps.flow, FOLLOWED_KEYS, () => void this.load());
     void this.load();
   }
 
@@ -76,9 +74,8 @@ export class HomeController
     if (!this.running) return;
     this.running = false;
     this.runs.drop();
-    this.stopFocus?.();
     this.follow?.stop();
-    this.stopFocus = this.follow = undefined;
+    this.follow = undefined;
   }
 
   async load(): Promise<void> {

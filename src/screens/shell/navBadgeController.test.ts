@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
 import { CapturingLogger, FakeClock, FakeNetwork } from "../../platform/testing";
+import { LiveStatus } from "../../core/liveStatus";
 import { NavBadgeController } from "./navBadgeController";
 
 function setUp(answers: Array<number | Error>) {
@@ -15,6 +16,7 @@ function setUp(answers: Array<number | Error>) {
   };
   const controller = new NavBadgeController({
     clock,
+    live: new LiveStatus(),
     followFocus: (listener) => network.onFocus(listener),
     log,
     countGames,

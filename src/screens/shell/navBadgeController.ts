@@ -1,16 +1,20 @@
 import { countGamesNeedingAttention } from "../../alerts/gamesNeedingAttention";
 import { Latest } from "../../core/latest";
 import { SnapshotStore } from "../../core/snapshotStore";
+import type { LiveStatus } from "../../core/liveStatus";
+import { pollEvery } from "../../core/pollTimer";
 import { FRESH_READ, type ReadOptions } from "../../core/queries";
-import type { Clock, Logger, TimerHandle } from "../../platform/ports";
+import type { Clock, Logger } from "../../platform/ports";
 import type { Controller } from "../../core/snapshotStore";
 import type { AppServices } from "./AppContext";
 
 export const NAV_BADGE_REFRESH_MS = 5_000;
-const PERIODIC_COUNT: ReadOptions = { maxAgeMs: NAV_BADGE_REFRESH_MS };
+const PERIODIC_COUNT: ReadOptions = { maxAgeMs: NAV_BADGE_REFRESH_MS, keepFinished: true };
 
 export interface NavBadgeDependencies {
   clock: Clock;
+  /** While change notices come, the count is worked out only at the safety cadence. */
+  live: LiveStatus;
   /** Calls the listener whenever the window regains focus; returns the cleanup. */
   followFocus: (listener: () => void) => () => void;
   log: Logger;
@@ -25,7 +29,7 @@ export interface NavBadgeDependencies {
  */
 export class NavBadgeController extends SnapshotStore<number> implements Controller<number> {
   private count = 0;
-  private timer: TimerHandle | undefined;
+  private stopPolls: (() => void) | undefined;
   private stopFocus: (() => void) | undefined;
   // Only the newest run's answer is kept, and none after `stop`.
   private readonly runs = new Latest();
@@ -41,7 +45,9 @@ export class NavBadgeController extends SnapshotStore<number> implements Control
     this.stopFocus = this.deps.followFocus(() => void this.refresh());
     // The callback hands back its promise so a test clock can wait for the run. The timer's runs
     // share reads younger than 5 s (the game screen reads the same saved games every 3 s).
-    this.timer = this.deps.clock.setInterval(
+    this.stopPolls = pollEvery(
+      this.deps.clock,
+      this.deps.live,
       () => this.refresh(PERIODIC_COUNT),
       NAV_BADGE_REFRESH_MS,
     );
@@ -52,9 +58,9 @@ export class NavBadgeController extends SnapshotStore<number> implements Control
     if (!this.running) return;
     this.running = false;
     this.runs.drop();
-    this.deps.clock.clearInterval(this.timer);
+    this.stopPolls?.();
     this.stopFocus?.();
-    this.timer = undefined;
+    this.stopPolls = undefined;
     this.stopFocus = undefined;
   }
 
@@ -89,6 +95,7 @@ export function createNavBadgeController({
 }: Pick<AppServices, "ports" | "flow" | "alerts" | "sessions">): NavBadgeController {
   return new NavBadgeController({
     clock: ports.clock,
+    live: flow.queries.live,
     followFocus: (listener) => flow.queries.followFocus(listener),
     log: ports.log,
     countGames: (sharing) => {
