@@ -18,10 +18,10 @@ const WRITES: [
   (held: { id: string; [column: string]: unknown }[], g: StartedGame) => void,
 ][] = [
   [
-    "a seat's vote",
+    "a seat's change",
     "seats",
-    (ctx, g) => ctx.data.entities.Player.update(g.seatOf("Bo").id, { has_voted: true }),
-    (held, g) => expect(held.find((s) => s.id === g.seatOf("Bo").id)?.has_voted).toBe(true),
+    (ctx, g) => ctx.data.entities.Player.update(g.seatOf("Bo").id, { avatar_emoji: "🦊" }),
+    (held, g) => expect(held.find((s) => s.id === g.seatOf("Bo").id)?.avatar_emoji).toBe("🦊"),
   ],
   [
     "the round reset of every seat",
@@ -81,13 +81,13 @@ describe("writes through the query layer", () => {
     await queries.rows("chat", [g.game.id], HELD);
     device.faults.failWrite(0, { answerLost: true });
     await expect(
-      device.ctx.data.entities.Player.update(g.seatOf("Bo").id, { has_voted: true }),
+      device.ctx.data.entities.Player.update(g.seatOf("Bo").id, { avatar_emoji: "🦊" }),
     ).rejects.toThrow();
     const before = reads(device).length;
     const seats = await queries.rows("seats", [g.game.id], HELD);
     await queries.rows("chat", [g.game.id], HELD);
     // The write landed though its answer was lost; the read brings it.
-    expect(seats.find((s) => s.id === g.seatOf("Bo").id)?.has_voted).toBe(true);
+    expect(seats.find((s) => s.id === g.seatOf("Bo").id)?.avatar_emoji).toBe("🦊");
     expect(
       reads(device)
         .slice(before)
