@@ -8,22 +8,15 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { openDatabase } from "../../server/database";
 import { DEFAULT_DB_KEY } from "../../server/rowService";
-import {
-  freshCopy,
-  RUNNING_AT,
-  runNpm,
-  stopCommand,
-  type Command,
-  type FreshCopy,
-} from "../support/entryPoint";
+import { freshCopy, RUNNING_AT, runNpm, stopCommand } from "../support/entryPoint";
 import { openStream } from "../support/liveStream";
 import { PushEndpoint } from "../support/pushEndpoint";
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
-let clone: FreshCopy;
+let clone: Awaited<ReturnType<typeof freshCopy>>;
 let scratch: string;
 let database: string;
-const machines: { command: Command; url: string }[] = [];
+const machines: { command: ReturnType<typeof runNpm>; url: string }[] = [];
 const endpoint = new PushEndpoint();
 
 /** The test database's address with another database name. */
