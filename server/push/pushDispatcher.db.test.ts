@@ -1,8 +1,10 @@
+import { randomUUID } from "node:crypto";
 import { PostgrestClient } from "@supabase/postgrest-js";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { FakeClock, makeTestPorts } from "../../src/platform/testing";
 import { PushEndpoint, type TestSubscription } from "../../tests/support/pushEndpoint";
+import { insertRows } from "../../tests/support/sharedRows";
 import { seedStartedGame, storedRows, type SeatPlan } from "../../tests/support/startedGame";
 import { PhaseScheduler } from "../scheduler/phaseScheduler";
 import { createSchedulerContext } from "../scheduler/schedulerContext";
@@ -90,6 +92,22 @@ describe("pushes when a game moves on", () => {
     });
     expect(push.authorization).toMatch(/^vapid t=.+, k=/);
     expect(JSON.stringify(endpoint.received)).not.toMatch(/assassin|detective|medic|civilian/i);
+  });
+
+  test("a moment queued behind more rows than one read returns is pushed in the same drain", async () => {
+    const clock = new FakeClock();
+    // Moments of games long gone, queued before this game started.
+    await insertRows(
+      "push_outbox",
+      Array.from({ length: 1_000 }, (_, i) => ({
+        game_id: randomUUID(),
+        event: "phase",
+        instance: `phase:special_action:${i}`,
+      })),
+    );
+    const { bodiesTo } = await gameWithSubscriptions(clock);
+    await makeDispatcher(clock).dispatcher.drain();
+    expect(bodiesTo("Ash")).toEqual(["Special Actions: choose your target"]);
   });
 
   test("waking and the end of a game are told to every seat still in it", async () => {

@@ -99,23 +99,33 @@ export class PushDispatcher {
   }
 
   private async drainOnce(): Promise<number> {
-    const pending = await rowsOf<OutboxRow>(
-      this.db.from("push_outbox").select("*").eq("status", "pending"),
-    );
     let sent = 0;
-    for (const row of pending) {
-      if (!(await this.claim(row))) continue;
-      const outcome = await this.deliver(row);
-      sent += outcome.sent;
-      await rowsOf(
-        this.db
-          .from("push_outbox")
-          .update({ status: outcome.status, updated_at: new Date(this.options.clock.now()) })
-          .eq("id", row.id)
-          .select("id"),
-      );
+    const tried = new Set<string>();
+    // The service returns a capped page of the queue, oldest first; what lies past it is read
+    // again once the page is done, until one read holds every row still pending.
+    for (;;) {
+      const { data, error, count } = await this.db
+        .from("push_outbox")
+        .select("*", { count: "exact" })
+        .eq("status", "pending");
+      if (error) throw new Error(error.message);
+      const page = (data ?? []) as OutboxRow[];
+      const fresh = page.filter((row) => !tried.has(row.id));
+      for (const row of fresh) {
+        tried.add(row.id);
+        if (!(await this.claim(row))) continue;
+        const outcome = await this.deliver(row);
+        sent += outcome.sent;
+        await rowsOf(
+          this.db
+            .from("push_outbox")
+            .update({ status: outcome.status, updated_at: new Date(this.options.clock.now()) })
+            .eq("id", row.id)
+            .select("id"),
+        );
+      }
+      if (fresh.length === 0 || count === null || page.length >= count) return sent;
     }
-    return sent;
   }
 
   private async claim(row: OutboxRow): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { describe, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
@@ -228,33 +229,43 @@ describe("the scheduler with no device open", () => {
     expect((await storedRows(first)).game.current_phase).toBe("discuss_vote");
   });
 
-  test("finds the one due game among 1,500 running ones, past the service's row cap", async () => {
-    const clock = new FakeClock();
-    const due = await seedStartedGame(clock, table);
-    // 1,499 older games of the same group, each far from its deadline.
+  test("finds the one game due among 1,500 running ones, past the service's row cap", async () => {
+    // 8:00 in Denver: the group's window (8:00 to 22:00) opens. Every game here sleeps, so none of
+    // them queues a push for the other tests' dispatchers.
+    const clock = new FakeClock("2026-03-03T15:00:00.000Z");
+    const due = await seedStartedGame(clock, table, {
+      status: "sleeping",
+      sleeping_started_at: "2026-03-03T05:00:00.000Z",
+    });
+    // 1,499 older sleeping games, listed in the same read, whose own window opens an hour later.
+    const elsewhere = randomUUID();
     const waiting = Array.from({ length: 1_499 }, (_, i) => ({
-      group_id: due.game.group_id,
+      group_id: elsewhere,
       room_code: "QWRTY",
       game_name: "Night Shift",
-      status: "active",
+      status: "sleeping",
+      sleeping_started_at: "2026-03-03T05:00:00.000Z",
       current_phase: "special_action",
       current_round: 1,
-      phase_start_time: clock.iso(),
-      round_length_minutes: 600,
+      phase_start_time: "2026-03-03T04:30:00.000Z",
+      round_length_minutes: 60,
       game_mode: "quorvane",
+      active_start_hour: 9,
+      active_end_hour: 22,
+      timezone: "America/Denver",
       created_at: new Date(Date.parse("2025-01-01T00:00:00.000Z") + i * 1_000).toISOString(),
     }));
     const stored = await insertRows<Game>("games", waiting);
     const s = makeScheduler(clock, [due.game.id, ...stored.map((game) => game.id)]);
-    clock.setNow(deadlineOf(due.game) + 1_000);
     try {
       const report = await s.scheduler.tickOnce();
       expect(report.actions.size).toBe(1_500);
-      expect(report.actions.get(due.game.id)).toEqual(["advanced"]);
-      expect((await storedRows(due)).game.current_phase).toBe("discuss_vote");
+      expect(report.actions.get(due.game.id)?.[0]).toBe("woke");
+      expect(report.actions.get(stored[0]!.id)).toEqual(["waiting"]);
+      expect((await storedRows(due)).game.status).toBe("active");
     } finally {
-      // Other tests' schedulers share this database: they need not read these games again.
-      await updateRows("games", `group_id=eq.${due.game.group_id}`, { status: "complete" });
+      // Other tests' schedulers read every running game; a lobby queues no push.
+      await updateRows("games", `group_id=eq.${elsewhere}`, { status: "lobby" });
     }
   });
 });
