@@ -244,7 +244,7 @@ describe("the chat panel against the row service", () => {
     panel.stop();
   });
 
-  test("a failed send keeps the text; a failed read after a send keeps the sent line; the next poll catches up", async () => {
+  test("a failed send is marked not sent until sent again; a failed read after a send keeps the sent line; the next poll catches up", async () => {
     const clock = new FakeClock();
     const g = await chatGame(clock);
     const ash = g.deviceOf("Ash");
@@ -253,24 +253,89 @@ describe("the chat panel against the row service", () => {
     await say(panel, "first");
     expect(panel.getSnapshot().messages).toHaveLength(1);
 
-    ash.faults.fail("POST", "chat_messages");
+    ash.faults.fail("POST", "chat_messages", { times: 2 });
     await say(panel, "second");
-    expect(panel.getSnapshot()).toMatchObject({ text: "second", sending: false, canSend: true });
+    expect(panel.getSnapshot()).toMatchObject({
+      text: "",
+      sending: false,
+      unsent: [{ message: "second" }],
+    });
     expect(ash.log.texts("error")).toEqual(["Failed to send chat message:"]);
+    await panel.sendAgain(0);
+    expect(panel.getSnapshot().unsent.map((line) => line.message)).toEqual(["second"]);
+    await panel.sendAgain(0);
+    expect(panel.getSnapshot().unsent).toEqual([]);
+    expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual(["first", "second"]);
 
     // Sent, but the read after it fails: logged the same way, input already empty, and the line
     // the service stored shows all the same.
     ash.faults.fail("GET", "chat_messages");
     await say(panel, "third");
-    expect(panel.getSnapshot()).toMatchObject({ text: "" });
-    expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual(["first", "third"]);
-    expect(ash.log.texts("error")).toEqual([
-      "Failed to send chat message:",
-      "Failed to send chat message:",
+    expect(panel.getSnapshot()).toMatchObject({ text: "", unsent: [] });
+    expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual([
+      "first",
+      "second",
+      "third",
     ]);
+    // Two failed sends of "second" and the failed read after "third".
+    expect(ash.log.texts("error")).toEqual(Array(3).fill("Failed to send chat message:"));
 
     await clock.advance(CHAT_POLL_PERIOD_MS);
-    expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual(["first", "third"]);
+    expect(panel.getSnapshot().messages.map((m) => m.message)).toEqual([
+      "first",
+      "second",
+      "third",
+    ]);
     panel.stop();
+  });
+
+  test("a send whose answer was lost is found stored at the next poll and never sent twice", async () => {
+    const clock = new FakeClock();
+    const g = await chatGame(clock);
+    const ash = g.deviceOf("Ash");
+    const { panel } = panelOf(g, "Ash", g.seatOf("Ash"));
+    await panel.start();
+    await say(panel, "again");
+    ash.faults.failWrite(0, { answerLost: true });
+    await say(panel, "again");
+    expect(panel.getSnapshot().unsent.map((line) => line.message)).toEqual(["again"]);
+    await clock.advance(CHAT_POLL_PERIOD_MS);
+    expect(panel.getSnapshot().unsent).toEqual([]);
+    const rows = await ash.data.entities.ChatMessage.filter({ game_id: g.game.id });
+    expect(rows.map((r) => r.message)).toEqual(["again", "again"]);
+    panel.stop();
+  });
+
+  test("the typed draft and the lines not sent survive a reload; a deleted line is gone", async () => {
+    const clock = new FakeClock();
+    const g = await chatGame(clock);
+    const ash = g.deviceOf("Ash");
+    const first = panelOf(g, "Ash", g.seatOf("Ash")).panel;
+    await first.start();
+    ash.faults.fail("POST", "chat_messages", { times: 2 });
+    await say(first, "lost one");
+    await say(first, "lost two");
+    first.setText("half a thou");
+    first.stop();
+
+    const reloaded = panelOf(g, "Ash", g.seatOf("Ash")).panel;
+    await reloaded.start();
+    expect(reloaded.getSnapshot()).toMatchObject({
+      text: "half a thou",
+      unsent: [{ message: "lost one" }, { message: "lost two" }],
+    });
+    reloaded.deleteUnsent(0);
+    await reloaded.sendAgain(0);
+    await say(reloaded, "half a thought");
+    reloaded.stop();
+
+    const again = panelOf(g, "Ash", g.seatOf("Ash")).panel;
+    expect(again.getSnapshot()).toMatchObject({ text: "", unsent: [] });
+    const rows = await ash.data.entities.ChatMessage.filter({ game_id: g.game.id });
+    expect(rows.map((r) => r.message)).toEqual(["lost two", "half a thought"]);
+    // Another game's panel on this device has a draft of its own.
+    expect(
+      panelOf(g, "Ash", g.seatOf("Ash"), { gameId: "elsewhere" }).panel.getSnapshot(),
+    ).toMatchObject({ text: "", unsent: [] });
   });
 });

@@ -1,7 +1,7 @@
 // The chat panel's controller: it polls the game's whole chat every 3 s, keeps
 // the panel's memory (the newest 50 rows, the ids already received, the missed
-// and unread counts, the typed text) and sends the typed text as one row. The
-// panel component renders `getSnapshot()` and forwards taps.
+// and unread counts, the typed text and the lines not sent) and sends the typed
+// text as one row. The panel component renders `getSnapshot()` and forwards taps.
 import type { NewRow } from "../data/gateway";
 import {
   characterCount,
@@ -35,6 +35,7 @@ import {
   chatPanelTexts,
   type ChatPanelTexts,
 } from "./chatPanelTexts";
+import { ChatDraftStore, type UnsentLine } from "./chatDrafts";
 import { chatTintFor, type ChatTint } from "./chatTint";
 import { SnapshotStore } from "../core/snapshotStore";
 
@@ -109,6 +110,8 @@ export interface ChatPanelSnapshot {
   canSend: boolean;
   /** Shown under the input while the text is over the limit; empty otherwise. */
   inputError: string;
+  /** The viewer's lines whose send failed, oldest first, until sent again or deleted. */
+  unsent: UnsentLine[];
   unreadCount: number;
   missedCount: number;
 }
@@ -116,12 +119,15 @@ export interface ChatPanelSnapshot {
 export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
   private inputs: ResolvedInputs;
   private messages: ChatMessage[] = [];
+  /** Every row of the newest answer, oldest first. */
+  private rows: readonly ChatMessage[] = [];
   private readonly received = new Set<string>();
   /** The rows the first read found were there before the panel opened: its backlog. */
   private backlogRead = false;
   private missedCount = 0;
   private unreadCount = 0;
-  private text = "";
+  private text: string;
+  private unsent: UnsentLine[];
   private sending = false;
   private justSent = false;
   private nearBottom = true;
@@ -130,6 +136,7 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
   private running = false;
   private stopFollowing: (() => void) | null = null;
   private readonly seen: ChatSeenStore;
+  private readonly drafts: ChatDraftStore;
 
   constructor(
     private readonly ctx: FlowContext,
@@ -138,6 +145,8 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     super();
     this.inputs = withDefaults(inputs);
     this.seen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
+    this.drafts = new ChatDraftStore(ctx.ports.storage);
+    ({ text: this.text, unsent: this.unsent } = this.drafts.draftFor(this.inputs.gameId));
   }
 
   // ---- lifecycle -------------------------------------------------------------------------------
@@ -172,6 +181,8 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
       before.currentPlayer?.id !== after.currentPlayer?.id ||
       before.currentPlayer?.display_name !== after.currentPlayer?.display_name;
     if (this.running && !before.isChatActive && after.isChatActive) this.clearCounts();
+    if (before.gameId !== after.gameId)
+      ({ text: this.text, unsent: this.unsent } = this.drafts.draftFor(after.gameId));
     this.changed();
     // The same game's chat is as new as its notices or the last poll made it.
     const sharing = before.gameId === after.gameId ? HELD : FRESH_READ;
@@ -182,7 +193,7 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
 
   setText(text: string): void {
     this.text = text;
-    this.changed();
+    this.keepDraft();
   }
 
   /** The list's scroll position after the user scrolled it. */
@@ -215,14 +226,48 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     if (failure) this.ctx.ports.log.warn(POLL_FAILED, failure.error);
   }
 
-  /** Sends the typed text as one row of the viewer's; a ghost's row is a ghost message. */
+  /**
+   * Sends the typed text as one row of the viewer's; a ghost's row is a ghost message. A line
+   * that could not be sent leaves the box for the unsent lines, to be sent again.
+   */
   async sendChatMessage(): Promise<void> {
-    const viewer = this.inputs.currentPlayer;
     const message = this.text.trim();
     // A line of only zero-width or control characters would show as an empty bubble on every phone.
-    if (!hasVisibleCharacter(message) || this.sending || !viewer) return;
+    if (!hasVisibleCharacter(message)) return;
     // The database refuses longer lines too; refusing here keeps the text for editing.
     if (characterCount(message) > CHAT_MESSAGE_MAX_LENGTH) return;
+    const storedBefore = this.storedCount(message);
+    await this.send(
+      message,
+      () => {
+        this.text = "";
+      },
+      () => {
+        this.text = "";
+        this.unsent = [...this.unsent, { message, storedBefore }];
+      },
+    );
+  }
+
+  /** Sends the unsent line at `index` again; it stays marked when this send fails too. */
+  async sendAgain(index: number): Promise<void> {
+    const line = this.unsent[index];
+    if (!line) return;
+    const drop = () => {
+      this.unsent = this.unsent.filter((held) => held !== line);
+    };
+    await this.send(line.message, drop, () => {});
+  }
+
+  /** Gives up the unsent line at `index`. */
+  deleteUnsent(index: number): void {
+    this.unsent = this.unsent.filter((_, i) => i !== index);
+    this.keepDraft();
+  }
+
+  private async send(message: string, sent: () => void, failed: () => void): Promise<void> {
+    const viewer = this.inputs.currentPlayer;
+    if (this.sending || !viewer) return;
     this.sending = true;
     this.changed();
     try {
@@ -231,17 +276,23 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
       );
     } catch (err) {
       this.ctx.ports.log.error(SEND_FAILED, err);
+      failed();
       this.sending = false;
-      this.changed();
+      this.keepDraft();
       return;
     }
+    sent();
     this.justSent = true;
-    this.text = "";
     this.sending = false;
-    this.changed();
-    // The row is stored and the input emptied; a failed read after it is logged as the send's.
+    this.keepDraft();
+    // The row is stored; a failed read after it is logged as the send's.
     const failure = await this.poll();
     if (failure) this.ctx.ports.log.error(SEND_FAILED, failure.error);
+  }
+
+  private keepDraft(): void {
+    this.drafts.save(this.inputs.gameId, { text: this.text, unsent: this.unsent });
+    this.changed();
   }
 
   // ---- plumbing --------------------------------------------------------------------------------
@@ -263,6 +314,8 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     const rows = inCreationOrder(answer);
     const { gameId } = this.inputs;
     this.digest(rows);
+    this.rows = rows;
+    this.dropStoredUnsent();
     this.messages = rows.slice(-SHOWN_ROWS);
     const newest = rows.at(-1);
     if (this.inputs.isChatActive && newest) {
@@ -340,6 +393,30 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     }
   }
 
+  /** How many of the viewer's rows of the newest answer hold `message`. */
+  private storedCount(message: string): number {
+    const viewerId = this.inputs.currentPlayer?.id;
+    return this.rows.filter((row) => row.player_id === viewerId && row.message === message).length;
+  }
+
+  /**
+   * A send whose answer was lost may have stored its line after all: once the viewer's rows hold
+   * its text more often than when it failed, the line is no longer unsent.
+   */
+  private dropStoredUnsent(): void {
+    if (this.unsent.length === 0) return;
+    const found = new Map<string, number>();
+    const left = this.unsent.filter((line) => {
+      const matched = found.get(line.message) ?? 0;
+      if (this.storedCount(line.message) - line.storedBefore <= matched) return true;
+      found.set(line.message, matched + 1);
+      return false;
+    });
+    if (left.length === this.unsent.length) return;
+    this.unsent = left;
+    this.drafts.save(this.inputs.gameId, { text: this.text, unsent: this.unsent });
+  }
+
   private clearCounts(): void {
     this.missedCount = 0;
     this.setUnread(0);
@@ -366,6 +443,7 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
       nearBottom: this.nearBottom,
       canSend: !!currentPlayer && hasVisibleCharacter(trimmed) && !overLimit && !this.sending,
       inputError: overLimit ? CHAT_MESSAGE_TOO_LONG : "",
+      unsent: this.unsent,
       unreadCount: this.unreadCount,
       missedCount: this.missedCount,
     };

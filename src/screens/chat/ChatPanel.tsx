@@ -1,4 +1,4 @@
-import { Ghost, MessagesSquare, SendHorizontal } from "lucide-react";
+import { CircleAlert, Ghost, MessagesSquare, SendHorizontal } from "lucide-react";
 import {
   useEffect,
   useLayoutEffect,
@@ -54,7 +54,7 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list && controller.listShown()) list.scrollTop = list.scrollHeight;
-  }, [controller, s.messages]);
+  }, [controller, s.messages, s.unsent]);
 
   const { texts } = s;
   const length = characterCount(s.text.trim());
@@ -112,7 +112,7 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
         }}
         className="flex min-h-0 flex-1 flex-col overflow-y-auto px-3 py-3"
       >
-        {s.items.length === 0 ? (
+        {s.items.length === 0 && s.unsent.length === 0 ? (
           <div className="m-auto flex flex-col items-center gap-1 py-10 text-center">
             <p className="font-medium">{texts.emptyTitle}</p>
             <p className="text-sm text-muted-foreground">{texts.emptyLine}</p>
@@ -126,6 +126,35 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
             />
           ))
         )}
+        {s.unsent.map((line, index) => (
+          <div
+            // The list changes only at its ends and by a tap on one line.
+            key={`${index}-${line.message}`}
+            role="group"
+            aria-label="Not sent"
+            className="mt-3 flex flex-col items-end gap-1"
+            data-kind="unsent"
+          >
+            <p className="max-w-[78%] whitespace-pre-wrap break-words rounded-2xl rounded-br-md border border-destructive/40 bg-surface-muted px-3 py-2 text-sm [overflow-wrap:anywhere]">
+              {line.message}
+            </p>
+            <div className="flex items-center gap-2 text-xs text-destructive">
+              <CircleAlert aria-hidden="true" size={14} />
+              <span>Not sent</span>
+              <Button
+                size="sm"
+                variant="outline"
+                disabled={s.sending}
+                onClick={() => void controller.sendAgain(index)}
+              >
+                Send again
+              </Button>
+              <Button size="sm" variant="ghost" onClick={() => controller.deleteUnsent(index)}>
+                Delete
+              </Button>
+            </div>
+          </div>
+        ))}
       </div>
 
       <form onSubmit={submit} className="border-t border-border p-2">
