@@ -6,6 +6,7 @@ import {
   useState,
   type CSSProperties,
   type FormEvent,
+  type ReactNode,
 } from "react";
 import { CHAT_MESSAGE_MAX_LENGTH } from "../../chat/chatPanelTexts";
 import { characterCount } from "../../data/records";
@@ -20,10 +21,17 @@ import { tintLook } from "./chatTints";
 
 export interface ChatPanelProps extends ChatPanelInputs {
   className?: string;
+  /** Something at the right of the panel's title, e.g. the game's folded notices. */
+  headerAside?: ReactNode;
 }
 
 /** The game's one chat: masked hauntings for the living, everything for the dead and after the end. */
-export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPanelProps) {
+export function ChatPanel({
+  className,
+  headerAside,
+  onUnreadCountChange,
+  ...inputs
+}: ChatPanelProps) {
   const { flow } = useApp();
   // The latest callback, so a new function from the host screen does not restart anything.
   const unreadRef = useRef(onUnreadCountChange);
@@ -73,31 +81,28 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
         className,
       )}
     >
+      {/* Kept low, so the messages have the room; a short page (a keyboard open) drops the line. */}
       <header
         className={cn(
-          "flex items-start gap-3 border-b border-border px-4 py-3",
+          "flex items-center gap-2.5 border-b border-border px-4 py-1.5",
           s.viewerIsGhost && "bg-secondary",
         )}
       >
-        <span
-          className={cn(
-            "flex size-9 shrink-0 items-center justify-center rounded-xl",
-            s.viewerIsGhost ? "bg-surface text-muted-foreground" : "bg-primary-soft text-primary",
-          )}
-        >
-          {s.viewerIsGhost ? (
-            <Ghost aria-hidden="true" size={18} />
-          ) : (
-            <MessagesSquare aria-hidden="true" size={18} />
-          )}
-        </span>
         <div className="min-w-0 flex-1">
-          <h2 className="flex items-center gap-2 font-semibold">
+          <h2 className="flex items-center gap-2 text-sm font-semibold">
+            {s.viewerIsGhost ? (
+              <Ghost aria-hidden="true" size={15} className="shrink-0 text-muted-foreground" />
+            ) : (
+              <MessagesSquare aria-hidden="true" size={15} className="shrink-0 text-primary" />
+            )}
             {texts.title}
             {texts.pill && <Pill>{texts.pill}</Pill>}
           </h2>
-          <p className="text-xs text-muted-foreground">{texts.line}</p>
+          <p className="text-xs text-muted-foreground [@media(max-height:520px)]:hidden">
+            {texts.line}
+          </p>
         </div>
+        {headerAside}
       </header>
 
       <div
@@ -110,7 +115,7 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
           const el = event.currentTarget;
           controller.reportScroll(el.scrollHeight - el.scrollTop - el.clientHeight);
         }}
-        className="flex min-h-0 flex-1 flex-col overflow-y-auto px-3 py-3"
+        className="flex min-h-0 flex-1 flex-col overflow-y-auto px-3 py-2"
       >
         {s.items.length === 0 && s.unsent.length === 0 ? (
           <div className="m-auto flex flex-col items-center gap-1 py-10 text-center">
@@ -182,11 +187,14 @@ export function ChatPanel({ className, onUnreadCountChange, ...inputs }: ChatPan
             {!s.sending && <SendHorizontal aria-hidden="true" size={18} />}
           </Button>
         </div>
+        {/* The count shows once there is something to count, and not on a short page (a keyboard
+            open), so the messages keep the room; an error always shows. */}
         <p
           id={`chat-count-${gameId}`}
           className={cn(
             "mt-1 flex justify-between px-1 text-[0.7rem] tabular-nums",
             s.inputError ? "text-destructive" : "text-muted-foreground",
+            !s.inputError && (length === 0 ? "sr-only" : "[@media(max-height:520px)]:sr-only"),
           )}
         >
           <span>{s.inputError}</span>

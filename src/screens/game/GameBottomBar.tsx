@@ -2,6 +2,7 @@ import { House, MessagesSquare, Settings, Swords, Users, type LucideIcon } from 
 import { badgeCountText } from "../../alerts/attention";
 import type { GameTab } from "../../flow/gameController";
 import { BarItemFace, barItemClass, barItemName } from "../shared/ui/BarItem";
+import { cn } from "../shared/ui/cn";
 
 export type GameBarItem = "home" | GameTab;
 
@@ -20,17 +21,21 @@ const ITEMS: readonly BarItem[] = [
 ];
 
 export interface GameBottomBarProps {
+  className?: string;
   selected: GameTab;
   badges: Partial<Record<GameBarItem, number>>;
   onPick: (item: GameBarItem) => void;
 }
 
 /** The game screen's five items: the way home and the four tabs. */
-export function GameBottomBar({ selected, badges, onPick }: GameBottomBarProps) {
+export function GameBottomBar({ className, selected, badges, onPick }: GameBottomBarProps) {
   return (
     <nav
       aria-label="Game"
-      className="shrink-0 border-t border-border bg-surface/95 pb-[env(safe-area-inset-bottom)] backdrop-blur-md"
+      className={cn(
+        "shrink-0 border-t border-border bg-surface/95 pb-[env(safe-area-inset-bottom)] backdrop-blur-md",
+        className,
+      )}
     >
       <ul className="mx-auto grid h-16 max-w-md grid-cols-5">
         {ITEMS.map(({ id, label, Icon }) => {

@@ -1,4 +1,4 @@
-import { BellRing, BookOpen, MoonStar, Sunrise } from "lucide-react";
+import { BellRing, BookOpen, ChevronDown, MoonStar, Sunrise } from "lucide-react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
 import { GameController, type GameSnapshot } from "../../flow/gameController";
@@ -102,6 +102,13 @@ function GameView({
   // The next-game editor stays open or closed while the player visits other tabs.
   const [editorOpen, setEditorOpen] = useState(false);
   const [rulesOpen, setRulesOpen] = useState(false);
+  // On the chat tab the banner and the digest fold into one line, so the messages have the room.
+  const [noticesOpen, setNoticesOpen] = useState(false);
+  const chatTab = tab === "chat";
+  const folded = chatTab && !noticesOpen;
+  const noticeCaptions = [banner?.caption, s.awayDigest && "While You Were Away"].filter(
+    (caption): caption is string => !!caption,
+  );
   // A new phase and a newly opened tab show their top: what the phase asks sits there.
   const panelRef = useRef<HTMLDivElement>(null);
   const phaseKey = `${game.current_round}:${game.current_phase}:${game.phase_start_time}`;
@@ -111,7 +118,15 @@ function GameView({
 
   return (
     <div className="mx-auto flex h-dvh max-w-md flex-col">
-      <header className="shrink-0 border-b border-border bg-surface/95 px-4 pb-3 pt-[max(0.75rem,env(safe-area-inset-top))] backdrop-blur-md">
+      <header
+        className={cn(
+          "shrink-0 border-b border-border bg-surface/95 px-4 backdrop-blur-md",
+          // A short page on the chat tab (a keyboard open) gives the whole height to the chat.
+          chatTab
+            ? "pb-2 pt-[max(0.25rem,env(safe-area-inset-top))] [@media(max-height:520px)]:hidden"
+            : "pb-3 pt-[max(0.75rem,env(safe-area-inset-top))]",
+        )}
+      >
         <div className="flex items-center justify-between gap-2">
           <h1 className="min-w-0 truncate font-display text-lg font-bold leading-tight">
             {game.game_name}
@@ -133,7 +148,7 @@ function GameView({
             </span>
           </div>
         </div>
-        <div className="mt-2 flex items-center gap-3">
+        <div className={cn("flex items-center gap-3", chatTab ? "mt-1" : "mt-2")}>
           <PhaseStrip phase={game.current_phase} />
           <div className="min-w-0 flex-1">
             <PhaseTimer
@@ -150,10 +165,10 @@ function GameView({
         </div>
       </header>
 
-      {s.awayDigest && (
+      {s.awayDigest && !folded && (
         <AwayDigestCard digest={s.awayDigest} onDismiss={() => controller.dismissAwayDigest()} />
       )}
-      {banner && (
+      {banner && !folded && (
         <GameBanner
           banner={banner}
           onGo={tab === "game" ? undefined : () => controller.selectTab("game")}
@@ -163,8 +178,8 @@ function GameView({
       <div
         ref={panelRef}
         className={cn(
-          "min-h-0 flex-1 px-4 py-3",
-          tab === "chat" ? "flex flex-col" : "overflow-y-auto",
+          "min-h-0 flex-1",
+          chatTab ? "flex flex-col px-3 py-1.5" : "overflow-y-auto px-4 py-3",
         )}
       >
         {tab === "game" && <ActionsTab snapshot={s} controller={controller} />}
@@ -178,6 +193,16 @@ function GameView({
           players={s.players}
           isChatActive={tab === "chat"}
           onUnreadCountChange={(count) => controller.setChatBadgeCount(count)}
+          headerAside={
+            chatTab &&
+            noticeCaptions.length > 0 && (
+              <NoticesToggle
+                captions={noticeCaptions}
+                open={noticesOpen}
+                onToggle={() => setNoticesOpen((open) => !open)}
+              />
+            )
+          }
         />
         {tab === "players" && <PlayersTab snapshot={s} controller={controller} />}
         {tab === "settings" && (
@@ -206,6 +231,7 @@ function GameView({
       <RulesSheet open={rulesOpen} onClose={() => setRulesOpen(false)} game={game} />
 
       <GameBottomBar
+        className={cn(chatTab && "[@media(max-height:520px)]:hidden")}
         selected={tab}
         badges={{
           home: s.otherGamesCount,
@@ -219,6 +245,34 @@ function GameView({
         }}
       />
     </div>
+  );
+}
+
+/** The chat tab's one line for the banner and the digest; a tap opens them above the chat. */
+function NoticesToggle({
+  captions,
+  open,
+  onToggle,
+}: {
+  captions: string[];
+  open: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-expanded={open}
+      onClick={onToggle}
+      className="flex min-h-9 min-w-0 max-w-[45%] shrink [@media(max-height:520px)]:max-w-[70%] items-center gap-1 rounded-full border border-primary/40 bg-primary-soft px-2 text-xs font-semibold"
+    >
+      <BellRing aria-hidden="true" size={14} className="shrink-0 text-primary" />
+      <span className="min-w-0 truncate">{captions.join(" · ")}</span>
+      <ChevronDown
+        aria-hidden="true"
+        size={14}
+        className={cn("shrink-0 transition-transform", open && "rotate-180")}
+      />
+    </button>
   );
 }
 
