@@ -16,7 +16,8 @@
 import type { Game, Group } from "../../src/data/records";
 import { checkActiveHours } from "../../src/flow/activeHours";
 import type { FlowContext } from "../../src/core/context";
-import { emptyCarry, resolvePhase, type SpecialActionCarry } from "../../src/flow/phaseResolution";
+import { resolvePhase } from "../../src/flow/phaseResolution";
+import { emptyCarry, type SpecialActionCarry } from "../../src/rules/resolutionPlan";
 import { isResolutionStalled, isSchedulerLocked, readTime } from "../../src/flow/phaseTiming";
 import { nextWakeAt, phaseDeadline } from "./nextWake";
 import { groupsOf, listRunningGames } from "./runningGames";

@@ -12,7 +12,7 @@ import {
 } from "../data/records";
 import { formatActiveHoursLabel, isWithinActiveHours, type ActiveHours } from "./activeWindow";
 import { PhaseCatalog } from "../rules/roleCatalog";
-import { RECAP_EMOJI, ROLE_REVEAL_EMOJI } from "./phaseResolution";
+import { RECAP_EMOJI, ROLE_REVEAL_EMOJI } from "../rules/resolutionPlan";
 
 /** What the game looked like the last time this device showed it. */
 export interface LastLook {

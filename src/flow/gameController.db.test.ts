@@ -17,6 +17,11 @@ async function rows(game: StartedGame) {
   return { game: stored as Game, seats, chat };
 }
 
+/** The cues the game's changes played on a device, without the taps' own sounds. */
+const cues = (device: { sound: { played: string[] } }) =>
+  device.sound.played
+    .map((file) => file.replace(/^sounds\/(.+)\.mp3$/, "$1"))
+    .filter((cue) => !["confirm", "vote", "click", "tick", "critical"].includes(cue));
 const seat = (seats: Player[], name: string) => seats.find((s) => s.display_name === name)!;
 const systemLines = (chat: ChatMessage[]) =>
   chat
@@ -107,6 +112,8 @@ describe("a whole game of five devices", () => {
 
     // Round 1, the vote, moved on by the fallback 90 s after the phase ran out.
     await clock.advance(3_000);
+    // Every phone feels the night's end from the rows it loads, not only the host's.
+    for (const d of g.devices) expect(cues(d).slice(-2)).toEqual(["eliminate", "phase"]);
     for (const name of ["Ash", "Dee", "Mo", "Cal"])
       expect(ctl(name).getSnapshot().voteNeeded).toBe(true);
     expect(ctl("Cy").getSnapshot()).toMatchObject({ ownGhost: true, voteNeeded: false });
@@ -215,6 +222,15 @@ describe("a whole game of five devices", () => {
     expect(g.deviceOf("Dee").ui.events).toContainEqual(toResults);
     await clock.advance(3_000);
     for (const d of g.devices) expect(d.ui.events).toContainEqual(toResults);
+    for (const d of g.devices) {
+      expect(cues(d)).toEqual([
+        ...["eliminate", "phase"],
+        ...["eliminate"],
+        ...["phase"],
+        ...["game-over"],
+      ]);
+      expect(notificationPayloads(d, "game_completed")).toHaveLength(1);
+    }
     for (const controller of c.values()) controller.stop();
   });
 });

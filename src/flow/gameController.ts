@@ -14,6 +14,7 @@ import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } 
 import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
 import { endGame } from "./endGame";
 import { GameEventMemory } from "./gameEventMemory";
+import { observedChanges, seenGame, type SeenGame } from "./observedChanges";
 import { countOtherGamesNeedingAttention } from "./otherGames";
 import { ACTIVE_HOURS_PERIOD_MS, GameHoursWatch } from "./gameHoursWatch";
 import { deriveGameFlags } from "./gameFlags";
@@ -120,6 +121,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   private readonly loads = new Latest();
 
   private readonly events = new GameEventMemory();
+  /** The game and its ghosts as the last load saw them. */
+  private seen: SeenGame | null = null;
   private follow: ScreenFollow | null = null;
   private readonly endMark = new RunningMark();
   /** The demo script's phase keys this screen has applied. */
@@ -385,8 +388,13 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   }
 
   private afterLoad(): void {
-    const { game, ownSeat } = this.view;
-    if (!game || !ownSeat) return;
+    const { game, ownSeat, seats } = this.view;
+    if (!game) return;
+    const observed = observedChanges(this.seen, game, seats);
+    this.seen = seenGame(game, seats);
+    for (const [event, payload] of observed.events) this.ctx.alerts.emit(event, payload);
+    for (const cue of observed.cues) this.ctx.alerts.playCue(cue);
+    if (!ownSeat) return;
     for (const [event, payload] of this.events.after(game, ownSeat)) {
       this.ctx.alerts.emit(event, payload);
     }

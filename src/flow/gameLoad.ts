@@ -127,11 +127,12 @@ export async function loadGame(
       held.nextGameSettings ?? (group ? resolveEffectiveSettings(game, group) : null);
     const kept = { ...held, game, group, nextGameSettings };
 
+    const seats = inCreationOrder(seatRows.filter((seat) => seat.game_id === gameId));
     if (game.status === "complete") {
       ui.navigate(`/results/${gameId}`);
-      return kept;
+      // The seats as the game ended, so the screen sees the elimination that ended it.
+      return { ...kept, seats };
     }
-    const seats = inCreationOrder(seatRows.filter((seat) => seat.game_id === gameId));
     const ownSeat =
       findOwnSeat(seats, ctx.sessions.sessionFor(gameId), identity, data.settings) ?? null;
     if (ownSeat && isRemovedPlayer(ownSeat)) {

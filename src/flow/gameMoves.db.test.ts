@@ -11,7 +11,8 @@ import {
 } from "../../tests/support/resolutionFaults";
 import type { Outcome } from "../core/outcome";
 import { submitAction, submitVote } from "./gameMoves";
-import { emptyCarry, resolvePhase } from "./phaseResolution";
+import { emptyCarry } from "../rules/resolutionPlan";
+import { resolvePhase } from "./phaseResolution";
 
 const hooks = { saved: () => {}, showActions: () => {}, reload: async () => {}, retry: () => {} };
 

@@ -10,7 +10,7 @@ import { formatActiveHoursLabel, isWithinActiveHours, resolveActiveHours } from 
 import type { FlowContext } from "../core/context";
 import type { ResultsView } from "./results";
 import { RunningMark } from "../core/runningMark";
-import { CLEARED_MOVE_FIELDS } from "./seats";
+import { CLEARED_MOVE_FIELDS } from "../rules/seatRound";
 import { done, failed, refused, type Outcome } from "../core/outcome";
 import type { ScreenUi } from "../core/ui";
 

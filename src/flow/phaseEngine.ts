@@ -4,7 +4,8 @@
 // resolution to `resolvePhase`.
 import type { Game } from "../data/records";
 import type { FlowContext } from "../core/context";
-import { emptyCarry, resolvePhase, type SpecialActionCarry } from "./phaseResolution";
+import { emptyCarry, type SpecialActionCarry } from "../rules/resolutionPlan";
+import { resolvePhase } from "./phaseResolution";
 import {
   advanceAttemptKey,
   elapsedPhaseSeconds,
@@ -156,12 +157,10 @@ export class PhaseEngine {
     if (!manual && !isAutomaticDue(fresh, ctx.ports.clock.now())) return;
 
     const outcome = await resolvePhase(ctx, fresh, { carry: this.carry });
-    if (outcome.kind === "completed") {
-      this.ui.navigate(`/results/${fresh.id}`);
-      return;
-    }
+    // The screen sees the change it made as every other phone does, and plays its cues from it.
     if (outcome.kind === "advanced") await this.host.show();
     else await this.host.reload();
+    if (outcome.kind === "completed") this.ui.navigate(`/results/${fresh.id}`);
   }
 
   private setAdvancing(value: boolean): void {

@@ -6,25 +6,14 @@ import {
   isFallbackDue,
   isSchedulerLocked,
 } from "./phaseTiming";
+import { gameRow } from "../../tests/support/seatFixtures";
 
 const START = "2026-05-04T10:00:00.000Z";
 const startMs = Date.parse(START);
 const at = (seconds: number) => startMs + seconds * 1000;
 
-function game(overrides: Partial<Game> = {}): Game {
-  return {
-    id: "g1",
-    room_code: "ABCDE",
-    game_name: "Test",
-    host_email: "h@x",
-    current_round: 1,
-    current_phase: "special_action",
-    status: "active",
-    phase_start_time: START,
-    round_length_minutes: 60,
-    ...overrides,
-  };
-}
+const game = (overrides: Partial<Game> = {}): Game =>
+  gameRow({ id: "g1", phase_start_time: START, round_length_minutes: 60, ...overrides });
 
 describe("elapsedPhaseSeconds", () => {
   test.each([

@@ -4,7 +4,8 @@ import { makeFlowDevice } from "../../tests/support/flow";
 import { seedStartedGame, setSeatFields } from "../../tests/support/startedGame";
 import { LOUDEST_VOICE } from "../rules/computeAwards";
 import { emptyResultsView, loadResults } from "./results";
-import { emptyCarry, resolvePhase } from "./phaseResolution";
+import { emptyCarry } from "../rules/resolutionPlan";
+import { resolvePhase } from "./phaseResolution";
 import { RESULTS_PERIOD_MS, ResultsController } from "./resultsController";
 
 /** A game the town has won, of its host Ash and of Rem. */

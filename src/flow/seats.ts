@@ -1,5 +1,4 @@
-// Which seat of a game belongs to this device's person, and the move fields a seat starts a game
-// with.
+// Which seat of a game belongs to this device's person.
 import type { Player } from "../data/records";
 
 interface Person {
@@ -20,13 +19,3 @@ export function isIdentitySeat(seat: Player, identity: Person): boolean {
 export function findIdentitySeat(seats: readonly Player[], identity: Person): Player | undefined {
   return seats.find((seat) => isIdentitySeat(seat, identity));
 }
-
-/** No action, vote or inspection yet: how every seat enters a new game's first round. */
-export const CLEARED_MOVE_FIELDS = {
-  has_submitted_action: false,
-  has_voted: false,
-  action_type: null,
-  action_target: null,
-  vote_target: null,
-  inspection_result: null,
-} as const satisfies Partial<Player>;

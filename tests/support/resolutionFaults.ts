@@ -1,7 +1,7 @@
 // The two resolutions that fault tests break write by write, and the one end state
 // each must reach however its writes went.
 import { expect } from "vitest";
-import { CLEARED_ROUND_FIELDS } from "../../src/flow/phaseResolution";
+import { CLEARED_ROUND_FIELDS } from "../../src/rules/seatRound";
 import type { FakeClock } from "../../src/platform/testing";
 import {
   seedStartedGame,

@@ -1,7 +1,21 @@
-// Small builders for rules tests: a seat with only the fields a case cares about,
+// Small builders for rules tests: a game and a seat with only the fields a case cares about,
 // and random sources whose draws a test fixes in advance.
-import type { Player } from "../../src/data/records";
+import type { Game, Player } from "../../src/data/records";
 import type { Rand } from "../../src/rules/seededRandom";
+
+/** A running game in its first special actions. */
+export function gameRow(fields: Partial<Game> = {}): Game {
+  return {
+    id: "game-1",
+    room_code: "ABCDE",
+    game_name: "Test",
+    host_email: "",
+    current_round: 1,
+    current_phase: "special_action",
+    status: "active",
+    ...fields,
+  };
+}
 
 export function seat(id: string, fields: Partial<Player> = {}): Player {
   return { id, game_id: "game-1", display_name: id, ...fields };
