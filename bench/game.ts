@@ -6,7 +6,7 @@
 // npm run bench:game -- --games 1,10,100 --seconds 20   (or BENCH_GAMES, BENCH_SECONDS)
 import { parseArgs } from "node:util";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
-import { createNodePorts, createSchedulerContext, PhaseScheduler } from "../server/scheduler";
+import { createNodePorts, PhaseScheduler, serviceRows } from "../server/scheduler";
 import { forkScript } from "./childProcess";
 import { countingLogger, Meter, type DeviceFigures, type SeededGame } from "./gameDevices";
 import type { DeviceJob } from "./gameDevicesChild";
@@ -72,12 +72,10 @@ async function run(backend: Backend, gameCount: number): Promise<Figures> {
 
     const schedulerMeter = new Meter();
     const schedulerErrors = { errors: 0 };
+    const schedulerPorts = createNodePorts({ log: countingLogger(schedulerErrors) });
     const scheduler = new PhaseScheduler(
-      createSchedulerContext(
-        address,
-        createNodePorts({ log: countingLogger(schedulerErrors) }),
-        schedulerMeter.fetch,
-      ),
+      serviceRows(address, schedulerPorts, schedulerMeter.fetch),
+      schedulerPorts,
     );
     const deviceProcesses = await Promise.all(shares.map(() => startDeviceProcess()));
     const serverCpuBefore = await service.cpuMs();

@@ -11,7 +11,7 @@ import { CHAT_FULL_READ_MS } from "../src/core/chatReads";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import type { Game } from "../src/data/records";
 import { appBuildIsStale, buildApp } from "../server/appBuild";
-import { startScheduler } from "../server/scheduler";
+import { databaseRows, startScheduler } from "../server/scheduler";
 import { createNodePorts } from "../server/scheduler/nodePorts";
 import { launchChromium } from "../tests/support/browser";
 import {
@@ -175,10 +175,12 @@ async function deadlineLateness(): Promise<number[]> {
       return { id: game.id, deadline };
     }),
   );
-  const stop = startScheduler({ url: service.restUrl, key: service.key }, 15_000, {
+  const ports = {
     ...createNodePorts(),
     log: { info: () => undefined, warn: console.warn, error: console.error },
-  });
+  };
+  const rows = databaseRows({ ...service, now: () => ports.clock.now() });
+  const stop = startScheduler(rows, "database", 15_000, ports);
   try {
     const late = new Map<string, number>();
     const until = now + 3_000 + SAMPLES * 1_000 + 20_000;

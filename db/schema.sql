@@ -117,6 +117,59 @@ create table if not exists player_profiles (
 alter table games add column if not exists pending_resolution jsonb;
 alter table players add column if not exists move_round integer;
 alter table games add column if not exists night_log jsonb;
+alter table games add column if not exists phase_deadline timestamptz;
+
+-- When an awake, timed game's phase runs out, kept by the database on every write (whatever a device
+-- sends), so the scheduler finds its due games by an index however many other rows there are.
+create or replace function games_phase_deadline() returns trigger
+language plpgsql as $$
+begin
+  new.phase_deadline := case
+    when new.status = 'active'
+     and new.current_phase in ('special_action', 'discuss_vote')
+     and coalesce(new.phase_advance_type, 'timer') = 'timer'
+     and new.game_mode is distinct from 'quorvane_demo'
+     and new.round_length_minutes > 0
+    then new.phase_start_time + make_interval(mins => new.round_length_minutes)
+  end;
+  return new;
+end
+$$;
+create or replace trigger games_phase_deadline
+  before insert or update on games for each row execute function games_phase_deadline();
+create index if not exists games_phase_deadline_idx on games (phase_deadline, id)
+  where phase_deadline is not null;
+create index if not exists games_pending_resolution_idx on games (id)
+  where pending_resolution is not null;
+-- Games running since before the deadline was kept get theirs (the trigger fills it in).
+update games set phase_deadline = null
+ where phase_deadline is null and status = 'active' and round_length_minutes > 0
+   and current_phase in ('special_action', 'discuss_vote') and phase_start_time is not null;
+
+-- Phase lengths and active hours within what the settings screens offer (and the demo's short
+-- phases): a length of years would overflow the scheduler's timers, an hour of 99 never comes.
+-- Values stored before the bounds are brought inside them once.
+do $$
+begin
+  if not exists (
+    select 1 from pg_constraint where conrelid = to_regclass('games') and conname = 'games_timing_bounds'
+  ) then
+    update games set round_length_minutes = least(greatest(round_length_minutes, 1), 180)
+     where round_length_minutes not between 1 and 180;
+    update games set active_start_hour = null where active_start_hour not between 0 and 23;
+    update games set active_end_hour = null where active_end_hour not between 0 and 23;
+    update groups set active_start_hour = null where active_start_hour not between 0 and 23;
+    update groups set active_end_hour = null where active_end_hour not between 0 and 23;
+    alter table games add constraint games_timing_bounds check (
+      (round_length_minutes is null or round_length_minutes between 1 and 180)
+      and (active_start_hour is null or active_start_hour between 0 and 23)
+      and (active_end_hour is null or active_end_hour between 0 and 23));
+    alter table groups add constraint groups_timing_bounds check (
+      (active_start_hour is null or active_start_hour between 0 and 23)
+      and (active_end_hour is null or active_end_hour between 0 and 23));
+  end if;
+end
+$$;
 
 -- One index per equality filter the devices make; the (created_at, id) tails serve the stable order.
 create index if not exists groups_room_code_idx on groups (room_code);

@@ -6,7 +6,7 @@ import { lockDataFolder } from "./dataFolderLock";
 import { startRowService, type RowService } from "./rowService";
 import { loadSecretRolesKeys } from "./auth/keptSecret";
 import { loadVapidKeys, startPushDispatcher } from "./push";
-import { createNodePorts, startScheduler } from "./scheduler";
+import { createNodePorts, databaseRows, startScheduler } from "./scheduler";
 import { helpText, readSettings, type ServerSettings, type SettingDefaults } from "./settings";
 import { startupProblem } from "./startupError";
 
@@ -60,14 +60,14 @@ export async function startService(
     distDir,
     vapidPublicKey: vapid.publicKey,
     secretRoles: await loadServerKeys(settings),
-    // The scheduler and the push sender reach the rows over HTTP, as the standalone scheduler and
-    // the devices do.
+    // The scheduler moves the games on the database itself; the push sender reaches the rows over
+    // HTTP, as it does away from the service.
     onStarted: scheduler
-      ? ({ restUrl, key, serviceKey }) => {
+      ? ({ db, catalog, restUrl, key, serviceKey, publish }) => {
           const ports = createNodePorts();
-          const address = { url: restUrl, key, serviceKey };
-          const stopScheduler = startScheduler(address, scheduler.intervalMs, ports);
-          const stopPush = startPushDispatcher(address, vapid, ports);
+          const rows = databaseRows({ db, catalog, publish, now: () => ports.clock.now() });
+          const stopScheduler = startScheduler(rows, "database", scheduler.intervalMs, ports);
+          const stopPush = startPushDispatcher({ url: restUrl, key, serviceKey }, vapid, ports);
           return async () => {
             await stopPush();
             await stopScheduler();

@@ -10,6 +10,7 @@ import {
 } from "./connectionLimits";
 import type { SecretRolesKeys } from "./auth/viewer";
 import { openDatabase, type Database, type DatabaseConfig } from "./database";
+import type { ChangeNotice } from "../src/data/gateway/changeNotice";
 import { ChangeHub, type StreamLimits } from "./live/changeHub";
 import { listenForChanges, type ChangeListener } from "./live/postgresChanges";
 import { applySchema, type Catalog } from "./schema";
@@ -25,6 +26,11 @@ export interface RowServiceContext {
   key: string;
   /** The bearer of the server's own parts in the secret-roles mode; absent in the open mode. */
   serviceKey?: string;
+  /**
+   * Tells the live streams of a write made beside the row API (the scheduler's); absent where the
+   * database announces every write itself, or the stream is off.
+   */
+  publish?: (notice: ChangeNotice) => void;
 }
 
 export interface RowServiceOptions {
@@ -139,12 +145,14 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
     port = (server.address() as AddressInfo).port;
     const urlHost = allInterfaces ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
     const url = `http://${urlHost}:${port}`;
+    const publish = hub && !listener ? (notice: ChangeNotice) => hub.publish(notice) : undefined;
     const ctx: RowServiceContext = {
       db,
       catalog,
       restUrl: `${url}${REST_PATH}`,
       key,
       serviceKey: options.secretRoles?.serviceKey,
+      publish,
     };
     const stopJob = (await options.onStarted?.(ctx)) ?? undefined;
     const listening = server;

@@ -5,6 +5,7 @@ import { loadVapidKeys, startPushDispatcher } from "./push";
 import {
   createNodePorts,
   readStandaloneSettings,
+  serviceRows,
   standaloneHelpText,
   startScheduler,
 } from "./scheduler";
@@ -20,7 +21,12 @@ async function main(): Promise<void> {
   const settings = readStandaloneSettings(argv, process.env);
   const { push } = settings;
   const ports = createNodePorts();
-  const stopScheduler = startScheduler(settings, settings.intervalMs, ports);
+  const stopScheduler = startScheduler(
+    serviceRows(settings, ports),
+    settings.url,
+    settings.intervalMs,
+    ports,
+  );
   // Away from the row service there is no data folder to keep a key pair in: pushes go out only
   // with the pair given in the settings (the one the app subscribes with).
   const stopPush =

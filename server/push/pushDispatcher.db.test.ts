@@ -7,7 +7,7 @@ import { PushEndpoint, type TestSubscription } from "../../tests/support/pushEnd
 import { insertRows } from "../../tests/support/sharedRows";
 import { seedStartedGame, storedRows, type SeatPlan } from "../../tests/support/startedGame";
 import { PhaseScheduler } from "../scheduler/phaseScheduler";
-import { createSchedulerContext } from "../scheduler/schedulerContext";
+import { serviceRows } from "../scheduler/schedulerContext";
 import { PUSH_FAILED, PUSH_SUBSCRIPTION_GONE, PushDispatcher } from "./pushDispatcher";
 import { createPushSender } from "./pushSender";
 
@@ -132,12 +132,12 @@ describe("pushes when a game moves on", () => {
     const { g, bodiesTo } = await gameWithSubscriptions(clock);
     const { dispatcher } = makeDispatcher(clock);
     await dispatcher.drain();
-    const schedulers = [0, 1].map(
-      () =>
-        new PhaseScheduler(createSchedulerContext(rest(), makeTestPorts({ clock })), {
-          accepts: (game) => game.id === g.game.id,
-        }),
-    );
+    const schedulers = [0, 1].map(() => {
+      const ports = makeTestPorts({ clock });
+      return new PhaseScheduler(serviceRows(rest(), ports), ports, {
+        accepts: (game) => game.id === g.game.id,
+      });
+    });
     clock.setNow(Date.parse(g.game.phase_start_time!) + 30 * MINUTE + 1_000);
     await Promise.all(schedulers.map((s) => s.tickOnce()));
     expect((await storedRows(g)).game.current_phase).toBe("discuss_vote");

@@ -1,6 +1,6 @@
-// The ports of a scheduler process. It has no screen, no speaker and no phone:
-// only the clock, randomness and the log (one line per entry) are real.
-import type { FlowAlerts } from "../../src/core/context";
+// The ports of a server-side process that reaches a row service through the app's gateway (the
+// standalone scheduler, the push sender, the benches' devices): the clock, randomness and the log
+// (one line per entry) are real; the rest is inert.
 import { createSystemClock, createSystemRandom } from "../../src/platform/system";
 import { createWebBridge } from "../../src/platform/deviceBridge/web";
 import type { KeyValueStorage, Network, Ports } from "../../src/platform/ports";
@@ -36,10 +36,3 @@ export function createNodePorts(overrides: Partial<Ports> = {}): Ports {
     ...overrides,
   };
 }
-
-/** Nobody watches a scheduler: its events and cues go nowhere; its log lines tell what it did. */
-export const silentAlerts: FlowAlerts = {
-  emit: () => {},
-  playCue: () => {},
-  cancelNotification: async () => {},
-};

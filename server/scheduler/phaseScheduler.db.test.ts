@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
+import { demoHooks } from "../../src/demo/demoHooks";
+import { GameController } from "../../src/flow/gameController";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { FakeClock, makeTestPorts, type TestPorts } from "../../src/platform/testing";
 import { insertRows, updateRows } from "../../tests/support/sharedRows";
@@ -10,6 +12,7 @@ import {
   setSeatFields,
   storedRows,
   type SeatPlan,
+  type StartedGame,
 } from "../../tests/support/startedGame";
 import {
   DEFAULT_LEASE_MS,
@@ -19,7 +22,7 @@ import {
   SCHEDULER_SLEPT,
   SCHEDULER_WOKE,
 } from "./phaseScheduler";
-import { createSchedulerContext } from "./schedulerContext";
+import { serviceRows } from "./schedulerContext";
 import {
   expectResolvedOnce,
   RESOLVED_PHASES,
@@ -40,17 +43,28 @@ interface TestScheduler {
 function makeScheduler(clock: FakeClock, gameIds: string[], intervalMs?: number): TestScheduler {
   const ports = makeTestPorts({ clock });
   const faults = new NetworkFaults();
-  const ctx = createSchedulerContext(
+  const rows = serviceRows(
     { url: inject("rowServiceUrl"), key: inject("rowServiceKey") },
     ports,
     faults.fetch,
   );
   const ids = new Set(gameIds);
-  const scheduler = new PhaseScheduler(ctx, { accepts: (game) => ids.has(game.id), intervalMs });
+  const scheduler = new PhaseScheduler(rows, ports, {
+    accepts: (game) => ids.has(game.id),
+    intervalMs,
+  });
   return { scheduler, log: ports.log, faults };
 }
 
 const table = SIX_SEATS;
+
+/** Ash, the assassin, has chosen `victim`. */
+const assassinate = (g: StartedGame, victim: string) =>
+  setSeatFields(g, "Ash", {
+    action_type: "assassin",
+    action_target: g.seatOf(victim).id,
+    has_submitted_action: true,
+  });
 
 const deadlineOf = (game: Game) =>
   Date.parse(game.phase_start_time!) + (game.round_length_minutes ?? 0) * MINUTE;
@@ -59,11 +73,7 @@ describe("the scheduler with no device open", () => {
   test("moves each phase on at its deadline, between its ticks, and the vote's entry carries its special actions", async () => {
     const clock = new FakeClock();
     const g = await seedStartedGame(clock, table);
-    await setSeatFields(g, "Ash", {
-      action_type: "assassin",
-      action_target: g.seatOf("Cy").id,
-      has_submitted_action: true,
-    });
+    await assassinate(g, "Cy");
     // The safety tick is far off: only the wake at the deadline can move the phase on.
     const s = makeScheduler(clock, [g.game.id], 10 * MINUTE);
     clock.setNow(deadlineOf(g.game) - 20_000);
@@ -192,41 +202,52 @@ describe("the scheduler with no device open", () => {
       current_phase: "special_action",
       phase_start_time: g.game.phase_start_time,
     });
-    expect(report.actions.get(g.game.id)).toEqual([
-      "scheduler_locked_until" in changes ? "lease-held" : "waiting",
-    ]);
+    // A game that is not due is not even read.
+    expect(report.actions.get(g.game.id) ?? []).toEqual(
+      "scheduler_locked_until" in changes ? ["lease-held"] : [],
+    );
     expect(s.log.texts("info").includes(SCHEDULER_LEASE_HELD)).toBe(
       "scheduler_locked_until" in changes,
     );
   });
 
-  test("a failure on one game leaves the others to move on, and the next tick tries again", async () => {
+  test("a failure on one game leaves the others to move on, is reported once, and is tried again", async () => {
     const clock = new FakeClock();
-    const first = await seedStartedGame(clock, table);
-    const second = await seedStartedGame(clock, table);
-    const s = makeScheduler(clock, [first.game.id, second.game.id]);
-    clock.setNow(deadlineOf(first.game) + 1_000);
-    // The first game's seat read (after its lease) drops; the second game's goes through.
+    const games = [await seedStartedGame(clock, table), await seedStartedGame(clock, table)];
+    const s = makeScheduler(
+      clock,
+      games.map((g) => g.game.id),
+    );
+    clock.setNow(deadlineOf(games[0]!.game) + 1_000);
+    // One game's seat read (after its lease) drops; the other's goes through.
     s.faults.fail("GET", "players");
     const report = await s.scheduler.tickOnce();
-    expect(report.actions.get(first.game.id)).toEqual(["failed"]);
-    expect(report.actions.get(second.game.id)).toEqual(["advanced"]);
+    const actions = games.map((g) => report.actions.get(g.game.id));
+    expect(actions.sort()).toEqual([["advanced"], ["failed"]]);
+    const failed = games.find((g) => report.actions.get(g.game.id)?.[0] === "failed")!;
     expect(s.log.texts("error")).toEqual(["Scheduler failed to handle a game:"]);
     expect(s.log.lines.find((l) => l.level === "error")?.detail).toMatchObject({
-      gameId: first.game.id,
+      gameId: failed.game.id,
       phase: "special_action",
       round: 1,
     });
     // Its lease was released, so neither devices nor the next tick wait for it to lapse.
-    expect((await storedRows(first)).game).toMatchObject({
+    expect((await storedRows(failed)).game).toMatchObject({
       current_phase: "special_action",
       scheduler_locked_until: null,
     });
 
+    // Failing again, it is not reported again; then it waits longer than a tick before its next try.
+    s.faults.fail("GET", "players");
+    await clock.advance(15_000);
+    expect((await s.scheduler.tickOnce()).actions.get(failed.game.id)).toEqual(["failed"]);
+    expect(s.log.texts("error")).toHaveLength(1);
+    expect((await s.scheduler.tickOnce()).actions.get(failed.game.id)).toBeUndefined();
+
     await clock.advance(15_000);
     const retry = await s.scheduler.tickOnce();
-    expect(retry.actions.get(first.game.id)).toEqual(["advanced"]);
-    expect((await storedRows(first)).game.current_phase).toBe("discuss_vote");
+    expect(retry.actions.get(failed.game.id)).toEqual(["advanced"]);
+    expect((await storedRows(failed)).game.current_phase).toBe("discuss_vote");
   });
 
   test("finds the one game due among 1,500 running ones, past the service's row cap", async () => {
@@ -268,6 +289,22 @@ describe("the scheduler with no device open", () => {
       await updateRows("games", `group_id=eq.${elsewhere}`, { status: "lobby" });
     }
   });
+});
+
+test("every open phone plays the phase's cues when the scheduler moves the game on", async () => {
+  const clock = new FakeClock();
+  const g = await seedStartedGame(clock, table);
+  await assassinate(g, "Cy");
+  const screens = g.devices.map((d) => new GameController(d.ctx, d.ui, g.game.id, demoHooks));
+  for (const screen of screens) await screen.start();
+  const s = makeScheduler(clock, [g.game.id]);
+  clock.setNow(deadlineOf(g.game) + 1_000);
+  expect((await s.scheduler.tickOnce()).actions.get(g.game.id)).toEqual(["advanced"]);
+  // The next load of each screen sees the night's end, the screens' fallback far off.
+  await clock.advance(3_000);
+  for (const d of g.devices)
+    expect(d.sound.played.slice(-2)).toEqual(["sounds/eliminate.mp3", "sounds/phase.mp3"]);
+  for (const screen of screens) screen.stop();
 });
 
 /** A device's engine over its own copy of the game, as the game screen holds it. */

@@ -1,9 +1,9 @@
-// A scheduler reaches the rows as any device does: over HTTP, through the app's
-// gateway, with the address and key the app uses.
+// A scheduler away from the row service (`npm run scheduler`) reaches the rows as any device does:
+// over HTTP, through the app's gateway, with the address and key the app uses.
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../../src/data/gateway";
-import { createFlowContext, type FlowContext } from "../../src/core/context";
 import type { Ports } from "../../src/platform/ports";
-import { createNodePorts, silentAlerts } from "./nodePorts";
+import { createNodePorts } from "./nodePorts";
+import { gatewayRows, type SchedulerRows } from "./schedulerRows";
 
 export interface ServiceAddress {
   /** The row service's REST base, e.g. "http://127.0.0.1:5173/rest/v1". */
@@ -13,11 +13,10 @@ export interface ServiceAddress {
   serviceKey?: string;
 }
 
-export function createSchedulerContext(
+export function serviceRows(
   address: ServiceAddress,
   ports: Ports = createNodePorts(),
   fetchImpl?: typeof fetch,
-): FlowContext {
-  const data = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, ports, fetchImpl);
-  return createFlowContext(ports, data, silentAlerts);
+): SchedulerRows {
+  return gatewayRows(createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, ports, fetchImpl));
 }

@@ -1,18 +1,17 @@
-import type { Ports } from "../../src/platform/ports";
-import { createNodePorts } from "./nodePorts";
-import { PhaseScheduler } from "./phaseScheduler";
-import { createSchedulerContext, type ServiceAddress } from "./schedulerContext";
+import { PhaseScheduler, type SchedulerPorts } from "./phaseScheduler";
+import type { SchedulerRows } from "./schedulerRows";
 
 export const SCHEDULER_STARTED = "[Quorvane] Scheduler started.";
 
-/** Starts a scheduler against the service at `address`; the returned function stops it. */
+/** Starts a scheduler on `rows`; `where` names them in the start line. The returned function stops it. */
 export function startScheduler(
-  address: ServiceAddress,
+  rows: SchedulerRows,
+  where: string,
   intervalMs: number,
-  ports: Ports = createNodePorts(),
+  ports: SchedulerPorts,
 ): () => Promise<void> {
-  const scheduler = new PhaseScheduler(createSchedulerContext(address, ports), { intervalMs });
-  ports.log.info(SCHEDULER_STARTED, { url: address.url, intervalMs });
+  const scheduler = new PhaseScheduler(rows, ports, { intervalMs });
+  ports.log.info(SCHEDULER_STARTED, { url: where, intervalMs });
   scheduler.start();
   return () => scheduler.stop();
 }

@@ -16,6 +16,33 @@ import { done, failed, type Outcome } from "../core/outcome";
 
 export type ActiveHoursCheck = "slept" | "woke" | "unchanged" | "failed";
 
+/** The sleep or wake a running game is due by its window at `now`, as the columns to write. */
+export function activeHoursChange(
+  game: Game,
+  group: Group | null | undefined,
+  now: number,
+): { kind: "slept" | "woke"; changes: Partial<Game> } | null {
+  if (isSchedulerLocked(game, now)) return null;
+  if (game.status !== "active" && game.status !== "sleeping") return null;
+  if (game.current_phase !== "special_action" && game.current_phase !== "discuss_vote") return null;
+  const inside = isWithinActiveHours(resolveActiveHours(game, group), now);
+  if (!inside && game.status !== "sleeping")
+    return {
+      kind: "slept",
+      changes: { status: "sleeping", sleeping_started_at: new Date(now).toISOString() },
+    };
+  if (inside && game.status === "sleeping")
+    return {
+      kind: "woke",
+      changes: {
+        status: "active",
+        sleeping_started_at: null,
+        phase_start_time: resumedPhaseStart(game, now),
+      },
+    };
+  return null;
+}
+
 /**
  * Puts the game to sleep outside its window and wakes it inside, with plain updates: every device
  * with the game open runs this, and the first to see the change writes it. The scheduler's lock
@@ -27,31 +54,16 @@ export async function checkActiveHours(
   group: Group | null | undefined,
   now: number = ctx.ports.clock.now(),
 ): Promise<ActiveHoursCheck> {
-  if (isSchedulerLocked(game, now)) return "unchanged";
-  if (game.status !== "active" && game.status !== "sleeping") return "unchanged";
-  if (game.current_phase !== "special_action" && game.current_phase !== "discuss_vote")
-    return "unchanged";
-  const inside = isWithinActiveHours(resolveActiveHours(game, group), now);
+  const change = activeHoursChange(game, group, now);
+  if (!change) return "unchanged";
   const event = { gameId: game.id, phase: game.current_phase, round: game.current_round };
   try {
-    if (!inside && game.status !== "sleeping") {
-      await ctx.data.entities.Game.update(game.id, {
-        status: "sleeping",
-        sleeping_started_at: new Date(now).toISOString(),
-      });
-      ctx.alerts.emit(GameEvents.GAME_SLEEPING, event);
-      return "slept";
-    }
-    if (inside && game.status === "sleeping") {
-      await ctx.data.entities.Game.update(game.id, {
-        status: "active",
-        sleeping_started_at: null,
-        phase_start_time: resumedPhaseStart(game, now),
-      });
-      ctx.alerts.emit(GameEvents.GAME_RESUMED, event);
-      return "woke";
-    }
-    return "unchanged";
+    await ctx.data.entities.Game.update(game.id, change.changes);
+    ctx.alerts.emit(
+      change.kind === "slept" ? GameEvents.GAME_SLEEPING : GameEvents.GAME_RESUMED,
+      event,
+    );
+    return change.kind;
   } catch (err) {
     ctx.ports.log.warn("Could not update the game's active hours state:", err);
     return "failed";

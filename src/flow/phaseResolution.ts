@@ -26,6 +26,7 @@ import {
 import { seededRandom, type Rand } from "../rules/seededRandom";
 import { checkedResolution } from "../rules/storedResolution";
 import type { FlowContext } from "../core/context";
+import type { DataClient } from "../data/gateway";
 import { advanceAttemptKey, pendingResolutionOf } from "./phaseTiming";
 import { postSystemMessage } from "./systemMessages";
 
@@ -141,8 +142,7 @@ function lost(ports: ResolutionPorts, game: Game): PhaseResolution {
 }
 
 /** A device's store: the rows through its gateway, one request per write. */
-export function gatewayResolutionStore(ctx: FlowContext): ResolutionStore {
-  const { data } = ctx;
+export function gatewayResolutionStore(data: DataClient): ResolutionStore {
   return {
     seats: (gameId) => data.entities.Player.filter({ game_id: gameId }),
     claim: (fresh, plan, replace) =>
@@ -154,7 +154,13 @@ export function gatewayResolutionStore(ctx: FlowContext): ResolutionStore {
           await data.updateSeats(gameId, write.playerIds, write.changes);
         else {
           const { round, text, emoji, type } = write.line;
-          await postSystemMessage(ctx, { id: gameId, current_round: round }, text, emoji, type);
+          await postSystemMessage(
+            { data },
+            { id: gameId, current_round: round },
+            text,
+            emoji,
+            type,
+          );
         }
       }
     },
@@ -168,5 +174,5 @@ export function resolvePhase(
   fresh: Game,
   options: ResolveOptions,
 ): Promise<PhaseResolution> {
-  return executeResolution(gatewayResolutionStore(ctx), ctx.ports, fresh, options);
+  return executeResolution(gatewayResolutionStore(ctx.data), ctx.ports, fresh, options);
 }

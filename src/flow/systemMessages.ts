@@ -9,7 +9,7 @@ import type { FlowContext } from "../core/context";
  * refuses a second one (a duplicate key), which counts as posted; any other failure is raised.
  */
 export async function postSystemMessage(
-  ctx: FlowContext,
+  ctx: Pick<FlowContext, "data">,
   game: Pick<Game, "id" | "current_round">,
   text: string,
   emoji = "📢",

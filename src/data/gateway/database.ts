@@ -104,6 +104,7 @@ export const TABLE_COLUMNS = {
     timezone: "text",
     sleeping_started_at: TIME,
     scheduler_locked_until: TIME,
+    phase_deadline: TIME,
     pending_resolution: "jsonb",
     winning_team: "text",
     end_reason: "text",

@@ -14,6 +14,12 @@ import type {
 } from "../records";
 import { credentialFetch, type Credential } from "./credential";
 import type { Database } from "./database";
+import {
+  readDeadlinePage,
+  RUNNING_PHASES,
+  RUNNING_STATUSES,
+  type GamesPageReader,
+} from "./gamesPage";
 import type { DataSettings } from "./settings";
 
 /** A criteria value of `filter`: equality only. */
@@ -45,7 +51,7 @@ export interface WhereInRows {
   chat_messages: ChatMessage;
 }
 
-export interface RowGateway {
+export interface RowGateway extends GamesPageReader {
   entities: Entities;
   fetchRowsWhereIn<K extends keyof WhereInRows>(
     table: K,
@@ -283,6 +289,29 @@ export function createRowGateway(
       for (const { id } of stored) {
         await rows(client.from("push_subscriptions").delete().eq("id", id));
       }
+    },
+    async fetchGamesPage(page) {
+      const games = () => client.from("games").select("*");
+      if (page.by === "deadline")
+        return readDeadlinePage(page, (query) => {
+          const due = games().lte("phase_deadline", query.until);
+          if ("tiedWith" in query)
+            return rows(
+              due
+                .eq("phase_deadline", query.tiedWith)
+                .gt("id", query.afterId)
+                .order("id")
+                .limit(query.limit),
+            );
+          const later = query.laterThan === null ? due : due.gt("phase_deadline", query.laterThan);
+          return rows(later.order("phase_deadline").order("id").limit(query.limit));
+        });
+      const chosen =
+        page.by === "id"
+          ? games().in("status", RUNNING_STATUSES).in("current_phase", RUNNING_PHASES)
+          : games().not("pending_resolution", "is", null);
+      const after = page.afterId === null ? chosen : chosen.gt("id", page.afterId);
+      return rows(after.order("id").limit(page.limit));
     },
     async conditionalGameUpdate(values, expected, options = {}) {
       let query = client

@@ -168,6 +168,8 @@ export interface Game extends LegacyTimes {
   sleeping_started_at?: string | null;
   /** Set only by the service-side scheduler while it works on the game. */
   scheduler_locked_until?: string | null;
+  /** When the awake, timed phase runs out; kept by the database from the columns it follows. */
+  phase_deadline?: string | null;
   /** The resolution under way on the current phase, if any. */
   pending_resolution?: PendingResolution | null;
   winning_team?: WinningTeam | null;
