@@ -123,4 +123,8 @@ if (postgresUrl) {
   }
 } else console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
 console.table(results);
-console.log(`load after: ${loadavg().map((l) => l.toFixed(2)).join(" ")}`);
+console.log(
+  `load after: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ")}`,
+);
