@@ -280,9 +280,8 @@ describe("the scheduler with no device open", () => {
     const s = makeScheduler(clock, [due.game.id, ...stored.map((game) => game.id)]);
     try {
       const report = await s.scheduler.tickOnce();
-      expect(report.actions.size).toBe(1_500);
-      expect(report.actions.get(due.game.id)?.[0]).toBe("woke");
-      expect(report.actions.get(stored[0]!.id)).toEqual(["waiting"]);
+      // Every running game is looked at for its window; only the one whose window opened acts.
+      expect([...report.actions]).toEqual([[due.game.id, ["woke"]]]);
       expect((await storedRows(due)).game.status).toBe("active");
     } finally {
       // Other tests' schedulers read every running game; a lobby queues no push.

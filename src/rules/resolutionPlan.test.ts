@@ -47,7 +47,7 @@ const writesOf = (g: Game, s: Player[]) =>
       : `${w.kind === "seat" ? `seat ${w.playerId}` : `seats ${w.playerIds.join(",")}`} ${Object.keys(w.changes).join(",")}`,
   );
 
-const RESET = Object.keys(CLEARED_ROUND_FIELDS).join(",");
+const RESET = [...Object.keys(CLEARED_ROUND_FIELDS), "move_round"].join(",");
 
 test.each<[string, Game, Player[], string[]]>([
   [
@@ -105,8 +105,10 @@ test("a special action moves to the vote of the same round and keeps morale", ()
     win: null,
     changes: { morale: 80, current_phase: "discuss_vote" },
   });
+  expect(p.changes.night_log).toEqual([expect.objectContaining({ round_number: 2 })]);
   expect(closingChanges(p, LATER)).toEqual({
     morale: 80,
+    night_log: p.changes.night_log,
     current_phase: "discuss_vote",
     pending_resolution: null,
     phase_start_time: LATER,
@@ -131,6 +133,8 @@ test("a vote that goes on opens the next round with its history entry, carrying 
       voted_out_player_id: "Cal",
       assassinated_player_id: "Cy",
       summary: "The group grows more suspicious.",
+      vote_breakdown: ["Cal (2 votes): Ash, Dee"],
+      phase: "discuss_vote",
     },
   ]);
   expect(p.messages.at(-1)!.text.split("\n").slice(1)).toEqual(["Cal (2 votes): Ash, Dee"]);

@@ -70,6 +70,7 @@ test.each<[string, Record<string, unknown>]>([
   ["an end without a winner record", changes({ current_phase: "complete", status: "complete" })],
   ["a history that rewrites the past", changes({ round_history: many(5, {}) })],
   ["a morale that is no number", changes({ morale: "high" })],
+  ["a night log that rewrites the past", changes({ night_log: many(5, {}) })],
 ])("refused: %s", (_, fields) => {
   expect(checkedResolution(stored(fields), game, seats)).toBeNull();
 });
