@@ -79,10 +79,10 @@ function scheduler(clock: FakeClock, ids: readonly string[]) {
 test("a due game moves on on the database itself, its writes announced to the streams", async () => {
   const clock = new FakeClock();
   const [id] = await seedDueGames(clock, 1);
-  await db.query("update players set action_target = $1, action_type = 'assassin', move_round = 1 where id = $2", [
-    `${id}-3`,
-    `${id}-0`,
-  ]);
+  await db.query(
+    "update players set action_target = $1, action_type = 'assassin', move_round = 1 where id = $2",
+    [`${id}-3`, `${id}-0`],
+  );
   const { s, log, notices } = scheduler(clock, [id!]);
   const report = await s.tickOnce();
   expect(report.actions.get(id!)).toEqual(["advanced"]);
