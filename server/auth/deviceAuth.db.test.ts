@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { TOKEN_REFUSED_CODE } from "../../src/data/gateway/credential";
 import type { Database } from "../database";
 import { startSecretRolesService } from "../../tests/support/secretRolesService";
-import { createSchedulerContext } from "../scheduler/schedulerContext";
+import { serviceRows } from "../scheduler/schedulerContext";
 import { makeSecret } from "./keptSecret";
 import { signDeviceToken } from "./deviceToken";
 
@@ -168,12 +168,12 @@ test("the open protocol takes the publishable key alone and has no exchange", as
   expect(res.status).toBe(404);
 });
 
-test("the scheduler reads with the service key where a device without a token is refused", async () => {
+test("the standalone scheduler reads with the service key where a device without a token is refused", async () => {
   const address = { url: service.restUrl, key: service.key };
-  const scheduler = createSchedulerContext({ ...address, serviceKey: service.keys.serviceKey });
-  await expect(scheduler.data.entities.Game.filter({ room_code: "NONE" })).resolves.toEqual([]);
-  const keyOnly = createSchedulerContext(address);
-  await expect(keyOnly.data.entities.Game.filter({ room_code: "NONE" })).rejects.toMatchObject({
+  const page = { by: "pending", afterId: null, limit: 1 } as const;
+  const scheduler = serviceRows({ ...address, serviceKey: service.keys.serviceKey });
+  await expect(scheduler.fetchGamesPage(page)).resolves.toEqual([]);
+  await expect(serviceRows(address).fetchGamesPage(page)).rejects.toMatchObject({
     code: TOKEN_REFUSED_CODE,
   });
 });
