@@ -6,8 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { openDatabase, type Database, type DatabaseConfig } from "../server/database";
-import { throwawayPostgres } from "../tests/support/rowService";
-import { dropSchema } from "./rowServiceProcess";
+import { onThrowawayPostgres } from "./rowServiceProcess";
 
 const { values } = parseArgs({ options: { commits: { type: "string" } } });
 const commits = Number(values.commits ?? process.env.BENCH_COMMITS ?? 500);
@@ -61,15 +60,8 @@ try {
 } finally {
   await rm(folder, { recursive: true, force: true });
 }
-const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
-if (postgresUrl) {
-  const config = throwawayPostgres(postgresUrl);
-  try {
-    results.push(await measure("PostgreSQL", config));
-  } finally {
-    await dropSchema(config.url, config.schema!);
-  }
-} else console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
+const onPostgres = await onThrowawayPostgres((config) => measure("PostgreSQL", config));
+if (onPostgres) results.push(onPostgres);
 console.log(
   `${commits} single-row inserts each way; the folders sit beside the project, on its disk.`,
 );

@@ -1,6 +1,7 @@
 // The row service in a process of its own, so the benchmarks' simulated devices do not share its CPU and
 // its figures say how the service itself copes. The child is rowServiceChild.ts.
-import { openDatabase } from "../server/database";
+import { openDatabase, type DatabaseConfig } from "../server/database";
+import { throwawayPostgres } from "../tests/support/rowService";
 import { forkScript } from "./childProcess";
 
 /** What the parent asks the child. */
@@ -18,6 +19,26 @@ export interface RowServiceProcess extends Address {
   /** CPU time the service's process has used so far (user + system). */
   cpuMs(): Promise<number>;
   close(): Promise<void>;
+}
+
+/**
+ * Runs `measure` on a throwaway schema of the PostgreSQL that TEST_DATABASE_URL or DATABASE_URL
+ * names, and drops the schema after; undefined (and a line saying so) when neither is set.
+ */
+export async function onThrowawayPostgres<T>(
+  measure: (config: DatabaseConfig) => Promise<T>,
+): Promise<T | undefined> {
+  const url = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+  if (!url) {
+    console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
+    return undefined;
+  }
+  const config = throwawayPostgres(url);
+  try {
+    return await measure(config);
+  } finally {
+    await dropSchema(config.url, config.schema!);
+  }
 }
 
 export async function dropSchema(url: string, schema: string): Promise<void> {

@@ -11,8 +11,7 @@ import { openDatabase, type Database, type DatabaseConfig } from "../server/data
 import { applySchema } from "../server/schema";
 import { databaseRows, PhaseScheduler } from "../server/scheduler";
 import { createSystemClock } from "../src/platform/system";
-import { throwawayPostgres } from "../tests/support/rowService";
-import { dropSchema } from "./rowServiceProcess";
+import { onThrowawayPostgres } from "./rowServiceProcess";
 
 const { values } = parseArgs({
   options: { games: { type: "string" }, "spread-s": { type: "string" } },
@@ -113,15 +112,8 @@ try {
 } finally {
   await rm(folder, { recursive: true, force: true });
 }
-const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
-if (postgresUrl) {
-  const config = throwawayPostgres(postgresUrl);
-  try {
-    results.push(await measure("PostgreSQL", config));
-  } finally {
-    await dropSchema(config.url, config.schema!);
-  }
-} else console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
+const onPostgres = await onThrowawayPostgres((config) => measure("PostgreSQL", config));
+if (onPostgres) results.push(onPostgres);
 console.table(results);
 console.log(
   `load after: ${loadavg()

@@ -165,10 +165,11 @@ export function databaseRows(options: DatabaseRowsOptions): SchedulerRows {
         const notices: ChangeNotice[] = [];
         await db.transaction(async (tx) => {
           for (const write of writes) {
-            if (write.kind === "seat") {
-              // Only a seat of this game: a stored plan names no other.
-              const seat = [filter("id", "eq", write.playerId), filter("game_id", "eq", gameId)];
-              await update(tx, "players", write.changes, seat, notices);
+            if (write.kind !== "line") {
+              // Only seats of this game: a stored plan names no other.
+              const ids = write.kind === "seat" ? [write.playerId] : write.playerIds;
+              const seats = [filter("id", "in", ...ids), filter("game_id", "eq", gameId)];
+              await update(tx, "players", write.changes, seats, notices);
               continue;
             }
             const { round, text, emoji, type } = write.line;
