@@ -80,7 +80,7 @@ export async function startService(
 /** The secret-roles mode's keys, made in the data folder on first start; undefined in the open mode. */
 export async function loadServerKeys(settings: ServerSettings) {
   return settings.secretRoles
-    ? loadSecretRolesKeys(settings.dataDir, settings.serviceKey)
+    ? loadSecretRolesKeys(settings.dataDir, settings.serviceKey, settings.tokenSecret)
     : undefined;
 }
 

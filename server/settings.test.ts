@@ -24,6 +24,7 @@ describe("server settings", () => {
       pushKeyFile: "/srv/quorvane/.quorvane/db/vapid-keys.json",
       secretRoles: true,
       serviceKey: undefined,
+      tokenSecret: undefined,
       dataDir: "/srv/quorvane/.quorvane/db",
     });
   });
@@ -114,6 +115,12 @@ describe("server settings", () => {
       [],
       { QUORVANE_SERVICE_KEY: "k".repeat(40) },
       { secretRoles: true, serviceKey: "k".repeat(40) },
+    ],
+    [
+      "a token secret shared by several machines",
+      [],
+      { QUORVANE_TOKEN_SECRET: "t".repeat(40) },
+      { tokenSecret: "t".repeat(40) },
     ],
     // A scheduler that is off never reads its interval.
     [
@@ -206,6 +213,11 @@ describe("server settings", () => {
       [],
       { QUORVANE_SERVICE_KEY: "short" },
       "QUORVANE_SERVICE_KEY is shorter than 32 characters; give a long random text (openssl rand -base64 32) or leave it unset.",
+    ],
+    [
+      [],
+      { QUORVANE_TOKEN_SECRET: "short" },
+      "QUORVANE_TOKEN_SECRET is shorter than 32 characters; give a long random text (openssl rand -base64 32) or leave it unset.",
     ],
     ...["999", "1.5e3", "soon", "-15000"].map((ms): [string[], NodeJS.ProcessEnv, string] => [
       [`--scheduler-interval-ms=${ms}`],

@@ -34,6 +34,8 @@ export interface ServiceSettings {
   secretRoles: boolean;
   /** The server parts' bearer when given; otherwise made and kept in `dataDir`. */
   serviceKey?: string;
+  /** What signs device tokens when given (shared by several machines); otherwise kept in `dataDir`. */
+  tokenSecret?: string;
   /** Where the server keeps its secrets (the embedded database's folder, also with PostgreSQL). */
   dataDir: string;
 }
@@ -174,6 +176,11 @@ export const SETTINGS = {
     meaning:
       "the key the scheduler, push sender and operator tools send, from the environment only (made on first start when unset)",
   },
+  tokenSecret: {
+    env: "QUORVANE_TOKEN_SECRET",
+    meaning:
+      "the secret that signs the devices' tokens, from the environment only (made on first start when unset); every machine serving one database needs the same",
+  },
   vapidPublicKey: {
     env: "QUORVANE_VAPID_PUBLIC_KEY",
     flag: "vapid-public-key",
@@ -302,6 +309,8 @@ export function readSettings(
   );
   const serviceKey = given("serviceKey");
   if (serviceKey !== undefined) checkGivenSecret(serviceKey, SETTINGS.serviceKey.env);
+  const tokenSecret = given("tokenSecret");
+  if (tokenSecret !== undefined) checkGivenSecret(tokenSecret, SETTINGS.tokenSecret.env);
   const scheduling = onOrOff("scheduler switch", given("scheduler"), SETTINGS.scheduler);
   const push = {
     publicKey: given("vapidPublicKey"),
@@ -330,6 +339,7 @@ export function readSettings(
     connections: { maxPerAddress: maxConnectionsPerAddress },
     secretRoles: onOrOff("secret-roles switch", given("secretRoles"), SETTINGS.secretRoles),
     serviceKey,
+    tokenSecret,
     dataDir,
     // The interval of a scheduler that is off is never read, so a bad one does not stop the server.
     scheduler: scheduling

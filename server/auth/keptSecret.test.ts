@@ -22,10 +22,14 @@ test("the keys are made on first start, kept for their owner alone, and the same
   expect(await loadSecretRolesKeys(dataDir, undefined)).toEqual(first);
 });
 
-test("a service key of the settings wins and none is written", async () => {
-  const given = "g".repeat(40);
-  expect((await loadSecretRolesKeys(folder, given)).serviceKey).toBe(given);
-  await expect(readFile(join(folder, SERVICE_KEY_FILE))).rejects.toMatchObject({ code: "ENOENT" });
+test("a service key and a token secret of the settings win and neither is written", async () => {
+  const [serviceKey, tokenSecret] = ["g".repeat(40), "t".repeat(40)];
+  expect(await loadSecretRolesKeys(folder, serviceKey, tokenSecret)).toEqual({
+    serviceKey,
+    tokenSecret,
+  });
+  for (const file of [SERVICE_KEY_FILE, TOKEN_SECRET_FILE])
+    await expect(readFile(join(folder, file))).rejects.toMatchObject({ code: "ENOENT" });
 });
 
 test("a damaged kept secret stops the start rather than being replaced", async () => {

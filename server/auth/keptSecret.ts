@@ -48,13 +48,16 @@ export function checkGivenSecret(value: string, setting: string): string {
 export const TOKEN_SECRET_FILE = "token-secret";
 export const SERVICE_KEY_FILE = "service-key";
 
-/** The secret-roles mode's keys: the token secret kept in `dataDir`, the service key given or kept there. */
+/** The secret-roles mode's keys: the token secret and the service key, each given or kept in `dataDir`. */
 export async function loadSecretRolesKeys(
   dataDir: string,
   serviceKey: string | undefined,
+  tokenSecret?: string,
 ): Promise<SecretRolesKeys> {
   return {
-    tokenSecret: await loadKeptSecret(join(dataDir, TOKEN_SECRET_FILE), "device token secret"),
+    tokenSecret:
+      tokenSecret ??
+      (await loadKeptSecret(join(dataDir, TOKEN_SECRET_FILE), "device token secret")),
     serviceKey:
       serviceKey ?? (await loadKeptSecret(join(dataDir, SERVICE_KEY_FILE), "service key")),
   };

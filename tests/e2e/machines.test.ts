@@ -7,7 +7,6 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { openDatabase } from "../../server/database";
-import { DEFAULT_DB_KEY } from "../../server/rowService";
 import { freshCopy, RUNNING_AT, runNpm, stopCommand } from "../support/entryPoint";
 import { openStream } from "../support/liveStream";
 import { PushEndpoint } from "../support/pushEndpoint";
@@ -18,6 +17,11 @@ let scratch: string;
 let database: string;
 const machines: { command: ReturnType<typeof runNpm>; url: string }[] = [];
 const endpoint = new PushEndpoint();
+// What every machine must share: the key devices send, the secret that signs their tokens and the
+// push key pair. The service key is shared here only so the test writes as the server's own parts.
+const key = `machines-${randomBytes(8).toString("hex")}`;
+const tokenSecret = randomBytes(32).toString("base64url");
+const serviceKey = randomBytes(32).toString("base64url");
 
 /** The test database's address with another database name. */
 const urlOf = (name: string) => {
@@ -48,6 +52,9 @@ beforeAll(async () => {
   const commands = ["a", "b"].map((name) =>
     runNpm(clone.dir, ["start", "--", "--port", "0"], {
       DATABASE_URL: urlOf(database),
+      QUORVANE_DB_KEY: key,
+      QUORVANE_TOKEN_SECRET: tokenSecret,
+      QUORVANE_SERVICE_KEY: serviceKey,
       QUORVANE_DATA_DIR: join(scratch, name),
       QUORVANE_VAPID_PUBLIC_KEY: keys.publicKey,
       QUORVANE_VAPID_PRIVATE_KEY: keys.privateKey,
@@ -69,7 +76,8 @@ async function write(machine: { url: string }, method: string, path: string, bod
   const res = await fetch(`${machine.url}/rest/v1/${path}`, {
     method,
     headers: {
-      apikey: DEFAULT_DB_KEY,
+      apikey: key,
+      authorization: `Bearer ${serviceKey}`,
       "content-type": "application/json",
       prefer: "return=representation",
     },
@@ -80,7 +88,7 @@ async function write(machine: { url: string }, method: string, path: string, bod
 }
 
 test.runIf(postgresUrl)(
-  "both are healthy, and a write on one reaches a phone streaming from the other",
+  "both are healthy, a write on one reaches a phone streaming from the other, and a device's token is good on both",
   async () => {
     const [a, b] = machines;
     for (const machine of machines) {
@@ -88,9 +96,7 @@ test.runIf(postgresUrl)(
       expect(await health.json()).toEqual({ status: "ok" });
     }
     const game = await write(a!, "POST", "games", { room_code: "TWOMC", status: "lobby" });
-    const phone = await openStream(
-      `${b!.url}/live/v1/changes?games=${game.id}&apikey=${DEFAULT_DB_KEY}`,
-    );
+    const phone = await openStream(`${b!.url}/live/v1/changes?games=${game.id}&apikey=${key}`);
     try {
       expect(phone.status).toBe(200);
       await write(a!, "POST", "chat_messages", { game_id: game.id, message: "hello from a" });
@@ -98,6 +104,20 @@ test.runIf(postgresUrl)(
     } finally {
       phone.close();
     }
+    // A device's token from one machine is good on the other.
+    const traded = await fetch(`${a!.url}/auth/v1/device`, {
+      method: "POST",
+      headers: { apikey: key, "content-type": "application/json" },
+      body: JSON.stringify({
+        local_user_id: "phone-2",
+        secret: randomBytes(32).toString("base64url"),
+      }),
+    });
+    const { access_token } = (await traded.json()) as { access_token: string };
+    const read = await fetch(`${b!.url}/rest/v1/games?select=id&id=eq.${game.id}`, {
+      headers: { apikey: key, authorization: `Bearer ${access_token}` },
+    });
+    expect(await read.json()).toEqual([{ id: game.id }]);
   },
 );
 
