@@ -8,3 +8,305 @@ create table if not exists quorvane_device_credentials (
   secret_hash text not null check (char_length(secret_hash) = 64),
   created_at timestamptz not null default now()
 );
+
+-- Which device made a game or a group: the demo's maker sees it whole, and a game's maker seats
+-- its players in the next game while the devices still move the game themselves.
+create table if not exists quorvane_row_creators (
+  row_table text not null check (char_length(row_table) <= 64),
+  row_id text not null check (char_length(row_id) <= 128),
+  local_user_id text not null check (char_length(local_user_id) <= 128),
+  created_at timestamptz not null default now(),
+  primary key (row_table, row_id)
+);
+
+-- The service sets these claims, as PostgREST does, for a device's write (never for its own parts):
+-- role "device", sub = the device's local id, referee = whether the server moves the game.
+create or replace function quorvane_device() returns text language sql stable as $$
+  select case when c ->> 'role' = 'device' then c ->> 'sub' end
+    from (select nullif(current_setting('request.jwt.claims', true), '')::jsonb as c) claims
+$$;
+
+create or replace function quorvane_referee_moves() returns boolean language sql stable as $$
+  select coalesce((nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'referee')::boolean, false)
+$$;
+
+create or replace function quorvane_refuse(code text, message text) returns void
+language plpgsql as $$
+begin
+  raise exception using errcode = code, message = message;
+end
+$$;
+
+create or replace function quorvane_made_by(tbl text, id text, device text) returns boolean
+language sql stable as $$
+  select exists (select 1 from quorvane_row_creators c
+                  where c.row_table = tbl and c.row_id = id and c.local_user_id = device)
+$$;
+
+create or replace function quorvane_seated(game text, device text, host_only boolean)
+returns boolean language sql stable as $$
+  select exists (select 1 from players p
+                  where p.game_id = game and p.user_local_id = device and (p.is_host or not host_only))
+$$;
+
+create or replace function quorvane_is_demo_maker(game text, device text) returns boolean
+language sql stable as $$
+  select exists (select 1 from games g where g.id = game and g.game_mode = 'quorvane_demo')
+     and quorvane_made_by('games', game, device)
+$$;
+
+-- The columns an update changes, besides updated_at.
+create or replace function quorvane_changed(before jsonb, after jsonb) returns text[]
+language sql immutable as $$
+  select coalesce(array_agg(n.key), '{}') from jsonb_each(after) n
+   where n.key <> 'updated_at' and n.value is distinct from (before -> n.key)
+$$;
+
+-- Settings the host may change; the rest of a game is moved by the server.
+create or replace function quorvane_game_settings() returns text[] language sql immutable as $$
+  select array['game_name', 'min_players', 'max_players', 'round_length_minutes', 'total_rounds',
+    'assassin_count', 'detective_count', 'medic_count', 'first_round_assassinations',
+    'allow_first_round_chaos', 'reveal_roles_at_end', 'reveal_vote_counts', 'phase_advance_type',
+    'allow_late_joiners', 'active_start_hour', 'active_end_hour', 'timezone', 'settings']
+$$;
+
+-- A seat's own moves and participation: all a device writes of its seat once the server deals.
+create or replace function quorvane_seat_moves() returns text[] language sql immutable as $$
+  select array['has_submitted_action', 'action_type', 'action_target', 'has_voted', 'vote_target',
+    'participation_status', 'is_active', 'display_name', 'avatar_emoji', 'avatar_id']
+$$;
+
+create or replace function quorvane_guard_games() returns trigger language plpgsql as $$
+declare
+  device text := quorvane_device();
+begin
+  if device is null then return coalesce(new, old); end if;
+  if tg_op = 'DELETE' then
+    perform quorvane_refuse('42Q06', 'A device deletes nothing but its own push subscriptions');
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_at := now();
+    if quorvane_referee_moves() and new.game_mode is distinct from 'quorvane_demo'
+       and new.status is distinct from 'lobby' then
+      perform quorvane_refuse('42Q02', 'A game begins in its lobby; the server moves it on');
+    end if;
+    insert into quorvane_row_creators (row_table, row_id, local_user_id)
+      values ('games', new.id, device) on conflict do nothing;
+    return new;
+  end if;
+  new.created_at := old.created_at;
+  if new.game_mode is distinct from old.game_mode then
+    perform quorvane_refuse('42Q02', 'A game''s mode never changes');
+  end if;
+  if old.game_mode = 'quorvane_demo' and quorvane_made_by('games', old.id, device) then
+    return new;
+  end if;
+  if not quorvane_referee_moves() then
+    if quorvane_seated(old.id, device, false) or quorvane_made_by('games', old.id, device) then
+      return new;
+    end if;
+    perform quorvane_refuse('42Q04', 'Only a player of the game changes it');
+  end if;
+  if not quorvane_seated(old.id, device, true) then
+    perform quorvane_refuse('42Q04', 'Only the host changes the game''s settings');
+  end if;
+  if not quorvane_changed(to_jsonb(old), to_jsonb(new)) <@ quorvane_game_settings() then
+    perform quorvane_refuse('42Q02', 'The server moves the game');
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger games_referee_guard before insert or update or delete on games
+  for each row execute function quorvane_guard_games();
+
+create or replace function quorvane_guard_groups() returns trigger language plpgsql as $$
+declare
+  device text := quorvane_device();
+  hosts boolean;
+begin
+  if device is null then return coalesce(new, old); end if;
+  if tg_op = 'DELETE' then
+    perform quorvane_refuse('42Q06', 'A device deletes nothing but its own push subscriptions');
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_at := now();
+    insert into quorvane_row_creators (row_table, row_id, local_user_id)
+      values ('groups', new.id, device) on conflict do nothing;
+    return new;
+  end if;
+  new.created_at := old.created_at;
+  -- The host of the group's games; its maker until it has any.
+  hosts := exists (select 1 from games g join players p on p.game_id = g.id
+                    where g.group_id = old.id and p.user_local_id = device
+                      and (p.is_host or not quorvane_referee_moves()))
+        or (quorvane_made_by('groups', old.id, device)
+            and not exists (select 1 from games g where g.group_id = old.id));
+  if not hosts then
+    perform quorvane_refuse('42Q04', 'Only the host changes the group''s settings');
+  end if;
+  if quorvane_referee_moves() and not quorvane_changed(to_jsonb(old), to_jsonb(new))
+       <@ array['name', 'active_start_hour', 'active_end_hour', 'timezone', 'settings'] then
+    perform quorvane_refuse('42Q02', 'The server hands the group over');
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger groups_referee_guard before insert or update or delete on groups
+  for each row execute function quorvane_guard_groups();
+
+create or replace function quorvane_guard_players() returns trigger language plpgsql as $$
+declare
+  device text := quorvane_device();
+  referee boolean := quorvane_referee_moves();
+begin
+  if device is null then return coalesce(new, old); end if;
+  if tg_op = 'DELETE' then
+    perform quorvane_refuse('42Q06', 'A device deletes nothing but its own push subscriptions');
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_at := now();
+    if quorvane_is_demo_maker(new.game_id, device) then return new; end if;
+    if new.user_local_id is distinct from device
+       and (referee or not quorvane_made_by('games', new.game_id, device)) then
+      perform quorvane_refuse('42Q01', 'A device takes only its own seat');
+    end if;
+    if referee and (new.role is not null or new.status is not null
+        or new.inspection_result is not null or new.is_protected or new.is_inspected
+        or (new.is_host and not quorvane_made_by('games', new.game_id, device))) then
+      perform quorvane_refuse('42Q02', 'The server deals roles and decides what happens to a seat');
+    end if;
+    return new;
+  end if;
+  new.created_at := old.created_at;
+  if new.game_id is distinct from old.game_id or new.user_local_id is distinct from old.user_local_id then
+    perform quorvane_refuse('42Q01', 'A seat stays in its game with its player');
+  end if;
+  if quorvane_is_demo_maker(old.game_id, device) then return new; end if;
+  if not referee then
+    if old.user_local_id = device or quorvane_seated(old.game_id, device, false)
+       or quorvane_made_by('games', old.game_id, device) then
+      return new;
+    end if;
+    perform quorvane_refuse('42Q01', 'A device changes only the seats of its own games');
+  end if;
+  if old.user_local_id is distinct from device then
+    perform quorvane_refuse('42Q01', 'A device changes only its own seat');
+  end if;
+  if not quorvane_changed(to_jsonb(old), to_jsonb(new)) <@ quorvane_seat_moves() then
+    perform quorvane_refuse('42Q02', 'The server deals roles and decides what happens to a seat');
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger players_referee_guard before insert or update or delete on players
+  for each row execute function quorvane_guard_players();
+
+create or replace function quorvane_guard_chat() returns trigger language plpgsql as $$
+declare
+  device text := quorvane_device();
+  seat players;
+begin
+  if device is null then return coalesce(new, old); end if;
+  if tg_op = 'DELETE' then
+    perform quorvane_refuse('42Q06', 'A device deletes nothing but its own push subscriptions');
+  end if;
+  if tg_op = 'UPDATE' then
+    perform quorvane_refuse('42Q03', 'A chat line is written once');
+  end if;
+  new.created_at := now();
+  if quorvane_is_demo_maker(new.game_id, device) then return new; end if;
+  select * into seat from players p where p.game_id = new.game_id and p.user_local_id = device
+   order by p.created_at, p.id limit 1;
+  if new.is_system then
+    if quorvane_referee_moves() or (seat.id is null and not quorvane_made_by('games', new.game_id, device)) then
+      perform quorvane_refuse('42Q03', 'System lines are the game''s own');
+    end if;
+    return new;
+  end if;
+  if seat.id is null then
+    perform quorvane_refuse('42Q03', 'A device posts only from its own seat');
+  end if;
+  -- The author is the seat, whatever the line claims.
+  new.player_id := seat.id;
+  new.player_name := seat.display_name;
+  new.avatar_emoji := seat.avatar_emoji;
+  new.avatar_id := seat.avatar_id;
+  new.is_ghost_message := seat.status is not distinct from 'ghost';
+  return new;
+end
+$$;
+
+create or replace trigger chat_messages_referee_guard before insert or update or delete on chat_messages
+  for each row execute function quorvane_guard_chat();
+
+create or replace function quorvane_guard_profiles() returns trigger language plpgsql as $$
+declare
+  device text := quorvane_device();
+begin
+  if device is null then return coalesce(new, old); end if;
+  if tg_op = 'DELETE' then
+    perform quorvane_refuse('42Q06', 'A device deletes nothing but its own push subscriptions');
+  end if;
+  if new.local_user_id is distinct from device
+     or (tg_op = 'UPDATE' and old.local_user_id is distinct from device) then
+    perform quorvane_refuse('42Q08', 'A device writes only its own profile');
+  end if;
+  new.created_at := case when tg_op = 'INSERT' then now() else old.created_at end;
+  return new;
+end
+$$;
+
+create or replace trigger player_profiles_referee_guard before insert or update or delete on player_profiles
+  for each row execute function quorvane_guard_profiles();
+
+-- A push endpoint a device may store: https on a name or address outside this machine and its
+-- networks (the sender checks the name's addresses again when it sends).
+create or replace function quorvane_push_endpoint_fits(endpoint text) returns boolean
+language sql immutable as $$
+  select endpoint ~ '^https://[^/?#]+' and lower(substring(endpoint from '^https://(?:[^@/]*@)?(\[[^]]*\]|[^:/?#]+)')) !~
+    '^(localhost|.*\.localhost|.*\.local|.*\.internal|.*\.home\.arpa|\[.*\]|0\..*|10\..*|127\..*|169\.254\..*|192\.168\..*|172\.(1[6-9]|2[0-9]|3[01])\..*|100\.(6[4-9]|[7-9][0-9]|1[01][0-9]|12[0-7])\..*|[0-9]+|0x.*|metadata(\..*)?)$'
+$$;
+
+create or replace function quorvane_guard_push_subscriptions() returns trigger language plpgsql as $$
+declare
+  device text := quorvane_device();
+begin
+  if device is null then return coalesce(new, old); end if;
+  if tg_op <> 'INSERT' and old.local_user_id is distinct from device then
+    perform quorvane_refuse('42Q07', 'A device keeps push subscriptions only for itself');
+  end if;
+  if tg_op = 'DELETE' then return old; end if;
+  if new.local_user_id is distinct from device then
+    perform quorvane_refuse('42Q07', 'A device keeps push subscriptions only for itself');
+  end if;
+  if not quorvane_push_endpoint_fits(new.endpoint)
+     and current_setting('request.jwt.claims', true)::jsonb ->> 'local_push' is distinct from 'true' then
+    perform quorvane_refuse('42Q10', 'A push endpoint is an https address outside this network');
+  end if;
+  if tg_op = 'INSERT' and not exists (select 1 from push_subscriptions s where s.endpoint = new.endpoint)
+     and (select count(*) from push_subscriptions s where s.local_user_id = device) >= 5 then
+    perform quorvane_refuse('42Q11', 'A device keeps at most 5 push subscriptions');
+  end if;
+  new.created_at := case when tg_op = 'INSERT' then now() else old.created_at end;
+  return new;
+end
+$$;
+
+create or replace trigger push_subscriptions_referee_guard before insert or update or delete on push_subscriptions
+  for each row execute function quorvane_guard_push_subscriptions();
+
+-- The outbox is written by the games trigger alone, in the device's own statement.
+create or replace function quorvane_guard_push_outbox() returns trigger language plpgsql as $$
+begin
+  if quorvane_device() is not null and pg_trigger_depth() <= 1 then
+    perform quorvane_refuse('42Q05', 'Push moments are the database''s own');
+  end if;
+  return coalesce(new, old);
+end
+$$;
+
+create or replace trigger push_outbox_referee_guard before insert or update or delete on push_outbox
+  for each row execute function quorvane_guard_push_outbox();

@@ -55,9 +55,12 @@ export function fromDatabaseError(err: unknown): RestError | null {
   const status =
     err.code === "23505" || err.code === "23503"
       ? 409
-      : clientClasses.has(err.code.slice(0, 2))
-        ? 400
-        : null;
+      : // The referee's refusals of a device's write (db/referee.sql).
+        err.code.startsWith("42Q")
+        ? 403
+        : clientClasses.has(err.code.slice(0, 2))
+          ? 400
+          : null;
   if (status === null) return null;
   return new RestError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
 }

@@ -1,15 +1,18 @@
 import { Hono, type Context } from "hono";
 import { noticeOfRow, type ChangeNotice } from "../src/data/gateway/changeNotice";
+import { viewerOf, type DeviceSight } from "./auth/viewer";
+import { maskedSource } from "./auth/maskedRows";
 import { compressedBody } from "./compression";
 import { isDatabaseUnavailable, type Database, type SqlRunner } from "./database";
 import { databaseUnavailable, fromDatabaseError, loggable, RestError } from "./restError";
-import { parseRestQuery, type RestQuery } from "./restQuery";
+import { parseRestQuery, type Filter, type RestQuery } from "./restQuery";
 import {
   deleteStatement,
   insertStatement,
   selectStatement,
   updateStatement,
   readAnswer,
+  type RowSource,
   type Shape,
   type Statement,
   type StatementAnswer,
@@ -171,6 +174,8 @@ export interface RequestPlan {
   statement: Statement | null;
   /** A write asked for one row: it runs in a transaction that any other count rolls back. */
   guardedWrite: boolean;
+  /** A device's write: it runs under the device's claims, and the rows it returns are read masked. */
+  device: { sight: DeviceSight; reread: ((ids: string[]) => Statement) | null } | null;
   negotiated: Negotiated;
   status: 200 | 201;
   withBody: boolean;
@@ -189,6 +194,8 @@ export interface RestRequest {
   search: URLSearchParams;
   header(name: string): string | undefined;
   body(): Promise<unknown>;
+  /** A device's request where roles are kept secret; absent for the open protocol and the service. */
+  sight?: DeviceSight;
 }
 
 /** Turns a request into its statement; every refusal of bad input is thrown from here as a RestError. */
@@ -209,11 +216,27 @@ export async function planRequest(
   const query = parseRestQuery(table, request.search, method);
   const prefs = preferences(request.header("prefer"));
   const shape: Shape = { select: query.select ?? "*", stripNulls: negotiated.stripNulls };
-  const written = prefs.representation ? shape : null;
+  const { sight } = request;
+  const source: RowSource | undefined = sight && {
+    viewer: sight.localId,
+    masked: (viewerSql) => maskedSource(table, viewerSql, sight.refereeMoves),
+  };
+  const isWrite = method !== "GET" && method !== "HEAD";
+  if (sight && isWrite && method !== "POST") checkNamedById(query.filters);
+  const written = prefs.representation ? (source ? idsOnly : shape) : null;
+  const reread = (ids: string[]) =>
+    selectStatement(
+      table,
+      [{ column: "id", op: "in", negated: false, values: ids }],
+      shape,
+      { maxRows: ids.length, count: false },
+      source,
+    );
   const plan = (statement: Statement | null, status: 200 | 201, withBody: boolean) => ({
     table: table.name,
     statement,
-    guardedWrite: negotiated.single && method !== "GET" && method !== "HEAD",
+    guardedWrite: negotiated.single && isWrite,
+    device: sight && isWrite ? { sight, reread: withBody ? reread : null } : null,
     negotiated,
     status,
     withBody,
@@ -229,7 +252,11 @@ export async function planRequest(
         order: query.order,
         limit: query.limit,
       };
-      return plan(selectStatement(table, query.filters, shape, limits), 200, method === "GET");
+      return plan(
+        selectStatement(table, query.filters, shape, limits, source),
+        200,
+        method === "GET",
+      );
     }
     case "POST": {
       const rows = insertPlanOf(table, await request.body(), query, prefs);
@@ -245,7 +272,7 @@ export async function planRequest(
       const statement =
         Object.keys(body).length === 0
           ? null
-          : updateStatement(table, body, query.filters, written);
+          : updateStatement(table, body, query.filters, written, source);
       return plan(statement, 200, prefs.representation);
     }
     case "DELETE": {
@@ -260,12 +287,40 @@ export async function planRequest(
           "Delete one row at a time, by its id.",
         );
       }
-      return plan(deleteStatement(table, query.filters, written), 200, prefs.representation);
+      return plan(
+        deleteStatement(table, query.filters, written, source),
+        200,
+        prefs.representation,
+      );
     }
     default:
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
   }
 }
+
+/** What a device's write returns at first: the ids, read again through the masks once written. */
+const idsOnly: Shape = { select: ["id"], stripNulls: false };
+
+/** A device names the row it changes by its id: a filter on a column it may not see would probe it. */
+function checkNamedById(filters: readonly Filter[]): void {
+  if (filters.some((f) => f.column === "id" && f.op === "eq" && !f.negated)) return;
+  throw new RestError(
+    400,
+    "42Q09",
+    "A device changes a row named by its id",
+    null,
+    "Add id=eq.<id> to the request.",
+  );
+}
+
+/** PostgREST's way of telling the database who asks; the guards of db/referee.sql read it. */
+const claimsOf = (sight: DeviceSight) =>
+  JSON.stringify({
+    role: "device",
+    sub: sight.localId,
+    referee: sight.refereeMoves,
+    ...(sight.localPushEndpoints ? { local_push: true } : {}),
+  });
 
 const nothing: StatementAnswer = { body: "", count: 0, total: null, scopes: [] };
 
@@ -292,15 +347,27 @@ async function runPlan(
   plan: RequestPlan,
   onCommitted?: RestRouteOptions["onCommitted"],
 ): Promise<StatementAnswer> {
-  const { statement } = plan;
+  const { statement, device } = plan;
   if (statement === null) return nothing;
-  const result = plan.guardedWrite
+  const result = device
     ? await db.transaction(async (tx) => {
+        await tx.query("select set_config('request.jwt.claims', $1, true)", [
+          claimsOf(device.sight),
+        ]);
         const answer = await runStatement(tx, statement);
-        if (answer.count !== 1) throw new WrongRowCount(answer.count);
-        return answer;
+        if (plan.guardedWrite && answer.count !== 1) throw new WrongRowCount(answer.count);
+        if (!device.reread || answer.count === 0) return answer;
+        const ids = answer.scopes.map((scope) => String(scope.id));
+        const masked = await runStatement(tx, device.reread(ids));
+        return { ...answer, body: masked.body };
       })
-    : await runStatement(db, statement);
+    : plan.guardedWrite
+      ? await db.transaction(async (tx) => {
+          const answer = await runStatement(tx, statement);
+          if (answer.count !== 1) throw new WrongRowCount(answer.count);
+          return answer;
+        })
+      : await runStatement(db, statement);
   if (onCommitted && result.scopes.length > 0) onCommitted(noticesOf(plan.table, result.scopes));
   return result;
 }
@@ -320,7 +387,9 @@ function answer(c: Context, plan: RequestPlan, result: StatementAnswer) {
 }
 
 async function handle(c: Context, options: RestRouteOptions): Promise<Response> {
+  const viewer = viewerOf(c);
   const plan = await planRequest(options, {
+    sight: viewer.kind === "device" ? viewer : undefined,
     method: c.req.method,
     table: c.req.param("table") ?? "",
     search: new URL(c.req.url).searchParams,

@@ -19,6 +19,15 @@ export interface Shape {
 /** The columns of a written row that say whose it is, returned beside it for the change notice. */
 export const SCOPE_COLUMNS = ["id", "game_id", "group_id"] as const;
 
+/**
+ * Where a device's statement finds its rows: the table as this viewer may see it. `masked` turns the
+ * SQL of the viewer's id (a bind parameter) into a subquery of the table's columns.
+ */
+export interface RowSource {
+  viewer: string;
+  masked: (viewerSql: string) => string;
+}
+
 /** Names reaching here were checked against the catalog; quoting keeps them names all the same. */
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
@@ -125,10 +134,15 @@ const tests = {
   is: (col, values) => `${col} is ${isKeywords[values[0] as IsValue]}`,
 } satisfies Record<FilterOperator, Test>;
 
-function where(table: TableInfo, filters: readonly Filter[], params: Params): string {
+function where(table: TableInfo, filters: readonly Filter[], params: Params, alias = "r"): string {
   if (filters.length === 0) return "";
   const clauses = filters.map((f) => {
-    const test = tests[f.op](`r.${ident(f.column)}`, f.values, columnType(table, f.column), params);
+    const test = tests[f.op](
+      `${alias}.${ident(f.column)}`,
+      f.values,
+      columnType(table, f.column),
+      params,
+    );
     return f.negated ? `not (${test})` : test;
   });
   return ` where ${clauses.join(" and ")}`;
@@ -178,16 +192,36 @@ export interface ReadLimits {
   count: boolean;
 }
 
+/** The rows a statement reads; the viewer's id is bound only where the masks use it. */
+function sourceOf(table: TableInfo, params: Params, source?: RowSource): string {
+  if (!source) return ident(table.name);
+  const marker = "\u0000viewer\u0000";
+  const sql = source.masked(marker);
+  return sql.includes(marker) ? sql.split(marker).join(params.cast(source.viewer, "text")) : sql;
+}
+
+/** The filters of a write, tested on the rows as the viewer sees them when it reads through `source`. */
+function writeWhere(
+  table: TableInfo,
+  filters: readonly Filter[],
+  params: Params,
+  source?: RowSource,
+): string {
+  if (!source) return where(table, filters, params);
+  return ` where r.id in (select m.id from ${sourceOf(table, params, source)} as m${where(table, filters, params, "m")})`;
+}
+
 export function selectStatement(
   table: TableInfo,
   filters: readonly Filter[],
   shape: Shape,
   limits: ReadLimits,
+  source?: RowSource,
 ): Statement {
   const params = new Params();
   const total = limits.count ? ", count(*) over () as total" : "";
   const inner =
-    `select ${projection("r", shape)}${total} from ${ident(table.name)} as r` +
+    `select ${projection("r", shape)}${total} from ${sourceOf(table, params, source)} as r` +
     `${where(table, filters, params)}${ordering(table, "r", limits.order ?? [])}` +
     ` limit ${Math.floor(Math.min(limits.maxRows, limits.limit ?? Infinity))}`;
   return { sql: aggregated(`(${inner})`, { total: limits.count }), params: params.values };
@@ -234,6 +268,7 @@ export function updateStatement(
   values: Record<string, unknown>,
   filters: readonly Filter[],
   shape: WriteShape,
+  source?: RowSource,
 ): Statement {
   const params = new Params();
   const sets = Object.entries(values).map(
@@ -241,7 +276,7 @@ export function updateStatement(
       `${ident(c)} = ${params.cast(valueText(v, columnType(table, c)), columnType(table, c))}`,
   );
   const sql =
-    `with w as (update ${ident(table.name)} as r set ${sets.join(", ")}${where(table, filters, params)} returning r.*) ` +
+    `with w as (update ${ident(table.name)} as r set ${sets.join(", ")}${writeWhere(table, filters, params, source)} returning r.*) ` +
     aggregated(`(select ${written(table, "w", shape)} from w${ordering(table, "w")})`, {
       scopes: true,
     });
@@ -252,10 +287,11 @@ export function deleteStatement(
   table: TableInfo,
   filters: readonly Filter[],
   shape: WriteShape,
+  source?: RowSource,
 ): Statement {
   const params = new Params();
   const sql =
-    `with w as (delete from ${ident(table.name)} as r${where(table, filters, params)} returning r.*) ` +
+    `with w as (delete from ${ident(table.name)} as r${writeWhere(table, filters, params, source)} returning r.*) ` +
     aggregated(`(select ${written(table, "w", shape)} from w${ordering(table, "w")})`, {
       scopes: true,
     });

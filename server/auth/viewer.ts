@@ -9,8 +9,8 @@ import { verifyDeviceToken } from "./deviceToken";
 export type Viewer =
   /** The scheduler, the push sender and the operator's tools: every row whole. */
   | { kind: "service" }
-  /** A device with its token; `localId` is the token's subject. */
-  | { kind: "device"; localId: string }
+  /** A device with its token: what it sees and writes is its seat's. */
+  | ({ kind: "device" } & DeviceSight)
   /** The open protocol: the publishable key alone, every row whole. */
   | { kind: "open" };
 
@@ -20,12 +20,30 @@ declare module "hono" {
   }
 }
 
+/** Who a device is, to the masks of its reads and the guards of its writes. */
+export interface DeviceSight {
+  /** The token's subject. */
+  localId: string;
+  /**
+   * The server moves the game (deals, resolves, ends, hands over): every secret of another seat is
+   * masked and only the device's own moves are written. Off while the devices move the game
+   * themselves, which needs the seats whole; the guards that do not stand in their way hold anyway.
+   */
+  refereeMoves: boolean;
+  /** Push endpoints on this machine are taken (a test's push service); never for real devices. */
+  localPushEndpoints?: boolean;
+}
+
 /** What the secret-roles mode checks tokens with; absent, the service keeps the open protocol. */
 export interface SecretRolesKeys {
   /** Signs and checks device tokens (HS256). */
   tokenSecret: string;
   /** Sent by the server's own parts as their bearer; never given to a page. */
   serviceKey: string;
+  /** See DeviceSight.refereeMoves; off unless set. */
+  refereeMoves?: boolean;
+  /** See DeviceSight.localPushEndpoints. */
+  localPushEndpoints?: boolean;
 }
 
 export function sameSecret(given: string | undefined, secret: string): boolean {
@@ -59,7 +77,12 @@ export function resolveViewer(
   if (sameSecret(bearer, keys.serviceKey)) return { kind: "service" };
   const localId = verifyDeviceToken(keys.tokenSecret, bearer, nowMs);
   if (localId === null) throw tokenRefused();
-  return { kind: "device", localId };
+  return {
+    kind: "device",
+    localId,
+    refereeMoves: keys.refereeMoves === true,
+    localPushEndpoints: keys.localPushEndpoints === true,
+  };
 }
 
 /** Puts the request's viewer on its context, or answers the refusal. */

@@ -8,7 +8,7 @@ import { generateVAPIDKeys } from "web-push";
 import type { RowService } from "../../server/rowService";
 import { launchChromium } from "../support/browser";
 import { PushEndpoint, type TestSubscription } from "../support/pushEndpoint";
-import { serviceHeaders, startThrowawayService } from "../support/rowService";
+import { freshSecretRolesKeys, serviceHeaders, startThrowawayService } from "../support/rowService";
 
 const vapid = generateVAPIDKeys();
 const endpoint = new PushEndpoint();
@@ -20,6 +20,8 @@ beforeAll(async () => {
   service = await startThrowawayService({
     distDir: inject("appDistDir"),
     vapidPublicKey: vapid.publicKey,
+    // The push service of the test runs on this machine.
+    secretRoles: { ...freshSecretRolesKeys(), localPushEndpoints: true },
   });
   browser = await launchChromium();
 });

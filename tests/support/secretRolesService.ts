@@ -1,16 +1,20 @@
+import { randomUUID } from "node:crypto";
 import { inject } from "vitest";
+import { makeSecret } from "../../server/auth/keptSecret";
 import type { SecretRolesKeys } from "../../server/auth/viewer";
 import { startRowService, type RowService } from "../../server/rowService";
-import { freshSecretRolesKeys, TEST_DB_KEY } from "./rowService";
+import { freshSecretRolesKeys, serviceHeaders, TEST_DB_KEY } from "./rowService";
+
+export type SecretRolesService = RowService & { keys: SecretRolesKeys; secretRoles: true };
 
 /**
  * A row service of its own that keeps roles secret, on the run's kind of database (PostgreSQL: the
- * run's schema; PGlite: a fresh in-memory one), with fresh keys.
+ * run's schema; PGlite: a fresh in-memory one), with fresh keys; `refereeMoves` masks every secret.
  */
-export async function startSecretRolesService(): Promise<
-  RowService & { keys: SecretRolesKeys; secretRoles: true }
-> {
-  const keys: SecretRolesKeys = freshSecretRolesKeys();
+export async function startSecretRolesService(
+  options: { refereeMoves?: boolean } = {},
+): Promise<SecretRolesService> {
+  const keys: SecretRolesKeys = { ...freshSecretRolesKeys(), ...options };
   const service = await startRowService({
     database: inject("rowServiceDatabase"),
     port: 0,
@@ -18,4 +22,46 @@ export async function startSecretRolesService(): Promise<
     secretRoles: keys,
   });
   return { ...service, keys, secretRoles: true };
+}
+
+/** One request of a raw client: the service key's (no token), or a device's token. */
+export type Send = (
+  method: string,
+  path: string,
+  body?: unknown,
+  prefer?: string,
+) => Promise<{ status: number; body: unknown }>;
+
+function sender(service: SecretRolesService, bearer: string | null): Send {
+  return async (method, path, body, prefer = "return=representation") => {
+    const res = await fetch(`${service.restUrl}/${path}`, {
+      method,
+      headers: {
+        ...(bearer === null
+          ? serviceHeaders(service)
+          : { apikey: service.key, authorization: `Bearer ${bearer}` }),
+        "content-type": "application/json",
+        prefer,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? (JSON.parse(text) as unknown) : null };
+  };
+}
+
+export const serviceSender = (service: SecretRolesService) => sender(service, null);
+
+/** A device of its own id, with the token it traded its secret for. */
+export async function deviceSender(
+  service: SecretRolesService,
+  localId: string = randomUUID(),
+): Promise<Send> {
+  const res = await fetch(`${service.url}/auth/v1/device`, {
+    method: "POST",
+    headers: { apikey: service.key, "content-type": "application/json" },
+    body: JSON.stringify({ local_user_id: localId, secret: makeSecret() }),
+  });
+  const { access_token } = (await res.json()) as { access_token: string };
+  return sender(service, access_token);
 }

@@ -1,0 +1,113 @@
+// What a device reads where roles are kept secret: each served table is read through a subquery that
+// masks, row by row, what the rules do not reveal to this viewer. Filters and order apply to the
+// masked rows (so `role=eq.assassin` finds nothing it could not see), and the planner flattens the
+// subquery, so a read by game keeps its index.
+import type { TableInfo } from "../schema";
+
+/** The SQL of each masked column, by name; the others are read as stored. */
+type Masks = Record<string, string>;
+
+interface MaskedTable {
+  /** The table's own rows as `t`, with whatever the masks join. */
+  from: (viewer: string) => string;
+  masks: (viewer: string, refereeMoves: boolean) => Masks;
+}
+
+/** Everything shows: the game (`g`) is over, or it is the demo the viewer made. */
+const whole = (viewer: string, g = "g") =>
+  `(${g}.status in ('complete', 'results') or (${g}.game_mode = 'quorvane_demo' and exists (
+     select 1 from quorvane_row_creators c
+      where c.row_table = 'games' and c.row_id = ${g}.id and c.local_user_id = ${viewer})))`;
+/** The viewer's own seat in the row's game, if any. */
+const viewerSeat = (viewer: string, gameId: string) =>
+  `left join lateral (select s.role, s.status from players s
+     where s.game_id = ${gameId} and s.user_local_id = ${viewer}
+     order by s.created_at, s.id limit 1) v on true`;
+
+const shownIf = (condition: string, value: string) => `case when ${condition} then ${value} end`;
+
+const TABLES: Record<string, MaskedTable> = {
+  players: {
+    from: (viewer) =>
+      `players t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`,
+    masks(viewer, refereeMoves) {
+      const own = `t.user_local_id = ${viewer}`;
+      const all = whole(viewer);
+      // Team-mates share a role that is not the civilians'; the assassins know each other.
+      const team = "(v.role is not null and v.role <> 'civilian' and t.role = v.role)";
+      const revealed = "(t.status = 'ghost' and g.reveal_roles_at_end is not true)";
+      const identity = { user_local_id: shownIf(own, "t.user_local_id") };
+      if (!refereeMoves) return identity;
+      const ownOrAll = `(${own} or ${all})`;
+      const teamSight = `(${own} or ${all} or ${team})`;
+      return {
+        ...identity,
+        user_email: shownIf(own, "t.user_email"),
+        role: shownIf(`(${teamSight} or ${revealed})`, "t.role"),
+        has_submitted_action: shownIf(teamSight, "t.has_submitted_action"),
+        action_type: shownIf(teamSight, "t.action_type"),
+        action_target: shownIf(teamSight, "t.action_target"),
+        vote_target: shownIf(ownOrAll, "t.vote_target"),
+        inspection_result: shownIf(ownOrAll, "t.inspection_result"),
+        is_protected: shownIf(all, "t.is_protected"),
+        is_inspected: shownIf(all, "t.is_inspected"),
+      };
+    },
+  },
+  games: {
+    from: () => "games t",
+    masks(viewer, refereeMoves): Masks {
+      if (!refereeMoves) return {};
+      const all = whole(viewer, "t");
+      return {
+        // That a resolution is under way shows; what it will write does not.
+        pending_resolution: `case when ${all} then t.pending_resolution
+          when t.pending_resolution is not null then jsonb_build_object(
+            'phase', t.pending_resolution -> 'phase', 'round', t.pending_resolution -> 'round',
+            'recordedAt', t.pending_resolution -> 'recordedAt') end`,
+        night_log: shownIf(all, "t.night_log"),
+        demo_script: shownIf(all, "t.demo_script"),
+      };
+    },
+  },
+  chat_messages: {
+    from: (viewer) =>
+      `chat_messages t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`,
+    masks(viewer) {
+      // A ghost line keeps its place (id, time, round) but not its text or author for the living.
+      const heard = `(t.is_ghost_message is not true or v.status = 'ghost' or ${whole(viewer)})`;
+      return Object.fromEntries(
+        ["message", "player_id", "player_name", "avatar_emoji", "avatar_id"].map((c) => [
+          c,
+          shownIf(heard, `t.${c}`),
+        ]),
+      );
+    },
+  },
+  player_profiles: {
+    from: (viewer) => `(select * from player_profiles where local_user_id = ${viewer}) t`,
+    masks: () => ({}),
+  },
+  push_subscriptions: {
+    from: (viewer) => `(select * from push_subscriptions where local_user_id = ${viewer}) t`,
+    masks: () => ({}),
+  },
+  // Written by the database, read by the push sender alone.
+  push_outbox: { from: () => "(select * from push_outbox where false) t", masks: () => ({}) },
+};
+
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * The subquery `table` reads as for this viewer: every column of the table, in its order, each
+ * masked where the rules hide it. `viewer` is the SQL of the viewer's id (a bind parameter).
+ */
+export function maskedSource(table: TableInfo, viewer: string, refereeMoves: boolean): string {
+  const masked = TABLES[table.name];
+  if (!masked) return ident(table.name);
+  const masks = masked.masks(viewer, refereeMoves);
+  const columns = [...table.columns.keys()].map((c) =>
+    masks[c] ? `${masks[c]} as ${ident(c)}` : `t.${ident(c)}`,
+  );
+  return `(select ${columns.join(", ")} from ${masked.from(viewer)})`;
+}
