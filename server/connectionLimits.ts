@@ -1,7 +1,7 @@
 // Bounds on the sockets one client holds, so a single address cannot use up the process's file
 // descriptors, and on how long a request may take to arrive, so slow senders let go of theirs.
 import type { ServerOptions } from "node:http";
-import type { Socket } from "node:net";
+import { isIPv6, type Socket } from "node:net";
 
 // A household or a school behind one address: a few connections a phone, far fewer than the
 // descriptors a process has.
@@ -31,11 +31,33 @@ export function serverOptionsOf(limits: ConnectionLimits): ServerOptions {
   };
 }
 
-/** Closes a new socket at once when its address already holds `maxPerAddress`. */
+/**
+ * The client a socket's address stands for, as the per-address bounds count it. An IPv6 client
+ * usually holds a whole /64 and may pick any address in it, so its /64 counts as one address;
+ * an IPv4 address mapped into IPv6 counts as the IPv4 address.
+ */
+export function clientOf(address: string): string {
+  if (!isIPv6(address)) return address;
+  const plain = address.split("%")[0]!.toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
+  if (mapped) return mapped[1]!;
+  const [head = "", tail] = plain.split("::");
+  const parts = head ? head.split(":") : [];
+  if (tail !== undefined) {
+    const after = tail ? tail.split(":") : [];
+    parts.push(...Array<string>(Math.max(0, 8 - parts.length - after.length)).fill("0"), ...after);
+  }
+  return `${parts
+    .slice(0, 4)
+    .map((part) => parseInt(part, 16).toString(16))
+    .join(":")}::/64`;
+}
+
+/** Closes a new socket at once when its client already holds `maxPerAddress`. */
 export function connectionGuard(maxPerAddress: number): (socket: Socket) => void {
   const held = new Map<string, number>();
   return (socket) => {
-    const address = socket.remoteAddress ?? "";
+    const address = clientOf(socket.remoteAddress ?? "");
     const count = held.get(address) ?? 0;
     if (count >= maxPerAddress) {
       socket.destroy();

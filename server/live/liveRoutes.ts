@@ -4,6 +4,7 @@
 import type { HttpBindings } from "@hono/node-server";
 import { Hono, type Context } from "hono";
 import { streamSSE } from "hono/streaming";
+import { clientOf } from "../connectionLimits";
 import { parseError, RestError } from "../restError";
 import { errorResponse } from "../restRoutes";
 import type { ChangeHub, LiveScope } from "./changeHub";
@@ -48,7 +49,8 @@ function scopeOf(params: URLSearchParams): LiveScope {
 /** The connection's own node objects, where the service runs on node:http (not in app.request). */
 const nodeBindings = (c: Context): Partial<HttpBindings> => (c.env ?? {}) as Partial<HttpBindings>;
 
-const clientAddress = (c: Context) => nodeBindings(c).incoming?.socket.remoteAddress ?? "";
+const clientAddress = (c: Context) =>
+  clientOf(nodeBindings(c).incoming?.socket.remoteAddress ?? "");
 
 const refusal = (hub: ChangeHub, reason: "service" | "address") =>
   reason === "address"

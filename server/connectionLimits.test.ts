@@ -1,0 +1,14 @@
+import { expect, test } from "vitest";
+import { clientOf } from "./connectionLimits";
+
+test.each([
+  ["an IPv4 address", "203.0.113.7", "203.0.113.7"],
+  ["an IPv4 address mapped into IPv6", "::ffff:203.0.113.7", "203.0.113.7"],
+  ["an IPv6 address", "2001:db8:aa:bb:1:2:3:4", "2001:db8:aa:bb::/64"],
+  ["another of the same /64, written short", "2001:DB8:AA:BB::9", "2001:db8:aa:bb::/64"],
+  ["a /64 with zeros left out", "2001:db8::1", "2001:db8:0:0::/64"],
+  ["loopback", "::1", "0:0:0:0::/64"],
+  ["a link-local address with its zone", "fe80::1%eth0", "fe80:0:0:0::/64"],
+])("%s, %s, counts as %s", (_label, address, client) => {
+  expect(clientOf(address)).toBe(client);
+});
