@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
-import type { NightRecord, RoundHistoryEntry } from "../data/records";
+import type { RoundHistoryEntry } from "../data/records";
 import { gameStory } from "./gameStory";
-import { seat } from "../../tests/support/seatFixtures";
+import { nightRecord, seat } from "../../tests/support/seatFixtures";
 
 const seats = [
   seat("Ash", { role: "assassin" }),
@@ -11,15 +11,7 @@ const seats = [
   seat("Eve", { role: "civilian" }),
 ];
 
-const night = (round: number, fields: Partial<NightRecord>): NightRecord => ({
-  round_number: round,
-  target_id: null,
-  protected_id: null,
-  assassinated_player_id: null,
-  inspected_id: null,
-  suspicious: null,
-  ...fields,
-});
+const night = nightRecord;
 
 const entry = (round: number, fields: Partial<RoundHistoryEntry>): RoundHistoryEntry => ({
   round_number: round,

@@ -2,13 +2,13 @@
 // violation, and no name that identifies someone (vote and target lists, rosters, results) is
 // cut, however long. Two phones make a group with four long names and play it to the results.
 // And the Chat badge of a player who comes back counts only what this device has not read.
-import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { Player } from "../../src/data/records";
 import type { RowService } from "../../server/rowService";
 import { serviceHeaders, startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
+import { auditBothThemes } from "../support/axe";
 import { hideRoleCard } from "../support/browserGame";
 
 // A Monday, 10:00 in Denver: inside the default active window.
@@ -19,8 +19,6 @@ const THIRD = "Ambassador Evangelina Throckmorton";
 const FOURTH = "Lieutenant Wolfeschlegelsteinhausen";
 const NAMES = [HOST, GUEST, THIRD, FOURTH];
 const OTHERS = [GUEST, THIRD, FOURTH];
-
-const axeSource = (createRequire(import.meta.url)("axe-core") as { source: string }).source;
 
 let service: RowService;
 let browser: Browser;
@@ -53,27 +51,8 @@ async function openPhone(path: string): Promise<Page> {
   return page;
 }
 
-/** Runs axe over the page in the light and the dark theme, as the theme switch sets them. */
 async function audit(page: Page, screen: string) {
-  if (!(await page.evaluate(() => "axe" in window))) {
-    await page.addScriptTag({ content: axeSource });
-    // Colours change at once with the theme, so axe never reads one half-way through a transition.
-    await page.addStyleTag({ content: "*, *::before, *::after { transition: none !important; }" });
-  }
-  for (const dark of [false, true]) {
-    const found = await page.evaluate(async (dark) => {
-      document.documentElement.classList.toggle("dark", dark);
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
-      const result = await axe.run(document, { resultTypes: ["violations"] });
-      return result.violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .flatMap((v) =>
-          v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
-        );
-    }, dark);
-    findings.push(...found.map((f) => `${screen} (${dark ? "dark" : "light"}): ${f}`));
-  }
+  findings.push(...(await auditBothThemes(page, screen)));
 }
 
 /**

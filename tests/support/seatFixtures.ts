@@ -1,6 +1,6 @@
 // Small builders for rules tests: a game and a seat with only the fields a case cares about,
 // and random sources whose draws a test fixes in advance.
-import type { Game, Player } from "../../src/data/records";
+import type { Game, NightRecord, Player } from "../../src/data/records";
 import type { Rand } from "../../src/rules/seededRandom";
 
 /** A running game in its first special actions. */
@@ -36,3 +36,16 @@ export const noRandom: Rand = scriptedRandom();
 
 /** Just under 1: the top end of a uniform draw in [0, 1). */
 export const TOP_DRAW = 1 - Number.EPSILON / 2;
+
+/** One night of a game's log: nothing happened but what `fields` say. */
+export function nightRecord(round: number, fields: Partial<NightRecord> = {}): NightRecord {
+  return {
+    round_number: round,
+    target_id: null,
+    protected_id: null,
+    assassinated_player_id: null,
+    inspected_id: null,
+    suspicious: null,
+    ...fields,
+  };
+}

@@ -9,6 +9,7 @@ import {
   SeenMomentStore,
 } from "../../flow/roleMoment";
 import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
+import { nightRecord } from "../../../tests/support/seatFixtures";
 
 interface SeatPlan extends Partial<Player> {
   display_name: string;
@@ -182,14 +183,11 @@ test("a seat assassinated in the night is told so full screen once, with what a 
     {
       played: (id) => ({
         night_log: [
-          {
-            round_number: 1,
+          nightRecord(1, {
             target_id: id.Al!,
             protected_id: id.Dot!,
             assassinated_player_id: id.Al!,
-            inspected_id: null,
-            suspicious: null,
-          },
+          }),
         ],
       }),
     },
@@ -206,14 +204,8 @@ test("a seat assassinated in the night is told so full screen once, with what a 
 });
 
 test("a detective's notebook keeps every finding of the game, round by round", async () => {
-  const night = (round: number, suspect: string, suspicious: boolean) => ({
-    round_number: round,
-    target_id: null,
-    protected_id: null,
-    assassinated_player_id: null,
-    inspected_id: suspect,
-    suspicious,
-  });
+  const night = (round: number, suspect: string, suspicious: boolean) =>
+    nightRecord(round, { inspected_id: suspect, suspicious });
   await openGame(
     [
       { display_name: "Al", role: "detective", mine: true },
