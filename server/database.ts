@@ -160,6 +160,19 @@ const CONNECT_TIMEOUT_MS = 5_000;
 
 const identifierPattern = /^[a-z_][a-z0-9_]*$/;
 
+/**
+ * The URL and the server options of its connections: node-postgres lets a URL's own `options`
+ * replace the ones it is given, which would drop the session's UTC time zone (and a test's
+ * schema), so the URL's come first and the service's after them, where they win.
+ */
+function withOptions(url: string, own: string): { connectionString: string; options: string } {
+  const parsed = new URL(url);
+  const given = parsed.searchParams.get("options");
+  if (given === null) return { connectionString: url, options: own };
+  parsed.searchParams.delete("options");
+  return { connectionString: parsed.toString(), options: `${given} ${own}` };
+}
+
 async function openPostgres(
   url: string,
   schema: string | undefined,
@@ -168,13 +181,14 @@ async function openPostgres(
   if (schema !== undefined && !identifierPattern.test(schema)) {
     throw new Error(`Invalid schema name: ${schema}`);
   }
-  const options = ["-c TimeZone=UTC", ...(schema ? [`-c search_path=${schema}`] : [])].join(" ");
+  const own = ["-c TimeZone=UTC", ...(schema ? [`-c search_path=${schema}`] : [])].join(" ");
+  const { connectionString, options } = withOptions(url, own);
   // As libpq does, a URL without a user name connects as the operating-system user (socket peer auth),
   // even where USER is not set.
   pg.defaults.user ??= userInfo().username;
   // A database that does not answer a new connection within the timeout counts as out of reach.
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString,
     options,
     max: poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
