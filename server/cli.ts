@@ -2,6 +2,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appBuildIsStale, buildApp } from "./appBuild";
+import { loadDbKey } from "./auth/keptSecret";
 import { loadVapidKeys } from "./push";
 import { closeOnSignals } from "./signals";
 import {
@@ -33,9 +34,10 @@ runEntryPoint(root, async (settings) => {
     await buildApp(root);
   }
   if (settings.workers > 1) {
-    // Every worker reads one push key pair and one set of server keys; made here first, so they
-    // never race to make them.
+    // Every worker reads one push key pair, one publishable key and one set of server keys; made
+    // here first, so they never race to make them.
     await loadVapidKeys(settings.push, settings.pushKeyFile);
+    await loadDbKey(settings.dataDir, settings.key);
     await loadServerKeys(settings);
     const { first, workers } = await forkWorkers(settings.workers);
     printAddresses(settings, first.url, first.port);

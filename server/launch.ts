@@ -4,7 +4,7 @@ import { printNetworkBanner } from "./addressBanner";
 import { wantsHelp } from "./flags";
 import { lockDataFolder } from "./dataFolderLock";
 import { startRowService, type RowService } from "./rowService";
-import { loadSecretRolesKeys } from "./auth/keptSecret";
+import { loadDbKey, loadSecretRolesKeys } from "./auth/keptSecret";
 import { loadVapidKeys, startPushDispatcher } from "./push";
 import { createNodePorts, databaseRows, startScheduler } from "./scheduler";
 import { helpText, readSettings, type ServerSettings, type SettingDefaults } from "./settings";
@@ -57,6 +57,7 @@ export async function startService(
   const vapid = await loadVapidKeys(settings.push, settings.pushKeyFile);
   return startRowService({
     ...settings,
+    key: await loadDbKey(settings.dataDir, settings.key),
     distDir,
     vapidPublicKey: vapid.publicKey,
     secretRoles: await loadServerKeys(settings),

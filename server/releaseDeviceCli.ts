@@ -3,7 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { SERVICE_KEY_FILE } from "./auth/keptSecret";
+import { loadDbKey, SERVICE_KEY_FILE } from "./auth/keptSecret";
 import { readSettings } from "./settings";
 import { StartupError } from "./startupError";
 
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const response = await fetch(`${origin}/auth/v1/release`, {
     method: "POST",
     headers: {
-      apikey: settings.key,
+      apikey: await loadDbKey(settings.dataDir, settings.key),
       authorization: `Bearer ${serviceKey}`,
       "content-type": "application/json",
     },

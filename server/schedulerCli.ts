@@ -4,6 +4,7 @@ import { wantsHelp } from "./flags";
 import { loadVapidKeys, startPushDispatcher } from "./push";
 import {
   createNodePorts,
+  keyOfRowService,
   readStandaloneSettings,
   serviceRows,
   standaloneHelpText,
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
     console.log(standaloneHelpText());
     return;
   }
-  const settings = readStandaloneSettings(argv, process.env);
+  const read = readStandaloneSettings(argv, process.env);
+  const settings = { ...read, key: read.key ?? (await keyOfRowService(read.url)) };
   const { push } = settings;
   const ports = createNodePorts();
   const stopScheduler = startScheduler(

@@ -12,7 +12,7 @@ describe("server settings", () => {
       port: 5173,
       host: "127.0.0.1",
       database: { kind: "pglite", dataDir: "/srv/quorvane/.quorvane/db", durable: true },
-      key: "quorvane-dev-key",
+      key: undefined,
       corsOrigins: [],
       allowedHosts: [],
       maxRows: 1000,
@@ -46,7 +46,7 @@ describe("server settings", () => {
       "an empty variable as unset",
       [],
       { PORT: "", QUORVANE_DB_KEY: "" },
-      { port: 5173, key: "quorvane-dev-key" },
+      { port: 5173, key: undefined },
     ],
     [
       "PostgreSQL",

@@ -11,7 +11,6 @@ import {
   VAPID_KEY_FILE,
   type VapidSettings,
 } from "./push";
-import { DEFAULT_DB_KEY } from "./rowService";
 import { DEFAULT_SCHEDULER_INTERVAL_MS } from "./scheduler/phaseScheduler";
 import { schedulerIntervalMs } from "./scheduler/settings";
 import { badSetting, StartupError, wholeNumberSetting } from "./startupError";
@@ -20,7 +19,8 @@ export interface ServiceSettings {
   port: number;
   host: string;
   database: DatabaseConfig;
-  key: string;
+  /** The publishable key when given; otherwise made and kept in `dataDir`. */
+  key?: string;
   corsOrigins: string[];
   allowedHosts: string[];
   /** The most rows one read returns. */
@@ -99,8 +99,8 @@ export const SETTINGS = {
   key: {
     env: "QUORVANE_DB_KEY",
     flag: "key",
-    default: DEFAULT_DB_KEY,
-    meaning: "the publishable key every device must send; change it for anything but local play",
+    meaning:
+      "the publishable key every device must send (made on first start and kept in the data folder when unset)",
   },
   corsOrigins: {
     env: "QUORVANE_CORS_ORIGINS",
@@ -256,8 +256,8 @@ export function readSettings(
     min: 0,
     max: 65535,
   });
-  const key = value("key");
-  if (key.trim() === "")
+  const key = given("key");
+  if (key !== undefined && key.trim() === "")
     throw new StartupError(`The key is empty; give one in ${whereToSet(SETTINGS.key)}.`);
   const databaseUrl = given("databaseUrl");
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))

@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { StartupError } from "../startupError";
-import { loadSecretRolesKeys, SERVICE_KEY_FILE, TOKEN_SECRET_FILE } from "./keptSecret";
+import {
+  DB_KEY_FILE,
+  loadDbKey,
+  loadSecretRolesKeys,
+  SERVICE_KEY_FILE,
+  TOKEN_SECRET_FILE,
+} from "./keptSecret";
 
 let folder: string;
 beforeEach(async () => {
@@ -39,4 +45,14 @@ test("a damaged kept secret stops the start rather than being replaced", async (
       `The device token secret file ${join(folder, TOKEN_SECRET_FILE)} cannot be read; repair or remove it`,
     ),
   );
+});
+
+test("the publishable key: made on first start for its owner alone and kept; a given one wins and none is written", async () => {
+  const dataDir = join(folder, "db");
+  const made = await loadDbKey(dataDir, undefined);
+  expect(made).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect((await stat(join(dataDir, DB_KEY_FILE))).mode & 0o777).toBe(0o600);
+  expect(await loadDbKey(dataDir, undefined)).toBe(made);
+  expect(await loadDbKey(folder, "given-key")).toBe("given-key");
+  await expect(readFile(join(folder, DB_KEY_FILE))).rejects.toMatchObject({ code: "ENOENT" });
 });

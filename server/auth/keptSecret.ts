@@ -46,6 +46,7 @@ export function checkGivenSecret(value: string, setting: string): string {
 }
 
 export const TOKEN_SECRET_FILE = "token-secret";
+export const DB_KEY_FILE = "db-key";
 export const SERVICE_KEY_FILE = "service-key";
 
 /** The secret-roles mode's keys: the token secret and the service key, each given or kept in `dataDir`. */
@@ -61,4 +62,14 @@ export async function loadSecretRolesKeys(
     serviceKey:
       serviceKey ?? (await loadKeptSecret(join(dataDir, SERVICE_KEY_FILE), "service key")),
   };
+}
+
+/**
+ * The publishable key: the one given, else the one kept in `dataDir`, so a restart keeps every open
+ * page's key working.
+ */
+export function loadDbKey(dataDir: string, key: string | undefined): Promise<string> {
+  return key !== undefined
+    ? Promise.resolve(key)
+    : loadKeptSecret(join(dataDir, DB_KEY_FILE), "publishable key");
 }

@@ -22,6 +22,7 @@ const inertNetwork: Network = {
   onFocus: () => () => {},
   copyText: () => Promise.reject(new Error("A scheduler has no clipboard")),
   alert: () => {},
+  reload: () => {},
 };
 
 export function createNodePorts(overrides: Partial<Ports> = {}): Ports {

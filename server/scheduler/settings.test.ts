@@ -1,5 +1,6 @@
-import { describe, expect, test } from "vitest";
-import { readStandaloneSettings, standaloneHelpText } from "./settings";
+import { describe, expect, inject, test } from "vitest";
+import { StartupError } from "../startupError";
+import { keyOfRowService, readStandaloneSettings, standaloneHelpText } from "./settings";
 
 describe("scheduler settings", () => {
   test.each([
@@ -7,7 +8,7 @@ describe("scheduler settings", () => {
       "defaults: the local row service",
       [],
       {},
-      { url: "http://127.0.0.1:5173/rest/v1", key: "quorvane-dev-key", intervalMs: 15_000 },
+      { url: "http://127.0.0.1:5173/rest/v1", key: undefined, intervalMs: 15_000 },
     ],
     [
       "the app's build settings",
@@ -74,4 +75,13 @@ describe("scheduler settings", () => {
       expect(() => readStandaloneSettings([flag, "x"], {})).not.toThrow(/Unknown flag/);
     }
   });
+});
+
+test("with no key set, the scheduler takes the one the row service tells its app, and says so when none answers", async () => {
+  expect(await keyOfRowService(inject("rowServiceUrl"))).toBe(inject("rowServiceKey"));
+  await expect(keyOfRowService("http://127.0.0.1:9/rest/v1")).rejects.toThrow(
+    new StartupError(
+      "No key is set and http://127.0.0.1:9/app-config.json told none: start the row service first, or give QUORVANE_DB_KEY or --key.",
+    ),
+  );
 });

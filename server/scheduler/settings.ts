@@ -1,8 +1,7 @@
 // The scheduler's settings, from the environment and, for the standalone
 // process, from --flags of the same meaning.
 import { parseFlags } from "../flags";
-import { DEFAULT_DB_KEY } from "../rowService";
-import { badSetting, wholeNumberSetting } from "../startupError";
+import { badSetting, StartupError, wholeNumberSetting } from "../startupError";
 import { DEFAULT_SCHEDULER_INTERVAL_MS } from "./phaseScheduler";
 
 const MIN_INTERVAL_MS = 1_000;
@@ -17,7 +16,8 @@ export function schedulerIntervalMs(text: string | undefined, where: string): nu
 
 export interface StandaloneSchedulerSettings {
   url: string;
-  key: string;
+  /** Absent: the key the row service at `url` tells its app. */
+  key?: string;
   /** The bearer a service that keeps roles secret asks of its scheduler (QUORVANE_SERVICE_KEY). */
   serviceKey?: string;
   intervalMs: number;
@@ -27,7 +27,7 @@ export interface StandaloneSchedulerSettings {
 /** The standalone scheduler's flags, each with the variables it stands for and its meaning. */
 const STANDALONE_FLAGS = {
   url: "the row service's address (VITE_QUORVANE_DB_URL; default http://127.0.0.1:$PORT/rest/v1)",
-  key: "the publishable key (VITE_QUORVANE_DB_KEY, else QUORVANE_DB_KEY)",
+  key: "the publishable key (VITE_QUORVANE_DB_KEY, else QUORVANE_DB_KEY; default the one the row service at the address tells its app)",
   "interval-ms": `the safety tick in ms, at least ${MIN_INTERVAL_MS} (QUORVANE_SCHEDULER_INTERVAL_MS; default ${DEFAULT_SCHEDULER_INTERVAL_MS})`,
   "vapid-public-key":
     "public key of the push pair (QUORVANE_VAPID_PUBLIC_KEY; its private key only from QUORVANE_VAPID_PRIVATE_KEY)",
@@ -65,7 +65,7 @@ export function readStandaloneSettings(
     throw badSetting("database address", url, "an absolute URL", "VITE_QUORVANE_DB_URL or --url");
   return {
     url: url.replace(/\/$/, ""),
-    key: flags.key ?? env.VITE_QUORVANE_DB_KEY ?? env.QUORVANE_DB_KEY ?? DEFAULT_DB_KEY,
+    key: flags.key ?? (env.VITE_QUORVANE_DB_KEY || env.QUORVANE_DB_KEY || undefined),
     // From the environment only: a command line is visible to every user of the machine.
     serviceKey: env.QUORVANE_SERVICE_KEY || undefined,
     intervalMs: schedulerIntervalMs(
@@ -78,4 +78,20 @@ export function readStandaloneSettings(
       subject: flags["vapid-subject"] ?? env.QUORVANE_VAPID_SUBJECT,
     },
   };
+}
+
+/**
+ * The publishable key a row service tells its app in /app-config.json: a local service keeps its
+ * own in its data folder unless one is set, so a scheduler beside it learns it there.
+ */
+export async function keyOfRowService(url: string): Promise<string> {
+  const config = new URL("/app-config.json", url);
+  const key = await fetch(config)
+    .then((response) => response.json() as Promise<{ key?: unknown }>)
+    .then(({ key }) => key)
+    .catch(() => undefined);
+  if (typeof key === "string" && key !== "") return key;
+  throw new StartupError(
+    `No key is set and ${config.href} told none: start the row service first, or give QUORVANE_DB_KEY or --key.`,
+  );
 }

@@ -1,15 +1,15 @@
 import { describe, expect, test } from "vitest";
-import { CapturingLogger } from "../platform/testing";
+import { CapturingLogger, FakeNetwork } from "../platform/testing";
 import { RecordingJoinUi } from "../../tests/support/flow";
 import { done, failed, refused, type Outcome } from "./outcome";
 import { askFirst, report, type Reporting } from "./report";
 
-function reporting(offline = false): Reporting & { ui: RecordingJoinUi; log: CapturingLogger } {
-  return {
-    ui: new RecordingJoinUi(),
-    log: new CapturingLogger(),
-    network: { isOffline: () => offline },
-  };
+function reporting(
+  offline = false,
+): Reporting & { ui: RecordingJoinUi; log: CapturingLogger; network: FakeNetwork } {
+  const network = new FakeNetwork();
+  network.offline = offline;
+  return { ui: new RecordingJoinUi(), log: new CapturingLogger(), network };
 }
 
 describe("report", () => {

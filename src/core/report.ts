@@ -1,6 +1,6 @@
 // The one place an outcome becomes what the player is told: a refusal's toast, inline error or
 // dialog, and a failure's log line and dialog (its offline wording when the device is offline).
-import { errorMessage } from "../data/gateway";
+import { errorMessage, isKeyRefusedError } from "../data/gateway";
 import { CODENAME_TOO_LONG } from "../data/records";
 import type { Logger, Network } from "../platform/ports";
 import type { Failure, FailedOperation, Outcome, Refusal, RefusalCode } from "./outcome";
@@ -12,7 +12,7 @@ export type ReportingUi = ScreenUi & { setInlineError?(text: string): void };
 export interface Reporting {
   ui: ReportingUi;
   log: Logger;
-  network: Pick<Network, "isOffline">;
+  network: Pick<Network, "isOffline" | "reload">;
 }
 
 type RefusalReport =
@@ -225,10 +225,22 @@ function reportRefusal(ui: ReportingUi, refusal: Refusal): void {
   ui.toast(known.inline === undefined ? "info" : "error", known.toast);
 }
 
+/** Trying again with the key the page holds can never work; a reload learns the server's new one. */
+const SERVER_CHANGED = {
+  title: "Server Changed",
+  description:
+    "The game server was restarted with a new key. Reload the app to connect to it again.",
+  primaryText: "Reload",
+};
+
 function reportFailure(reporting: Reporting, failure: Failure): void {
   const { ui, log, network } = reporting;
   const known = FAILURES[failure.operation];
   log.error(known.line, failure.error);
+  if (isKeyRefusedError(failure.error)) {
+    ui.showError({ ...SERVER_CHANGED, retry: () => network.reload() });
+    return;
+  }
   const { retry } = failure;
   ui.showError({
     ...failureText(failure.operation, failure.error, network.isOffline()),
@@ -252,7 +264,7 @@ export function report<T>(reporting: Reporting, outcome: Outcome<T>): T | undefi
 
 /** What a screen reports through: its UI and the device's log and network. */
 export function reportingOf(
-  ctx: { ports: { log: Logger; network: Pick<Network, "isOffline"> } },
+  ctx: { ports: { log: Logger; network: Pick<Network, "isOffline" | "reload"> } },
   ui: ReportingUi,
 ): Reporting {
   return { ui, log: ctx.ports.log, network: ctx.ports.network };

@@ -9,7 +9,9 @@ import {
   seatsOf,
   type FlowDevice,
 } from "../../tests/support/flow";
+import { createDataClient } from "../data/gateway";
 import { resolveLobbySettings } from "../data/records";
+import { createFlowContext } from "../core/context";
 import { JOIN_STEPS } from "./joinByRoomCode";
 import { startGame } from "./lobby";
 import { removeFromGroup } from "./membership";
@@ -290,6 +292,29 @@ describe("joinByRoomCode", () => {
       expect(mark.isRunning).toBe(false);
     },
   );
+
+  test("a key the restarted server no longer takes: 'Server Changed', and Reload opens the app afresh", async () => {
+    const host = makeFlowDevice({ name: "Host" });
+    const { group } = await hostGroup(host);
+    const device = makeFlowDevice({ name: "Ada" });
+    const oldKey = createDataClient(
+      { ...device.data.settings, key: "the key of the last start" },
+      device.ports,
+    );
+    const outcome = await joinAsScreen(
+      { ...device, ctx: createFlowContext(device.ports, oldKey) },
+      { roomCode: group.room_code, codename: "Ada", avatarEmoji: "😊", avatarId: "avatar-01" },
+    );
+    expect(outcome).toMatchObject({ failed: { operation: "join-game" } });
+    expect(device.ui.lastError).toMatchObject({
+      title: "Server Changed",
+      description:
+        "The game server was restarted with a new key. Reload the app to connect to it again.",
+      primaryText: "Reload",
+    });
+    device.ui.lastError!.retry!();
+    expect(device.network.reloads).toBe(1);
+  });
 
   test("a second press while an attempt runs does nothing", async () => {
     const host = makeFlowDevice({ name: "Host" });

@@ -86,6 +86,7 @@ export function createBrowserNetwork(): Network {
       copyWithSelection(text);
     },
     alert: (text) => window.alert(text),
+    reload: () => window.location.reload(),
   };
 }
 

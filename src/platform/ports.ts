@@ -55,6 +55,8 @@ export interface Network {
   copyText(text: string): Promise<void>;
   /** A plain blocking system alert with one line of text. */
   alert(text: string): void;
+  /** Opens the app afresh, so it reads its run-time settings again. */
+  reload(): void;
 }
 
 /** Plays a named sound file and buzzes where the device can. Never throws and never waits towards the caller. */

@@ -207,6 +207,8 @@ export class FakeNetwork implements Network {
   unanswered = false;
   readonly copied: string[] = [];
   readonly alerts: string[] = [];
+  /** How often the app was opened afresh. */
+  reloads = 0;
   /** When set, `copyText` fails with this error. */
   copyError: Error | null = null;
   private focusListeners = new Set<() => void>();
@@ -227,6 +229,9 @@ export class FakeNetwork implements Network {
   }
   alert(text: string) {
     this.alerts.push(text);
+  }
+  reload() {
+    this.reloads += 1;
   }
   /** How many listeners wait for the window to regain focus. */
   get focusListenerCount(): number {

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { SERVICE_KEY_FILE } from "../../server/auth/keptSecret";
+import { DB_KEY_FILE, SERVICE_KEY_FILE } from "../../server/auth/keptSecret";
 import { SETTINGS, type Setting } from "../../server/settings";
 import { launchChromium } from "../support/browser";
 import {
@@ -52,23 +52,34 @@ test("a fresh clone starts, creates its data folder and plays the demo", async (
   // A first start reads clean: no warning or error among the lines before the address.
   expect(ownLines(server.output()).filter((line) => /warn|error|\(!\)/i.test(line))).toEqual([]);
   await launchDemo(browser, url!);
-  // Its push key pair is made and kept for its owner alone; devices learn only the public half.
+  // Its push key pair and its publishable key are made and kept for their owner alone; devices
+  // learn only the public half of the pair.
   const keyFile = join(dataDir, "vapid-keys.json");
   const kept = JSON.parse(await readFile(keyFile, "utf8")) as Record<string, string>;
-  expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
+  for (const file of [keyFile, join(dataDir, DB_KEY_FILE)])
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
   const config = (await (await fetch(`${url}/app-config.json`)).json()) as Record<string, unknown>;
   expect(config.vapidPublicKey).toBe(kept.publicKey);
+  expect(config.key).toBe(await keptKey(dataDir, DB_KEY_FILE));
   expect(JSON.stringify(config) + server.output()).not.toContain(kept.privateKey!);
   await stopCommand(server);
   expect(server.output()).toContain("SIGTERM: closing the database…");
 });
 
-const KEY = "quorvane-dev-key";
+async function keptKey(dataDir: string, file: string): Promise<string> {
+  return (await readFile(join(dataDir, file), "utf8")).trim();
+}
 
 /** What the operator's tools send: the publishable key and the service key kept in the data folder. */
 async function serviceHeaders(dataDir: string): Promise<Record<string, string>> {
-  const serviceKey = (await readFile(join(dataDir, SERVICE_KEY_FILE), "utf8")).trim();
-  return { apikey: KEY, authorization: `Bearer ${serviceKey}` };
+  return {
+    apikey: await keptKey(dataDir, DB_KEY_FILE),
+    authorization: `Bearer ${await keptKey(dataDir, SERVICE_KEY_FILE)}`,
+  };
+}
+
+async function appKey(url: string): Promise<unknown> {
+  return ((await (await fetch(`${url}/app-config.json`)).json()) as { key: unknown }).key;
 }
 
 async function insertGroups(
@@ -111,9 +122,12 @@ test("a second server on a folder in use stops in one line; the first keeps ever
   ]);
 
   await insertGroups(url!, env.QUORVANE_DATA_DIR, "B", 10);
+  const key = await appKey(url!);
   await stopCommand(first);
   const again = start([], env);
   const [, urlAgain] = await again.waitFor(RUNNING_AT);
+  // The open pages keep working: the restart gives them the same key.
+  expect(await appKey(urlAgain!)).toBe(key);
   expect(await groupNames(urlAgain!, env.QUORVANE_DATA_DIR)).toEqual(
     [...names("A", 10), ...names("B", 10)].sort(),
   );

@@ -7,6 +7,12 @@ export const DuplicateKeyError = "23505";
 /** The code of a seat the database refused because its game holds `max_players` seats already. */
 export const GameFullError = "23Q01";
 
+/**
+ * The code of a 401 that refuses the publishable key the page was given: the server now runs with
+ * another, and only a reload (which reads /app-config.json again) can learn it.
+ */
+export const KeyRefusedError = "PGRST301";
+
 /** The code of a move the database refused because its phase has ended or is being resolved. */
 export const PhaseEndedError = "23Q02";
 
@@ -22,6 +28,10 @@ export function errorCode(err: unknown): string | undefined {
 export function errorMessage(err: unknown): string | undefined {
   const message = (err as { message?: unknown } | null)?.message;
   return typeof message === "string" && message !== "" ? message : undefined;
+}
+
+export function isKeyRefusedError(err: unknown): boolean {
+  return errorCode(err) === KeyRefusedError;
 }
 
 export function isDuplicateKeyError(err: unknown): boolean {
