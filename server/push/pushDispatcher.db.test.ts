@@ -31,7 +31,12 @@ const table: SeatPlan[] = [
 function makeDispatcher(clock: FakeClock) {
   const ports = makeTestPorts({ clock });
   return {
-    dispatcher: new PushDispatcher({ rest: rest(), send: createPushSender(vapid), ...ports }),
+    // The test's push service runs on this machine, where real endpoints may never point.
+    dispatcher: new PushDispatcher({
+      rest: rest(),
+      send: createPushSender(vapid, fetch, async () => null),
+      ...ports,
+    }),
     log: ports.log,
   };
 }
@@ -65,22 +70,22 @@ async function moveTo(
 }
 
 describe("pushes when a game moves on", () => {
-  test("each seat the phase asks something of gets one push, whichever dispatchers race", async () => {
+  test("every seat in play gets one push of each phase, whichever dispatchers race", async () => {
     const clock = new FakeClock();
     const { g, bodiesTo, subscriptions } = await gameWithSubscriptions(clock);
     const [a, b] = [makeDispatcher(clock), makeDispatcher(clock)];
 
     await Promise.all([a.dispatcher.drain(), b.dispatcher.drain(), a.dispatcher.drain()]);
-    for (const name of ["Ash", "Dee", "Mo"])
+    // The civilian too: who is pushed must not tell who holds a role.
+    for (const name of ["Ash", "Dee", "Mo", "Cy"])
       expect(bodiesTo(name)).toEqual(["Special Actions: choose your target"]);
-    expect(bodiesTo("Cy")).toEqual([]);
 
     await moveTo(g, clock, { current_phase: "discuss_vote" });
     await Promise.all([a.dispatcher.drain(), b.dispatcher.drain()]);
     await a.dispatcher.drain();
     for (const name of ["Ash", "Dee", "Mo", "Cy"])
       expect(bodiesTo(name).at(-1)).toBe("Discuss & Vote: cast your vote");
-    expect(bodiesTo("Cy")).toHaveLength(1);
+    expect(bodiesTo("Cy")).toHaveLength(2);
 
     // Only what the push says travels: the game's name, what is asked and where a tap leads.
     const push = endpoint.to(subscriptions.get("Ash")!.endpoint).at(-1)!;
@@ -118,13 +123,13 @@ describe("pushes when a game moves on", () => {
     await moveTo(g, clock, { status: "sleeping", sleeping_started_at: clock.iso() });
     await moveTo(g, clock, { status: "active", sleeping_started_at: null });
     await dispatcher.drain();
-    expect(bodiesTo("Cy")).toEqual(["Quorvane is back inside active hours."]);
+    expect(bodiesTo("Cy").slice(1)).toEqual(["Quorvane is back inside active hours."]);
 
     await moveTo(g, clock, { status: "complete", current_phase: "complete", winning_team: "town" });
     await dispatcher.drain();
     await dispatcher.drain();
     expect(bodiesTo("Cy").at(-1)).toBe("Town Wins");
-    expect(bodiesTo("Cy")).toHaveLength(2);
+    expect(bodiesTo("Cy")).toHaveLength(3);
   });
 
   test("a phase moved on by two racing schedulers is pushed once", async () => {
@@ -142,11 +147,11 @@ describe("pushes when a game moves on", () => {
     await Promise.all(schedulers.map((s) => s.tickOnce()));
     expect((await storedRows(g)).game.current_phase).toBe("discuss_vote");
     await Promise.all([dispatcher.drain(), makeDispatcher(clock).dispatcher.drain()]);
-    expect(bodiesTo("Cy")).toEqual(["Discuss & Vote: cast your vote"]);
-    expect(bodiesTo("Ash")).toEqual([
-      "Special Actions: choose your target",
-      "Discuss & Vote: cast your vote",
-    ]);
+    for (const name of ["Ash", "Cy"])
+      expect(bodiesTo(name)).toEqual([
+        "Special Actions: choose your target",
+        "Discuss & Vote: cast your vote",
+      ]);
   });
 
   test("a subscription the push service reports gone is removed; other failures are one log line", async () => {

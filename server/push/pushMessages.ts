@@ -1,6 +1,5 @@
 // What one push says to one seat. A push crosses a third party's service, so it names the game and
 // what is asked and nothing more: never a role, a target or a line of chat.
-import { computeAttention } from "../../src/alerts/attention";
 import type { PushPayload } from "../../src/alerts/pushPayload";
 import { isActiveParticipant, isOutOfPlay, type Game, type Player } from "../../src/data/records";
 
@@ -13,16 +12,12 @@ export const PUSH_WOKE_BODY = "Quorvane is back inside active hours.";
 export const PUSH_TOWN_WINS = "Town Wins";
 export const PUSH_ASSASSINS_WIN = "Assassins Win";
 
-const nothingSeen = { lastSeenAt: () => undefined };
-
 function bodyFor(moment: PushMoment, game: Game, seat: Player): string | null {
   switch (moment) {
-    case "phase": {
-      const asked = computeAttention(nothingSeen, game, seat);
-      if (asked.actionNeeded) return PUSH_ACTION_BODY;
-      if (asked.voteNeeded) return PUSH_VOTE_BODY;
-      return null;
-    }
+    case "phase":
+      // Every seat in play hears the phase, so that who is pushed tells nobody who holds a role.
+      if (!isActiveParticipant(seat)) return null;
+      return game.current_phase === "special_action" ? PUSH_ACTION_BODY : PUSH_VOTE_BODY;
     case "woke":
       return isActiveParticipant(seat) ? PUSH_WOKE_BODY : null;
     case "completed":

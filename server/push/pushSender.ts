@@ -1,7 +1,8 @@
 // Delivers one encrypted push to one subscription. The web-push library builds the request (VAPID
 // signature, aes128gcm payload encryption); sending it with fetch keeps the timeout ours and lets a
-// push endpoint on plain HTTP (a test's) work like a real one.
+// test's push endpoint (on this machine, over plain HTTP) work like a real one when it is let through.
 import { generateRequestDetails } from "web-push";
+import { publicEndpoint, type EndpointCheck } from "./publicEndpoint";
 import type { VapidKeys } from "./vapidKeys";
 
 export interface PushTarget {
@@ -22,8 +23,14 @@ const SEND_TIMEOUT_MS = 10_000;
 
 export type PushSend = (target: PushTarget, payload: string) => Promise<PushResult>;
 
-export function createPushSender(vapid: VapidKeys, fetchImpl: typeof fetch = fetch): PushSend {
+export function createPushSender(
+  vapid: VapidKeys,
+  fetchImpl: typeof fetch = fetch,
+  checkEndpoint: EndpointCheck = publicEndpoint,
+): PushSend {
   return async (target, payload) => {
+    const refused = await checkEndpoint(target.endpoint);
+    if (refused !== null) return { kind: "failed", reason: `endpoint refused: ${refused}` };
     let request: ReturnType<typeof generateRequestDetails>;
     try {
       request = generateRequestDetails(
@@ -48,10 +55,13 @@ export function createPushSender(vapid: VapidKeys, fetchImpl: typeof fetch = fet
         headers: request.headers as Record<string, string>,
         body: request.body ? new Uint8Array(request.body) : undefined,
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+        // A redirect would lead the request past the endpoint check.
+        redirect: "manual",
       });
       await response.body?.cancel();
       if (response.status === 404 || response.status === 410) return { kind: "gone" };
-      if (!response.ok) return { kind: "failed", reason: `HTTP ${response.status}` };
+      if (!response.ok || response.status >= 300)
+        return { kind: "failed", reason: `HTTP ${response.status}` };
       return { kind: "sent" };
     } catch (err) {
       return { kind: "failed", reason: err instanceof Error ? err.message : String(err) };
