@@ -172,7 +172,8 @@ test("the standalone scheduler reads with the service key where a device without
   const address = { url: service.restUrl, key: service.key };
   const page = { by: "pending", afterId: null, limit: 1 } as const;
   const scheduler = serviceRows({ ...address, serviceKey: service.keys.serviceKey });
-  await expect(scheduler.fetchGamesPage(page)).resolves.toEqual([]);
+  // Other tests' games may be pending in a shared database: the read is let in, whatever it finds.
+  await expect(scheduler.fetchGamesPage(page)).resolves.toBeInstanceOf(Array);
   await expect(serviceRows(address).fetchGamesPage(page)).rejects.toMatchObject({
     code: TOKEN_REFUSED_CODE,
   });
