@@ -55,17 +55,28 @@ const TABLES: Record<string, MaskedTable> = {
     },
   },
   games: {
-    from: () => "games t",
+    from: (viewer) => `games t ${viewerSeat(viewer, "t.id")}`,
     masks(viewer, refereeMoves): Masks {
       if (!refereeMoves) return {};
       const all = whole(viewer, "t");
+      // Of each night, the kill is public (the recap told it); each side reads only its own part:
+      // the assassins their target, the medics their patient, the detectives their finding.
+      const part = (role: string, key: string) =>
+        `'${key}', case when v.role = '${role}' then n -> '${key}' end`;
+      const nightSeen = `(select jsonb_agg(jsonb_build_object(
+          'round_number', n -> 'round_number',
+          'assassinated_player_id', n -> 'assassinated_player_id',
+          ${part("assassin", "target_id")}, ${part("medic", "protected_id")},
+          ${part("detective", "inspected_id")}, ${part("detective", "suspicious")}))
+        from jsonb_array_elements(t.night_log) n)`;
       return {
         // That a resolution is under way shows; what it will write does not.
         pending_resolution: `case when ${all} then t.pending_resolution
           when t.pending_resolution is not null then jsonb_build_object(
             'phase', t.pending_resolution -> 'phase', 'round', t.pending_resolution -> 'round',
             'recordedAt', t.pending_resolution -> 'recordedAt') end`,
-        night_log: shownIf(all, "t.night_log"),
+        night_log: `case when ${all} then t.night_log
+          when jsonb_typeof(t.night_log) = 'array' then ${nightSeen} end`,
         demo_script: shownIf(all, "t.demo_script"),
       };
     },

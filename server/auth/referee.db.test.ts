@@ -58,7 +58,16 @@ async function seedTable(game: Partial<Game>): Promise<Table> {
       round: 2,
       notes: [{ playerId: "x", message: "m" }],
     },
-    night_log: [{ round_number: 1, target_id: "x", inspected_id: "y", suspicious: true }],
+    night_log: [
+      {
+        round_number: 1,
+        target_id: "x",
+        protected_id: "z",
+        assassinated_player_id: "x",
+        inspected_id: "y",
+        suspicious: true,
+      },
+    ],
     ...game,
   });
   const ids = Object.fromEntries(SEATS.map((s) => [s.name, randomUUID()]));
@@ -183,10 +192,28 @@ describe("what each device reads of a seat", () => {
     );
   });
 
-  test("a running game shows that a resolution is under way, never its notes, nor the night's log", async () => {
+  test("a running game shows that a resolution is under way, never its notes; of each night the kill, and to each side its own part", async () => {
     const [game] = await rows<Game>(running.devices.ash, "GET", `games?id=eq.${running.game.id}`);
     expect(game!.pending_resolution).toEqual({ phase: "discuss_vote", round: 2, recordedAt: null });
-    expect(game!.night_log).toBeNull();
+    const nightFor = async (viewer: Viewer) =>
+      (await rows<Game>(running.devices[viewer], "GET", `games?id=eq.${running.game.id}`))[0]!
+        .night_log;
+    const night = (seen: object) => [
+      {
+        round_number: 1,
+        target_id: null,
+        protected_id: null,
+        assassinated_player_id: "x",
+        inspected_id: null,
+        suspicious: null,
+        ...seen,
+      },
+    ];
+    expect(await nightFor("ash")).toEqual(night({ target_id: "x" }));
+    expect(await nightFor("mo")).toEqual(night({ protected_id: "z" }));
+    expect(await nightFor("dee")).toEqual(night({ inspected_id: "y", suspicious: true }));
+    expect(await nightFor("cy")).toEqual(night({}));
+    expect(await nightFor("outsider")).toEqual(night({}));
     const [ended] = await rows<Game>(over.devices.cy, "GET", `games?id=eq.${over.game.id}`);
     expect(ended!.night_log).toEqual(over.game.night_log);
   });
