@@ -3,6 +3,8 @@
 // runs in a process of its own, on PGlite and, when TEST_DATABASE_URL or DATABASE_URL is set, on PostgreSQL
 // too; the devices are spread over processes of their own, so neither side starves the other of CPU.
 // Prints per-device request rates, rows read per read, latency and each side's CPU, so growth with G shows.
+// Each count runs with roles kept secret (the server moving the game, every read masked) and with the open
+// protocol, so the cost of the masks shows beside it.
 // npm run bench:game -- --games 1,10,100 --seconds 20   (or BENCH_GAMES, BENCH_SECONDS)
 import { parseArgs } from "node:util";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
@@ -40,6 +42,7 @@ interface Backend {
 
 interface Figures {
   backend: string;
+  "secret roles": "on" | "off";
   games: number;
   devices: number;
   "requests/device/min": string;
@@ -58,10 +61,12 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
 
-async function run(backend: Backend, gameCount: number): Promise<Figures> {
-  const service = await spawnRowService(backend.postgresUrl);
-  const address = { url: service.restUrl, key: service.key };
-  const writer = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, createNodePorts());
+async function run(backend: Backend, gameCount: number, secretRoles: boolean): Promise<Figures> {
+  const service = await spawnRowService(backend.postgresUrl, 1, secretRoles);
+  const address = { url: service.restUrl, key: service.key, secretRoles };
+  // The seeds and the scheduler are the server's own parts.
+  const server = { url: service.restUrl, key: service.key, serviceKey: service.serviceKey };
+  const writer = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...server }, createNodePorts());
   try {
     // Every row is written before the first phone opens, so seeding does not compete with the polls.
     const seeded: SeededGame[] = [];
@@ -74,7 +79,7 @@ async function run(backend: Backend, gameCount: number): Promise<Figures> {
     const schedulerErrors = { errors: 0 };
     const schedulerPorts = createNodePorts({ log: countingLogger(schedulerErrors) });
     const scheduler = new PhaseScheduler(
-      serviceRows(address, schedulerPorts, schedulerMeter.fetch),
+      serviceRows(server, schedulerPorts, schedulerMeter.fetch),
       schedulerPorts,
     );
     const deviceProcesses = await Promise.all(shares.map(() => startDeviceProcess()));
@@ -99,6 +104,7 @@ async function run(backend: Backend, gameCount: number): Promise<Figures> {
     const minutes = elapsedMs / 60_000;
     return {
       backend: backend.name,
+      "secret roles": secretRoles ? "on" : "off",
       games: gameCount,
       devices: deviceCount,
       "requests/device/min": (sum((f) => f.requests) / deviceCount / minutes).toFixed(1),
@@ -144,7 +150,8 @@ console.log(
 if (!postgresUrl) console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
 const results: Figures[] = [];
 for (const count of gameCounts)
-  for (const backend of backends) results.push(await run(backend, count));
+  for (const backend of backends)
+    for (const secretRoles of [true, false]) results.push(await run(backend, count, secretRoles));
 console.table(results);
 const failed = results.reduce((total, r) => total + r["device errors"], 0);
 if (failed > 0) {

@@ -15,6 +15,8 @@ import { createNodePorts } from "../server/scheduler";
 export interface ServiceAddress {
   url: string;
   key: string;
+  /** The service keeps roles secret: each phone trades a secret of its own for its token. */
+  secretRoles?: boolean;
   /** The stream of change notices; without it the phones only poll. */
   liveUrl?: string;
 }
@@ -130,7 +132,12 @@ function phonesOf(
     ports.storage.setItem(IDENTITY_KEYS.email.current, `${person.id}@quorvane.local`);
     ports.storage.setItem(IDENTITY_KEYS.full_name.current, person.name);
     const data = createDataClient(
-      { ...DEFAULT_DATA_SETTINGS, url: address.url, key: address.key },
+      {
+        ...DEFAULT_DATA_SETTINGS,
+        url: address.url,
+        key: address.key,
+        secretRoles: address.secretRoles,
+      },
       ports,
       meter.fetch,
     );

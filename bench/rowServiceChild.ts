@@ -1,10 +1,15 @@
 // The row service's own process for the benchmarks (see rowServiceProcess.ts): PGlite in a throwaway folder,
 // or a throwaway schema of the PostgreSQL at BENCH_POSTGRES_URL, removed again on close. With BENCH_WORKERS
 // above 1 (PostgreSQL only), this process forks that many server processes on one port, as npm start does.
+// With BENCH_SECRET_ROLES=on (one process only) it keeps roles secret, the server moving the game.
 import { cpuUsage } from "node:process";
 import { DEFAULT_DB_KEY, startRowService, type RowService } from "../server/rowService";
 import { forkWorkers, isWorker, reportListening, stopWorkers } from "../server/workers";
-import { startThrowawayService, throwawayPostgres } from "../tests/support/rowService";
+import {
+  freshSecretRolesKeys,
+  startThrowawayService,
+  throwawayPostgres,
+} from "../tests/support/rowService";
 import { dropSchema, type ServiceReply, type ServiceRequest } from "./rowServiceProcess";
 
 const postgresUrl = process.env.BENCH_POSTGRES_URL;
@@ -27,7 +32,11 @@ if (isWorker()) {
   reportListening({ url: service.url, port: service.port });
 } else {
   const database = postgresUrl ? throwawayPostgres(postgresUrl) : undefined;
-  let service: Pick<RowService, "restUrl" | "key" | "close">;
+  const secretRoles =
+    process.env.BENCH_SECRET_ROLES === "on"
+      ? { ...freshSecretRolesKeys(), refereeMoves: true }
+      : undefined;
+  let service: Pick<RowService, "restUrl" | "key" | "serviceKey" | "close">;
   let usage = async () => cpuMs();
   if (database && workerCount > 1) {
     // The first server applies the schema before the others start.
@@ -50,8 +59,8 @@ if (isWorker()) {
     };
   } else {
     service = database
-      ? await startRowService({ database, port: 0 })
-      : await startThrowawayService({ secretRoles: undefined });
+      ? await startRowService({ database, port: 0, secretRoles })
+      : await startThrowawayService({ secretRoles });
   }
   const send = (reply: ServiceReply) => process.send?.(reply);
 
@@ -77,5 +86,10 @@ if (isWorker()) {
   });
   // A parent that dies without asking must not leave the service (and its folder or schema) behind.
   process.on("disconnect", close);
-  send({ restUrl: service.restUrl, key: service.key, schema: database?.schema });
+  send({
+    restUrl: service.restUrl,
+    key: service.key,
+    serviceKey: service.serviceKey,
+    schema: database?.schema,
+  });
 }

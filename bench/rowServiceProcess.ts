@@ -12,6 +12,8 @@ export type ServiceReply = Address | { cpuMs: number };
 interface Address {
   restUrl: string;
   key: string;
+  /** Where roles are kept secret: the bearer of the server's own parts. */
+  serviceKey?: string;
   schema?: string;
 }
 
@@ -57,10 +59,12 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
 export async function spawnRowService(
   postgresUrl?: string,
   workers = 1,
+  secretRoles = false,
 ): Promise<RowServiceProcess> {
   const child = forkScript(new URL("./rowServiceChild.ts", import.meta.url), {
     BENCH_POSTGRES_URL: postgresUrl ?? "",
     BENCH_WORKERS: String(workers),
+    BENCH_SECRET_ROLES: secretRoles ? "on" : "off",
   });
   const address = await child.next<Address>();
   return {

@@ -301,15 +301,16 @@ export async function planRequest(
 /** What a device's write returns at first: the ids, read again through the masks once written. */
 const idsOnly: Shape = { select: ["id"], stripNulls: false };
 
-/** A device names the row it changes by its id: a filter on a column it may not see would probe it. */
+/** A device names the rows it changes by their ids: a filter on a column it may not see would probe it. */
 function checkNamedById(filters: readonly Filter[]): void {
-  if (filters.some((f) => f.column === "id" && f.op === "eq" && !f.negated)) return;
+  if (filters.some((f) => f.column === "id" && (f.op === "eq" || f.op === "in") && !f.negated))
+    return;
   throw new RestError(
     400,
     "42Q09",
-    "A device changes a row named by its id",
+    "A device changes rows named by their ids",
     null,
-    "Add id=eq.<id> to the request.",
+    "Add id=eq.<id> or id=in.(<ids>) to the request.",
   );
 }
 

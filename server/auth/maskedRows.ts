@@ -18,11 +18,11 @@ const whole = (viewer: string, g = "g") =>
   `(${g}.status in ('complete', 'results') or (${g}.game_mode = 'quorvane_demo' and exists (
      select 1 from quorvane_row_creators c
       where c.row_table = 'games' and c.row_id = ${g}.id and c.local_user_id = ${viewer})))`;
-/** The viewer's own seat in the row's game, if any. */
+/** The viewer's own seat in the row's game, if any: its seats are read once per statement. */
 const viewerSeat = (viewer: string, gameId: string) =>
-  `left join lateral (select s.role, s.status from players s
-     where s.game_id = ${gameId} and s.user_local_id = ${viewer}
-     order by s.created_at, s.id limit 1) v on true`;
+  `left join (select distinct on (s.game_id) s.game_id, s.role, s.status from players s
+     where s.user_local_id = ${viewer} order by s.game_id, s.created_at, s.id) v
+     on v.game_id = ${gameId}`;
 
 const shownIf = (condition: string, value: string) => `case when ${condition} then ${value} end`;
 
