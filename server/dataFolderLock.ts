@@ -23,13 +23,32 @@ export interface DataFolderLock {
   release(): void;
 }
 
-/** A killed process stays a zombie until its parent reaps it; Linux tells so in /proc. */
-function isZombie(pid: number): boolean {
+/** The fields of /proc/<pid>/stat after the command name (state first), or none off Linux. */
+function statFields(pid: number): string[] | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return /^[ZX]/.test(stat.slice(stat.lastIndexOf(")") + 2));
+    return stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   } catch {
-    return false;
+    return undefined;
+  }
+}
+
+/** A killed process stays a zombie until its parent reaps it; Linux tells so in /proc. */
+function isZombie(pid: number): boolean {
+  return /^[ZX]/.test(statFields(pid)?.[0] ?? "");
+}
+
+/**
+ * What tells this run of process `pid` from a later process given the same id: the boot and the
+ * process's start time (Linux); empty where the system does not tell.
+ */
+export function startToken(pid: number): string {
+  const startTime = statFields(pid)?.[19];
+  try {
+    const boot = readFileSync("/proc/sys/kernel/random/boot_id", "utf8").trim();
+    return startTime ? `${boot}/${startTime}` : "";
+  } catch {
+    return "";
   }
 }
 
@@ -48,11 +67,16 @@ const ignoreGone = (err: NodeJS.ErrnoException) => {
 };
 
 async function holderOf(path: string): Promise<number | undefined> {
-  const pid = Number(((await readFile(path, "utf8").catch(ignoreGone)) ?? "").trim());
-  // A restarted container can hand this process the PID of the one that was killed.
-  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)
-    ? pid
-    : undefined;
+  const [pidText = "", token = ""] = ((await readFile(path, "utf8").catch(ignoreGone)) ?? "")
+    .trim()
+    .split("\n");
+  const pid = Number(pidText);
+  // A restarted container can hand this process the PID of the one that was killed, and a busy
+  // machine another program: the holder is the process that wrote the lock, started when it says.
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || !isRunning(pid))
+    return undefined;
+  const now = startToken(pid);
+  return token !== "" && now !== "" && now !== token ? undefined : pid;
 }
 
 /**
@@ -73,12 +97,12 @@ export async function lockDataFolder(dataDir: string): Promise<DataFolderLock> {
 }
 
 async function claim(dataDir: string): Promise<DataFolderLock> {
-  await mkdir(dataDir, { recursive: true });
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, LOCK_FILE);
-  const mine = `${process.pid}\n`;
+  const mine = `${process.pid}\n${startToken(process.pid)}\n`;
   // Written whole first and then linked into place, so a reader never sees a half-written PID.
   const draft = `${path}.${process.pid}`;
-  await writeFile(draft, mine);
+  await writeFile(draft, mine, { mode: 0o600 });
   try {
     for (;;) {
       try {

@@ -5,6 +5,7 @@ import { wantsHelp } from "./flags";
 import { lockDataFolder } from "./dataFolderLock";
 import { startRowService, type RowService } from "./rowService";
 import { loadDbKey, loadSecretRolesKeys } from "./auth/keptSecret";
+import { keepPrivate } from "./privateFolder";
 import { loadVapidKeys, startPushDispatcher } from "./push";
 import { createNodePorts, databaseRows, startScheduler } from "./scheduler";
 import { helpText, readSettings, type ServerSettings, type SettingDefaults } from "./settings";
@@ -55,7 +56,7 @@ export async function startService(
 ): Promise<RowService> {
   const { scheduler } = settings;
   const vapid = await loadVapidKeys(settings.push, settings.pushKeyFile);
-  return startRowService({
+  const service = await startRowService({
     ...settings,
     key: await loadDbKey(settings.dataDir, settings.key),
     distDir,
@@ -76,6 +77,8 @@ export async function startService(
         }
       : undefined,
   });
+  await keepPrivate(settings.dataDir);
+  return service;
 }
 
 /** The secret-roles mode's keys, made in the data folder on first start; undefined in the open mode. */

@@ -1,6 +1,6 @@
 // `npm start` as a person runs it: on a fresh clone, then against a data folder in use or left by a
 // killed server, and with settings that are wrong.
-import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -58,6 +58,8 @@ test("a fresh clone starts, creates its data folder and plays the demo", async (
   const kept = JSON.parse(await readFile(keyFile, "utf8")) as Record<string, string>;
   for (const file of [keyFile, join(dataDir, DB_KEY_FILE)])
     expect((await stat(file)).mode & 0o777).toBe(0o600);
+  // The whole data folder, the embedded database's own files included, is its owner's alone.
+  expect(await openModes(dataDir)).toEqual([]);
   const config = (await (await fetch(`${url}/app-config.json`)).json()) as Record<string, unknown>;
   expect(config.vapidPublicKey).toBe(kept.publicKey);
   expect(config.key).toBe(await keptKey(dataDir, DB_KEY_FILE));
@@ -65,6 +67,17 @@ test("a fresh clone starts, creates its data folder and plays the demo", async (
   await stopCommand(server);
   expect(server.output()).toContain("SIGTERM: closing the database…");
 });
+
+/** Each path below `dir` that others could read or enter, with its mode. */
+async function openModes(dir: string): Promise<string[]> {
+  const open: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    const path = join(entry.parentPath, entry.name);
+    const mode = (await stat(path)).mode & 0o777;
+    if (mode !== (entry.isDirectory() ? 0o700 : 0o600)) open.push(`${path} ${mode.toString(8)}`);
+  }
+  return open;
+}
 
 async function keptKey(dataDir: string, file: string): Promise<string> {
   return (await readFile(join(dataDir, file), "utf8")).trim();
@@ -116,7 +129,9 @@ test("a second server on a folder in use stops in one line; the first keeps ever
 
   const second = start([], env);
   expect(await second.exited).toBe(1);
-  const holder = (await readFile(join(env.QUORVANE_DATA_DIR, "quorvane.lock"), "utf8")).trim();
+  const [holder] = (await readFile(join(env.QUORVANE_DATA_DIR, "quorvane.lock"), "utf8")).split(
+    "\n",
+  );
   expect(ownLines(second.output())).toEqual([
     `Quorvane could not start: The data folder ${env.QUORVANE_DATA_DIR} is in use by process ${holder}; stop that server or choose another folder with QUORVANE_DATA_DIR or --data-dir.`,
   ]);
