@@ -47,6 +47,9 @@ const TABLES: Record<string, MaskedTable> = {
         has_submitted_action: shownIf(teamSight, "t.has_submitted_action"),
         action_type: shownIf(teamSight, "t.action_type"),
         action_target: shownIf(teamSight, "t.action_target"),
+        // A night's move writes the seat too: its round and time would tell that it holds a role.
+        move_round: shownIf(teamSight, "t.move_round"),
+        updated_at: shownIf(teamSight, "t.updated_at"),
         vote_target: shownIf(ownOrAll, "t.vote_target"),
         inspection_result: shownIf(ownOrAll, "t.inspection_result"),
         is_protected: shownIf(all, "t.is_protected"),

@@ -32,6 +32,7 @@ const SEATS = [
 
 interface Table {
   game: Game;
+  /** Each seat as stored. */
   seats: Record<string, Player>;
   devices: Record<Viewer, Send>;
   ghostLine: string;
@@ -43,9 +44,12 @@ async function rows<T>(send: Send, method: string, path: string, body?: unknown)
   return answer.body as T[];
 }
 
-/** A running game of six seats (one a ghost) with every secret filled in, and a device per seat. */
-async function seedTable(game: Partial<Game>): Promise<Table> {
-  const [stored] = await rows<Game>(admin, "POST", "games", {
+/**
+ * A game of six seats (one a ghost) with every secret filled in, written by `writer` (the service,
+ * or the device that makes a demo), and a device per seat.
+ */
+async function seedTable(game: Partial<Game>, writer: Send = admin): Promise<Table> {
+  const [made] = await rows<Game>(writer, "POST", "games?select=*", {
     room_code: "REFRE",
     game_name: "Night Shift",
     current_round: 2,
@@ -71,12 +75,12 @@ async function seedTable(game: Partial<Game>): Promise<Table> {
     ...game,
   });
   const ids = Object.fromEntries(SEATS.map((s) => [s.name, randomUUID()]));
-  const seated = await rows<Player>(
-    admin,
+  await rows<Player>(
+    writer,
     "POST",
     "players",
     SEATS.map((s) => ({
-      game_id: stored!.id,
+      game_id: made!.id,
       user_local_id: ids[s.name],
       user_email: `${s.name}@example.test`,
       display_name: s.name,
@@ -92,8 +96,11 @@ async function seedTable(game: Partial<Game>): Promise<Table> {
       inspection_result: "a finding",
       is_protected: true,
       is_inspected: true,
+      updated_at: "2026-03-02T17:00:00.000Z",
     })),
   );
+  const [stored] = await rows<Game>(admin, "GET", `games?id=eq.${made!.id}`);
+  const seated = await rows<Player>(admin, "GET", `players?game_id=eq.${made!.id}`);
   const seats = Object.fromEntries(seated.map((p) => [p.display_name, p]));
   const devices = Object.fromEntries(
     await Promise.all(
@@ -102,10 +109,11 @@ async function seedTable(game: Partial<Game>): Promise<Table> {
       ),
     ),
   ) as Record<Viewer, Send>;
-  const [line] = await rows<{ id: string }>(admin, "POST", "chat_messages", {
-    game_id: stored!.id,
+  const [line] = await rows<{ id: string }>(writer, "POST", "chat_messages", {
+    game_id: made!.id,
     player_id: seats.gus!.id,
     player_name: "gus",
+    avatar_emoji: "👻",
     message: "the ghost's secret",
     round_number: 2,
     is_ghost_message: true,
@@ -113,109 +121,149 @@ async function seedTable(game: Partial<Game>): Promise<Table> {
   return { game: stored!, seats, devices, ghostLine: line!.id };
 }
 
+const STATES = {
+  running: {},
+  /** Roles are not kept to the end: an eliminated seat's role shows. */
+  revealing: { reveal_roles_at_end: false },
+  over: { status: "complete", current_phase: "complete" },
+} satisfies Record<string, Partial<Game>>;
+type State = keyof typeof STATES;
+
 let running: Table;
 let revealing: Table;
 let over: Table;
+/** What the attacks are made on: a running game with no resolution under way. */
+let target: Table;
+/** The same tables as a demo, each with the device that made it. */
+const demos = {} as Record<State, { table: Table; maker: Send }>;
 beforeAll(async () => {
-  [running, revealing, over] = await Promise.all([
-    seedTable({}),
-    seedTable({ reveal_roles_at_end: false, pending_resolution: null }),
-    seedTable({ status: "complete", current_phase: "complete" }),
+  [running, revealing, over, target] = await Promise.all([
+    seedTable(STATES.running),
+    seedTable(STATES.revealing),
+    seedTable(STATES.over),
+    seedTable({ ...STATES.revealing, pending_resolution: null }),
   ]);
+  for (const state of Object.keys(STATES) as State[]) {
+    const maker = await deviceSender(service);
+    const table = await seedTable({ ...STATES[state], game_mode: "quorvane_demo" }, maker);
+    demos[state] = { table, maker };
+  }
 });
 
 const states = () => ({ running, revealing, over });
-type State = keyof ReturnType<typeof states>;
 
-async function seatSeen(t: Table, viewer: Viewer, seat: string, column: keyof Player) {
-  const [row] = await rows<Player>(t.devices[viewer], "GET", `players?id=eq.${t.seats[seat]!.id}`);
-  return row![column];
+/** One thing a device may or may not learn: where it reads it, and what it reads when shown. */
+interface Secret {
+  path: (t: Table) => string;
+  seen: (row: Record<string, unknown>) => unknown;
+  stored: (t: Table) => unknown;
 }
 
-describe("what each device reads of a seat", () => {
-  // [viewer, state, seat, column, shown]
-  test.each<[Viewer, State, string, keyof Player, boolean]>([
-    ["ava", "running", "ava", "role", true],
-    ["ash", "running", "ava", "role", true],
-    ["dee", "running", "ava", "role", false],
-    ["mo", "running", "ava", "role", false],
-    ["cy", "running", "ava", "role", false],
-    ["gus", "running", "ava", "role", false],
-    ["outsider", "running", "ava", "role", false],
-    ["cy", "running", "gus", "role", false],
-    ["cy", "revealing", "gus", "role", true],
-    ["outsider", "revealing", "gus", "role", true],
-    ["cy", "revealing", "ava", "role", false],
-    ["cy", "over", "ava", "role", true],
-    ["ava", "running", "ash", "action_target", true],
-    ["ava", "running", "ash", "has_submitted_action", true],
-    ["dee", "running", "ash", "action_target", false],
-    ["cy", "running", "ash", "has_submitted_action", false],
-    ["cy", "running", "dee", "action_type", false],
-    ["cy", "over", "ash", "action_target", true],
-    ["cy", "running", "cy", "vote_target", true],
-    ["ash", "running", "cy", "vote_target", false],
-    ["ash", "over", "cy", "vote_target", true],
-    ["dee", "running", "dee", "inspection_result", true],
-    ["ava", "running", "dee", "inspection_result", false],
-    ["cy", "running", "mo", "is_protected", false],
-    ["cy", "running", "cy", "is_protected", false],
-    ["cy", "over", "mo", "is_protected", true],
-    ["cy", "running", "cy", "user_local_id", true],
-    ["dee", "running", "cy", "user_local_id", false],
-    ["dee", "over", "cy", "user_email", false],
-    ["cy", "running", "dee", "display_name", true],
-    ["cy", "running", "gus", "status", true],
-  ])("%s, game %s: %s's %s shown: %s", async (viewer, state, seat, column, shown) => {
-    const t = states()[state];
-    const stored = t.seats[seat]![column];
-    expect(stored).not.toBeNull();
-    expect(await seatSeen(t, viewer, seat, column)).toEqual(shown ? stored : null);
+const seat = (name: string, column: keyof Player): Secret => ({
+  path: (t) => `players?id=eq.${t.seats[name]!.id}&select=${column}`,
+  seen: (row) => row[column],
+  stored: (t) => t.seats[name]![column],
+});
+const AUTHORED = ["message", "player_id", "player_name", "avatar_emoji"] as const;
+const ghostLine: Secret = {
+  path: (t) => `chat_messages?id=eq.${t.ghostLine}&select=id,round_number,${AUTHORED.join(",")}`,
+  // The line keeps its place whoever reads it.
+  seen: ({ id, round_number, ...authored }) => (id && round_number === 2 ? authored : "moved"),
+  stored: (t) => ({
+    message: "the ghost's secret",
+    player_id: t.seats.gus!.id,
+    player_name: "gus",
+    avatar_emoji: "👻",
+  }),
+};
+const gameField = (pick: (game: Game) => unknown): Secret => ({
+  path: (t) => `games?id=eq.${t.game.id}`,
+  seen: (row) => pick(row as unknown as Game) ?? null,
+  stored: (t) => pick(t.game),
+});
+
+/** Parts of the first night of the game's log. */
+const night = (...keys: string[]) =>
+  gameField((g) => {
+    const first = (g.night_log as Record<string, unknown>[] | null)?.[0];
+    return first && Object.fromEntries(keys.map((k) => [k, first[k]]));
   });
 
-  test.each<[Viewer, State, boolean]>([
-    ["cy", "running", false],
-    ["outsider", "running", false],
-    ["gus", "running", true],
-    ["cy", "over", true],
-  ])("%s, game %s: the ghost line's text and author shown: %s", async (viewer, state, shown) => {
-    const t = states()[state];
-    const [line] = await rows<Record<string, unknown>>(
-      t.devices[viewer],
-      "GET",
-      `chat_messages?id=eq.${t.ghostLine}`,
-    );
-    expect(line).toMatchObject({ id: t.ghostLine, round_number: 2, is_ghost_message: true });
-    const hidden = { message: null, player_name: null, player_id: null };
-    expect(line).toMatchObject(
-      shown ? { message: "the ghost's secret", player_name: "gus" } : hidden,
-    );
+/**
+ * What each viewer reads of each secret by the game's state, 1 shown and 0 masked, in the order of
+ * SIGHTED: the assassin ash (the host), his fellow assassin ava, the detective dee, the medic mo,
+ * the civilian cy, the ghost gus (a civilian voted out), a device with no seat, and the demo's
+ * maker (who reads the same table seeded as its demo).
+ */
+const SIGHTED = ["ash", "ava", "dee", "mo", "cy", "gus", "outsider", "demo maker"] as const;
+// prettier-ignore
+const SIGHT: Record<string, [Secret, Record<State, string>]> = {
+  "the assassin's role": [seat("ash", "role"), { running: "11000001", revealing: "11000001", over: "11111111" }],
+  "the assassin's action": [seat("ash", "action_type"), { running: "11000001", revealing: "11000001", over: "11111111" }],
+  "the assassin's target": [seat("ash", "action_target"), { running: "11000001", revealing: "11000001", over: "11111111" }],
+  "that the assassin acted": [seat("ash", "has_submitted_action"), { running: "11000001", revealing: "11000001", over: "11111111" }],
+  "the round the assassin moved in": [seat("ash", "move_round"), { running: "11000001", revealing: "11000001", over: "11111111" }],
+  "when the assassin's seat changed": [seat("ash", "updated_at"), { running: "11000001", revealing: "11000001", over: "11111111" }],
+  "the assassin's vote": [seat("ash", "vote_target"), { running: "10000001", revealing: "10000001", over: "11111111" }],
+  "the detective's role": [seat("dee", "role"), { running: "00100001", revealing: "00100001", over: "11111111" }],
+  "the detective's target": [seat("dee", "action_target"), { running: "00100001", revealing: "00100001", over: "11111111" }],
+  "the detective's finding": [seat("dee", "inspection_result"), { running: "00100001", revealing: "00100001", over: "11111111" }],
+  "that the detective was inspected": [seat("dee", "is_inspected"), { running: "00000001", revealing: "00000001", over: "11111111" }],
+  "the medic's role": [seat("mo", "role"), { running: "00010001", revealing: "00010001", over: "11111111" }],
+  "the medic's target": [seat("mo", "action_target"), { running: "00010001", revealing: "00010001", over: "11111111" }],
+  "that the medic was protected": [seat("mo", "is_protected"), { running: "00000001", revealing: "00000001", over: "11111111" }],
+  "the civilian's role": [seat("cy", "role"), { running: "00001001", revealing: "00001001", over: "11111111" }],
+  "the civilian's vote": [seat("cy", "vote_target"), { running: "00001001", revealing: "00001001", over: "11111111" }],
+  "the civilian's device id": [seat("cy", "user_local_id"), { running: "00001000", revealing: "00001000", over: "00001000" }],
+  "the civilian's e-mail": [seat("cy", "user_email"), { running: "00001000", revealing: "00001000", over: "00001000" }],
+  "the ghost's role": [seat("gus", "role"), { running: "00000101", revealing: "11111111", over: "11111111" }],
+  "the ghost's line, its text and author": [ghostLine, { running: "00000101", revealing: "00000101", over: "11111111" }],
+  "the pending resolution's notes": [gameField((g) => g.pending_resolution?.notes), { running: "00000001", revealing: "00000001", over: "11111111" }],
+  "the assassins' target of the night": [night("target_id"), { running: "11000001", revealing: "11000001", over: "11111111" }],
+  "the medic's patient of the night": [night("protected_id"), { running: "00010001", revealing: "00010001", over: "11111111" }],
+  "the detective's finding of the night": [night("inspected_id", "suspicious"), { running: "00100001", revealing: "00100001", over: "11111111" }],
+  // What every device reads: the masks hide no more than the rules do.
+  "the civilian's name": [seat("cy", "display_name"), { running: "11111111", revealing: "11111111", over: "11111111" }],
+  "that the ghost is a ghost": [seat("gus", "status"), { running: "11111111", revealing: "11111111", over: "11111111" }],
+  "the night's kill": [night("round_number", "assassinated_player_id"), { running: "11111111", revealing: "11111111", over: "11111111" }],
+  "that the civilian voted": [seat("cy", "has_voted"), { running: "11111111", revealing: "11111111", over: "11111111" }],
+  "who hosts": [seat("ash", "is_host"), { running: "11111111", revealing: "11111111", over: "11111111" }],
+};
+
+const isMasked = (seen: unknown) =>
+  seen === null ||
+  (typeof seen === "object" && Object.values(seen as object).every((v) => v === null));
+
+describe("what each device reads of a game", () => {
+  test.each(
+    SIGHTED.flatMap((viewer, column) =>
+      (Object.keys(STATES) as State[]).map((state) => [viewer, state, column] as const),
+    ),
+  )("%s, game %s", async (viewer, state, column) => {
+    const demo = viewer === "demo maker";
+    const t = demo ? demos[state].table : states()[state];
+    const send = demo ? demos[state].maker : t.devices[viewer];
+    const expected: Record<string, string> = {};
+    const read: Record<string, string> = {};
+    for (const [name, [secret, sight]] of Object.entries(SIGHT)) {
+      const stored = secret.stored(t);
+      expect(stored, name).not.toBeNull();
+      const [row] = await rows<Record<string, unknown>>(send, "GET", secret.path(t));
+      const seen = secret.seen(row!);
+      expected[name] = sight[state][column] === "1" ? "shown" : "masked";
+      read[name] =
+        JSON.stringify(seen) === JSON.stringify(stored)
+          ? "shown"
+          : isMasked(seen)
+            ? "masked"
+            : `garbled: ${JSON.stringify(seen)}`;
+    }
+    expect(read).toEqual(expected);
   });
 
-  test("a running game shows that a resolution is under way, never its notes; of each night the kill, and to each side its own part", async () => {
+  test("a running game shows that a resolution is under way, never what it will write", async () => {
     const [game] = await rows<Game>(running.devices.ash, "GET", `games?id=eq.${running.game.id}`);
     expect(game!.pending_resolution).toEqual({ phase: "discuss_vote", round: 2, recordedAt: null });
-    const nightFor = async (viewer: Viewer) =>
-      (await rows<Game>(running.devices[viewer], "GET", `games?id=eq.${running.game.id}`))[0]!
-        .night_log;
-    const night = (seen: object) => [
-      {
-        round_number: 1,
-        target_id: null,
-        protected_id: null,
-        assassinated_player_id: "x",
-        inspected_id: null,
-        suspicious: null,
-        ...seen,
-      },
-    ];
-    expect(await nightFor("ash")).toEqual(night({ target_id: "x" }));
-    expect(await nightFor("mo")).toEqual(night({ protected_id: "z" }));
-    expect(await nightFor("dee")).toEqual(night({ inspected_id: "y", suspicious: true }));
-    expect(await nightFor("cy")).toEqual(night({}));
-    expect(await nightFor("outsider")).toEqual(night({}));
-    const [ended] = await rows<Game>(over.devices.cy, "GET", `games?id=eq.${over.game.id}`);
-    expect(ended!.night_log).toEqual(over.game.night_log);
   });
 
   test("filters apply to the masked rows: a search by role finds only what the viewer sees", async () => {
@@ -225,7 +273,7 @@ describe("what each device reads of a seat", () => {
     expect(found.map((p) => p.display_name).sort()).toEqual(["ash", "ava"]);
   });
 
-  test("the demo's maker reads the demo whole", async () => {
+  test("the demo's maker writes its bots whole, and no other device reads them", async () => {
     const maker = await deviceSender(service);
     const [demo] = await rows<Game>(maker, "POST", "games?select=*", {
       room_code: "DEMOO",
@@ -422,7 +470,7 @@ describe("what no device may write", () => {
       "42Q05",
     ],
   ])("a device may not %s", async (_what, who, method, path, body, status, code) => {
-    const t = revealing;
+    const t = target;
     const given = typeof body === "function" ? (body as (t: Table) => unknown)(t) : body;
     const answer = await t.devices[who](method, path(t), given);
     expect([answer.status, (answer.body as { code?: string } | null)?.code]).toEqual([
@@ -432,7 +480,7 @@ describe("what no device may write", () => {
   });
 
   test("nothing refused was written", async () => {
-    const seats = await rows<Player>(admin, "GET", `players?game_id=eq.${revealing.game.id}`);
+    const seats = await rows<Player>(admin, "GET", `players?game_id=eq.${target.game.id}`);
     const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
     expect(
       seats
@@ -441,7 +489,7 @@ describe("what no device may write", () => {
     ).toEqual(
       SEATS.map((s) => ({ name: s.name, seat: [s.role, "host" in s, "someone"] })).sort(byName),
     );
-    const [game] = await rows<Game>(admin, "GET", `games?id=eq.${revealing.game.id}`);
+    const [game] = await rows<Game>(admin, "GET", `games?id=eq.${target.game.id}`);
     expect([game!.status, game!.current_phase]).toEqual(["active", "discuss_vote"]);
   });
 
@@ -468,7 +516,7 @@ describe("what no device may write", () => {
   });
 
   test("a device's own moves are written, and another device's push subscriptions are not read", async () => {
-    const t = revealing;
+    const t = target;
     const [seat] = await rows<Player>(t.devices.cy, "PATCH", `players?id=eq.${t.seats.cy!.id}`, {
       vote_target: t.seats.ash!.id,
       has_voted: true,
