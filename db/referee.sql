@@ -55,6 +55,31 @@ language sql stable as $$
      and quorvane_made_by('games', game, device)
 $$;
 
+-- Who changes a group and opens its games: the host of its games (any of their players while the
+-- devices move the game); its maker until it has any.
+create or replace function quorvane_hosts_group(grp text, device text) returns boolean
+language sql stable as $$
+  select exists (select 1 from games g join players p on p.game_id = g.id
+                  where g.group_id = grp and p.user_local_id = device
+                    and (p.is_host or not quorvane_referee_moves()))
+      or (quorvane_made_by('groups', grp, device)
+          and not exists (select 1 from games g where g.group_id = grp))
+$$;
+
+-- A row's maker is recorded once the row is stored: an insert the database skips (a duplicate
+-- ignored) makes no device the maker of a row another one made.
+create or replace function quorvane_record_maker() returns trigger language plpgsql as $$
+declare
+  device text := quorvane_device();
+begin
+  if device is not null then
+    insert into quorvane_row_creators (row_table, row_id, local_user_id)
+      values (tg_table_name, new.id, device) on conflict do nothing;
+  end if;
+  return new;
+end
+$$;
+
 -- The columns an update changes, besides updated_at.
 create or replace function quorvane_changed(before jsonb, after jsonb) returns text[]
 language sql immutable as $$
@@ -90,13 +115,17 @@ begin
        and new.status is distinct from 'lobby' then
       perform quorvane_refuse('42Q02', 'A game begins in its lobby; the server moves it on');
     end if;
-    insert into quorvane_row_creators (row_table, row_id, local_user_id)
-      values ('games', new.id, device) on conflict do nothing;
+    if new.group_id is not null and not quorvane_hosts_group(new.group_id, device) then
+      perform quorvane_refuse('42Q04', 'Only the host opens a game in the group');
+    end if;
     return new;
   end if;
   new.created_at := old.created_at;
   if new.game_mode is distinct from old.game_mode then
     perform quorvane_refuse('42Q02', 'A game''s mode never changes');
+  end if;
+  if new.group_id is distinct from old.group_id then
+    perform quorvane_refuse('42Q02', 'A game stays in its group');
   end if;
   if old.game_mode = 'quorvane_demo' and quorvane_made_by('games', old.id, device) then
     return new;
@@ -119,11 +148,12 @@ $$;
 
 create or replace trigger games_referee_guard before insert or update or delete on games
   for each row execute function quorvane_guard_games();
+create or replace trigger games_maker after insert on games
+  for each row execute function quorvane_record_maker();
 
 create or replace function quorvane_guard_groups() returns trigger language plpgsql as $$
 declare
   device text := quorvane_device();
-  hosts boolean;
 begin
   if device is null then return coalesce(new, old); end if;
   if tg_op = 'DELETE' then
@@ -131,18 +161,10 @@ begin
   end if;
   if tg_op = 'INSERT' then
     new.created_at := now();
-    insert into quorvane_row_creators (row_table, row_id, local_user_id)
-      values ('groups', new.id, device) on conflict do nothing;
     return new;
   end if;
   new.created_at := old.created_at;
-  -- The host of the group's games; its maker until it has any.
-  hosts := exists (select 1 from games g join players p on p.game_id = g.id
-                    where g.group_id = old.id and p.user_local_id = device
-                      and (p.is_host or not quorvane_referee_moves()))
-        or (quorvane_made_by('groups', old.id, device)
-            and not exists (select 1 from games g where g.group_id = old.id));
-  if not hosts then
+  if not quorvane_hosts_group(old.id, device) then
     perform quorvane_refuse('42Q04', 'Only the host changes the group''s settings');
   end if;
   if quorvane_referee_moves() and not quorvane_changed(to_jsonb(old), to_jsonb(new))
@@ -155,6 +177,8 @@ $$;
 
 create or replace trigger groups_referee_guard before insert or update or delete on groups
   for each row execute function quorvane_guard_groups();
+create or replace trigger groups_maker after insert on groups
+  for each row execute function quorvane_record_maker();
 
 create or replace function quorvane_guard_players() returns trigger language plpgsql as $$
 declare

@@ -299,8 +299,20 @@ describe("what each device reads of a game", () => {
 
 describe("what no device may write", () => {
   const id = (t: Table, seat: string) => t.seats[seat]!.id;
-  // [who, method, path, body, status, code]
-  test.each<[string, Viewer, string, (t: Table) => string, unknown, number, string]>([
+  const own = (t: Table, seat: string) => t.seats[seat]!.user_local_id;
+  /** The group the attacked game is in. */
+  let group: string;
+  let profile: string;
+  beforeAll(async () => {
+    group = (await rows<{ id: string }>(admin, "POST", "groups", { name: "Night Shift" }))[0]!.id;
+    await rows(admin, "PATCH", `games?id=eq.${target.game.id}`, { group_id: group });
+    const mine = { local_user_id: own(target, "cy") };
+    profile = (await rows<{ id: string }>(target.devices.cy, "POST", "player_profiles", mine))[0]!
+      .id;
+  });
+  const upsert = "resolution=merge-duplicates,return=representation";
+  // [what, who, method, path, body, status, code, prefer]
+  test.each<[string, Viewer, string, (t: Table) => string, unknown, number, string, string?]>([
     [
       "change its own role",
       "cy",
@@ -469,14 +481,192 @@ describe("what no device may write", () => {
       403,
       "42Q05",
     ],
-  ])("a device may not %s", async (_what, who, method, path, body, status, code) => {
+    [
+      "give its seat a finding",
+      "dee",
+      "PATCH",
+      (t) => `players?id=eq.${id(t, "dee")}`,
+      { inspection_result: "x" },
+      403,
+      "42Q02",
+    ],
+    [
+      "lift its own protection",
+      "mo",
+      "PATCH",
+      (t) => `players?id=eq.${id(t, "mo")}`,
+      { is_protected: false },
+      403,
+      "42Q02",
+    ],
+    [
+      "sit a team-mate out",
+      "ava",
+      "PATCH",
+      (t) => `players?id=eq.${id(t, "ash")}`,
+      { participation_status: "inactive" },
+      403,
+      "42Q01",
+    ],
+    [
+      "move its seat to another game",
+      "cy",
+      "PATCH",
+      (t) => `players?id=eq.${id(t, "cy")}`,
+      () => ({ game_id: over.game.id }),
+      403,
+      "42Q01",
+    ],
+    [
+      "take a seat dealt a role",
+      "cy",
+      "POST",
+      () => "players",
+      (t: Table) => ({ game_id: t.game.id, user_local_id: own(t, "cy"), role: "assassin" }),
+      403,
+      "42Q02",
+    ],
+    [
+      "take another seat by an upsert of its id",
+      "cy",
+      "POST",
+      () => "players?on_conflict=id",
+      (t: Table) => ({
+        id: id(t, "dee"),
+        game_id: t.game.id,
+        user_local_id: own(t, "cy"),
+        vote_target: "x",
+      }),
+      403,
+      "42Q01",
+      upsert,
+    ],
+    [
+      "open a game already running",
+      "outsider",
+      "POST",
+      () => "games",
+      { room_code: "RUNNN", status: "active", game_mode: "quorvane" },
+      403,
+      "42Q02",
+    ],
+    [
+      "open a game in a group it does not host",
+      "outsider",
+      "POST",
+      () => "games",
+      () => ({ room_code: "OTHER", status: "lobby", group_id: group }),
+      403,
+      "42Q04",
+    ],
+    [
+      "change the settings of a game it does not host",
+      "cy",
+      "PATCH",
+      (t) => `games?id=eq.${t.game.id}`,
+      { game_name: "x" },
+      403,
+      "42Q04",
+    ],
+    [
+      "move a game to another group",
+      "ash",
+      "PATCH",
+      (t) => `games?id=eq.${t.game.id}`,
+      { group_id: "another" },
+      403,
+      "42Q02",
+    ],
+    [
+      "change the settings of a group it does not host",
+      "cy",
+      "PATCH",
+      () => `groups?id=eq.${group}`,
+      { name: "x" },
+      403,
+      "42Q04",
+    ],
+    [
+      "hand the group over as its host",
+      "ash",
+      "PATCH",
+      () => `groups?id=eq.${group}`,
+      { host_email: "x@example.test" },
+      403,
+      "42Q02",
+    ],
+    [
+      "rewrite every group with one filter",
+      "ash",
+      "PATCH",
+      () => "groups?name=not.eq.none",
+      { name: "x" },
+      400,
+      "42Q09",
+    ],
+    [
+      "delete every line of a game with one filter",
+      "gus",
+      "DELETE",
+      (t) => `chat_messages?game_id=eq.${t.game.id}`,
+      undefined,
+      400,
+      "42Q09",
+    ],
+    ["delete a group", "ash", "DELETE", () => `groups?id=eq.${group}`, undefined, 403, "42Q06"],
+    [
+      "delete its own profile",
+      "cy",
+      "DELETE",
+      () => `player_profiles?id=eq.${profile}`,
+      undefined,
+      403,
+      "42Q06",
+    ],
+    [
+      "read the devices' credentials",
+      "cy",
+      "GET",
+      () => "quorvane_device_credentials",
+      undefined,
+      404,
+      "PGRST205",
+    ],
+    [
+      "read who made each row",
+      "cy",
+      "GET",
+      () => "quorvane_row_creators",
+      undefined,
+      404,
+      "PGRST205",
+    ],
+  ])("a device may not %s", async (_what, who, method, path, body, status, code, prefer) => {
     const t = target;
     const given = typeof body === "function" ? (body as (t: Table) => unknown)(t) : body;
-    const answer = await t.devices[who](method, path(t), given);
+    const answer = await t.devices[who](method, path(t), given, prefer);
     expect([answer.status, (answer.body as { code?: string } | null)?.code]).toEqual([
       status,
       code,
     ]);
+  });
+
+  test("a device that claims a game by an insert the database skips is not its maker", async () => {
+    const localId = randomUUID();
+    const claimer = await deviceSender(service, localId);
+    const claim = await claimer(
+      "POST",
+      "games?on_conflict=id",
+      { id: target.game.id, room_code: "MINE!", status: "lobby" },
+      "resolution=ignore-duplicates",
+    );
+    expect(claim.status).toBe(201);
+    const host = await claimer("POST", "players", {
+      game_id: target.game.id,
+      user_local_id: localId,
+      is_host: true,
+    });
+    expect([host.status, (host.body as { code?: string }).code]).toEqual([403, "42Q02"]);
   });
 
   test("nothing refused was written", async () => {
