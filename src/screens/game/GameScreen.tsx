@@ -128,7 +128,8 @@ function GameView({
         )}
       >
         <div className="flex items-center justify-between gap-2">
-          <h1 className="min-w-0 truncate font-display text-lg font-bold leading-tight">
+          {/* Two lines before it is cut: the header's buttons leave a long name little room. */}
+          <h1 className="line-clamp-2 min-w-0 break-words font-display text-lg font-bold leading-tight">
             {game.game_name}
           </h1>
           <div className="flex shrink-0 items-center gap-1">
