@@ -225,22 +225,30 @@ function reportRefusal(ui: ReportingUi, refusal: Refusal): void {
   ui.toast(known.inline === undefined ? "info" : "error", known.toast);
 }
 
-/** Trying again with the key the page holds can never work; a reload learns the server's new one. */
-const SERVER_CHANGED = {
-  title: "Server Changed",
-  description:
-    "The game server was restarted with a new key. Reload the app to connect to it again.",
-  primaryText: "Reload",
-};
+/**
+ * The dialog of a request whose key the server refused, none for any other error: trying again with
+ * the key the page holds can never work, and a reload learns the server's new one.
+ */
+export function serverChanged(
+  error: unknown,
+  network: Pick<Network, "reload">,
+): ErrorReport | undefined {
+  if (!isKeyRefusedError(error)) return undefined;
+  return {
+    title: "Server Changed",
+    description:
+      "The game server was restarted with a new key. Reload the app to connect to it again.",
+    primaryText: "Reload",
+    retry: () => network.reload(),
+  };
+}
 
 function reportFailure(reporting: Reporting, failure: Failure): void {
   const { ui, log, network } = reporting;
   const known = FAILURES[failure.operation];
   log.error(known.line, failure.error);
-  if (isKeyRefusedError(failure.error)) {
-    ui.showError({ ...SERVER_CHANGED, retry: () => network.reload() });
-    return;
-  }
+  const changed = serverChanged(failure.error, network);
+  if (changed) return ui.showError(changed);
   const { retry } = failure;
   ui.showError({
     ...failureText(failure.operation, failure.error, network.isOffline()),

@@ -1,6 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { IDENTITY_KEYS } from "../data/identity";
-import { hostGroup, makeFlowDevice, newGroupForm, SERVICE_FAILURE } from "../../tests/support/flow";
+import {
+  hostGroup,
+  makeFlowDevice,
+  newGroupForm,
+  SERVICE_FAILURE,
+  withOldKey,
+} from "../../tests/support/flow";
 import { createGroup, newGroupSettings, ROOM_CODE_DRAWS } from "./createGroup";
 import { RunningMark } from "../core/runningMark";
 
@@ -169,6 +175,17 @@ describe("createGroup", () => {
 
     await createGroup(host.ctx, host.ui, newGroupForm(), mark);
     expect(host.ui.moves).toHaveLength(1);
+  });
+
+  test("a key the restarted server no longer takes: 'Server Changed' with Reload instead of the alert", async () => {
+    const host = withOldKey(makeFlowDevice({ name: "Fox" }));
+    const mark = new RunningMark();
+    await createGroup(host.ctx, host.ui, newGroupForm(), mark);
+    expect(host.network.alerts).toEqual([]);
+    expect(host.ui.lastError).toMatchObject({ title: "Server Changed", primaryText: "Reload" });
+    host.ui.lastError!.retry!();
+    expect(host.network.reloads).toBe(1);
+    expect(mark.isRunning).toBe(false);
   });
 
   test("a drawn code that a group holds is drawn again; a source that only draws taken codes is refused", async () => {

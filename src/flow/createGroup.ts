@@ -16,6 +16,7 @@ import {
 import { generateRoomCode } from "../rules/roomCode";
 import type { FlowContext } from "../core/context";
 import { errorMessage } from "../data/gateway";
+import { serverChanged } from "../core/report";
 import type { RunningMark } from "../core/runningMark";
 import type { ScreenUi } from "../core/ui";
 
@@ -174,7 +175,9 @@ export async function createGroup(
     ui.navigate(`/lobby/${game.id}`);
   } catch (err) {
     ctx.ports.log.error("Failed to create group:", err);
-    ctx.ports.network.alert(`Failed to create group: ${errorMessage(err) ?? String(err)}`);
+    const changed = serverChanged(err, ctx.ports.network);
+    if (changed) ui.showError(changed);
+    else ctx.ports.network.alert(`Failed to create group: ${errorMessage(err) ?? String(err)}`);
     mark.finish();
   }
 }

@@ -7,11 +7,10 @@ import {
   joinGroup,
   makeFlowDevice,
   seatsOf,
+  withOldKey,
   type FlowDevice,
 } from "../../tests/support/flow";
-import { createDataClient } from "../data/gateway";
 import { resolveLobbySettings } from "../data/records";
-import { createFlowContext } from "../core/context";
 import { JOIN_STEPS } from "./joinByRoomCode";
 import { startGame } from "./lobby";
 import { removeFromGroup } from "./membership";
@@ -297,14 +296,12 @@ describe("joinByRoomCode", () => {
     const host = makeFlowDevice({ name: "Host" });
     const { group } = await hostGroup(host);
     const device = makeFlowDevice({ name: "Ada" });
-    const oldKey = createDataClient(
-      { ...device.data.settings, key: "the key of the last start" },
-      device.ports,
-    );
-    const outcome = await joinAsScreen(
-      { ...device, ctx: createFlowContext(device.ports, oldKey) },
-      { roomCode: group.room_code, codename: "Ada", avatarEmoji: "😊", avatarId: "avatar-01" },
-    );
+    const outcome = await joinAsScreen(withOldKey(device), {
+      roomCode: group.room_code,
+      codename: "Ada",
+      avatarEmoji: "😊",
+      avatarId: "avatar-01",
+    });
     expect(outcome).toMatchObject({ failed: { operation: "join-game" } });
     expect(device.ui.lastError).toMatchObject({
       title: "Server Changed",

@@ -154,6 +154,15 @@ export function makeFlowDevice(options: DeviceOptions = {}): FlowDevice {
   };
 }
 
+/** The device as a page that still holds the key of the server's last start. */
+export function withOldKey(device: FlowDevice): FlowDevice {
+  const data = createDataClient(
+    { ...device.data.settings, key: "the key of the last start" },
+    device.ports,
+  );
+  return { ...device, data, ctx: createFlowContext(device.ports, data) };
+}
+
 /** The payloads of the notification events of one kind the device has logged, in order. */
 export function notificationPayloads(device: FlowDevice, event: string): Record<string, unknown>[] {
   return device.log.lines
