@@ -1,4 +1,5 @@
-import { LIVE_CHANGES_PATH } from "../src/data/gateway/changeNotice";
+import { LIVE_CHANGES_PATH, type ChangeNotice } from "../src/data/gateway/changeNotice";
+import { createSystemClock } from "../src/platform/system";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
@@ -8,7 +9,11 @@ import type { Database } from "./database";
 import { health, HEALTH_PATH } from "./health";
 import { hostGuard } from "./hostNames";
 import { LIVE_PATH, liveRoutes, type LiveRouteOptions } from "./live/liveRoutes";
+import { refereeRandom } from "./referee/refereeRandom";
+import { refereeRoutes } from "./referee/refereeRoutes";
 import { RestError } from "./restError";
+import { databaseRows } from "./scheduler/databaseRows";
+import { createLineLogger } from "./scheduler/lineLogger";
 import { errorResponse, restRoutes } from "./restRoutes";
 import type { Catalog } from "./schema";
 import { appFiles } from "./staticFiles";
@@ -171,15 +176,34 @@ export function createRowApp(options: RowAppOptions): Hono {
     app.route(AUTH_PATH, authRoutes(options.db, secretRoles, errorResponse));
   }
   const live = options.live;
+  const publish = live?.publishWrites
+    ? (notice: ChangeNotice) => live.hub.publish(notice)
+    : undefined;
+  if (secretRoles) {
+    const clock = createSystemClock();
+    const rows = databaseRows({
+      db: options.db,
+      catalog: options.catalog,
+      publish,
+      now: clock.now,
+    });
+    app.route(
+      REST_PATH,
+      refereeRoutes({
+        rows,
+        random: refereeRandom(secretRoles.tokenSecret),
+        clock,
+        log: createLineLogger(),
+      }),
+    );
+  }
   app.route(
     REST_PATH,
     restRoutes({
       db: options.db,
       catalog: options.catalog,
       maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
-      onCommitted: live?.publishWrites
-        ? (notices) => notices.forEach((notice) => live.hub.publish(notice))
-        : undefined,
+      onCommitted: publish ? (notices) => notices.forEach(publish) : undefined,
     }),
   );
   if (live) {

@@ -7,6 +7,7 @@ import { startRowService, type RowService } from "./rowService";
 import { loadDbKey, loadSecretRolesKeys } from "./auth/keptSecret";
 import { keepPrivate } from "./privateFolder";
 import { loadVapidKeys, startPushDispatcher } from "./push";
+import { refereeRandom } from "./referee/refereeRandom";
 import { createNodePorts, databaseRows, startScheduler } from "./scheduler";
 import { helpText, readSettings, type ServerSettings, type SettingDefaults } from "./settings";
 import { startupProblem } from "./startupError";
@@ -56,19 +57,24 @@ export async function startService(
 ): Promise<RowService> {
   const { scheduler } = settings;
   const vapid = await loadVapidKeys(settings.push, settings.pushKeyFile);
+  const secretRoles = await loadServerKeys(settings);
+  // Where roles are secret, tie-breaks are drawn as the referee's calls draw them.
+  const random = secretRoles ? refereeRandom(secretRoles.tokenSecret) : undefined;
   const service = await startRowService({
     ...settings,
     key: await loadDbKey(settings.dataDir, settings.key),
     distDir,
     vapidPublicKey: vapid.publicKey,
-    secretRoles: await loadServerKeys(settings),
+    secretRoles,
     // The scheduler moves the games on the database itself; the push sender reaches the rows over
     // HTTP, as it does away from the service.
     onStarted: scheduler
       ? ({ db, catalog, restUrl, key, serviceKey, publish }) => {
           const ports = createNodePorts();
           const rows = databaseRows({ db, catalog, publish, now: () => ports.clock.now() });
-          const stopScheduler = startScheduler(rows, "database", scheduler.intervalMs, ports);
+          const stopScheduler = startScheduler(rows, "database", scheduler.intervalMs, ports, {
+            ...(random ? { random } : {}),
+          });
           const stopPush = startPushDispatcher({ url: restUrl, key, serviceKey }, vapid, ports);
           return async () => {
             await stopPush();

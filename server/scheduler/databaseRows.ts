@@ -142,6 +142,7 @@ export function databaseRows(options: DatabaseRowsOptions): SchedulerRows {
         return select<Game>("games", filters, query.limit, order);
       });
     },
+    game: async (id) => (await select<Game>("games", [filter("id", "eq", id)], 1))[0],
     groups: (ids) =>
       ids.length === 0
         ? Promise.resolve([])

@@ -26,6 +26,7 @@ import { executeResolution } from "../../src/flow/phaseResolution";
 import { isResolutionStalled, isSchedulerLocked, readTime } from "../../src/flow/phaseTiming";
 import type { Clock, Logger } from "../../src/platform/ports";
 import { emptyCarry, type SpecialActionCarry } from "../../src/rules/resolutionPlan";
+import type { Rand } from "../../src/rules/seededRandom";
 import { nextWakeAt, phaseDeadline } from "./nextWake";
 import type { SchedulerRows } from "./schedulerRows";
 
@@ -62,6 +63,8 @@ export interface PhaseSchedulerOptions {
   leaseMs?: number;
   /** Games resolved at once. */
   concurrency?: number;
+  /** The draws of a game's resolution; by default seeded with the phase instance alone. */
+  random?: (game: Game) => Rand;
   /**
    * Limits the scheduler to some of the running games (everything by default); for a
    * scheduler that shares its database with games it must not touch.
@@ -138,6 +141,7 @@ export class PhaseScheduler {
   private readonly leaseMs: number;
   private readonly concurrency: number;
   private readonly accepts: (game: Game) => boolean;
+  private readonly random: ((game: Game) => Rand) | undefined;
   private readonly carries = new Map<string, HeldCarry>();
   private readonly failures = new Map<string, Failure>();
   /** The earliest active-hours edge the last look at every running game found. */
@@ -155,6 +159,7 @@ export class PhaseScheduler {
     this.leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
     this.concurrency = Math.max(1, options.concurrency ?? DEFAULT_CONCURRENCY);
     this.accepts = options.accepts ?? (() => true);
+    this.random = options.random;
   }
 
   /**
@@ -378,7 +383,10 @@ export class PhaseScheduler {
     const { ports } = this;
     const where = { gameId: leased.id, phase: leased.current_phase, round: leased.current_round };
     const carry = this.carryFor(leased);
-    const outcome = await executeResolution(this.rows.resolution, ports, leased, { carry });
+    const outcome = await executeResolution(this.rows.resolution, ports, leased, {
+      carry,
+      ...(this.random ? { random: this.random(leased) } : {}),
+    });
     if (outcome.kind === "advanced" && outcome.from === "special_action")
       this.carries.set(leased.id, { round: leased.current_round, carry });
     else this.carries.delete(leased.id);

@@ -7,6 +7,7 @@ import { readTime } from "../../src/flow/phaseTiming";
 import { gatewayResolutionStore, type ResolutionStore } from "../../src/flow/phaseResolution";
 
 export interface SchedulerRows extends GamesPageReader {
+  game(id: string): Promise<Game | undefined>;
   groups(ids: readonly string[]): Promise<Group[]>;
   /** A plain update of the game (sleep and wake). */
   update(id: string, changes: Partial<Game>): Promise<void>;
@@ -20,6 +21,7 @@ export interface SchedulerRows extends GamesPageReader {
 export function gatewayRows(data: DataClient): SchedulerRows {
   return {
     fetchGamesPage: (page) => data.fetchGamesPage(page),
+    game: async (id) => (await data.entities.Game.filter({ id }))[0],
     groups: (ids) => data.fetchRowsWhereIn("groups", "id", ids),
     async update(id, changes) {
       await data.entities.Game.update(id, changes);

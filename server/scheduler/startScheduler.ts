@@ -1,4 +1,4 @@
-import { PhaseScheduler, type SchedulerPorts } from "./phaseScheduler";
+import { PhaseScheduler, type PhaseSchedulerOptions, type SchedulerPorts } from "./phaseScheduler";
 import type { SchedulerRows } from "./schedulerRows";
 
 export const SCHEDULER_STARTED = "[Quorvane] Scheduler started.";
@@ -9,8 +9,9 @@ export function startScheduler(
   where: string,
   intervalMs: number,
   ports: SchedulerPorts,
+  options: Omit<PhaseSchedulerOptions, "intervalMs"> = {},
 ): () => Promise<void> {
-  const scheduler = new PhaseScheduler(rows, ports, { intervalMs });
+  const scheduler = new PhaseScheduler(rows, ports, { ...options, intervalMs });
   ports.log.info(SCHEDULER_STARTED, { url: where, intervalMs });
   scheduler.start();
   return () => scheduler.stop();

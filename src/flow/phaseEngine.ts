@@ -155,6 +155,15 @@ export class PhaseEngine {
       return;
     }
     if (!manual && !isAutomaticDue(fresh, ctx.ports.clock.now())) return;
+    // Where roles are secret the server resolves every phase but the demo's: the host's button asks
+    // it, and a deadline is its scheduler's.
+    if (ctx.data.settings.secretRoles && fresh.game_mode !== "quorvane_demo") {
+      if (!manual) return;
+      const moved = await ctx.data.rpc<Game>("advance_phase", { game_id: fresh.id });
+      await this.host.reload();
+      if (moved.status === "complete") this.ui.navigate(`/results/${fresh.id}`);
+      return;
+    }
 
     const outcome = await resolvePhase(ctx, fresh, { carry: this.carry });
     // The screen sees the change it made as every other phone does, and plays its cues from it.

@@ -14,6 +14,7 @@ import type {
 } from "../records";
 import { credentialFetch, type Credential } from "./credential";
 import type { Database } from "./database";
+import type { RefereeCall } from "./referee";
 import {
   readDeadlinePage,
   RUNNING_PHASES,
@@ -85,6 +86,8 @@ export interface RowGateway extends GamesPageReader {
     seatIds: readonly string[],
     values: RowChanges<Player>,
   ): Promise<Player[]>;
+  /** Asks the server's referee to move the game (where roles are secret); its answer as stored. */
+  rpc<T>(name: RefereeCall, args: Record<string, string>): Promise<T>;
 }
 
 interface Reply<T> {
@@ -328,6 +331,8 @@ export function createRowGateway(
       const updated = await rows(query.select("*"));
       return updated[0] ?? null;
     },
+    rpc: <T>(name: RefereeCall, args: Record<string, string>) =>
+      rows<T>((client as unknown as PostgrestClient).rpc(name, args) as PromiseLike<Reply<T>>),
     async updateSeats(gameId, seatIds, values) {
       if (seatIds.length === 0) return [];
       // A game's seats are few, so their ids fit one request line.

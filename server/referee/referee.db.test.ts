@@ -1,0 +1,134 @@
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { createFlowContext } from "../../src/core/context";
+import { NOT_HOST_CODE } from "../../src/data/gateway/referee";
+import { IDENTITY_KEYS } from "../../src/data/identity";
+import type { Game, Player } from "../../src/data/records";
+import { endGame, HOST_ENDED_REASON } from "../../src/flow/endGame";
+import { PhaseEngine } from "../../src/flow/phaseEngine";
+import { FakeClock } from "../../src/platform/testing";
+import { makeDevice } from "../../tests/support/device";
+import { RecordingUi } from "../../tests/support/recordingUi";
+import { startSecretRolesService } from "../../tests/support/secretRolesService";
+import { signDeviceToken } from "../auth/deviceToken";
+
+let service: Awaited<ReturnType<typeof startSecretRolesService>>;
+
+beforeAll(async () => {
+  service = await startSecretRolesService();
+});
+afterAll(() => service.close());
+
+const ROLES = ["assassin", "detective", "medic", "civilian", "civilian"] as const;
+
+/** A game in its first special actions; seat 0 (the assassin) has chosen seat 3. The host is seat 1. */
+async function seedGame(hostLocalId: string = randomUUID()) {
+  const id = randomUUID();
+  const db = service.db;
+  await db.query(
+    `insert into games (id, room_code, game_name, current_round, current_phase, status, round_length_minutes, phase_start_time, morale)
+     values ($1, 'QWRTY', 'Night', 1, 'special_action', 'active', 30, now(), 100)`,
+    [id],
+  );
+  const localIds = ROLES.map((_, i) => (i === 1 ? hostLocalId : randomUUID()));
+  for (const [i, role] of ROLES.entries())
+    await db.query(
+      `insert into players (id, game_id, display_name, role, status, is_host, user_local_id, action_type, action_target, move_round)
+       values ($1, $2, $3, $4, 'alive', $5, $6, $7, $8, $9)`,
+      [
+        `${id}-${i}`,
+        id,
+        `Seat ${i}`,
+        role,
+        i === 1,
+        localIds[i],
+        i === 0 ? "assassin" : null,
+        i === 0 ? `${id}-3` : null,
+        i === 0 ? 1 : null,
+      ],
+    );
+  return { id, host: hostLocalId, localIds };
+}
+
+const stored = async (id: string) =>
+  (await service.db.query("select to_jsonb(g) as row from games g where id = $1", [id]))[0]!
+    .row as Game;
+const seatsOf = async (id: string) =>
+  (await service.db.query("select to_jsonb(p) as row from players p where game_id = $1", [id])).map(
+    (r) => r.row as Player,
+  );
+
+const call = (name: string, body: unknown, bearer: string, restUrl = service.restUrl) =>
+  fetch(`${restUrl}/rpc/${name}`, {
+    method: "POST",
+    headers: {
+      apikey: service.key,
+      authorization: `Bearer ${bearer}`,
+      "content-type": "application/json",
+    },
+    body: JSON.stringify(body),
+  });
+const tokenOf = (localId: string) => signDeviceToken(service.keys.tokenSecret, localId, Date.now());
+
+test.each<[string, (g: Awaited<ReturnType<typeof seedGame>>) => string]>([
+  ["a player who is not the host", (g) => tokenOf(g.localIds[0]!)],
+  ["a device with no seat in the game", () => tokenOf(randomUUID())],
+])("refused to %s, with nothing written", async (_, bearer) => {
+  const g = await seedGame();
+  for (const name of ["advance_phase", "end_game"]) {
+    const res = await call(name, { game_id: g.id }, bearer(g));
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ code: NOT_HOST_CODE });
+  }
+  expect(await stored(g.id)).toMatchObject({ current_phase: "special_action", status: "active" });
+});
+
+test.each<[string, string, unknown, number, string]>([
+  ["an unknown call", "deal_roles", { game_id: "x" }, 404, "PGRST202"],
+  ["a body without a game", "advance_phase", { id: "x" }, 400, "PGRST100"],
+  ["a game that is not there", "end_game", { game_id: "nowhere" }, 404, "PGRST116"],
+])("%s is an error with its code", async (_, name, body, status, code) => {
+  const res = await call(name, body, service.keys.serviceKey);
+  expect(res.status).toBe(status);
+  expect(await res.json()).toMatchObject({ code });
+});
+
+test("the open protocol offers no referee", async () => {
+  const res = await call("advance_phase", { game_id: "x" }, "key", inject("rowServiceUrl"));
+  expect(res.status).toBe(404);
+});
+
+test("the host's phone ends the phase and then the game through the referee", async () => {
+  const clock = new FakeClock();
+  const device = makeDevice({ clock, name: "Dee", service });
+  const g = await seedGame(device.storage.getItem(IDENTITY_KEYS.id.current)!);
+  const ctx = createFlowContext(device.ports, device.data);
+  const ui = new RecordingUi();
+  let copy = await stored(g.id);
+  const reload = async () => void (copy = await stored(g.id));
+  const engine = new PhaseEngine(ctx, ui, {
+    game: () => copy,
+    isViewerHost: () => true,
+    reload,
+    show: reload,
+  });
+
+  await engine.advancePhase(true);
+  expect(await stored(g.id)).toMatchObject({
+    current_phase: "discuss_vote",
+    pending_resolution: null,
+  });
+  const seats = await seatsOf(g.id);
+  expect(seats.find((s) => s.id === `${g.id}-3`)?.status).toBe("ghost");
+
+  // The phone's copies hold no roles; the server weighs the sides from the rows.
+  const masked = seats.map(({ role: _, ...seat }) => seat);
+  const ownSeat = masked.find((s) => s.is_host)!;
+  await endGame(ctx, ui, { game: copy, seats: masked, ownSeat, identity: null });
+  expect(await stored(g.id)).toMatchObject({
+    status: "complete",
+    winning_team: "town",
+    end_reason: HOST_ENDED_REASON,
+  });
+  expect(ui.events).toContainEqual({ kind: "navigate", to: `/results/${g.id}` });
+});
