@@ -156,9 +156,10 @@ export class PhaseEngine {
     }
     if (!manual && !isAutomaticDue(fresh, ctx.ports.clock.now())) return;
     // Where roles are secret the server resolves every phase but the demo's: the host's button asks
-    // it, and a deadline is its scheduler's.
+    // it, and so does the host's fallback (the host may end a phase at any time); a deadline is
+    // otherwise its scheduler's.
     if (ctx.data.settings.secretRoles && fresh.game_mode !== "quorvane_demo") {
-      if (!manual) return;
+      if (!manual && !this.host.isViewerHost()) return;
       const moved = await ctx.data.rpc<Game>("advance_phase", { game_id: fresh.id });
       await this.host.reload();
       if (moved.status === "complete") this.ui.navigate(`/results/${fresh.id}`);

@@ -30,7 +30,9 @@ let browser: Browser;
 const phones = new Map<Name, Phone>();
 
 beforeAll(async () => {
-  service = await startThrowawayService({ distDir: inject("appDistDir") });
+  // The open protocol: the phones' clocks stand at START while the server's referee would write
+  // phase times by its own, so a phase's end could not be run out on the phones.
+  service = await startThrowawayService({ distDir: inject("appDistDir"), secretRoles: undefined });
   browser = await launchChromium();
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   for (const name of NAMES) {
