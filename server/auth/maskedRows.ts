@@ -9,7 +9,12 @@ type Masks = Record<string, string>;
 
 interface MaskedTable {
   /** The table's own rows as `t`, with whatever the masks join. */
-  from: (viewer: string) => string;
+  from: (viewer: string, refereeMoves: boolean) => string;
+  /**
+   * What the viewer may know of a row, worked out once per row and read by the masks as `f.name`:
+   * written into every masked column instead, each test would be planned and run once per column.
+   */
+  sight?: (viewer: string, refereeMoves: boolean) => Record<string, string>;
   masks: (viewer: string, refereeMoves: boolean) => Masks;
 }
 
@@ -28,20 +33,30 @@ const shownIf = (condition: string, value: string) => `case when ${condition} th
 
 const TABLES: Record<string, MaskedTable> = {
   players: {
-    from: (viewer) =>
-      `players t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`,
+    from: (viewer, refereeMoves) =>
+      refereeMoves
+        ? `players t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`
+        : "players t",
+    sight: (viewer, refereeMoves): Record<string, string> =>
+      refereeMoves
+        ? {
+            own: `coalesce(t.user_local_id = ${viewer}, false)`,
+            every: whole(viewer),
+            // Team-mates share a role that is not the civilians'; the assassins know each other.
+            team: "coalesce(v.role <> 'civilian' and t.role = v.role, false)",
+            revealed: "coalesce(t.status = 'ghost' and g.reveal_roles_at_end is not true, false)",
+          }
+        : {},
     masks(viewer, refereeMoves) {
-      const own = `t.user_local_id = ${viewer}`;
-      const all = whole(viewer);
-      // Team-mates share a role that is not the civilians'; the assassins know each other.
-      const team = "(v.role is not null and v.role <> 'civilian' and t.role = v.role)";
-      const revealed = "(t.status = 'ghost' and g.reveal_roles_at_end is not true)";
-      const identity = { user_local_id: shownIf(own, "t.user_local_id") };
-      if (!refereeMoves) return identity;
-      const ownOrAll = `(${own} or ${all})`;
-      const teamSight = `(${own} or ${all} or ${team})`;
+      const identity = (own: string) => ({ user_local_id: shownIf(own, "t.user_local_id") });
+      if (!refereeMoves) return identity(`t.user_local_id = ${viewer}`);
+      const own = "f.own";
+      const all = "f.every";
+      const ownOrAll = "(f.own or f.every)";
+      const teamSight = "(f.own or f.every or f.team)";
+      const revealed = "f.revealed";
       return {
-        ...identity,
+        ...identity(own),
         user_email: shownIf(own, "t.user_email"),
         role: shownIf(`(${teamSight} or ${revealed})`, "t.role"),
         has_submitted_action: shownIf(teamSight, "t.has_submitted_action"),
@@ -58,10 +73,13 @@ const TABLES: Record<string, MaskedTable> = {
     },
   },
   games: {
-    from: (viewer) => `games t ${viewerSeat(viewer, "t.id")}`,
-    masks(viewer, refereeMoves): Masks {
+    from: (viewer, refereeMoves) =>
+      refereeMoves ? `games t ${viewerSeat(viewer, "t.id")}` : "games t",
+    sight: (viewer, refereeMoves): Record<string, string> =>
+      refereeMoves ? { every: whole(viewer, "t") } : {},
+    masks(_viewer, refereeMoves): Masks {
       if (!refereeMoves) return {};
-      const all = whole(viewer, "t");
+      const all = "f.every";
       // Of each night, the kill is public (the recap told it); each side reads only its own part:
       // the assassins their target, the medics their patient, the detectives their finding.
       const part = (role: string, key: string) =>
@@ -85,18 +103,22 @@ const TABLES: Record<string, MaskedTable> = {
     },
   },
   chat_messages: {
-    from: (viewer) =>
-      `chat_messages t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`,
-    masks(viewer) {
-      // A ghost line keeps its place (id, time, round) but not its text or author for the living.
-      const heard = `(t.is_ghost_message is not true or v.status = 'ghost' or ${whole(viewer)})`;
-      return Object.fromEntries(
+    // No join: only a ghost line, which is rare, asks who the viewer is and how the game stands.
+    from: () => "chat_messages t",
+    // A ghost line keeps its place (id, time, round) but not its text or author for the living.
+    sight: (viewer) => ({
+      heard: `(t.is_ghost_message is not true
+        or exists (select 1 from players s
+                    where s.game_id = t.game_id and s.user_local_id = ${viewer} and s.status = 'ghost')
+        or exists (select 1 from games g where g.id = t.game_id and ${whole(viewer)}))`,
+    }),
+    masks: () =>
+      Object.fromEntries(
         ["message", "player_id", "player_name", "avatar_emoji", "avatar_id"].map((c) => [
           c,
-          shownIf(heard, `t.${c}`),
+          shownIf("f.heard", `t.${c}`),
         ]),
-      );
-    },
+      ),
   },
   player_profiles: {
     from: (viewer) => `(select * from player_profiles where local_user_id = ${viewer}) t`,
@@ -123,5 +145,10 @@ export function maskedSource(table: TableInfo, viewer: string, refereeMoves: boo
   const columns = [...table.columns.keys()].map((c) =>
     masks[c] ? `${masks[c]} as ${ident(c)}` : `t.${ident(c)}`,
   );
-  return `(select ${columns.join(", ")} from ${masked.from(viewer)})`;
+  const sight = Object.entries(masked.sight?.(viewer, refereeMoves) ?? {});
+  // offset 0 keeps the planner from folding the row's sight back into every column.
+  const perRow = sight.length
+    ? ` cross join lateral (select ${sight.map(([name, sql]) => `${sql} as ${name}`).join(", ")} offset 0) f`
+    : "";
+  return `(select ${columns.join(", ")} from ${masked.from(viewer, refereeMoves)}${perRow})`;
 }
