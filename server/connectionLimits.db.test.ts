@@ -4,11 +4,13 @@ import { DEFAULT_DB_KEY, startRowService, type RowService } from "./rowService";
 
 // One service that holds few sockets an address, one that waits little for a request to arrive.
 let capped: RowService;
+let crowded: RowService;
 let impatient: RowService;
 
 beforeAll(async () => {
   const database = inject("rowServiceDatabase");
   capped = await startRowService({ database, connections: { maxPerAddress: 3 } });
+  crowded = await startRowService({ database, connections: { maxConnections: 2 } });
   impatient = await startRowService({
     database,
     connections: { headersTimeoutMs: 300, requestTimeoutMs: 600 },
@@ -17,6 +19,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await capped.close();
+  await crowded.close();
   await impatient.close();
 });
 
@@ -62,6 +65,14 @@ describe("connections of one client address", () => {
       }
     }
     for (const socket of [...held, next]) socket.destroy();
+  });
+
+  test("past the process's cap, whatever the address, a new socket is closed unanswered", async () => {
+    const held = [await opened(crowded), await opened(crowded)];
+    for (const socket of held) expect(await answered(socket)).toBe("HTTP/1.1 200 OK");
+    expect(await untilClosed(await opened(crowded))).toBe("");
+    expect(await answered(held[1]!)).toBe("HTTP/1.1 200 OK");
+    for (const socket of held) socket.destroy();
   });
 
   test.each([

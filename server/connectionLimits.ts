@@ -1,5 +1,7 @@
 // Bounds on the sockets one client holds, so a single address cannot use up the process's file
-// descriptors, and on how long a request may take to arrive, so slow senders let go of theirs.
+// descriptors, on the sockets of all clients together, so many addresses cannot either, and on how
+// long a request may take to arrive, so slow senders let go of theirs.
+import { readFileSync } from "node:fs";
 import type { ServerOptions } from "node:http";
 import { isIPv6, type Socket } from "node:net";
 
@@ -7,7 +9,27 @@ import { isIPv6, type Socket } from "node:net";
 // descriptors a process has.
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 
+// What the database files, the PostgreSQL pool and the listening sockets keep of the descriptors.
+const DESCRIPTORS_KEPT = 256;
+const MAX_CONNECTIONS_UNKNOWN_LIMIT = 10_000;
+
+/**
+ * The most connections a process takes: its open-file limit less what the rest of the server needs,
+ * so a crowd of idle sockets leaves the database its files. Where the limit cannot be read, 10,000.
+ */
+export function defaultMaxConnections(limits = "/proc/self/limits"): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync(limits, "utf8"));
+    if (line) return Math.max(64, Number(line[1]) - DESCRIPTORS_KEPT);
+  } catch {
+    // Not Linux, or no /proc: the fixed bound stands.
+  }
+  return MAX_CONNECTIONS_UNKNOWN_LIMIT;
+}
+
 export interface ConnectionLimits {
+  /** Connections of every client together; past it a new socket is closed unanswered. */
+  maxConnections: number;
   maxPerAddress: number;
   /** How long a request's headers may take to arrive. */
   headersTimeoutMs: number;
@@ -16,6 +38,7 @@ export interface ConnectionLimits {
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: defaultMaxConnections(),
   maxPerAddress: DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   headersTimeoutMs: 10_000,
   // A 1 MiB write over a slow phone network, with room to spare.

@@ -48,7 +48,7 @@ export interface RowServiceOptions {
   distDir?: string;
   /** The stream of change notices (on unless false) and its bounds. */
   live?: false | LiveSettings;
-  /** Bounds on the connections one client address holds and on how slowly a request may arrive. */
+  /** Bounds on the connections a process and one client address hold, and on how slowly a request may arrive. */
   connections?: Partial<ConnectionLimits>;
   /** Told to the app in its run-time settings, so it can subscribe to this server's pushes. */
   vapidPublicKey?: string;
@@ -85,6 +85,7 @@ function listen(
       { fetch: app.fetch, port, hostname: host, serverOptions: serverOptionsOf(limits) },
       () => resolve(server),
     );
+    server.maxConnections = limits.maxConnections;
     server.on("connection", connectionGuard(limits.maxPerAddress));
     server.once("error", reject);
   });

@@ -127,6 +127,12 @@ export const SETTINGS = {
     default: String(DEFAULT_MAX_ROWS),
     meaning: "the most rows one read returns (PostgREST's max-rows; at least 1)",
   },
+  maxConnections: {
+    env: "QUORVANE_MAX_CONNECTIONS",
+    flag: "max-connections",
+    meaning:
+      "how many connections a server process holds open in all (at least 1; unset: its open-file limit less 256, so idle sockets cannot take the database's files)",
+  },
   maxConnectionsPerAddress: {
     env: "QUORVANE_MAX_CONNECTIONS_PER_ADDRESS",
     flag: "max-connections-per-address",
@@ -288,6 +294,14 @@ export function readSettings(
   const maxRows = wholeNumberSetting("row cap", value("maxRows"), whereToSet(SETTINGS.maxRows), {
     min: 1,
   });
+  const maxConnections = given("maxConnections")
+    ? wholeNumberSetting(
+        "number of connections",
+        value("maxConnections"),
+        whereToSet(SETTINGS.maxConnections),
+        { min: 1 },
+      )
+    : undefined;
   const maxConnectionsPerAddress = wholeNumberSetting(
     "number of connections per address",
     value("maxConnectionsPerAddress"),
@@ -336,7 +350,10 @@ export function readSettings(
     maxRows,
     workers,
     live: live && { maxStreams: liveMaxStreams, maxStreamsPerAddress: liveMaxStreamsPerAddress },
-    connections: { maxPerAddress: maxConnectionsPerAddress },
+    connections: {
+      maxPerAddress: maxConnectionsPerAddress,
+      ...(maxConnections === undefined ? {} : { maxConnections }),
+    },
     secretRoles: onOrOff("secret-roles switch", given("secretRoles"), SETTINGS.secretRoles),
     serviceKey,
     tokenSecret,
