@@ -11,6 +11,7 @@ import {
 } from "../data/records";
 import { assignRoles } from "../rules/assignRoles";
 import { GameEvents } from "../alerts/gameEvents";
+import { newGameLine } from "./systemMessages";
 import type { FlowContext } from "../core/context";
 import { FRESH_READ, type ReadOptions } from "../core/queries";
 import type { RunningMark } from "../core/runningMark";
@@ -280,6 +281,10 @@ export async function startGame(
     }
     const now = new Date(ctx.ports.clock.now()).toISOString();
     await ctx.data.entities.Game.update(game.id, startColumns(game, settings, now));
+    // The game has started whatever becomes of its opening line, so a failure is only logged.
+    await ctx.data.entities.ChatMessage.create(newGameLine(game.id)).catch((err: unknown) => {
+      ctx.ports.log.warn("Could not post the new game line:", err);
+    });
     ctx.alerts.emit(GameEvents.GAME_STARTED, {
       gameId: game.id,
       ...(game.group_id ? { groupId: game.group_id } : {}),

@@ -1,3 +1,4 @@
+import { NEW_GAME_CHAT_LINE } from "./systemMessages";
 import { describe, expect, test, vi } from "vitest";
 import type { Player } from "../data/records";
 import { FakeClock } from "../platform/testing";
@@ -50,6 +51,11 @@ describe("LobbyController", () => {
     await hostLobby.startGame();
     expect(host.ui.moves).toEqual([`/game/${game.id}`]);
     expect(watcher.ui.moves).toEqual([]);
+    // The first game's chat opens with the line every next game opens with.
+    const chat = await host.data.entities.ChatMessage.filter({ game_id: game.id });
+    expect(chat.map((m) => [m.message, m.is_system, m.round_number])).toEqual([
+      [NEW_GAME_CHAT_LINE, true, 1],
+    ]);
     await clock.advance(LOBBY_RELOAD_MS);
     expect(watcher.ui.moves).toEqual([`/game/${game.id}`]);
     // Once moved on, the lobby stops polling.

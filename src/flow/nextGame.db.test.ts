@@ -4,7 +4,7 @@ import { FakeClock } from "../platform/testing";
 import { makeFlowDevice, type FlowDevice } from "../../tests/support/flow";
 import { seedStartedGame, type StartedGame } from "../../tests/support/startedGame";
 import { endGame } from "./endGame";
-import { NEXT_GAME_CHAT_LINE } from "./nextGame";
+import { NEW_GAME_CHAT_LINE } from "./systemMessages";
 import { RESULTS_PERIOD_MS, ResultsController } from "./resultsController";
 
 const gameIdOf = (route: string | undefined) => route?.split("/").pop() ?? "";
@@ -216,7 +216,7 @@ describe("the next game from the results", () => {
       {
         player_name: "System",
         avatar_emoji: "🕯️",
-        message: NEXT_GAME_CHAT_LINE,
+        message: NEW_GAME_CHAT_LINE,
         round_number: 1,
         is_system: true,
       },

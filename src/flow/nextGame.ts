@@ -3,19 +3,17 @@
 // dealt against each person's recent roles, and the sitting-out people along as
 // seats that do not play.
 import type { NewRow } from "../data/gateway";
-import type { ChatMessage, Game, Group, Player } from "../data/records";
+import type { Game, Group, Player } from "../data/records";
 import { assignRoles } from "../rules/assignRoles";
 import { loadRoleHistory } from "./loadRoleHistory";
 import { formatActiveHoursLabel, isWithinActiveHours, resolveActiveHours } from "./activeWindow";
+import { newGameLine } from "./systemMessages";
 import type { FlowContext } from "../core/context";
 import type { ResultsView } from "./results";
 import { RunningMark } from "../core/runningMark";
 import { CLEARED_MOVE_FIELDS } from "../rules/seatRound";
 import { done, failed, refused, type Outcome } from "../core/outcome";
 import type { ScreenUi } from "../core/ui";
-
-export const NEXT_GAME_CHAT_LINE =
-  "🗡️ A new Quorvane game has begun. Check your role and stay alert.";
 
 type Maybe<T> = T | null | undefined;
 
@@ -173,15 +171,7 @@ export async function startNextGame(
     if (viewerNewSeat) {
       ctx.sessions.saveSeatSession(game, viewerNewSeat);
     }
-    const line: NewRow<ChatMessage> = {
-      game_id: game.id,
-      player_name: "System",
-      avatar_emoji: "🕯️",
-      message: NEXT_GAME_CHAT_LINE,
-      round_number: 1,
-      is_system: true,
-    };
-    await data.entities.ChatMessage.create(line);
+    await data.entities.ChatMessage.create(newGameLine(game.id));
     ui.navigate(`/game/${game.id}`);
     return done;
   } catch (err) {

@@ -31,3 +31,18 @@ export async function postSystemMessage(
     if (!isDuplicateKeyError(err)) throw err;
   }
 }
+
+export const NEW_GAME_CHAT_LINE =
+  "🗡️ A new Quorvane game has begun. Check your role and stay alert.";
+
+/** The line every game's chat opens with, the group's first game and each next one alike. */
+export function newGameLine(gameId: string): NewRow<ChatMessage> {
+  return {
+    game_id: gameId,
+    player_name: "System",
+    avatar_emoji: "🕯️",
+    message: NEW_GAME_CHAT_LINE,
+    round_number: 1,
+    is_system: true,
+  };
+}

@@ -159,6 +159,13 @@ test("the invitation's QR code reads as the join link in both themes; Invite cop
   const link = `${service.url}/join/${roomCode}`;
   expect(await host.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
   expect(await scanInviteCode(host)).toBe(link);
+  // A tap shows the code as large as the screen allows, and another puts it away.
+  await host.getByRole("button", { name: "Show the QR code full size" }).click();
+  const large = host.getByRole("img", { name: "QR code of the invite link, full size" });
+  expect((await large.boundingBox())!.width).toBeGreaterThan(300);
+  expect(await scanPicture(await large.screenshot())).toBe(link);
+  await host.getByRole("button", { name: "Close the QR code" }).click();
+  await large.waitFor({ state: "detached" });
 
   // Headless Chromium on Linux has no share sheet, so the link is copied.
   await host.getByRole("button", { name: "Invite" }).click();

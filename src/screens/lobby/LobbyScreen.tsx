@@ -1,3 +1,4 @@
+import * as Dialog from "@radix-ui/react-dialog";
 import type { ReactNode } from "react";
 import {
   Copy,
@@ -120,10 +121,6 @@ function LobbyView({
         </p>
       </Card>
 
-      {game.room_code && (
-        <InviteCard roomCode={game.room_code} inviting={lobby.inviting} controller={controller} />
-      )}
-
       <Card
         title={<Caption caption="Suspect Roster">Players</Caption>}
         action={
@@ -165,6 +162,11 @@ function LobbyView({
           </p>
         )}
       </Card>
+
+      {/* After the roster, so the host sees who joined without scrolling past the code. */}
+      {game.room_code && (
+        <InviteCard roomCode={game.room_code} inviting={lobby.inviting} controller={controller} />
+      )}
 
       <RulesCard game={game} />
 
@@ -229,11 +231,7 @@ function InviteCard({
       title={<Caption caption="Bring Your Group">Invite</Caption>}
       className="flex flex-col items-center gap-3 text-center"
     >
-      <QrCode
-        text={link}
-        label="QR code of the invite link"
-        className="size-64 max-w-full rounded-xl ring-1 ring-border"
-      />
+      <QrZoom link={link} />
       <p className="max-w-full break-all font-mono text-xs text-muted-foreground">{link}</p>
       <Button
         block
@@ -254,6 +252,40 @@ function InviteCard({
         </p>
       )}
     </Card>
+  );
+}
+
+/** The invite's QR code, small in the card; a tap shows it as large as the screen allows. */
+function QrZoom({ link }: { link: string }) {
+  return (
+    <Dialog.Root>
+      <Dialog.Trigger
+        aria-label="Show the QR code full size"
+        className="rounded-xl focus-visible:outline-2 focus-visible:outline-ring"
+      >
+        <QrCode
+          text={link}
+          label="QR code of the invite link"
+          className="size-40 rounded-xl ring-1 ring-border"
+        />
+      </Dialog.Trigger>
+      <Dialog.Portal>
+        <Dialog.Overlay className="fixed inset-0 z-50 bg-overlay motion-safe:animate-[q-fade_150ms_ease-out]" />
+        <Dialog.Content className="fixed inset-0 z-50 flex flex-col items-center justify-center gap-4 p-4">
+          <Dialog.Title className="sr-only">Invite QR Code</Dialog.Title>
+          <Dialog.Description className="sr-only">
+            Scan with a phone camera to open Join with the code filled in.
+          </Dialog.Description>
+          <Dialog.Close aria-label="Close the QR code" className="rounded-2xl">
+            <QrCode
+              text={link}
+              label="QR code of the invite link, full size"
+              className="size-[min(90vw,80dvh)] rounded-2xl"
+            />
+          </Dialog.Close>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
   );
 }
 
