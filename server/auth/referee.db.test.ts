@@ -3,6 +3,9 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Game, Player } from "../../src/data/records";
+import { FakeClock, makeTestPorts } from "../../src/platform/testing";
+import { databaseRows } from "../scheduler/databaseRows";
+import { PhaseScheduler } from "../scheduler/phaseScheduler";
 import {
   deviceSender,
   serviceSender,
@@ -778,4 +781,33 @@ describe("what no device may write", () => {
     await rows(device, "DELETE", `push_subscriptions?id=eq.${stored[0]!.id}`);
     expect(await rows(admin, "GET", kept)).toEqual([]);
   });
+});
+
+test("the referee moves the game: the scheduler ends a phase past the guards, and the seats stay masked", async () => {
+  const clock = new FakeClock();
+  const t = await seedTable({
+    current_round: 1,
+    current_phase: "special_action",
+    round_length_minutes: 30,
+    phase_start_time: new Date(clock.now() - 31 * 60_000).toISOString(),
+    pending_resolution: null,
+    night_log: null,
+  });
+  const ports = makeTestPorts({ clock });
+  const onDatabase = databaseRows({
+    db: service.db,
+    catalog: service.catalog,
+    publish: () => {},
+    now: () => clock.now(),
+  });
+  const scheduler = new PhaseScheduler(onDatabase, ports, {
+    accepts: (game) => game.id === t.game.id,
+  });
+  expect((await scheduler.tickOnce()).actions.get(t.game.id)).toEqual(["advanced"]);
+  const [game] = await rows<Game>(t.devices.cy, "GET", `games?id=eq.${t.game.id}`);
+  expect(game!.current_phase).toBe("discuss_vote");
+  const seen = await rows<Player>(t.devices.cy, "GET", `players?game_id=eq.${t.game.id}`);
+  expect(seen.filter((p) => p.id !== t.seats.cy!.id).map((p) => p.role)).toEqual(
+    Array(SEATS.length - 1).fill(null),
+  );
 });
