@@ -98,7 +98,7 @@ $$;
 -- A seat's own moves and participation: all a device writes of its seat once the server deals.
 create or replace function quorvane_seat_moves() returns text[] language sql immutable as $$
   select array['has_submitted_action', 'action_type', 'action_target', 'has_voted', 'vote_target',
-    'participation_status', 'is_active', 'display_name', 'avatar_emoji', 'avatar_id']
+    'move_round', 'participation_status', 'is_active', 'display_name', 'avatar_emoji', 'avatar_id']
 $$;
 
 create or replace function quorvane_guard_games() returns trigger language plpgsql as $$

@@ -6,6 +6,7 @@ import type { Game, Player } from "../../src/data/records";
 import { FakeClock, makeTestPorts } from "../../src/platform/testing";
 import { databaseRows } from "../scheduler/databaseRows";
 import { PhaseScheduler } from "../scheduler/phaseScheduler";
+import { CLEARED_MOVE_FIELDS } from "../../src/rules/seatRound";
 import {
   deviceSender,
   serviceSender,
@@ -710,12 +711,15 @@ describe("what no device may write", () => {
 
   test("a device's own moves are written, and another device's push subscriptions are not read", async () => {
     const t = target;
+    // A seat that has not moved yet this game.
+    const last = { ...CLEARED_MOVE_FIELDS, move_round: null };
+    await rows(admin, "PATCH", `players?id=eq.${t.seats.cy!.id}`, last);
     const [seat] = await rows<Player>(t.devices.cy, "PATCH", `players?id=eq.${t.seats.cy!.id}`, {
       vote_target: t.seats.ash!.id,
       has_voted: true,
       move_round: 2,
     });
-    expect(seat).toMatchObject({ vote_target: t.seats.ash!.id, role: "civilian" });
+    expect(seat).toMatchObject({ vote_target: t.seats.ash!.id, move_round: 2, role: "civilian" });
     await rows(admin, "POST", "push_subscriptions", {
       endpoint: `https://push.example.com/${randomUUID()}`,
       local_user_id: running.seats.dee!.user_local_id,
