@@ -1,0 +1,248 @@
+// A game of five phones where roles are kept secret and the server moves the game: every answer each
+// phone gets from /rest and /live is recorded, and none before the end holds another seat's role,
+// move, vote or finding, nor a ghost's words for the living.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Player } from "../../src/data/records";
+import { createNodePorts, databaseRows, PhaseScheduler } from "../../server/scheduler";
+import type { RowService } from "../../server/rowService";
+import { launchChromium } from "../support/browser";
+import { openSeat, seedGame, type SeatPhone } from "../support/browserGame";
+import { updateRowsAt } from "../support/bulkRows";
+import { freshSecretRolesKeys, startThrowawayService } from "../support/rowService";
+
+const SEATS = [
+  ["Ava", "assassin"],
+  ["Ben", "detective"],
+  ["Cal", "medic"],
+  ["Dee", "civilian"],
+  ["Eve", "civilian"],
+] as const;
+type Name = (typeof SEATS)[number][0];
+const WHISPER = "It was Ava, I saw her knife.";
+
+interface Answer {
+  url: string;
+  text: string;
+  /** Sent by the service before the game ended. */
+  beforeEnd: boolean;
+}
+
+interface Phone extends SeatPhone {
+  answers: Answer[];
+}
+
+let service: RowService;
+let browser: Browser;
+let scheduler: PhaseScheduler;
+let gameId: string;
+let ended = false;
+const phones = new Map<Name, Phone>();
+const phone = (name: Name) => phones.get(name)!;
+
+beforeAll(async () => {
+  service = await startThrowawayService({
+    distDir: inject("appDistDir"),
+    secretRoles: { ...freshSecretRolesKeys(), refereeMoves: true },
+  });
+  const ports = createNodePorts({ log: { info: () => {}, warn: () => {}, error: console.error } });
+  scheduler = new PhaseScheduler(databaseRows({ ...service, now: () => ports.clock.now() }), ports);
+  browser = await launchChromium();
+  const seeded = await seedGame(
+    service,
+    SEATS.map(([name]) => name),
+    { current_phase: "special_action", reveal_roles_at_end: true },
+  );
+  gameId = seeded.game.id;
+  for (const [i, [name, role]] of SEATS.entries()) {
+    const seat = seeded.seats[i]!;
+    await updateRowsAt(service, "players", `id=eq.${seat.id}`, { role });
+    const answers: Answer[] = [];
+    const opened = await openSeat(browser, service.url, gameId, seat, (page) =>
+      record(page, answers),
+    );
+    phones.set(name, { ...opened, answers });
+  }
+});
+
+afterAll(async () => {
+  for (const p of phones.values()) await p.context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+/** Keeps every /rest answer of the page, and every notice its stream hears. */
+async function record(page: Page, answers: Answer[]) {
+  page.on("response", (res) => {
+    if (!new URL(res.url()).pathname.startsWith("/rest/")) return;
+    const beforeEnd = !ended;
+    void res.text().then(
+      (text) => answers.push({ url: res.url(), text, beforeEnd }),
+      () => undefined,
+    );
+  });
+  await page.exposeFunction("recordNotice", (text: string) =>
+    answers.push({ url: "/live", text, beforeEnd: !ended }),
+  );
+  await page.addInitScript(() => {
+    const Native = window.EventSource;
+    const record = (window as unknown as { recordNotice: (text: string) => void }).recordNotice;
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        this.addEventListener("message", (e) => record(String(e.data)));
+      }
+    };
+  });
+}
+
+/** The server ends the phase: its deadline passes and the scheduler resolves it. */
+async function serverEndsPhase() {
+  const past = new Date(Date.now() - 31 * 60_000).toISOString();
+  await updateRowsAt(service, "games", `id=eq.${gameId}`, { phase_start_time: past });
+  await scheduler.tickOnce();
+}
+
+async function tab(p: Phone, label: "Actions" | "Chat") {
+  await p.page
+    .getByRole("navigation", { name: "Game" })
+    .getByRole("button", { name: new RegExp(`^${label}`) })
+    .click();
+}
+
+async function pick(p: Phone, target: Name, button: "Submit Action" | "Save Vote") {
+  await tab(p, "Actions");
+  await p.page.getByRole("radio", { name: target }).click();
+  await p.page.getByRole("button", { name: button }).click();
+  const saved = button === "Save Vote" ? "Vote Saved — Update" : "Update Action";
+  await p.page.getByRole("button", { name: saved }).waitFor({ timeout: 10_000 });
+}
+
+async function everyoneSees(text: string) {
+  await Promise.all(
+    [...phones.values()].map((p) =>
+      p.page.getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 }),
+    ),
+  );
+}
+
+/** What a seat's player may read of another seat before the end: none of these. */
+const SEAT_SECRETS = [
+  "role",
+  "action_type",
+  "action_target",
+  "has_submitted_action",
+  "vote_target",
+  "move_round",
+  "inspection_result",
+  "is_protected",
+  "is_inspected",
+  "user_local_id",
+  "user_email",
+] as const;
+/** Each night's part only its side reads. */
+const NIGHT_PARTS = {
+  target_id: "assassin",
+  protected_id: "medic",
+  inspected_id: "detective",
+  suspicious: "detective",
+} as const;
+
+const rowsOf = (text: string): Record<string, unknown>[] => {
+  const body = JSON.parse(text) as unknown;
+  return (Array.isArray(body) ? body : [body]).filter(
+    (r): r is Record<string, unknown> => typeof r === "object" && r !== null,
+  );
+};
+
+/** Every secret of another seat in the phone's answers before the end, as "what: where". */
+function secretsIn(p: Phone, ownRole: string, ghost: boolean): string[] {
+  const own = p.seat.id;
+  const found: string[] = [];
+  for (const answer of p.answers.filter((a) => a.beforeEnd)) {
+    if (!ghost && answer.text.includes(WHISPER)) found.push(`the ghost's words: ${answer.url}`);
+    if (answer.url === "/live") {
+      const keys = Object.keys(JSON.parse(answer.text) as object);
+      if (keys.some((k) => !["table", "gameId", "groupId"].includes(k)))
+        found.push(`a notice with rows: ${answer.text}`);
+      continue;
+    }
+    const table = new URL(answer.url).pathname.split("/").pop();
+    if (!answer.text.startsWith("[") && !answer.text.startsWith("{")) continue;
+    for (const row of rowsOf(answer.text)) {
+      if (table === "players" && row.id !== own)
+        for (const column of SEAT_SECRETS)
+          if (row[column] !== null && row[column] !== undefined)
+            found.push(`${String(row.display_name)}'s ${column}: ${answer.url}`);
+      if (table === "chat_messages" && row.is_ghost_message === true && !ghost)
+        if (row.message !== null || row.player_name !== null)
+          found.push(`a ghost line's text or author: ${answer.url}`);
+      if (table === "games") {
+        const pending = row.pending_resolution as Record<string, unknown> | null;
+        if (
+          pending &&
+          Object.keys(pending).some((k) => !["phase", "round", "recordedAt"].includes(k))
+        )
+          found.push(`the pending resolution: ${answer.url}`);
+        for (const night of (row.night_log as Record<string, unknown>[] | null) ?? [])
+          for (const [part, side] of Object.entries(NIGHT_PARTS))
+            if (side !== ownRole && night[part] !== null && night[part] !== undefined)
+              found.push(`the night's ${part}: ${answer.url}`);
+      }
+    }
+  }
+  return found;
+}
+
+const seatsRead = (p: Phone) =>
+  p.answers.filter((a) => a.beforeEnd && a.url.includes("/rest/v1/players")).length;
+
+test("five phones play a game the server moves, and none reads another seat's secret before the end", async () => {
+  await everyoneSees("Special Actions");
+  await pick(phone("Ava"), "Dee", "Submit Action");
+  await pick(phone("Ben"), "Ava", "Submit Action");
+  await pick(phone("Cal"), "Eve", "Submit Action");
+  await serverEndsPhase();
+  await everyoneSees("Discuss & Vote");
+
+  const dee = phone("Dee");
+  const moment = dee.page.getByRole("dialog", { name: "You were assassinated in the night" });
+  await moment.getByRole("button", { name: "Tap to hide" }).click({ timeout: 20_000 });
+  await tab(dee, "Chat");
+  await dee.page.getByPlaceholder("Whisper from beyond…").fill(WHISPER);
+  await dee.page.keyboard.press("Enter");
+  await dee.page.getByRole("log", { name: "Messages" }).getByText(WHISPER).waitFor();
+  const eve = phone("Eve");
+  await tab(eve, "Chat");
+  await eve.page
+    .getByRole("log", { name: "Messages" })
+    .getByText("Haunting", { exact: true })
+    .waitFor({ timeout: 20_000 });
+
+  for (const name of ["Ben", "Cal", "Eve"] as const) await pick(phone(name), "Ava", "Save Vote");
+  await pick(phone("Ava"), "Eve", "Save Vote");
+
+  for (const [name, role] of SEATS) {
+    const p = phone(name);
+    expect(seatsRead(p), name).toBeGreaterThan(0);
+    expect(p.answers.filter((a) => a.url === "/live").length, name).toBeGreaterThan(0);
+    expect(secretsIn(p, role, name === "Dee"), name).toEqual([]);
+  }
+
+  ended = true;
+  await serverEndsPhase();
+  await Promise.all(
+    [...phones.values()].map((p) => p.page.waitForURL(/\/results\//, { timeout: 20_000 })),
+  );
+  await eve.page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 20_000 });
+  // Once the game is over the same reads show every role: the record would have seen them.
+  const assassin = phone("Ava").seat.id;
+  await expect
+    .poll(() =>
+      eve.answers
+        .filter((a) => !a.beforeEnd && a.url.includes("/rest/v1/players"))
+        .flatMap((a) => rowsOf(a.text))
+        .some((row: Partial<Player>) => row.id === assassin && row.role === "assassin"),
+    )
+    .toBe(true);
+});
