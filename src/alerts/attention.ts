@@ -1,10 +1,4 @@
-import {
-  firstRoundAssassinationsAllowed,
-  isActiveParticipant,
-  type ChatMessage,
-  type Game,
-  type Player,
-} from "../data/records";
+import { seatNeeds, type ChatMessage, type Game, type Player } from "../data/records";
 import type { ChatSeenStore } from "./chatSeenStore";
 
 /** What waits for one player in one game. */
@@ -60,28 +54,6 @@ export function countUnreadChat(
     if (at !== 0 && at > seenAt) count += 1;
   }
   return count;
-}
-
-/** What the seat owes the game's current phase: an action, a vote, or neither. */
-export function seatNeeds(game: GameRow, player: PlayerRow) {
-  const awake = game?.status !== "sleeping";
-  const takesPart = isActiveParticipant(player);
-  // Assassins rest in round 1 when the game keeps first-round assassinations off.
-  const protectedAssassin =
-    !!game &&
-    game.current_round === 1 &&
-    !firstRoundAssassinationsAllowed(game) &&
-    player?.role === "assassin";
-  const actionNeeded =
-    awake &&
-    game?.current_phase === "special_action" &&
-    takesPart &&
-    player?.role !== "civilian" &&
-    player?.has_submitted_action !== true &&
-    !protectedAssassin;
-  const voteNeeded =
-    awake && game?.current_phase === "discuss_vote" && takesPart && player?.has_voted !== true;
-  return { takesPart, protectedAssassin, actionNeeded, voteNeeded };
 }
 
 export function computeAttention(

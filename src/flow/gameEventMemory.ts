@@ -1,8 +1,7 @@
 // The game screen raises a phase's start and what the seat owes it once per change of what it
 // shows, however many loads bring the same rows.
-import { seatNeeds } from "../alerts/attention";
 import { GameEvents, type GameEventName, type GameEventPayload } from "../alerts/gameEvents";
-import type { Game, Player } from "../data/records";
+import { seatNeeds, type Game, type Player } from "../data/records";
 import { roleInfo } from "../rules/roleCatalog";
 
 export type RaisedEvent = [GameEventName, GameEventPayload];

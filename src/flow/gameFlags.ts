@@ -1,6 +1,6 @@
 // What the game screen works out from its rows at every display: who hosts, whether the game
 // sleeps, what the own seat owes the phase.
-import { seatNeeds } from "../alerts/attention";
+import { seatNeeds } from "../data/records";
 import type { EmailDomains } from "../data/identity";
 import { formatActiveHoursLabel, resolveActiveHours } from "./activeWindow";
 import { isViewerHost, type GameView } from "./gameLoad";

@@ -1,6 +1,7 @@
 // The seat tests shared by rules and screens. They differ from one another on
 // purpose; each use keeps its own. A test for false holds only for a stored false.
 import type { Game, Player } from "./records";
+import { firstRoundAssassinationsAllowed } from "./settings";
 
 type Seat = Partial<Player>;
 
@@ -65,4 +66,29 @@ function present(value: string | null | undefined): value is string {
 
 function sameText(a: string | null | undefined, b: string | null | undefined): boolean {
   return present(a) && present(b) && a === b;
+}
+
+/** What the seat owes the game's current phase: an action, a vote, or neither. */
+export function seatNeeds(
+  game: Partial<Game> | null | undefined,
+  player: Partial<Player> | null | undefined,
+) {
+  const awake = game?.status !== "sleeping";
+  const takesPart = isActiveParticipant(player);
+  // Assassins rest in round 1 when the game keeps first-round assassinations off.
+  const protectedAssassin =
+    !!game &&
+    game.current_round === 1 &&
+    !firstRoundAssassinationsAllowed(game) &&
+    player?.role === "assassin";
+  const actionNeeded =
+    awake &&
+    game?.current_phase === "special_action" &&
+    takesPart &&
+    player?.role !== "civilian" &&
+    player?.has_submitted_action !== true &&
+    !protectedAssassin;
+  const voteNeeded =
+    awake && game?.current_phase === "discuss_vote" && takesPart && player?.has_voted !== true;
+  return { takesPart, protectedAssassin, actionNeeded, voteNeeded };
 }

@@ -29,8 +29,8 @@ test.each<[Pick<Game, "id" | "status"> | null, string]>([
   expect(routeForGame(game)).toBe(route);
 });
 
-type G = Pick<Game, "status" | "current_phase">;
-type S = Pick<Player, "participation_status" | "is_active">;
+type G = Partial<Game>;
+type S = Partial<Player>;
 test.each<[G, S, string]>([
   [{ status: "lobby", current_phase: "lobby" }, { is_active: false }, "Waiting Lobby"],
   [
@@ -40,10 +40,40 @@ test.each<[G, S, string]>([
   ],
   [
     { status: "active", current_phase: "special_action" },
-    { participation_status: "inactive" },
-    "Sitting Out • Action",
+    { participation_status: "inactive", role: "medic" },
+    "Sitting Out • Special Actions",
   ],
-  [{ status: "sleeping", current_phase: "special_action" }, {}, "Active Game • Action"],
+  // "Action" only while the seat owes one.
+  [
+    { status: "active", current_phase: "special_action" },
+    { role: "medic" },
+    "Active Game • Action",
+  ],
+  [
+    { status: "active", current_phase: "special_action" },
+    { role: "medic", has_submitted_action: true },
+    "Active Game • Special Actions",
+  ],
+  [
+    { status: "active", current_phase: "special_action" },
+    { role: "civilian" },
+    "Active Game • Special Actions",
+  ],
+  [
+    {
+      status: "active",
+      current_phase: "special_action",
+      current_round: 1,
+      first_round_assassinations: false,
+    },
+    { role: "assassin" },
+    "Active Game • Special Actions",
+  ],
+  [
+    { status: "sleeping", current_phase: "special_action" },
+    { role: "detective" },
+    "Active Game • Special Actions",
+  ],
   [
     { status: "active", current_phase: null as unknown as Game["current_phase"] },
     {},

@@ -1,4 +1,4 @@
-import type { Game, Player } from "../records";
+import { seatNeeds, type Game, type Player } from "../records";
 
 const PHASE_LABELS: Record<string, string> = {
   special_action: "Action",
@@ -29,12 +29,12 @@ export function routeForGame(game: Pick<Game, "id" | "status"> | null | undefine
   return game.status === "lobby" ? `/lobby/${game.id}` : `/game/${game.id}`;
 }
 
-export function resumeStatusLabel(
-  game: Pick<Game, "status" | "current_phase">,
-  seat: Pick<Player, "participation_status" | "is_active">,
-): string {
+/** "Action" tells of a special action the seat still owes; the phase of any other seat is named. */
+export function resumeStatusLabel(game: Partial<Game>, seat: Partial<Player>): string {
   if (game.status === "lobby") return "Waiting Lobby";
-  const label = phaseLabel(game.current_phase);
+  const owesNothing =
+    game.current_phase === "special_action" && !seatNeeds(game, seat).actionNeeded;
+  const label = owesNothing ? "Special Actions" : phaseLabel(game.current_phase);
   // An eliminated seat is labelled as sitting out too.
   const standing =
     seat.participation_status === "inactive" || seat.is_active === false
