@@ -47,16 +47,17 @@ const TABLES: Record<string, MaskedTable> = {
             revealed: "coalesce(t.status = 'ghost' and g.reveal_roles_at_end is not true, false)",
           }
         : {},
-    masks(viewer, refereeMoves) {
-      const identity = (own: string) => ({ user_local_id: shownIf(own, "t.user_local_id") });
-      if (!refereeMoves) return identity(`t.user_local_id = ${viewer}`);
+    masks(_viewer, refereeMoves): Masks {
+      // The next game the host's phone makes seats everybody by their ids; an id alone opens nothing,
+      // since only its device's secret trades it for a token.
+      if (!refereeMoves) return {};
       const own = "f.own";
       const all = "f.every";
       const ownOrAll = "(f.own or f.every)";
       const teamSight = "(f.own or f.every or f.team)";
       const revealed = "f.revealed";
       return {
-        ...identity(own),
+        user_local_id: shownIf(own, "t.user_local_id"),
         user_email: shownIf(own, "t.user_email"),
         role: shownIf(`(${teamSight} or ${revealed})`, "t.role"),
         has_submitted_action: shownIf(teamSight, "t.has_submitted_action"),
