@@ -16,7 +16,7 @@ import { createNodePorts } from "../server/scheduler";
 import { simulateDevices } from "./gameDevices";
 import { loadNow, machineLine } from "./machine";
 import { spawnRowService, type RowServiceProcess } from "./rowServiceProcess";
-import { seedGame } from "./seedGames";
+import { seedGames } from "./seedGames";
 
 const { values } = parseArgs({
   options: {
@@ -47,8 +47,7 @@ interface Recorded {
 async function recordMix(service: RowServiceProcess): Promise<Recorded[]> {
   const address = { url: service.restUrl, key: service.key };
   const writer = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, createNodePorts());
-  const games = [];
-  for (let g = 0; g < gameCount; g++) games.push(await seedGame(writer, g));
+  const games = await seedGames(writer, gameCount);
   const recorded: Recorded[] = [];
   const recording: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));

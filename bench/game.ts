@@ -9,11 +9,10 @@
 import { parseArgs } from "node:util";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import { createNodePorts, PhaseScheduler, serviceRows } from "../server/scheduler";
-import { forkScript } from "./childProcess";
-import { countingLogger, Meter, type DeviceFigures, type SeededGame } from "./gameDevices";
-import type { DeviceJob } from "./gameDevicesChild";
+import { percentile, sharesOf, startDeviceProcess } from "./deviceProcesses";
+import { countingLogger, Meter, type DeviceFigures } from "./gameDevices";
 import { spawnRowService } from "./rowServiceProcess";
-import { ROLES, CHAT_LINES, seedGame } from "./seedGames";
+import { ROLES, CHAT_LINES, seedGames } from "./seedGames";
 
 const { values } = parseArgs({
   options: { games: { type: "string" }, seconds: { type: "string" } },
@@ -22,17 +21,6 @@ const gameCounts = (values.games ?? process.env.BENCH_GAMES ?? "1,10,100").split
 const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 20);
 // 80 devices keep one process near a quarter of a core, so its own queueing stays out of the latencies.
 const GAMES_PER_DEVICE_PROCESS = 10;
-
-/** A process of its own for one share of the devices, once it is ready to run them. */
-async function startDeviceProcess() {
-  const child = forkScript(new URL("./gameDevicesChild.ts", import.meta.url));
-  await child.next<"ready">();
-  return async (job: DeviceJob) => {
-    const figures = await child.ask<DeviceFigures>({ ...job });
-    await child.exited;
-    return figures;
-  };
-}
 
 interface Backend {
   name: string;
@@ -56,11 +44,6 @@ interface Figures {
   "busiest device process CPU %": string;
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
-
 async function run(backend: Backend, gameCount: number, secretRoles: boolean): Promise<Figures> {
   const service = await spawnRowService(backend.postgresUrl, 1, secretRoles);
   const address = { url: service.restUrl, key: service.key, secretRoles };
@@ -69,11 +52,7 @@ async function run(backend: Backend, gameCount: number, secretRoles: boolean): P
   const writer = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...server }, createNodePorts());
   try {
     // Every row is written before the first phone opens, so seeding does not compete with the polls.
-    const seeded: SeededGame[] = [];
-    for (let g = 0; g < gameCount; g++) seeded.push(await seedGame(writer, g));
-    const shares: SeededGame[][] = [];
-    for (let g = 0; g < seeded.length; g += GAMES_PER_DEVICE_PROCESS)
-      shares.push(seeded.slice(g, g + GAMES_PER_DEVICE_PROCESS));
+    const shares = sharesOf(await seedGames(writer, gameCount), GAMES_PER_DEVICE_PROCESS);
 
     const schedulerMeter = new Meter();
     const schedulerErrors = { errors: 0 };

@@ -40,6 +40,8 @@ export interface DeviceFigures {
   rows: number;
   /** Failed requests plus errors the devices logged. */
   errors: number;
+  /** The first errors logged. */
+  errorSamples: string[];
   /** Of every request, and of reads alone. */
   latencies: number[];
   readLatencies: number[];
@@ -58,8 +60,15 @@ export class Meter {
   reads = 0;
   rows = 0;
   failures = 0;
-  readonly latencies: number[] = [];
-  readonly readLatencies: number[] = [];
+  latencies: number[] = [];
+  readLatencies: number[] = [];
+
+  /** Forgets what was counted so far (the opening of the screens). */
+  reset(): void {
+    this.requests = this.reads = this.rows = this.failures = 0;
+    this.latencies = [];
+    this.readLatencies = [];
+  }
 
   constructor(private readonly inner: typeof fetch = fetch) {}
 
@@ -91,9 +100,17 @@ export class Meter {
   };
 }
 
-/** Devices log nothing to the console here; errors are counted instead. */
-export function countingLogger(count: { errors: number }): Logger {
-  return { info: () => {}, warn: () => {}, error: () => void count.errors++ };
+/** Devices log nothing to the console here; errors are counted instead, the first few kept. */
+export function countingLogger(count: { errors: number; samples?: string[] }): Logger {
+  return {
+    info: () => {},
+    warn: () => {},
+    error: (text: string, detail?: unknown) => {
+      count.errors++;
+      if (count.samples && count.samples.length < 5)
+        count.samples.push(`${text} ${detail instanceof Error ? detail.message : String(detail)}`);
+    },
+  };
 }
 
 /** The platform's streams, counting those that open and those lost or refused. */
@@ -123,7 +140,7 @@ function phonesOf(
   address: ServiceAddress,
   { game, seats, people }: SeededGame,
   meter: Meter,
-  logged: { errors: number },
+  logged: { errors: number; samples: string[] },
   streams: EventStreams,
 ): GamePhone[] {
   return people.map((person, i) => {
@@ -178,25 +195,34 @@ function playOnce(phones: GamePhone[], seats: Player[], move: "chat" | "vote"): 
   }
 }
 
-/** Opens the game screen on every seat of `games` for `seconds`, then closes them all. */
+export interface SimulationOptions {
+  send?: typeof fetch;
+  play?: PlayPace;
+  /** The screens open at scattered moments over this long (3 s unless given). */
+  openOverMs?: number;
+  /** What happens in this first stretch (the screens opening) is not counted. */
+  warmupSeconds?: number;
+}
+
+/** Opens the game screen on every seat of `games`, counts `seconds` after the warm-up, then closes them all. */
 export async function simulateDevices(
   address: ServiceAddress,
   games: SeededGame[],
   seconds: number,
-  options: { send?: typeof fetch; play?: PlayPace } = {},
+  options: SimulationOptions = {},
 ): Promise<DeviceFigures> {
   const meter = new Meter(options.send);
-  const logged = { errors: 0 };
+  const logged = { errors: 0, samples: [] as string[] };
   const streamCount = { open: 0, lost: 0 };
   const streams = countedStreams(streamCount);
   const stops: (() => void)[] = [];
   const timers: NodeJS.Timeout[] = [];
-  const cpuBefore = process.cpuUsage();
+  const openOverMs = options.openOverMs ?? 3000;
   for (const seeded of games) {
     const phones = phonesOf(address, seeded, meter, logged, streams);
     // Phones open the game at scattered moments, as players do.
     for (const phone of phones)
-      timers.push(setTimeout(() => void phone.start(), Math.random() * 3000));
+      timers.push(setTimeout(() => void phone.start(), Math.random() * openOverMs));
     const { play } = options;
     if (play) {
       timers.push(
@@ -206,6 +232,13 @@ export async function simulateDevices(
     }
     stops.push(() => phones.forEach((phone) => phone.stop()));
   }
+  if (options.warmupSeconds) {
+    await sleep(options.warmupSeconds * 1000);
+    meter.reset();
+    logged.errors = 0;
+    streamCount.lost = 0;
+  }
+  const cpuBefore = process.cpuUsage();
   await sleep(seconds * 1000);
   timers.forEach((t) => clearTimeout(t));
   stops.forEach((stop) => stop());
@@ -217,6 +250,7 @@ export async function simulateDevices(
     reads: meter.reads,
     rows: meter.rows,
     errors: meter.failures + logged.errors,
+    errorSamples: logged.samples,
     latencies: meter.latencies,
     readLatencies: meter.readLatencies,
     streamsOpen: streamCount.open,

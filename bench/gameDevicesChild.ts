@@ -2,8 +2,8 @@
 import {
   simulateDevices,
   type DeviceFigures,
-  type PlayPace,
   type SeededGame,
+  type SimulationOptions,
   type ServiceAddress,
 } from "./gameDevices";
 
@@ -11,13 +11,13 @@ export interface DeviceJob {
   address: ServiceAddress;
   games: SeededGame[];
   seconds: number;
-  play?: PlayPace;
+  options?: Omit<SimulationOptions, "send">;
 }
 
 // Loading tsx and the app's modules takes a moment; the parent starts its clock once every process is ready.
 process.send?.("ready");
 process.once("message", (job: DeviceJob) => {
-  simulateDevices(job.address, job.games, job.seconds, { play: job.play }).then(
+  simulateDevices(job.address, job.games, job.seconds, job.options).then(
     (figures: DeviceFigures) => process.send?.(figures, () => process.exit(0)),
     (err: unknown) => {
       console.error("Devices failed:", err);

@@ -14,6 +14,12 @@ import { dropSchema, type ServiceReply, type ServiceRequest } from "./rowService
 
 const postgresUrl = process.env.BENCH_POSTGRES_URL;
 const workerCount = Number(process.env.BENCH_WORKERS || 1);
+// A benchmark's phones all come from this machine's one address; BENCH_LIVE_STREAMS bounds the
+// service's streams, and those of that address, instead of the defaults, and lets the address hold
+// a few connections per stream.
+const streams = Number(process.env.BENCH_LIVE_STREAMS || 0);
+const live = streams > 0 ? { maxStreams: streams, maxStreamsPerAddress: streams } : {};
+const connections = streams > 0 ? { maxPerAddress: 4 * streams } : {};
 const cpuMs = () => {
   const { user, system } = cpuUsage();
   return (user + system) / 1000;
@@ -24,6 +30,8 @@ if (isWorker()) {
   const service = await startRowService({
     database: { kind: "postgres", url: postgresUrl!, schema: process.env.BENCH_POSTGRES_SCHEMA },
     port: 0,
+    live,
+    connections,
   });
   process.on("message", (message: string) => {
     if (message === "usage") process.send?.({ cpuMs: cpuMs() });
@@ -59,8 +67,8 @@ if (isWorker()) {
     };
   } else {
     service = database
-      ? await startRowService({ database, port: 0, secretRoles })
-      : await startThrowawayService({ secretRoles });
+      ? await startRowService({ database, port: 0, secretRoles, live, connections })
+      : await startThrowawayService({ secretRoles, live, connections });
   }
   const send = (reply: ServiceReply) => process.send?.(reply);
 

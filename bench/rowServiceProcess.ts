@@ -54,17 +54,20 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
 
 /**
  * Starts the service on PGlite in a throwaway folder, or on a throwaway schema of the PostgreSQL at
- * postgresUrl in `workers` server processes.
+ * postgresUrl in `workers` server processes; `liveStreams` bounds its change streams (and those of
+ * one address) instead of the defaults.
  */
 export async function spawnRowService(
   postgresUrl?: string,
   workers = 1,
   secretRoles = false,
+  liveStreams = 0,
 ): Promise<RowServiceProcess> {
   const child = forkScript(new URL("./rowServiceChild.ts", import.meta.url), {
     BENCH_POSTGRES_URL: postgresUrl ?? "",
     BENCH_WORKERS: String(workers),
     BENCH_SECRET_ROLES: secretRoles ? "on" : "off",
+    BENCH_LIVE_STREAMS: String(liveStreams),
   });
   const address = await child.next<Address>();
   return {

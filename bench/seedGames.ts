@@ -1,7 +1,7 @@
 // The rows the benchmarks start from: running games as the app writes them, through its own data client.
 import { randomUUID } from "node:crypto";
 import type { DataClient } from "../src/data/gateway";
-import type { Role } from "../src/data/records";
+import type { GamePhase, Role } from "../src/data/records";
 import type { SeededGame } from "./gameDevices";
 
 export const ROLES: Role[] = [
@@ -15,8 +15,12 @@ export const ROLES: Role[] = [
   "civilian",
 ];
 export const CHAT_LINES = 30;
-/** One running game of a group: its eight seats with roles dealt and CHAT_LINES chat lines. */
-export async function seedGame(writer: DataClient, index: number): Promise<SeededGame> {
+/** One running game of a group: its eight seats with roles dealt and `chatLines` chat lines. */
+export async function seedGame(
+  writer: DataClient,
+  index: number,
+  { phase = "special_action" as GamePhase, chatLines = CHAT_LINES } = {},
+): Promise<SeededGame> {
   const room = `B${String(index).padStart(4, "0")}`;
   const group = await writer.entities.Group.create({
     name: `Bench ${index}`,
@@ -30,7 +34,7 @@ export async function seedGame(writer: DataClient, index: number): Promise<Seede
     host_email: "host@bench",
     round_length_minutes: 30,
     current_round: 1,
-    current_phase: "special_action",
+    current_phase: phase,
     phase_start_time: new Date().toISOString(),
     status: "active",
     game_mode: "quorvane",
@@ -59,7 +63,7 @@ export async function seedGame(writer: DataClient, index: number): Promise<Seede
     ),
   );
   await Promise.all(
-    Array.from({ length: CHAT_LINES }, (_, line) =>
+    Array.from({ length: chatLines }, (_, line) =>
       writer.entities.ChatMessage.create({
         game_id: game.id,
         player_name: people[line % people.length]!.name,
@@ -70,4 +74,21 @@ export async function seedGame(writer: DataClient, index: number): Promise<Seede
     ),
   );
   return { game, seats, people };
+}
+
+/** `count` games seeded `inParallel` at a time, in index order. */
+export async function seedGames(
+  writer: DataClient,
+  count: number,
+  options: Parameters<typeof seedGame>[2] = {},
+  inParallel = 16,
+): Promise<SeededGame[]> {
+  const games: SeededGame[] = new Array<SeededGame>(count);
+  let next = 0;
+  const lane = async () => {
+    for (let index = next++; index < count; index = next++)
+      games[index] = await seedGame(writer, index, options);
+  };
+  await Promise.all(Array.from({ length: Math.min(inParallel, count) }, lane));
+  return games;
 }

@@ -40,7 +40,6 @@ import { chatTintFor, type ChatTint } from "./chatTint";
 import { SnapshotStore } from "../core/snapshotStore";
 
 export const CHAT_POLL_PERIOD_MS = 3_000;
-const PERIODIC_POLL: ReadOptions = { maxAgeMs: CHAT_POLL_PERIOD_MS };
 export const SHOWN_ROWS = 50;
 export const MISSED_EVENT_THRESHOLD = 5;
 export const NEAR_BOTTOM_PX = 80;
@@ -339,11 +338,11 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     });
     // A change notice reads the chat once, whichever of the panel and the host screen asks first.
     const notices = this.ctx.queries.onRefresh(["chat", gameId], () => this.pollChat(HELD));
-    // So the timer's polls find a read younger than 3 s and share it, unless the panel is alone.
+    // The timer's polls share a read of their own period (the game screen's), unless the panel is alone.
     const polls = pollEvery(
       this.ctx.ports.clock,
       this.ctx.queries.live,
-      () => this.pollChat(PERIODIC_POLL),
+      (periodMs) => this.pollChat({ maxAgeMs: periodMs }),
       CHAT_POLL_PERIOD_MS,
     );
     this.stopFollowing = () => {

@@ -6,18 +6,22 @@ import type { LiveStatus } from "./liveStatus";
 
 export const SAFETY_POLL_MS = 30_000;
 
-/** Runs `tick` every `periodMs` (or the safety period while `live` is up) until the cleanup. */
+/**
+ * Runs `tick` every `periodMs` (or the safety period while `live` is up) until the cleanup; `tick`
+ * is told the period it runs at, so a poll that shares reads can share those of one period.
+ */
 export function pollEvery(
   clock: Clock,
   live: LiveStatus,
-  tick: () => unknown,
+  tick: (periodMs: number) => unknown,
   periodMs: number,
 ): () => void {
   let timer: TimerHandle | undefined;
   const period = () => (live.isUp ? Math.max(periodMs, SAFETY_POLL_MS) : periodMs);
   const schedule = () => {
     if (timer !== undefined) clock.clearInterval(timer);
-    timer = clock.setInterval(tick, period());
+    const ms = period();
+    timer = clock.setInterval(() => tick(ms), ms);
   };
   schedule();
   const stopHearing = live.onChange(schedule);

@@ -9,7 +9,6 @@ import type { Controller } from "../../core/snapshotStore";
 import type { AppServices } from "./AppContext";
 
 export const NAV_BADGE_REFRESH_MS = 5_000;
-const PERIODIC_COUNT: ReadOptions = { maxAgeMs: NAV_BADGE_REFRESH_MS, keepFinished: true };
 
 export interface NavBadgeDependencies {
   clock: Clock;
@@ -44,11 +43,11 @@ export class NavBadgeController extends SnapshotStore<number> implements Control
     this.running = true;
     this.stopFocus = this.deps.followFocus(() => void this.refresh());
     // The callback hands back its promise so a test clock can wait for the run. The timer's runs
-    // share reads younger than 5 s (the game screen reads the same saved games every 3 s).
+    // share reads of their own period (the game screen reads the same saved games as often).
     this.stopPolls = pollEvery(
       this.deps.clock,
       this.deps.live,
-      () => this.refresh(PERIODIC_COUNT),
+      (periodMs) => this.refresh({ maxAgeMs: periodMs, keepFinished: true }),
       NAV_BADGE_REFRESH_MS,
     );
     void this.refresh();

@@ -1,0 +1,185 @@
+// What an open game screen costs the row service, and how many one service holds. Every phone is the
+// app's own game screen (gameDevices.ts) with a stream of change notices, and every game is played:
+// a chat line and a vote at a steady pace, through the screens' own controllers. The service runs in
+// a process of its own (PGlite; PostgreSQL, one process and QUORVANE_WORKERS processes, when
+// TEST_DATABASE_URL or DATABASE_URL is set) and the phones in processes of their own.
+//
+// First the cost: requests per open game screen per minute with the stream up. Then the capacity:
+// for each step of phones, a fresh service, the phones opened and counted after a warm-up, until a
+// step misses read p95 <= 100 ms or has an error; the last step that held and why the next broke are
+// printed, with the machine's load.
+// npm run bench:capacity -- --steps 1000,2000,5000,10000,25000 --seconds 60 --workers 4
+//   (or BENCH_STEPS, BENCH_SECONDS, BENCH_WORKERS; --cost-games for the cost's games)
+import { cpus, loadavg } from "node:os";
+import { parseArgs } from "node:util";
+import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
+import { createNodePorts } from "../server/scheduler";
+import { percentile, sharesOf, startDeviceProcess } from "./deviceProcesses";
+import type { DeviceFigures, PlayPace } from "./gameDevices";
+import { spawnRowService } from "./rowServiceProcess";
+import { ROLES, seedGames } from "./seedGames";
+
+const { values } = parseArgs({
+  options: {
+    steps: { type: "string" },
+    seconds: { type: "string" },
+    workers: { type: "string" },
+    "cost-games": { type: "string" },
+  },
+});
+const steps = (values.steps ?? process.env.BENCH_STEPS ?? "1000,2000,5000,10000,25000")
+  .split(",")
+  .map(Number);
+const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 60);
+const workers = Number(values.workers ?? process.env.BENCH_WORKERS ?? 4);
+const costGames = Number(values["cost-games"] ?? 10);
+/** Per game: a chat line every 20 s and a vote every 30 s, by a random phone. */
+const PLAY: PlayPace = { chatEveryMs: 20_000, voteEveryMs: 30_000 };
+const PHONES_PER_PROCESS = 400;
+/** Screens open at this many a second, as a crowd arriving does, not all in one instant. */
+const OPENINGS_PER_SECOND = 250;
+const READ_P95_BAR_MS = 100;
+
+interface Backend {
+  name: string;
+  postgresUrl?: string;
+  workers: number;
+}
+
+interface Run {
+  phones: number;
+  perScreenPerMinute: number;
+  readP95: number;
+  errors: number;
+  errorSamples: string[];
+  streamsOpen: number;
+  streamsLost: number;
+  serverCpu: number;
+  busiestPhonesCpu: number;
+  phonesHeapMb: number;
+}
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ");
+
+async function run(backend: Backend, phones: number): Promise<Run> {
+  const gameCount = Math.ceil(phones / ROLES.length);
+  const service = await spawnRowService(backend.postgresUrl, backend.workers, false, phones + 100);
+  const address = {
+    url: service.restUrl,
+    key: service.key,
+    liveUrl: service.restUrl.replace(/\/rest\/v1$/, "/live/v1/changes"),
+  };
+  try {
+    const writer = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, createNodePorts());
+    const games = await seedGames(writer, gameCount, { phase: "discuss_vote", chatLines: 10 });
+    const shares = sharesOf(games, Math.max(1, Math.floor(PHONES_PER_PROCESS / ROLES.length)));
+    const processes = await Promise.all(shares.map(() => startDeviceProcess()));
+    const openOverMs = Math.max(3_000, (1000 * phones) / OPENINGS_PER_SECOND);
+    const warmupSeconds = Math.ceil(openOverMs / 1000) + 10;
+    const options = { play: PLAY, openOverMs, warmupSeconds };
+    const runs = Promise.all(
+      processes.map((runPhones, i) => runPhones({ address, games: shares[i]!, seconds, options })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, warmupSeconds * 1000));
+    const serverBefore = await service.cpuMs();
+    const begin = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const serverCpu = (await service.cpuMs()) - serverBefore;
+    const elapsed = performance.now() - begin;
+    const figures: DeviceFigures[] = await runs;
+    const sum = (pick: (f: DeviceFigures) => number) => figures.reduce((n, f) => n + pick(f), 0);
+    return {
+      phones,
+      perScreenPerMinute: sum((f) => f.requests) / phones / (seconds / 60),
+      readP95: percentile(
+        figures.flatMap((f) => f.readLatencies),
+        95,
+      ),
+      errors: sum((f) => f.errors),
+      errorSamples: [...new Set(figures.flatMap((f) => f.errorSamples))].slice(0, 3),
+      streamsOpen: sum((f) => f.streamsOpen),
+      streamsLost: sum((f) => f.streamsLost),
+      serverCpu: (100 * serverCpu) / elapsed,
+      busiestPhonesCpu: (100 * Math.max(...figures.map((f) => f.cpuMs))) / (seconds * 1000),
+      phonesHeapMb: sum((f) => f.heapMb),
+    };
+  } finally {
+    await service.close();
+  }
+}
+
+/** Why a step did not hold, or null when it did. */
+function breakOf(r: Run, workers: number): string | null {
+  if (r.streamsOpen < r.phones)
+    return `only ${r.streamsOpen} of ${r.phones} streams opened (refused or not answered)`;
+  if (r.errors > 0 || r.streamsLost > 0)
+    return `${r.errors} failed requests or logged errors (${r.errorSamples.join("; ") || "failed requests"}), ${r.streamsLost} streams lost`;
+  if (r.readP95 <= READ_P95_BAR_MS) return null;
+  const where =
+    r.busiestPhonesCpu >= 90
+      ? "the bench's own phones ran out of CPU, so this figure is the bench's, not the service's"
+      : r.serverCpu >= 90 * workers
+        ? `the service's CPU (${r.serverCpu.toFixed(0)} % of a core)`
+        : `waiting with CPU to spare (service ${r.serverCpu.toFixed(0)} % of a core): the database or the machine's load`;
+  return `read p95 ${r.readP95.toFixed(0)} ms > ${READ_P95_BAR_MS} ms; ${where}`;
+}
+
+const row = (backend: string, r: Run) => ({
+  backend,
+  phones: r.phones,
+  "requests/screen/min": r.perScreenPerMinute.toFixed(1),
+  "read p95 ms": r.readP95.toFixed(1),
+  errors: r.errors,
+  "streams open": r.streamsOpen,
+  "service CPU % of a core": r.serverCpu.toFixed(0),
+  "busiest phone process CPU %": r.busiestPhonesCpu.toFixed(0),
+  load: load(),
+});
+
+const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+const backends: Backend[] = [
+  { name: "PGlite", workers: 1 },
+  ...(postgresUrl
+    ? [
+        { name: "PostgreSQL", postgresUrl, workers: 1 },
+        { name: `PostgreSQL, QUORVANE_WORKERS=${workers}`, postgresUrl, workers },
+      ]
+    : []),
+];
+console.log(
+  `${new Date().toISOString()}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}), load ${load()}.` +
+    ` Each phone: the game screen, its chat panel, the navigation badge and a stream; each game of` +
+    ` ${ROLES.length}: a line every ${PLAY.chatEveryMs / 1000} s and a vote every ${PLAY.voteEveryMs / 1000} s.` +
+    ` ${seconds} s counted per step after the screens opened; up to ${PHONES_PER_PROCESS} phones per process.` +
+    ` The streams of one address are not bounded here: every phone comes from this machine.`,
+);
+if (!postgresUrl) console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
+
+const cost = await run(backends[0]!, costGames * ROLES.length);
+console.log("\nThe cost of an open game screen with the stream up:");
+console.table([row(backends[0]!.name, cost)]);
+
+const held: string[] = [];
+for (const backend of backends) {
+  console.log(`\n${backend.name}:`);
+  let last: Run | null = null;
+  let broke: string | null = null;
+  for (const phones of steps) {
+    const r = await run(backend, phones);
+    console.table([row(backend.name, r)]);
+    broke = breakOf(r, backend.workers);
+    if (broke) {
+      broke = `at ${phones} phones: ${broke}`;
+      break;
+    }
+    last = r;
+  }
+  held.push(
+    `${backend.name}: ${last ? `${last.phones} open game screens held (read p95 ${last.readP95.toFixed(0)} ms)` : "no step held"}` +
+      `; ${broke ?? "no step broke it"}.`,
+  );
+}
+console.log(`\n${held.join("\n")}`);
