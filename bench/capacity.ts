@@ -13,6 +13,7 @@
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
+import { SAFETY_POLL_MS } from "../src/core/pollTimer";
 import { createNodePorts } from "../server/scheduler";
 import { percentile, sharesOf, startDeviceProcess } from "./deviceProcesses";
 import type { DeviceFigures, PlayPace } from "./gameDevices";
@@ -36,7 +37,10 @@ const costGames = Number(values["cost-games"] ?? 10);
 /** Per game: a chat line every 20 s and a vote every 30 s, by a random phone. */
 const PLAY: PlayPace = { chatEveryMs: 20_000, voteEveryMs: 30_000 };
 const PHONES_PER_PROCESS = 400;
-/** Screens open at this many a second, as a crowd arriving does, not all in one instant. */
+/**
+ * Screens open at most this many a second, and over at least one safety period, so their polls
+ * spread over it as those of phones opened at any moment do.
+ */
 const OPENINGS_PER_SECOND = 250;
 const READ_P95_BAR_MS = 100;
 
@@ -50,6 +54,8 @@ interface Run {
   phones: number;
   perScreenPerMinute: number;
   readP95: number;
+  /** The read of the highest p95, with its p95 and its share of the reads. */
+  slowestRead: string;
   errors: number;
   errorSamples: string[];
   streamsOpen: number;
@@ -77,7 +83,7 @@ async function run(backend: Backend, phones: number): Promise<Run> {
     const games = await seedGames(writer, gameCount, { phase: "discuss_vote", chatLines: 10 });
     const shares = sharesOf(games, Math.max(1, Math.floor(PHONES_PER_PROCESS / ROLES.length)));
     const processes = await Promise.all(shares.map(() => startDeviceProcess()));
-    const openOverMs = Math.max(3_000, (1000 * phones) / OPENINGS_PER_SECOND);
+    const openOverMs = Math.max(SAFETY_POLL_MS, (1000 * phones) / OPENINGS_PER_SECOND);
     const warmupSeconds = Math.ceil(openOverMs / 1000) + 10;
     const options = { play: PLAY, openOverMs, warmupSeconds };
     const runs = Promise.all(
@@ -98,6 +104,7 @@ async function run(backend: Backend, phones: number): Promise<Run> {
         figures.flatMap((f) => f.readLatencies),
         95,
       ),
+      slowestRead: slowestRead(figures),
       errors: sum((f) => f.errors),
       errorSamples: [...new Set(figures.flatMap((f) => f.errorSamples))].slice(0, 3),
       streamsOpen: sum((f) => f.streamsOpen),
@@ -109,6 +116,19 @@ async function run(backend: Backend, phones: number): Promise<Run> {
   } finally {
     await service.close();
   }
+}
+
+function slowestRead(figures: DeviceFigures[]): string {
+  const byKind = new Map<string, number[]>();
+  for (const f of figures)
+    for (const [kind, ms] of Object.entries(f.readsByKind))
+      byKind.set(kind, [...(byKind.get(kind) ?? []), ...ms]);
+  const total = [...byKind.values()].reduce((n, ms) => n + ms.length, 0);
+  const [kind, ms] = [...byKind].sort((a, b) => percentile(b[1], 95) - percentile(a[1], 95))[0] ?? [
+    "none",
+    [],
+  ];
+  return `${kind} p95 ${percentile(ms, 95).toFixed(0)} ms, ${((100 * ms.length) / Math.max(1, total)).toFixed(0)} % of reads`;
 }
 
 /** Why a step did not hold, or null when it did. */
@@ -124,7 +144,7 @@ function breakOf(r: Run, workers: number): string | null {
       : r.serverCpu >= 90 * workers
         ? `the service's CPU (${r.serverCpu.toFixed(0)} % of a core)`
         : `waiting with CPU to spare (service ${r.serverCpu.toFixed(0)} % of a core): the database or the machine's load`;
-  return `read p95 ${r.readP95.toFixed(0)} ms > ${READ_P95_BAR_MS} ms; ${where}`;
+  return `read p95 ${r.readP95.toFixed(0)} ms > ${READ_P95_BAR_MS} ms (slowest: ${r.slowestRead}); ${where}`;
 }
 
 const row = (backend: string, r: Run) => ({

@@ -45,6 +45,7 @@ export interface DeviceFigures {
   /** Of every request, and of reads alone. */
   latencies: number[];
   readLatencies: number[];
+  readsByKind: Record<string, number[]>;
   /** Streams that opened, and streams lost or refused. */
   streamsOpen: number;
   streamsLost: number;
@@ -62,12 +63,15 @@ export class Meter {
   failures = 0;
   latencies: number[] = [];
   readLatencies: number[] = [];
+  /** Each read's time by its table and filter columns ("players?user_email"). */
+  readsByKind: Record<string, number[]> = {};
 
   /** Forgets what was counted so far (the opening of the screens). */
   reset(): void {
     this.requests = this.reads = this.rows = this.failures = 0;
     this.latencies = [];
     this.readLatencies = [];
+    this.readsByKind = {};
   }
 
   constructor(private readonly inner: typeof fetch = fetch) {}
@@ -79,7 +83,9 @@ export class Meter {
     const took = () => {
       const ms = performance.now() - start;
       this.latencies.push(ms);
-      if (read) this.readLatencies.push(ms);
+      if (!read) return;
+      this.readLatencies.push(ms);
+      (this.readsByKind[kindOf(input)] ??= []).push(ms);
     };
     this.requests++;
     try {
@@ -98,6 +104,13 @@ export class Meter {
       throw err;
     }
   };
+}
+
+/** A read's table and the columns it filters on, e.g. "chat_messages?game_id,created_at". */
+function kindOf(input: Parameters<typeof fetch>[0]): string {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  const columns = [...url.searchParams.keys()].filter((key) => key !== "select").sort();
+  return `${url.pathname.split("/").pop()}?${columns.join(",")}`;
 }
 
 /** Devices log nothing to the console here; errors are counted instead, the first few kept. */
@@ -253,6 +266,7 @@ export async function simulateDevices(
     errorSamples: logged.samples,
     latencies: meter.latencies,
     readLatencies: meter.readLatencies,
+    readsByKind: meter.readsByKind,
     streamsOpen: streamCount.open,
     streamsLost: streamCount.lost,
     cpuMs: (cpu.user + cpu.system) / 1000,

@@ -1,6 +1,8 @@
 // First and repeat loads of the app in Chromium on a slow phone: fast 3G (1.6 Mbps down, 750 Kbps up,
 // 150 ms round trip) and a 4x slower CPU. Prints the largest contentful paint of each, the first
-// contentful paint, what the largest paint was, and the JavaScript the first route fetched.
+// contentful paint, what the largest paint was, and the JavaScript the first route fetched; when a
+// tap on Home's "Join Game" made as Home first paints is answered (the Join screen shows); and when
+// an invitation link (/join/CODE) first paints.
 //   npm run bench:load -- [--runs 3] [--no-build]
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -26,7 +28,13 @@ const CPU_SLOWDOWN = 4;
 
 // Installed before any script of the page: keeps the latest largest-contentful-paint candidate.
 const OBSERVE_PAINTS = `
-  window.__paints = { lcp: 0, lcpElement: "", fcp: 0, appDrawn: 0 };
+  window.__paints = { lcp: 0, lcpElement: "", fcp: 0, appDrawn: 0, joinShown: 0 };
+  // The moment the Join screen's heading is on the page, whoever drew it.
+  new MutationObserver(() => {
+    if (window.__paints.joinShown) return;
+    for (const heading of document.querySelectorAll("h1"))
+      if (heading.textContent.trim() === "Join Game") window.__paints.joinShown = performance.now();
+  }).observe(document, { childList: true, subtree: true });
   // The app's first render replaces the frame that came with the page.
   document.addEventListener("DOMContentLoaded", () => {
     const drawn = new MutationObserver(() => {
@@ -55,6 +63,7 @@ interface Paints {
   lcpElement: string;
   fcp: number;
   appDrawn: number;
+  joinShown: number;
 }
 
 interface LoadResult extends Paints {
@@ -110,6 +119,32 @@ async function load(page: Page, url: string, net: Awaited<ReturnType<typeof thro
   } satisfies LoadResult;
 }
 
+interface Tap {
+  tappedAt: number;
+  answeredAt: number;
+}
+
+/** Taps Home's "Join Game" as soon as Home has painted; when the tap was made and when Join showed. */
+async function tapAtFirstPaint(page: Page, url: string): Promise<Tap> {
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(
+    () => (window as unknown as { __paints: Paints }).__paints.fcp > 0,
+    undefined,
+    { polling: 16 },
+  );
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.getByRole("link", { name: "Join Game" }).first().click();
+  await page.waitForFunction(
+    () => (window as unknown as { __paints: Paints }).__paints.joinShown > 0,
+    undefined,
+    { polling: 16 },
+  );
+  const answeredAt = await page.evaluate(
+    () => (window as unknown as { __paints: Paints }).__paints.joinShown,
+  );
+  return { tappedAt, answeredAt };
+}
+
 /** The scripts index.html names (the entry and what it imports): all must arrive before the app runs. */
 async function firstRouteScripts(): Promise<string[]> {
   const html = await readFile(join(dist, "index.html"), "utf8");
@@ -147,19 +182,32 @@ async function main() {
   const browser = await launchChromium();
   const first: LoadResult[] = [];
   const repeat: LoadResult[] = [];
+  const taps: Tap[] = [];
+  const invites: LoadResult[] = [];
   try {
-    for (let run = 0; run < runs; run++) {
-      // A fresh profile each run: nothing cached, no service worker.
+    // A fresh profile each time: nothing cached, no service worker.
+    const freshPage = async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(OBSERVE_PAINTS);
       const page = await context.newPage();
-      const net = await throttle(context, page);
+      return { context, page, net: await throttle(context, page) };
+    };
+    for (let run = 0; run < runs; run++) {
+      const { context, page, net } = await freshPage();
       first.push(await load(page, `${service.url}/`, net));
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
       repeat.push(await load(page, `${service.url}/`, net));
       await context.close();
+
+      const tapping = await freshPage();
+      taps.push(await tapAtFirstPaint(tapping.page, `${service.url}/`));
+      await tapping.context.close();
+
+      const invited = await freshPage();
+      invites.push(await load(invited.page, `${service.url}/join/QWRTY`, invited.net));
+      await invited.context.close();
     }
   } finally {
     await browser.close();
@@ -186,6 +234,14 @@ async function main() {
       "scripts fetched": results[0]!.scripts.length,
       "script bytes on the wire": kb(median(results.map((r) => r.scriptWireBytes))),
     })),
+  );
+  console.log(
+    `Home answers a tap on "Join Game" made as it first paints (at ${ms(median(taps.map((t) => t.tappedAt)))}):` +
+      ` the Join screen shows at ${ms(median(taps.map((t) => t.answeredAt)))}`,
+  );
+  console.log(
+    `An invitation link (/join/CODE), first load: FCP ${ms(median(invites.map((r) => r.fcp)))},` +
+      ` LCP ${ms(median(invites.map((r) => r.lcp)))} (${invites[0]!.lcpElement}), app drawn ${ms(median(invites.map((r) => r.appDrawn)))}`,
   );
   console.log(
     `First route JavaScript (index.html's entry and its imports): ${firstRoute.length} files, ${kb(await gzippedSize(firstRoute))} gzipped`,

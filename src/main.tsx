@@ -11,6 +11,7 @@ import { createAppServices, AppServicesProvider } from "./screens/shell/AppConte
 import { loadDataSettings } from "./screens/shell/appConfig";
 import { registerServiceWorker } from "./screens/shell/registerServiceWorker";
 import { createAppRouter } from "./screens/routes/router";
+import { preloadFramedScreen } from "./screens/routes/routes";
 import { applyStoredTheme, browserThemeEnvironment } from "./screens/shell/theme";
 
 async function start() {
@@ -20,11 +21,10 @@ async function start() {
   applyStoredTheme(theme);
 
   // The first request of a visit: a page the service worker opened with no network learns it here.
-  const settings = await loadDataSettings(
-    ports.log,
-    window.location.origin,
-    reportingFetch(ports.network),
-  );
+  const [settings] = await Promise.all([
+    loadDataSettings(ports.log, window.location.origin, reportingFetch(ports.network)),
+    preloadFramedScreen(window.location.pathname),
+  ]);
   const services = createAppServices(ports, createDataClient(settings, ports), theme);
   // Change notices over the polling floor, for every game and group the open screens follow.
   new LiveUpdates(

@@ -1,5 +1,6 @@
-// The first screen comes with the page: Home's frame is HTML and CSS that show before, and without,
-// the app's script; the app then draws the same screen in its place. Any other path starts empty.
+// The first screen comes with the page: Home's frame, or from an invitation Join's, is HTML and CSS
+// that show before, and without, the app's script; the app then draws the same screen in its place.
+// Until it does, a tap on Home's "Join Game" shows Join's frame. Any other path starts empty.
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
@@ -51,5 +52,33 @@ test("another path opens without Home's frame", async () => {
   const page = await context.newPage();
   await page.goto(`${service.url}/settings`);
   expect(await page.locator("#root").innerHTML()).toBe("");
+  await context.close();
+});
+
+test.each([
+  ["an invitation", "/join/qw-rt%20y9", "QWRTY"],
+  ["the Join route", "/join-game", ""],
+  ["an invitation whose code does not decode", "/join/%E0%A4%A", "E0A4A"],
+])("%s paints Join's frame with the code as the field keeps it", async (_, path, code) => {
+  const context = await withoutScripts();
+  const page = await context.newPage();
+  await page.goto(`${service.url}${path}`);
+  await page.getByRole("heading", { name: "Join Game" }).waitFor();
+  expect(await page.getByLabel("Room Code").inputValue()).toBe(code);
+  expect(await page.getByRole("button", { name: "Join Game" }).isDisabled()).toBe(true);
+  await context.close();
+});
+
+test("before the app draws, a tap on Home's Join Game shows Join's frame at its address; the app then draws Join", async () => {
+  const context = await withoutScripts();
+  const page = await context.newPage();
+  await page.goto(`${service.url}/`);
+  await page.getByRole("link", { name: "Join Game" }).first().click();
+  await page.getByRole("heading", { name: "Join Game" }).waitFor();
+  expect(new URL(page.url()).pathname).toBe("/join-game");
+  await context.unrouteAll();
+  await page.reload();
+  await page.getByRole("heading", { name: "Join Game" }).waitFor();
+  expect(await page.getByLabel("Codename").inputValue()).not.toBe("");
   await context.close();
 });

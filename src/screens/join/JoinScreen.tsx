@@ -57,6 +57,52 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
   }
 
   return (
+    <JoinView
+      codeId={codeId}
+      form={{ roomCode, codename, avatarId, inlineError, progress, joining, canJoin }}
+      on={{
+        roomCode: setRoomCode,
+        codename: setCodename,
+        shuffle: () => setCodename(randomCodename(ports.random)),
+        avatar: setAvatarId,
+        join: () => void join(),
+      }}
+    />
+  );
+}
+
+/** What the Join screen shows of its form. */
+export interface JoinForm {
+  roomCode: string;
+  codename: string;
+  avatarId: string;
+  inlineError: string;
+  progress: string;
+  joining: boolean;
+  canJoin: boolean;
+}
+
+/** The Join screen as drawn: the form's values in, the player's edits out. */
+export function JoinView({
+  codeId,
+  form,
+  on,
+  framed = false,
+}: {
+  codeId: string;
+  /** Drawn into the page before the app: its pictures would hold up the app's script, so none. */
+  framed?: boolean;
+  form: JoinForm;
+  on: {
+    roomCode(code: string): void;
+    codename(name: string): void;
+    shuffle(): void;
+    avatar(id: string): void;
+    join(): void;
+  };
+}) {
+  const { roomCode, codename, avatarId, inlineError, progress, joining, canJoin } = form;
+  return (
     <Screen className="gap-5">
       <BackLink to="/">Back to Home</BackLink>
       <PageHeader
@@ -69,7 +115,7 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
         className="flex flex-col gap-5"
         onSubmit={(event) => {
           event.preventDefault();
-          if (canJoin) void join();
+          if (canJoin) on.join();
         }}
       >
         <Card className="flex flex-col gap-2">
@@ -85,7 +131,7 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
             autoComplete="off"
             autoCorrect="off"
             spellCheck={false}
-            onChange={(e) => setRoomCode(filterRoomCode(e.target.value))}
+            onChange={(e) => on.roomCode(filterRoomCode(e.target.value))}
             className="min-h-16 text-center font-mono text-3xl! font-bold uppercase tracking-[0.4em] placeholder:tracking-[0.4em]"
           />
           <p id={`${codeId}-hint`} className="text-center text-xs text-muted-foreground">
@@ -101,19 +147,19 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
             maxLength={CODENAME_MAX_LENGTH}
             tooLongText={CODENAME_TOO_LONG}
             autoComplete="nickname"
-            onChange={setCodename}
+            onChange={on.codename}
             action={
               <Button
                 variant="ghost"
                 size="sm"
                 icon={<Shuffle aria-hidden="true" size={16} />}
-                onClick={() => setCodename(randomCodename(ports.random))}
+                onClick={on.shuffle}
               >
                 Shuffle
               </Button>
             }
           />
-          <AvatarPicker value={avatarId} onChange={setAvatarId} />
+          <AvatarPicker value={avatarId} onChange={on.avatar} pictures={!framed} />
         </Card>
 
         <aside className="flex gap-3 rounded-2xl border border-border bg-surface-muted p-4">

@@ -1,9 +1,12 @@
-// The first screen as HTML, made when the app is built and written into index.html, so the player
-// sees the shell and Home while the script is still on its way. The app then draws the same thing.
+// The first screens as HTML, made when the app is built and written into index.html, so the player
+// sees the shell and Home (or, from an invitation, Join) while the script is still on its way. The
+// app then draws the same thing.
 import { renderToStaticMarkup } from "react-dom/server";
 import { StaticRouter } from "react-router";
+import { DEFAULT_AVATAR_ID } from "../../data/identity";
 import { DEMO_IDLE } from "../../demo";
 import { HomeView } from "../home/HomeView";
+import { JoinView } from "../join/JoinScreen";
 import { ShellFrame } from "../shell/ShellFrame";
 
 /** Home inside the shell as it stands when it opens: no badge, the list being checked. */
@@ -15,6 +18,41 @@ export function renderFirstScreen(): string {
           home={{ entries: [], loading: true, attentionCount: 0 }}
           demo={DEMO_IDLE}
           onDemo={() => {}}
+        />
+      </ShellFrame>
+    </StaticRouter>,
+  );
+}
+
+/** The id of the Join frame's room code field, where the page puts an invitation's code. */
+export const FRAME_ROOM_CODE_ID = "frame-room-code";
+
+const nothing = () => {};
+
+/** Join inside the shell as it opens, with no code yet. */
+export function renderJoinFrame(): string {
+  return renderToStaticMarkup(
+    <StaticRouter location="/join-game">
+      <ShellFrame attentionCount={0}>
+        <JoinView
+          framed
+          codeId={FRAME_ROOM_CODE_ID}
+          form={{
+            roomCode: "",
+            codename: "",
+            avatarId: DEFAULT_AVATAR_ID,
+            inlineError: "",
+            progress: "",
+            joining: false,
+            canJoin: false,
+          }}
+          on={{
+            roomCode: nothing,
+            codename: nothing,
+            shuffle: nothing,
+            avatar: nothing,
+            join: nothing,
+          }}
         />
       </ShellFrame>
     </StaticRouter>,

@@ -26,6 +26,15 @@ const ResultsScreen = lazy(() => chunks.results().then((m) => ({ default: m.Resu
 const SettingsScreen = lazy(() => chunks.settings().then((m) => ({ default: m.SettingsScreen })));
 const GroupsScreen = lazy(() => chunks.groups().then((m) => ({ default: m.GroupsScreen })));
 
+/**
+ * Fetches the chunk of the screen at `pathname` when the page drew a frame of it (Join's), so the
+ * app's first draw puts that screen over the frame instead of an empty page.
+ */
+export function preloadFramedScreen(pathname: string): Promise<unknown> {
+  const framed = pathname === "/join-game" || pathname.startsWith("/join/");
+  return framed ? chunks.join() : Promise.resolve();
+}
+
 /** Fetches every route's chunk now. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all(Object.values(chunks).map((load) => load()));

@@ -12,10 +12,13 @@ export function AvatarPicker({
   value,
   onChange,
   preview,
+  pictures = true,
 }: {
   value: string;
   onChange: (avatarId: string) => void;
   preview?: ReactNode;
+  /** Without, the tiles are drawn empty (a frame drawn before the app, which brings the pictures). */
+  pictures?: boolean;
 }) {
   const headingId = useId();
   const gridName = preview ? { "aria-label": "Pictures" } : { "aria-labelledby": headingId };
@@ -43,7 +46,9 @@ export function AvatarPicker({
                   : "border-transparent hover:bg-surface-muted",
               )}
             >
-              <AvatarPicture avatarId={id} alt="" size="large" className="size-full" />
+              {pictures && (
+                <AvatarPicture avatarId={id} alt="" size="large" className="size-full" />
+              )}
               {chosen && (
                 <span
                   aria-hidden="true"
