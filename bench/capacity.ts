@@ -54,6 +54,8 @@ interface Run {
   phones: number;
   perScreenPerMinute: number;
   readP95: number;
+  /** One game read by id five times a second from this process, beside the phones. */
+  loneReadP95: number;
   /** The read of the highest p95, with its p95 and its share of the reads. */
   slowestRead: string;
   errors: number;
@@ -62,6 +64,7 @@ interface Run {
   streamsLost: number;
   serverCpu: number;
   busiestPhonesCpu: number;
+  phonesLoopDelay: number;
   phonesHeapMb: number;
 }
 
@@ -69,6 +72,22 @@ const load = () =>
   loadavg()
     .map((l) => l.toFixed(1))
     .join(" ");
+
+/** Reads one game by id every 200 ms for `ms`, from a client of its own; each read's time. */
+async function loneReads(address: { url: string; key: string }, gameId: string, ms: number) {
+  const times: number[] = [];
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    const start = performance.now();
+    const response = await fetch(`${address.url}/games?select=*&id=eq.${gameId}`, {
+      headers: { apikey: address.key, Authorization: `Bearer ${address.key}` },
+    });
+    await response.arrayBuffer();
+    times.push(performance.now() - start);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return times;
+}
 
 async function run(backend: Backend, phones: number): Promise<Run> {
   const gameCount = Math.ceil(phones / ROLES.length);
@@ -92,14 +111,17 @@ async function run(backend: Backend, phones: number): Promise<Run> {
     await new Promise((resolve) => setTimeout(resolve, warmupSeconds * 1000));
     const serverBefore = await service.cpuMs();
     const begin = performance.now();
+    const lone = loneReads(address, games[0]!.game.id, seconds * 1000);
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     const serverCpu = (await service.cpuMs()) - serverBefore;
+    const loneP95 = percentile(await lone, 95);
     const elapsed = performance.now() - begin;
     const figures: DeviceFigures[] = await runs;
     const sum = (pick: (f: DeviceFigures) => number) => figures.reduce((n, f) => n + pick(f), 0);
     return {
       phones,
       perScreenPerMinute: sum((f) => f.requests) / phones / (seconds / 60),
+      loneReadP95: loneP95,
       readP95: percentile(
         figures.flatMap((f) => f.readLatencies),
         95,
@@ -112,6 +134,7 @@ async function run(backend: Backend, phones: number): Promise<Run> {
       serverCpu: (100 * serverCpu) / elapsed,
       busiestPhonesCpu: (100 * Math.max(...figures.map((f) => f.cpuMs))) / (seconds * 1000),
       phonesHeapMb: sum((f) => f.heapMb),
+      phonesLoopDelay: Math.max(...figures.map((f) => f.loopDelayP99)),
     };
   } finally {
     await service.close();
@@ -152,10 +175,12 @@ const row = (backend: string, r: Run) => ({
   phones: r.phones,
   "requests/screen/min": r.perScreenPerMinute.toFixed(1),
   "read p95 ms": r.readP95.toFixed(1),
+  "lone read p95 ms": r.loneReadP95.toFixed(1),
   errors: r.errors,
   "streams open": r.streamsOpen,
   "service CPU % of a core": r.serverCpu.toFixed(0),
   "busiest phone process CPU %": r.busiestPhonesCpu.toFixed(0),
+  "phones' loop delay p99 ms": r.phonesLoopDelay.toFixed(0),
   load: load(),
 });
 

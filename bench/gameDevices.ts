@@ -3,6 +3,7 @@
 // with its own stream of change notices when the service offers one, and, when asked, the writes of
 // real play: chat lines and votes through the same controllers. gameDevicesChild.ts runs a share of
 // them in a process of its own.
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import { IDENTITY_KEYS } from "../src/data/identity";
 import type { Game, Player } from "../src/data/records";
@@ -53,6 +54,8 @@ export interface DeviceFigures {
   cpuMs: number;
   /** The process's heap after the run, in MB. */
   heapMb: number;
+  /** How late the process's event loop ran its callbacks (p99, ms): the phones' own queueing. */
+  loopDelayP99: number;
 }
 
 /** Requests through one fetch, with their latency and the rows that reads brought back. */
@@ -252,7 +255,10 @@ export async function simulateDevices(
     streamCount.lost = 0;
   }
   const cpuBefore = process.cpuUsage();
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  loop.enable();
   await sleep(seconds * 1000);
+  loop.disable();
   timers.forEach((t) => clearTimeout(t));
   stops.forEach((stop) => stop());
   const cpu = process.cpuUsage(cpuBefore);
@@ -271,5 +277,6 @@ export async function simulateDevices(
     streamsLost: streamCount.lost,
     cpuMs: (cpu.user + cpu.system) / 1000,
     heapMb: process.memoryUsage().heapUsed / 2 ** 20,
+    loopDelayP99: loop.percentile(99) / 1e6,
   };
 }

@@ -35,6 +35,8 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** How long a whole request (headers and body) may take; a stream's answer is not bound by it. */
   requestTimeoutMs: number;
+  /** How long an idle connection is kept for the client's next request. */
+  keepAliveTimeoutMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -43,6 +45,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   // A 1 MiB write over a slow phone network, with room to spare.
   requestTimeoutMs: 30_000,
+  // Longer than a phone's slowest poll (30 s while its stream is up), so each poll finds its
+  // connection open: no new connection and handshake per poll, and no crowd of them at once.
+  keepAliveTimeoutMs: 35_000,
 };
 
 /** Node's own timeouts for the server, checked often enough that they hold within a second or so. */
@@ -50,6 +55,7 @@ export function serverOptionsOf(limits: ConnectionLimits): ServerOptions {
   return {
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
   };
 }

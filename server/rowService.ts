@@ -1,5 +1,5 @@
 import type { AddressInfo } from "node:net";
-import { serve, type ServerType } from "@hono/node-server";
+import { createAdaptorServer, type ServerType } from "@hono/node-server";
 import { networkUrls } from "./addressBanner";
 import { createRowApp, REST_PATH } from "./app";
 import {
@@ -74,6 +74,8 @@ export interface LiveSettings extends Partial<StreamLimits> {
   drainMs?: number;
 }
 
+const LISTEN_BACKLOG = 4_096;
+
 function listen(
   app: ReturnType<typeof createRowApp>,
   port: number,
@@ -81,13 +83,16 @@ function listen(
   limits: ConnectionLimits,
 ): Promise<ServerType> {
   return new Promise((resolve, reject) => {
-    const server = serve(
-      { fetch: app.fetch, port, hostname: host, serverOptions: serverOptionsOf(limits) },
-      () => resolve(server),
-    );
+    const server = createAdaptorServer({
+      fetch: app.fetch,
+      serverOptions: serverOptionsOf(limits),
+    });
     server.maxConnections = limits.maxConnections;
     server.on("connection", connectionGuard(limits.maxPerAddress));
     server.once("error", reject);
+    // Phones arriving together (a crowd after a restart) must not overflow the queue of new
+    // connections, whose dropped connects the client retries only after a second.
+    server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => resolve(server));
   });
 }
 
