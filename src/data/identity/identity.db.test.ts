@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, inject, test } from "vitest";
 import { makeDevice } from "../../../tests/support/device";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../gateway";
-import { IDENTITY_KEYS, syntheticEmailFor } from "./localIdentity";
+import { IDENTITY_KEYS, STANDARD_AVATAR_IDS, syntheticEmailFor } from "./localIdentity";
 
 const keys = (field: keyof typeof IDENTITY_KEYS) => IDENTITY_KEYS[field];
 
@@ -21,18 +21,22 @@ describe("me", () => {
   test("a first call makes an identity, writes all five keys and a profile row", async () => {
     const device = makeDevice();
     const identity = await device.data.auth.me();
-    expect(identity).toMatchObject({
-      avatar_emoji: "😊",
-      avatar_id: "avatar-01",
-      email: syntheticEmailFor(identity.id),
-    });
+    expect(identity).toMatchObject({ avatar_emoji: "😊", email: syntheticEmailFor(identity.id) });
+    expect(STANDARD_AVATAR_IDS).toContain(identity.avatar_id);
     expect(identity.full_name).toMatch(/^\S.* \S/);
     expect(storedIdentity(device)).toEqual(identity);
     expect(await device.data.fetchProfile(identity.id)).toMatchObject({
       email: identity.email,
       display_name: identity.full_name,
-      avatar_id: "avatar-01",
+      avatar_id: identity.avatar_id,
     });
+  });
+
+  test("new people who never pick a picture are drawn different ones", async () => {
+    const pictures = new Set<string>();
+    for (let seed = 1; seed <= 6; seed += 1)
+      pictures.add((await makeDevice({ seed }).data.auth.me()).avatar_id);
+    expect(pictures.size).toBeGreaterThan(1);
   });
 
   test("a device with only legacy keys keeps its id, name and avatar and gets a current e-mail", async () => {

@@ -43,6 +43,12 @@ export interface ProfileRows {
 export const DEFAULT_AVATAR_EMOJI = "😊";
 export const DEFAULT_AVATAR_ID = "avatar-01";
 
+/** The 24 standard pictures a player may choose, "avatar-01" to "avatar-24". */
+export const STANDARD_AVATAR_IDS: readonly string[] = Array.from(
+  { length: 24 },
+  (_, i) => `avatar-${String(i + 1).padStart(2, "0")}`,
+);
+
 /** Current keys, and the keys an earlier release wrote (only ever read). */
 export const IDENTITY_KEYS: Record<IdentityField, { current: string; legacy: string }> = {
   id: { current: "quorvane-user-id", legacy: "pellmora-user-id" },
@@ -176,13 +182,16 @@ export function currentIdentity(deps: IdentityDeps): LocalIdentity {
   let full_name = read("full_name");
   let avatar_emoji = read("avatar_emoji");
   let email = read("email");
-  const avatar_id = read("avatar_id") || DEFAULT_AVATAR_ID;
+  let avatar_id = read("avatar_id");
   if (!id) {
-    // A name without an id belongs to no identity any more; a new person starts fresh.
+    // A name without an id belongs to no identity any more; a new person starts fresh, with a
+    // picture drawn for them, so the players who never pick one do not all look alike.
     id = makeLocalId(random, clock);
     full_name = randomCodename(random);
     avatar_emoji = DEFAULT_AVATAR_EMOJI;
+    avatar_id ||= pick(random, STANDARD_AVATAR_IDS);
   }
+  avatar_id ||= DEFAULT_AVATAR_ID;
   if (!email || email.includes(`@${domains.legacyEmailDomain}`))
     email = syntheticEmailFor(id, domains);
   const identity: LocalIdentity = {

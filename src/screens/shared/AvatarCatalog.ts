@@ -1,10 +1,5 @@
 // Every avatar id the app can draw, each with its picture under /avatars/.
-
-/** The 24 standard pictures a player may choose, "avatar-01" to "avatar-24". */
-export const STANDARD_AVATAR_IDS: readonly string[] = Array.from(
-  { length: 24 },
-  (_, i) => `avatar-${String(i + 1).padStart(2, "0")}`,
-);
+import { STANDARD_AVATAR_IDS } from "../../data/identity";
 
 /** The pictures of the demo game's bots; never offered for choosing. */
 export const DEMO_AVATAR_IDS = [

@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from "react";
 import { Check } from "lucide-react";
 import { AvatarPicture } from "./AvatarPicture";
-import { STANDARD_AVATAR_IDS } from "./AvatarCatalog";
+import { STANDARD_AVATAR_IDS } from "../../data/identity";
 import { cn } from "./ui/cn";
 
 /**

@@ -2,7 +2,8 @@
 import { expect, test } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { AvatarPicture } from "./AvatarPicture";
-import { AvatarCatalog, avatarSrc, STANDARD_AVATAR_IDS } from "./AvatarCatalog";
+import { STANDARD_AVATAR_IDS } from "../../data/identity";
+import { AvatarCatalog, avatarSrc } from "./AvatarCatalog";
 
 test.each([
   ["avatar-07", undefined, "/avatars/avatar-007.png"],
