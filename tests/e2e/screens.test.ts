@@ -164,6 +164,12 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await host.goto(`${service.url}/join-game`);
   await host.getByRole("textbox", { name: "Room Code" }).fill("AB1");
   await audit(host, "join");
+  // The code as typed is large, not the input's usual size.
+  expect(
+    await host
+      .getByRole("textbox", { name: "Room Code" })
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+  ).toBeGreaterThanOrEqual(28);
   for (const [path, heading] of [
     ["lobby", "Lobby Unavailable"],
     ["game", "Game Unavailable"],
@@ -209,6 +215,10 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
   await guest.getByRole("heading", { name: "Leave Group?" }).waitFor();
   await audit(guest, "lobby, leave dialog");
   await guest.getByRole("button", { name: "Cancel" }).click();
+  await guest.getByRole("button", { name: "Show the QR code full size" }).click();
+  await guest.getByRole("img", { name: "QR code of the invite link, full size" }).waitFor();
+  await audit(guest, "lobby, QR code full size");
+  await guest.getByRole("button", { name: "Close the QR code" }).click();
 
   await host.getByText("4/8").waitFor({ timeout: 10_000 });
   await host.getByRole("button", { name: "Start Game" }).click();
