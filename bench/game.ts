@@ -36,11 +36,13 @@ interface Figures {
   "requests/device/min": string;
   "rows/read": string;
   "p95 ms": string;
+  "read p50 ms": string;
   "device errors": number;
   "scheduler requests/tick": string;
   "scheduler rows/tick": string;
   "served requests/s": string;
   "server CPU %": string;
+  "server CPU ms/request": string;
   "busiest device process CPU %": string;
 }
 
@@ -98,6 +100,10 @@ async function run(backend: Backend, gameCount: number, secretRoles: boolean): P
         perProcess.flatMap((f) => f.latencies),
         95,
       ).toFixed(1),
+      "read p50 ms": percentile(
+        perProcess.flatMap((f) => f.readLatencies),
+        50,
+      ).toFixed(2),
       "device errors": sum((f) => f.errors) + schedulerErrors.errors + schedulerMeter.failures,
       "scheduler requests/tick": (schedulerMeter.requests / Math.max(1, ticks)).toFixed(1),
       "scheduler rows/tick": (schedulerMeter.rows / Math.max(1, ticks)).toFixed(1),
@@ -106,6 +112,9 @@ async function run(backend: Backend, gameCount: number, secretRoles: boolean): P
         (elapsedMs / 1000)
       ).toFixed(1),
       "server CPU %": ((100 * serverCpu) / elapsedMs).toFixed(0),
+      "server CPU ms/request": (
+        serverCpu / Math.max(1, sum((f) => f.requests) + schedulerMeter.requests)
+      ).toFixed(3),
       "busiest device process CPU %": (
         (100 * Math.max(...perProcess.map((f) => f.cpuMs))) /
         (seconds * 1000)
@@ -132,6 +141,29 @@ for (const count of gameCounts)
   for (const backend of backends)
     for (const secretRoles of [true, false]) results.push(await run(backend, count, secretRoles));
 console.table(results);
+// What a device's read costs with roles kept secret against the open protocol, measured in this run.
+const ratio = (on: string, off: string) =>
+  `${(Number(on) / Math.max(Number(off), 1e-9)).toFixed(2)}x`;
+console.table(
+  results
+    .filter((on) => on["secret roles"] === "on")
+    .map((on) => {
+      const off = results.find(
+        (r) => r.backend === on.backend && r.games === on.games && r["secret roles"] === "off",
+      )!;
+      return {
+        backend: on.backend,
+        games: on.games,
+        "read p50 ms on": on["read p50 ms"],
+        "read p50 ms off": off["read p50 ms"],
+        "read on/off": ratio(on["read p50 ms"], off["read p50 ms"]),
+        "server CPU ms/request on": on["server CPU ms/request"],
+        "server CPU ms/request off": off["server CPU ms/request"],
+        "CPU on/off": ratio(on["server CPU ms/request"], off["server CPU ms/request"]),
+      };
+    }),
+);
+console.log("Bar: with roles kept secret a device's read costs at most 1.5x the open protocol's.");
 const failed = results.reduce((total, r) => total + r["device errors"], 0);
 if (failed > 0) {
   console.log(
