@@ -2,11 +2,11 @@
 // reads the bots' lines as their timers fire, votes the assassin out and sees the town win; and a
 // demo left by the Home tab is closed and not offered on Home.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Game } from "../../src/data/records";
 import { DEMO_BOT_LINES } from "../../src/demo/demoMessages";
 import type { RowService } from "../../server/rowService";
-import { serviceHeaders, startThrowawayService } from "../support/rowService";
+import { SERVICE_MODES, serviceHeaders, startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";
 import { hideRoleCard } from "../support/browserGame";
 
@@ -18,14 +18,12 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  service = await startThrowawayService({ distDir: inject("appDistDir") });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
   await browser?.close();
-  await service?.close();
 });
 
 /**
@@ -83,49 +81,59 @@ async function gameRow(id: string): Promise<Game | undefined> {
   return rows[0];
 }
 
-test("the demo plays from Home's button to the town's win", async () => {
-  const { page } = await launchFromHome(true);
-  const log = page.getByRole("log", { name: "Messages" });
+describe.each(SERVICE_MODES)("with %s", (_mode, secretRoles) => {
+  beforeAll(async () => {
+    service = await startThrowawayService({
+      distDir: inject("appDistDir"),
+      secretRoles: secretRoles(),
+    });
+  });
+  afterAll(() => service.close());
 
-  await tab(page, "Actions");
-  await page.getByRole("radio", { name: "Director Fumble" }).click();
-  await page.getByRole("button", { name: "Submit Action" }).click();
-  await page.getByText("Actions submitted: 3/3").waitFor({ timeout: 10_000 });
-  await page.getByRole("button", { name: "End Special Actions" }).click();
-  await page.getByText("Result: suspicious.").waitFor({ timeout: 10_000 });
+  test("the demo plays from Home's button to the town's win", async () => {
+    const { page } = await launchFromHome(true);
+    const log = page.getByRole("log", { name: "Messages" });
 
-  // The bots' lines arrive by their timers, the chat showing each at its next poll.
-  await tab(page, "Chat");
-  const [pellow, quimby] = DEMO_BOT_LINES;
-  await page.clock.runFor(6_000);
-  await advanceUntilShown(page, log.getByText(pellow!.message), 4);
-  expect(await log.getByText(quimby!.message).count()).toBe(0);
-  await log
-    .getByText("Someone in this group was saved by the Medic.", { exact: false })
-    .waitFor({ timeout: 10_000 });
-  await advanceUntilShown(page, log.getByText(quimby!.message));
-  await page.clock.runFor(63_000);
-  for (const line of DEMO_BOT_LINES) await advanceUntilShown(page, log.getByText(line.message));
-  const shown = await log.innerText();
-  const positions = DEMO_BOT_LINES.map((line) => shown.indexOf(line.message));
-  expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    await tab(page, "Actions");
+    await page.getByRole("radio", { name: "Director Fumble" }).click();
+    await page.getByRole("button", { name: "Submit Action" }).click();
+    await page.getByText("Actions submitted: 3/3").waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "End Special Actions" }).click();
+    await page.getByText("Result: suspicious.").waitFor({ timeout: 10_000 });
 
-  await tab(page, "Actions");
-  await page.getByRole("radio", { name: "Director Fumble" }).click();
-  await page.getByRole("button", { name: "Save Vote" }).click();
-  await page.getByText("Votes cast: 4/5").waitFor({ timeout: 10_000 });
-  await page.getByRole("button", { name: "End Discuss & Vote" }).click();
-  await page.waitForURL(/\/results\//, { timeout: 15_000 });
-  await page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 10_000 });
-  await page.getByText("All assassins were eliminated.").first().waitFor();
-});
+    // The bots' lines arrive by their timers, the chat showing each at its next poll.
+    await tab(page, "Chat");
+    const [pellow, quimby] = DEMO_BOT_LINES;
+    await page.clock.runFor(6_000);
+    await advanceUntilShown(page, log.getByText(pellow!.message), 4);
+    expect(await log.getByText(quimby!.message).count()).toBe(0);
+    await log
+      .getByText("Someone in this group was saved by the Medic.", { exact: false })
+      .waitFor({ timeout: 10_000 });
+    await advanceUntilShown(page, log.getByText(quimby!.message));
+    await page.clock.runFor(63_000);
+    for (const line of DEMO_BOT_LINES) await advanceUntilShown(page, log.getByText(line.message));
+    const shown = await log.innerText();
+    const positions = DEMO_BOT_LINES.map((line) => shown.indexOf(line.message));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
 
-test("leaving by the Home tab closes the demo, and Home does not list it", async () => {
-  const { page, gameId } = await launchFromHome();
-  await tab(page, "Home");
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-  await expect.poll(async () => (await gameRow(gameId))?.end_reason).toBe("Demo ended.");
-  expect(await gameRow(gameId)).toMatchObject({ status: "complete", current_phase: "complete" });
-  await page.getByText("No active games yet.").waitFor({ timeout: 10_000 });
-  expect(await page.getByText("Operation: Velvet Lantern").count()).toBe(0);
+    await tab(page, "Actions");
+    await page.getByRole("radio", { name: "Director Fumble" }).click();
+    await page.getByRole("button", { name: "Save Vote" }).click();
+    await page.getByText("Votes cast: 4/5").waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "End Discuss & Vote" }).click();
+    await page.waitForURL(/\/results\//, { timeout: 15_000 });
+    await page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 10_000 });
+    await page.getByText("All assassins were eliminated.").first().waitFor();
+  });
+
+  test("leaving by the Home tab closes the demo, and Home does not list it", async () => {
+    const { page, gameId } = await launchFromHome();
+    await tab(page, "Home");
+    await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+    await expect.poll(async () => (await gameRow(gameId))?.end_reason).toBe("Demo ended.");
+    expect(await gameRow(gameId)).toMatchObject({ status: "complete", current_phase: "complete" });
+    await page.getByText("No active games yet.").waitFor({ timeout: 10_000 });
+    expect(await page.getByText("Operation: Velvet Lantern").count()).toBe(0);
+  });
 });

@@ -6,6 +6,7 @@ import type { TestProject } from "vitest/node";
 import type { DatabaseConfig } from "../../server/database";
 import { openDatabase } from "../../server/database";
 import { makeSecret } from "../../server/auth/keptSecret";
+import type { SecretRolesKeys } from "../../server/auth/viewer";
 import { startRowService, type RowService, type RowServiceOptions } from "../../server/rowService";
 
 export const TEST_DB_KEY = "quorvane-test-key";
@@ -56,6 +57,19 @@ declare module "vitest" {
 
 /** Fresh keys of a service that keeps roles secret. */
 export const freshSecretRolesKeys = () => ({ tokenSecret: makeSecret(), serviceKey: makeSecret() });
+
+/**
+ * The protocols every flow plays in, by name: roles kept secret with the server moving the game, as
+ * `npm start` keeps them by default, and the open protocol (QUORVANE_SECRET_ROLES=off).
+ */
+export const SERVICE_MODES: [string, () => SecretRolesKeys | undefined][] = [
+  [
+    "roles kept secret, the server moving the game",
+    () => ({ ...freshSecretRolesKeys(), refereeMoves: true }),
+  ],
+  ["roles kept secret", freshSecretRolesKeys],
+  ["the open protocol", () => undefined],
+];
 
 /** What a server part sends: the publishable key and, where roles are kept secret, the service key. */
 export const serviceHeaders = (service: { key: string; serviceKey?: string }) => ({
