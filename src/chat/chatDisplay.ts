@@ -34,6 +34,19 @@ export function isChatGhost(viewer: Viewer): boolean {
   return !!viewer && isGhostPlayer(viewer);
 }
 
+/** Whether the viewer reads ghosts' lines: a ghost, or anyone once the game is over. */
+export function hearsGhosts(
+  viewer: Viewer,
+  gameStatus: GameStatus | string | null | undefined,
+): boolean {
+  return isChatGhost(viewer) || gameStatus === "complete";
+}
+
+/** A ghost's line as a service that keeps roles secret serves it to the living: without its words. */
+export function isMaskedGhostLine(row: Pick<ChatMessage, "is_ghost_message" | "message">): boolean {
+  return row.is_ghost_message === true && row.message == null;
+}
+
 /** The same text for the same row on every device. */
 export function hauntingTextFor(row: Pick<ChatMessage, "id">): string {
   const unit = row.id ? row.id.charCodeAt(0) : 0;
@@ -45,7 +58,7 @@ export function chatDisplayOf(
   viewer: Viewer,
   gameStatus: GameStatus | string | null | undefined,
 ): ChatDisplay {
-  if (row.is_ghost_message === true && !isChatGhost(viewer) && gameStatus !== "complete") {
+  if (row.is_ghost_message === true && !hearsGhosts(viewer, gameStatus)) {
     return {
       avatarId: null,
       avatar: GHOST_AVATAR,

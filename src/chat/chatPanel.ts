@@ -21,10 +21,12 @@ import {
   chatDisplayOf,
   DEFAULT_CHAT_AVATAR,
   GHOST_AVATAR,
+  hearsGhosts,
   isChatGhost,
   isFromOthers,
   isFromViewer,
   isGroupedWithPrevious,
+  isMaskedGhostLine,
   systemCaption,
   UNKNOWN_SENDER,
   type ChatDisplay,
@@ -131,6 +133,8 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
   private justSent = false;
   private nearBottom = true;
   private firstShowing = true;
+  /** The game whose chat was read whole again for ghosts' lines held without their words. */
+  private unmaskedGame: string | null = null;
 
   private running = false;
   private stopFollowing: (() => void) | null = null;
@@ -183,6 +187,7 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     if (before.gameId !== after.gameId)
       ({ text: this.text, unsent: this.unsent } = this.drafts.draftFor(after.gameId));
     this.changed();
+    if (this.running && !restart) this.readWholeOnceHeard(this.rows);
     // The same game's chat is as new as its notices or the last poll made it.
     const sharing = before.gameId === after.gameId ? HELD : FRESH_READ;
     return this.running && restart ? this.restartPolling(sharing) : Promise.resolve();
@@ -326,6 +331,21 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
       );
     }
     this.changed();
+    this.readWholeOnceHeard(rows);
+  }
+
+  /**
+   * Ghosts' lines read while the viewer was living came without their words (where roles are kept
+   * secret): once the viewer hears ghosts, the chat is read whole again, once, since a read of new
+   * lines never brings the old ones back.
+   */
+  private readWholeOnceHeard(rows: readonly ChatMessage[]): void {
+    const { gameId, currentPlayer, gameStatus } = this.inputs;
+    if (this.unmaskedGame === gameId || !hearsGhosts(currentPlayer, gameStatus)) return;
+    if (!rows.some(isMaskedGhostLine)) return;
+    this.unmaskedGame = gameId;
+    this.ctx.queries.readChatInFull(gameId);
+    void this.poll(FRESH_READ);
   }
 
   private restartPolling(sharing: ReadOptions = FRESH_READ): Promise<void> {

@@ -38,6 +38,11 @@ export class ChatReads {
     private readonly clock: Clock,
   ) {}
 
+  /** The game's next read is a full one. */
+  readInFullNext(gameId: string): void {
+    this.fullAt.delete(gameId);
+  }
+
   /**
    * Each game's whole chat, given the lines held from the last read (none the first time): the
    * games due a full read in one request, and each other game's new lines from its own newest

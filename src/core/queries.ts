@@ -191,6 +191,12 @@ export class QueryClient {
     return rows;
   }
 
+  /** The game's chat is read whole at its next read, every held line again. */
+  readChatInFull(gameId: string): void {
+    this.chatReads.readInFullNext(gameId);
+    this.invalidate(["chat", gameId]);
+  }
+
   /** Chats are read from their newest held line on (see chatReads.ts). */
   private async readChat(stale: readonly { id: string; key: string; entry: Entry }[]) {
     const entries = new Map(stale.map((item) => [item.id, item.entry]));
