@@ -1,15 +1,18 @@
-// A game of five phones where roles are kept secret and the server moves the game: every answer each
-// phone gets from /rest and /live is recorded, and none before the end holds another seat's role,
-// move, vote or finding, nor a ghost's words for the living.
+// A game of five phones in each protocol, the night ended by the host's button and the vote by its
+// deadline on the server: every answer each phone gets from /rest and /live is recorded. Where roles
+// are kept secret and the server moves the game, none before the end holds another seat's role,
+// move, vote or finding, nor a ghost's words for the living; while the phones move the game they
+// need every seat whole, and the same record finds them.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Player } from "../../src/data/records";
 import { createNodePorts, databaseRows, PhaseScheduler } from "../../server/scheduler";
+import type { SecretRolesKeys } from "../../server/auth/viewer";
 import type { RowService } from "../../server/rowService";
 import { launchChromium } from "../support/browser";
 import { openSeat, seedGame, type SeatPhone } from "../support/browserGame";
 import { updateRowsAt } from "../support/bulkRows";
-import { freshSecretRolesKeys, startThrowawayService } from "../support/rowService";
+import { SERVICE_MODES, startThrowawayService } from "../support/rowService";
 
 const SEATS = [
   ["Ava", "assassin"],
@@ -41,13 +44,16 @@ const phones = new Map<Name, Phone>();
 const phone = (name: Name) => phones.get(name)!;
 
 beforeAll(async () => {
-  service = await startThrowawayService({
-    distDir: inject("appDistDir"),
-    secretRoles: { ...freshSecretRolesKeys(), refereeMoves: true },
-  });
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+/** A fresh service in the protocol, the game seeded in its night, and a phone open on each seat. */
+async function openGame(secretRoles: SecretRolesKeys | undefined) {
+  ended = false;
+  service = await startThrowawayService({ distDir: inject("appDistDir"), secretRoles });
   const ports = createNodePorts({ log: { info: () => {}, warn: () => {}, error: console.error } });
   scheduler = new PhaseScheduler(databaseRows({ ...service, now: () => ports.clock.now() }), ports);
-  browser = await launchChromium();
   const seeded = await seedGame(
     service,
     SEATS.map(([name]) => name),
@@ -63,13 +69,13 @@ beforeAll(async () => {
     );
     phones.set(name, { ...opened, answers });
   }
-});
+}
 
-afterAll(async () => {
+async function closeGame() {
   for (const p of phones.values()) await p.context.close();
-  await browser?.close();
+  phones.clear();
   await service?.close();
-});
+}
 
 /** Keeps every /rest answer of the page, and every notice its stream hears. */
 async function record(page: Page, answers: Answer[]) {
@@ -96,7 +102,7 @@ async function record(page: Page, answers: Answer[]) {
   });
 }
 
-/** The server ends the phase: its deadline passes and the scheduler resolves it. */
+/** The phase's deadline passes and the server's scheduler resolves it. */
 async function serverEndsPhase() {
   const past = new Date(Date.now() - 31 * 60_000).toISOString();
   await updateRowsAt(service, "games", `id=eq.${gameId}`, { phase_start_time: past });
@@ -197,52 +203,62 @@ function secretsIn(p: Phone, ownRole: string, ghost: boolean): string[] {
 const seatsRead = (p: Phone) =>
   p.answers.filter((a) => a.beforeEnd && a.url.includes("/rest/v1/players")).length;
 
-test("five phones play a game the server moves, and none reads another seat's secret before the end", async () => {
-  await everyoneSees("Special Actions");
-  await pick(phone("Ava"), "Dee", "Submit Action");
-  await pick(phone("Ben"), "Ava", "Submit Action");
-  await pick(phone("Cal"), "Eve", "Submit Action");
-  await serverEndsPhase();
-  await everyoneSees("Discuss & Vote");
+describe.each(SERVICE_MODES)("with %s", (_mode, keys) => {
+  const secretRoles = keys();
+  const refereeMoves = secretRoles?.refereeMoves === true;
+  beforeAll(() => openGame(secretRoles));
+  afterAll(closeGame);
 
-  const dee = phone("Dee");
-  const moment = dee.page.getByRole("dialog", { name: "You were assassinated in the night" });
-  await moment.getByRole("button", { name: "Tap to hide" }).click({ timeout: 20_000 });
-  await tab(dee, "Chat");
-  await dee.page.getByPlaceholder("Whisper from beyond…").fill(WHISPER);
-  await dee.page.keyboard.press("Enter");
-  await dee.page.getByRole("log", { name: "Messages" }).getByText(WHISPER).waitFor();
-  const eve = phone("Eve");
-  await tab(eve, "Chat");
-  await eve.page
-    .getByRole("log", { name: "Messages" })
-    .getByText("Haunting", { exact: true })
-    .waitFor({ timeout: 20_000 });
+  test("five phones play a game to the end, and what they read of other seats before it", async () => {
+    await everyoneSees("Special Actions");
+    await pick(phone("Ava"), "Dee", "Submit Action");
+    await pick(phone("Ben"), "Ava", "Submit Action");
+    await pick(phone("Cal"), "Eve", "Submit Action");
+    await tab(phone("Ava"), "Actions");
+    await phone("Ava").page.getByRole("button", { name: "End Special Actions" }).click();
+    await everyoneSees("Discuss & Vote");
 
-  for (const name of ["Ben", "Cal", "Eve"] as const) await pick(phone(name), "Ava", "Save Vote");
-  await pick(phone("Ava"), "Eve", "Save Vote");
+    const dee = phone("Dee");
+    const moment = dee.page.getByRole("dialog", { name: "You were assassinated in the night" });
+    await moment.getByRole("button", { name: "Tap to hide" }).click({ timeout: 20_000 });
+    await tab(dee, "Chat");
+    await dee.page.getByPlaceholder("Whisper from beyond…").fill(WHISPER);
+    await dee.page.keyboard.press("Enter");
+    await dee.page.getByRole("log", { name: "Messages" }).getByText(WHISPER).waitFor();
+    const eve = phone("Eve");
+    await tab(eve, "Chat");
+    await eve.page
+      .getByRole("log", { name: "Messages" })
+      .getByText("Haunting", { exact: true })
+      .waitFor({ timeout: 20_000 });
 
-  for (const [name, role] of SEATS) {
-    const p = phone(name);
-    expect(seatsRead(p), name).toBeGreaterThan(0);
-    expect(p.answers.filter((a) => a.url === "/live").length, name).toBeGreaterThan(0);
-    expect(secretsIn(p, role, name === "Dee"), name).toEqual([]);
-  }
+    for (const name of ["Ben", "Cal", "Eve"] as const) await pick(phone(name), "Ava", "Save Vote");
+    await pick(phone("Ava"), "Eve", "Save Vote");
 
-  ended = true;
-  await serverEndsPhase();
-  await Promise.all(
-    [...phones.values()].map((p) => p.page.waitForURL(/\/results\//, { timeout: 20_000 })),
-  );
-  await eve.page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 20_000 });
-  // Once the game is over the same reads show every role: the record would have seen them.
-  const assassin = phone("Ava").seat.id;
-  await expect
-    .poll(() =>
-      eve.answers
-        .filter((a) => !a.beforeEnd && a.url.includes("/rest/v1/players"))
-        .flatMap((a) => rowsOf(a.text))
-        .some((row: Partial<Player>) => row.id === assassin && row.role === "assassin"),
-    )
-    .toBe(true);
+    for (const [name, role] of SEATS) {
+      const p = phone(name);
+      expect(seatsRead(p), name).toBeGreaterThan(0);
+      expect(p.answers.filter((a) => a.url === "/live").length, name).toBeGreaterThan(0);
+      const found = secretsIn(p, role, name === "Dee");
+      if (refereeMoves) expect(found, name).toEqual([]);
+      else expect(found.length, name).toBeGreaterThan(0);
+    }
+
+    ended = true;
+    await serverEndsPhase();
+    await Promise.all(
+      [...phones.values()].map((p) => p.page.waitForURL(/\/results\//, { timeout: 20_000 })),
+    );
+    await eve.page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 20_000 });
+    // Once the game is over the same reads show every role: the record would have seen them.
+    const assassin = phone("Ava").seat.id;
+    await expect
+      .poll(() =>
+        eve.answers
+          .filter((a) => !a.beforeEnd && a.url.includes("/rest/v1/players"))
+          .flatMap((a) => rowsOf(a.text))
+          .some((row: Partial<Player>) => row.id === assassin && row.role === "assassin"),
+      )
+      .toBe(true);
+  });
 });
