@@ -57,7 +57,8 @@ export async function startService(
 ): Promise<RowService> {
   const { scheduler } = settings;
   const vapid = await loadVapidKeys(settings.push, settings.pushKeyFile);
-  const secretRoles = await loadServerKeys(settings);
+  const keys = await loadServerKeys(settings);
+  const secretRoles = keys && { ...keys, localPushEndpoints: settings.pushLocalEndpoints };
   // Where roles are secret, tie-breaks are drawn as the referee's calls draw them.
   const random = secretRoles ? refereeRandom(secretRoles.tokenSecret) : undefined;
   const service = await startRowService({
@@ -75,7 +76,9 @@ export async function startService(
           const stopScheduler = startScheduler(rows, "database", scheduler.intervalMs, ports, {
             ...(random ? { random } : {}),
           });
-          const stopPush = startPushDispatcher({ url: restUrl, key, serviceKey }, vapid, ports);
+          const stopPush = startPushDispatcher({ url: restUrl, key, serviceKey }, vapid, ports, {
+            localEndpoints: settings.pushLocalEndpoints,
+          });
           return async () => {
             await stopPush();
             await stopScheduler();

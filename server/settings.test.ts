@@ -21,6 +21,7 @@ describe("server settings", () => {
       connections: { maxPerAddress: 256 },
       scheduler: { intervalMs: 15_000 },
       push: { publicKey: undefined, privateKey: undefined, subject: "mailto:quorvane@localhost" },
+      pushLocalEndpoints: false,
       pushKeyFile: "/srv/quorvane/.quorvane/db/vapid-keys.json",
       secretRoles: true,
       serviceKey: undefined,

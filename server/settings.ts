@@ -44,6 +44,8 @@ export interface ServerSettings extends ServiceSettings {
   /** Absent when the scheduler is off. */
   scheduler?: { intervalMs: number };
   push: VapidSettings;
+  /** Pushes may go to endpoints on this machine and its networks (a push service of one's own). */
+  pushLocalEndpoints: boolean;
   /** Where the push key pair is kept when the settings give none. */
   pushKeyFile: string;
 }
@@ -196,6 +198,13 @@ export const SETTINGS = {
   vapidPrivateKey: {
     env: "QUORVANE_VAPID_PRIVATE_KEY",
     meaning: "its private key, from the environment only (made on first start when unset)",
+  },
+  pushLocalEndpoints: {
+    env: "QUORVANE_PUSH_LOCAL_ENDPOINTS",
+    flag: "push-local-endpoints",
+    default: "off",
+    meaning:
+      "on lets devices store, and the server send to, push endpoints on this machine and its networks (a push service of your own there); off takes only https endpoints on public addresses",
   },
   vapidSubject: {
     env: "QUORVANE_VAPID_SUBJECT",
@@ -368,6 +377,11 @@ export function readSettings(
         }
       : undefined,
     push,
+    pushLocalEndpoints: onOrOff(
+      "local push endpoints switch",
+      value("pushLocalEndpoints"),
+      SETTINGS.pushLocalEndpoints,
+    ),
     // Beside the embedded database; with PostgreSQL the same folder keeps it.
     pushKeyFile: join(dataDir, VAPID_KEY_FILE),
   };

@@ -38,6 +38,9 @@ function isPublicAddress(address: string): boolean {
 /** Why `endpoint` may not be sent to, or null when it may. */
 export type EndpointCheck = (endpoint: string) => Promise<string | null>;
 
+/** Every endpoint, for a push service on this machine or its networks (QUORVANE_PUSH_LOCAL_ENDPOINTS). */
+export const anyEndpoint: EndpointCheck = () => Promise.resolve(null);
+
 export const publicEndpoint: EndpointCheck = async (endpoint) => {
   let url: URL;
   try {

@@ -9,6 +9,7 @@ import { seedStartedGame, storedRows, type SeatPlan } from "../../tests/support/
 import { PhaseScheduler } from "../scheduler/phaseScheduler";
 import { serviceRows } from "../scheduler/schedulerContext";
 import { PUSH_FAILED, PUSH_SUBSCRIPTION_GONE, PushDispatcher } from "./pushDispatcher";
+import { anyEndpoint } from "./publicEndpoint";
 import { createPushSender } from "./pushSender";
 
 const MINUTE = 60_000;
@@ -34,7 +35,7 @@ function makeDispatcher(clock: FakeClock) {
     // The test's push service runs on this machine, where real endpoints may never point.
     dispatcher: new PushDispatcher({
       rest: rest(),
-      send: createPushSender(vapid, fetch, async () => null),
+      send: createPushSender(vapid, fetch, anyEndpoint),
       ...ports,
     }),
     log: ports.log,

@@ -1,6 +1,7 @@
 import type { Ports } from "../../src/platform/ports";
 import type { ServiceAddress } from "../scheduler/schedulerContext";
 import { PushDispatcher } from "./pushDispatcher";
+import { anyEndpoint, publicEndpoint } from "./publicEndpoint";
 import { createPushSender } from "./pushSender";
 import type { VapidKeys } from "./vapidKeys";
 
@@ -11,10 +12,11 @@ export function startPushDispatcher(
   address: ServiceAddress,
   vapid: VapidKeys,
   ports: Pick<Ports, "clock" | "log">,
+  options: { localEndpoints?: boolean } = {},
 ): () => Promise<void> {
   const dispatcher = new PushDispatcher({
     rest: address,
-    send: createPushSender(vapid),
+    send: createPushSender(vapid, fetch, options.localEndpoints ? anyEndpoint : publicEndpoint),
     clock: ports.clock,
     log: ports.log,
   });

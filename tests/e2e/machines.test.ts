@@ -58,6 +58,8 @@ beforeAll(async () => {
       QUORVANE_DATA_DIR: join(scratch, name),
       QUORVANE_VAPID_PUBLIC_KEY: keys.publicKey,
       QUORVANE_VAPID_PRIVATE_KEY: keys.privateKey,
+      // The test's push service runs on this machine.
+      QUORVANE_PUSH_LOCAL_ENDPOINTS: "on",
     }),
   );
   for (const command of commands)
