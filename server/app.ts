@@ -14,7 +14,7 @@ import { refereeRoutes } from "./referee/refereeRoutes";
 import { RestError } from "./restError";
 import { databaseRows } from "./scheduler/databaseRows";
 import { createLineLogger } from "./scheduler/lineLogger";
-import { errorResponse, restRoutes } from "./restRoutes";
+import { errorResponse, readRowAs, restRoutes } from "./restRoutes";
 import type { Catalog } from "./schema";
 import { appFiles } from "./staticFiles";
 
@@ -194,6 +194,13 @@ export function createRowApp(options: RowAppOptions): Hono {
         random: refereeRandom(secretRoles.tokenSecret),
         clock,
         log: createLineLogger(),
+        readGame: (viewer, gameId) =>
+          readRowAs(
+            { db: options.db, catalog: options.catalog, maxRows: 1 },
+            viewer.kind === "device" ? viewer : undefined,
+            "games",
+            gameId,
+          ),
       }),
     );
   }

@@ -400,6 +400,25 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
   return answer(c, plan, await runPlan(options.db, plan, options.onCommitted));
 }
 
+/** Row `id` of `table` as `sight` reads it (whole for the server's own parts); null when not there. */
+export async function readRowAs(
+  options: PlanOptions & { db: Database },
+  sight: DeviceSight | undefined,
+  table: string,
+  id: string,
+): Promise<unknown> {
+  const plan = await planRequest(options, {
+    method: "GET",
+    table,
+    search: new URLSearchParams({ id: `eq.${id}` }),
+    header: () => undefined,
+    body: async () => undefined,
+    sight,
+  });
+  const { body } = await runPlan(options.db, plan);
+  return body === "" ? null : (JSON.parse(body) as unknown);
+}
+
 /** A client that closed its connection before the answer: nobody is left to tell, and nothing failed here. */
 const clientHungUp = (c: Context, err: unknown) =>
   c.req.raw.signal.aborted || (err as { code?: unknown } | null)?.code === "ECONNRESET";

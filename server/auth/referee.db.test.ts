@@ -270,6 +270,19 @@ describe("what each device reads of a game", () => {
     expect(game!.pending_resolution).toEqual({ phase: "discuss_vote", round: 2, recordedAt: null });
   });
 
+  test("the referee answers the host with the game as the host reads it", async () => {
+    const t = await seedTable({ pending_resolution: null });
+    const moved = await t.devices.ash("POST", "rpc/advance_phase", { game_id: t.game.id });
+    expect(moved.status).toBe(200);
+    const [read] = await rows<Game>(t.devices.ash, "GET", `games?id=eq.${t.game.id}`);
+    expect(moved.body).toEqual(read);
+    expect((moved.body as Game).night_log?.[0]).toMatchObject({
+      target_id: "x",
+      protected_id: null,
+      inspected_id: null,
+    });
+  });
+
   test("filters apply to the masked rows: a search by role finds only what the viewer sees", async () => {
     const search = `players?game_id=eq.${running.game.id}&role=eq.assassin&select=display_name`;
     expect(await rows(running.devices.cy, "GET", search)).toEqual([]);

@@ -19,6 +19,8 @@ export interface RefereeOptions {
   random: PhaseRandom;
   clock: Clock;
   log: Logger;
+  /** The game as the caller reads it: the answer tells the host no more than its own read would. */
+  readGame: (viewer: Viewer, gameId: string) => Promise<unknown>;
 }
 
 const isCall = (name: string): name is RefereeCall =>
@@ -81,7 +83,7 @@ export function refereeRoutes(options: RefereeOptions): Hono {
     const seats = await rows.resolution.seats(game.id);
     if (!mayMove(viewerOf(c), seats)) throw notHost();
     const moved = name === "advance_phase" ? await advancePhase(game) : await endGame(game, seats);
-    return c.json(moved);
+    return c.json(await options.readGame(viewerOf(c), moved.id));
   });
   return app;
 }

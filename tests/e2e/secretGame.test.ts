@@ -173,7 +173,9 @@ function secretsIn(p: Phone, ownRole: string, ghost: boolean): string[] {
         found.push(`a notice with rows: ${answer.text}`);
       continue;
     }
-    const table = new URL(answer.url).pathname.split("/").pop();
+    const path = new URL(answer.url).pathname;
+    // The referee's calls answer with the game.
+    const table = path.includes("/rpc/") ? "games" : path.split("/").pop();
     if (!answer.text.startsWith("[") && !answer.text.startsWith("{")) continue;
     for (const row of rowsOf(answer.text)) {
       if (table === "players" && row.id !== own)
