@@ -45,7 +45,7 @@ function rolesSection(game: Partial<Game> | undefined): RulesSection {
   if (game)
     items.push({
       heading: "This Game",
-      text: `${count(game.assassin_count, "assassin")}, ${count(game.detective_count, "detective")} and ${count(game.medic_count, "medic")}; everybody else is a civilian. Assassins know each other; nobody else knows anybody's role.`,
+      text: `${count(game.assassin_count, "assassin")}, ${count(game.detective_count, "detective")} and ${count(game.medic_count, "medic")}; everybody else is a civilian. Players who share a special role know each other; a civilian knows only their own role.`,
     });
   return { id: "roles", title: "Secret Roles", items };
 }
