@@ -1,11 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { createFlowContext } from "../../src/core/context";
-import { NOT_HOST_CODE } from "../../src/data/gateway/referee";
+import { NOT_ENOUGH_PLAYERS_CODE, NOT_HOST_CODE } from "../../src/data/gateway/referee";
 import { IDENTITY_KEYS } from "../../src/data/identity";
 import type { Game, Player } from "../../src/data/records";
 import { endGame, HOST_ENDED_REASON } from "../../src/flow/endGame";
+import { startGame } from "../../src/flow/lobby";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
+import { RunningMark } from "../../src/core/runningMark";
 import { FakeClock } from "../../src/platform/testing";
 import { makeDevice } from "../../tests/support/device";
 import { RecordingUi } from "../../tests/support/recordingUi";
@@ -21,14 +23,17 @@ afterAll(() => service.close());
 
 const ROLES = ["assassin", "detective", "medic", "civilian", "civilian"] as const;
 
-/** A game in its first special actions; seat 0 (the assassin) has chosen seat 3. The host is seat 1. */
-async function seedGame(hostLocalId: string = randomUUID()) {
+/**
+ * A game in its first special actions; seat 0 (the assassin) has chosen seat 3. The host is seat 1.
+ * With `lobby`, the same five seats wait in the lobby, with no roles yet.
+ */
+async function seedGame(hostLocalId: string = randomUUID(), lobby?: { hostEmail: string }) {
   const id = randomUUID();
   const db = service.db;
   await db.query(
-    `insert into games (id, room_code, game_name, current_round, current_phase, status, round_length_minutes, phase_start_time, morale)
-     values ($1, 'QWRTY', 'Night', 1, 'special_action', 'active', 30, now(), 100)`,
-    [id],
+    `insert into games (id, room_code, game_name, current_round, current_phase, status, round_length_minutes, phase_start_time, morale, host_email, min_players)
+     values ($1, 'QWRTY', 'Night', 1, $2, $3, 30, now(), 100, $4, 4)`,
+    [id, lobby ? "lobby" : "special_action", lobby ? "lobby" : "active", lobby?.hostEmail ?? null],
   );
   const localIds = ROLES.map((_, i) => (i === 1 ? hostLocalId : randomUUID()));
   for (const [i, role] of ROLES.entries())
@@ -39,12 +44,12 @@ async function seedGame(hostLocalId: string = randomUUID()) {
         `${id}-${i}`,
         id,
         `Seat ${i}`,
-        role,
+        lobby ? null : role,
         i === 1,
         localIds[i],
-        i === 0 ? "assassin" : null,
-        i === 0 ? `${id}-3` : null,
-        i === 0 ? 1 : null,
+        i === 0 && !lobby ? "assassin" : null,
+        i === 0 && !lobby ? `${id}-3` : null,
+        i === 0 && !lobby ? 1 : null,
       ],
     );
   return { id, host: hostLocalId, localIds };
@@ -75,7 +80,7 @@ test.each<[string, (g: Awaited<ReturnType<typeof seedGame>>) => string]>([
   ["a device with no seat in the game", () => tokenOf(randomUUID())],
 ])("refused to %s, with nothing written", async (_, bearer) => {
   const g = await seedGame();
-  for (const name of ["advance_phase", "end_game"]) {
+  for (const name of ["start_game", "advance_phase", "end_game"]) {
     const res = await call(name, { game_id: g.id }, bearer(g));
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ code: NOT_HOST_CODE });
@@ -131,4 +136,32 @@ test("the host's phone ends the phase and then the game through the referee", as
     end_reason: HOST_ENDED_REASON,
   });
   expect(ui.events).toContainEqual({ kind: "navigate", to: `/results/${g.id}` });
+});
+
+test("the host's phone starts the game: the server deals every seat a role, none to the phone", async () => {
+  const device = makeDevice({ name: "Dee", service });
+  const identity = await device.data.auth.me();
+  const g = await seedGame(identity.id, { hostEmail: identity.email });
+  const ctx = createFlowContext(device.ports, device.data);
+  const ui = new RecordingUi();
+  const game = await stored(g.id);
+  const roster = await seatsOf(g.id);
+  await startGame(ctx, ui, { game, identity, roster, settingsCopy: null, mark: new RunningMark() });
+  expect(await stored(g.id)).toMatchObject({
+    status: "active",
+    current_phase: "special_action",
+    current_round: 1,
+  });
+  const roles = (await seatsOf(g.id)).map((seat) => seat.role).sort();
+  expect(roles).toEqual(["assassin", "civilian", "civilian", "detective", "medic"]);
+  expect(ui.events).toContainEqual({ kind: "navigate", to: `/game/${g.id}` });
+});
+
+test("a start with fewer seats than the lobby needs is refused with its code", async () => {
+  const g = await seedGame(randomUUID(), { hostEmail: "" });
+  await service.db.query("update games set min_players = 6 where id = $1", [g.id]);
+  const res = await call("start_game", { game_id: g.id }, tokenOf(g.host));
+  expect(res.status).toBe(409);
+  expect(await res.json()).toMatchObject({ code: NOT_ENOUGH_PLAYERS_CODE });
+  expect((await stored(g.id)).status).toBe("lobby");
 });

@@ -1,21 +1,34 @@
-// The referee where roles are secret: the host's buttons that move the game (ending a phase,
-// ending the game) are calls in PostgREST's `rpc/` shape, each checked against the caller's own seat
+// The referee where roles are secret: the host's buttons that move the game (the start, ending a
+// phase, ending the game) are calls in PostgREST's `rpc/` shape, each checked against the caller's own seat
 // and run on the database with the flow code the scheduler runs. A device never resolves a phase
 // itself here: it cannot read the roles a resolution needs.
+import { randomInt } from "node:crypto";
 import { Hono, type Context } from "hono";
-import { NOT_HOST_CODE, REFEREE_CALLS, type RefereeCall } from "../../src/data/gateway/referee";
+import {
+  NOT_ENOUGH_PLAYERS_CODE,
+  NOT_HOST_CODE,
+  REFEREE_CALLS,
+  type RefereeCall,
+} from "../../src/data/gateway/referee";
 import { isRemovedPlayer, type Game, type Player } from "../../src/data/records";
 import { hostEndChanges } from "../../src/flow/endGame";
+import {
+  dealtStart,
+  gameSettings,
+  playersNeeded,
+  type SettingsInForce,
+} from "../../src/flow/lobby";
 import { executeResolution } from "../../src/flow/phaseResolution";
+import { newGameLine } from "../../src/flow/systemMessages";
 import type { Clock, Logger } from "../../src/platform/ports";
 import { emptyCarry } from "../../src/rules/resolutionPlan";
 import { viewerOf, type Viewer } from "../auth/viewer";
 import { parseError, RestError } from "../restError";
-import type { SchedulerRows } from "../scheduler/schedulerRows";
+import type { RefereeRows } from "../scheduler/databaseRows";
 import type { PhaseRandom } from "./refereeRandom";
 
 export interface RefereeOptions {
-  rows: SchedulerRows;
+  rows: RefereeRows;
   random: PhaseRandom;
   clock: Clock;
   log: Logger;
@@ -40,17 +53,38 @@ function mayMove(viewer: Viewer, seats: readonly Player[]): boolean {
   );
 }
 
-async function gameIdOf(c: Context): Promise<string> {
+interface CallBody {
+  gameId: string;
+  /** A start's settings as the host's lobby holds them. */
+  settings: Record<string, unknown>;
+}
+
+async function bodyOf(c: Context): Promise<CallBody> {
   let body: unknown;
   try {
     body = await c.req.json();
   } catch {
     throw parseError("The body must be a JSON object with game_id");
   }
-  const id = (body as { game_id?: unknown } | null)?.game_id;
+  const { game_id: id, settings } = (body ?? {}) as { game_id?: unknown; settings?: unknown };
   if (typeof id !== "string" || id === "") throw parseError("game_id must be a game's id");
-  return id;
+  const isObject = typeof settings === "object" && settings !== null && !Array.isArray(settings);
+  return { gameId: id, settings: isObject ? (settings as Record<string, unknown>) : {} };
 }
+
+/** Of the settings sent, only the lobby's own keys with a number or a switch's value count. */
+function settingsOf(game: Game, sent: Record<string, unknown>): SettingsInForce {
+  const kept: Record<string, unknown> = { ...gameSettings(game) };
+  for (const key of Object.keys(kept)) {
+    const value = sent[key];
+    if ((typeof value === "number" && Number.isInteger(value)) || typeof value === "boolean")
+      kept[key] = value;
+  }
+  return kept as SettingsInForce;
+}
+
+/** A uniform draw in [0, 1) from the operating system's generator. */
+const systemDraw = () => randomInt(2 ** 32) / 2 ** 32;
 
 export function refereeRoutes(options: RefereeOptions): Hono {
   const { rows, random } = options;
@@ -73,16 +107,39 @@ export function refereeRoutes(options: RefereeOptions): Hono {
     return (await rows.game(game.id)) ?? game;
   }
 
+  /** Deals the roles over the roster and opens round 1; a game already started is left as it is. */
+  async function startGame(game: Game, seats: readonly Player[], sent: CallBody["settings"]) {
+    if (game.status !== "lobby") return game;
+    const roster = seats.filter((seat) => !isRemovedPlayer(seat));
+    const needed = playersNeeded(game);
+    if (roster.length < needed)
+      throw new RestError(409, NOT_ENOUGH_PLAYERS_CODE, `At least ${needed} players are needed`);
+    const now = new Date(options.clock.now()).toISOString();
+    const start = dealtStart(game, roster, settingsOf(game, sent), systemDraw, now);
+    await rows.resolution.write(
+      game.id,
+      start.seats.map((seat) => ({ kind: "seat", playerId: seat.id, changes: seat.changes })),
+    );
+    await rows.update(game.id, start.game);
+    await rows.postLine(newGameLine(game.id));
+    return (await rows.game(game.id)) ?? game;
+  }
+
   const app = new Hono();
   app.post("/rpc/:name", async (c) => {
     const name = c.req.param("name");
     if (!isCall(name)) throw new RestError(404, "PGRST202", `Could not find the function ${name}`);
-    const gameId = await gameIdOf(c);
-    const game = await rows.game(gameId);
+    const body = await bodyOf(c);
+    const game = await rows.game(body.gameId);
     if (!game) throw noGame();
     const seats = await rows.resolution.seats(game.id);
     if (!mayMove(viewerOf(c), seats)) throw notHost();
-    const moved = name === "advance_phase" ? await advancePhase(game) : await endGame(game, seats);
+    const moves = {
+      start_game: () => startGame(game, seats, body.settings),
+      advance_phase: () => advancePhase(game),
+      end_game: () => endGame(game, seats),
+    } satisfies Record<RefereeCall, () => Promise<Game>>;
+    const moved = await moves[name]();
     return c.json(await options.readGame(viewerOf(c), moved.id));
   });
   return app;

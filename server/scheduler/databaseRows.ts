@@ -9,10 +9,17 @@ import {
   type DeadlineRead,
   type GamesPage,
 } from "../../src/data/gateway/gamesPage";
-import type { Game, Group, Player } from "../../src/data/records";
+import type { NewRow } from "../../src/data/gateway";
+import type { ChatMessage, Game, Group, Player } from "../../src/data/records";
 import type { Database, SqlRunner } from "../database";
 import type { Filter, OrderKey } from "../restQuery";
-import { readAnswer, selectStatement, updateStatement, type Statement } from "../restSql";
+import {
+  insertStatement,
+  readAnswer,
+  selectStatement,
+  updateStatement,
+  type Statement,
+} from "../restSql";
 import type { Catalog, TableInfo } from "../schema";
 import type { SchedulerRows } from "./schedulerRows";
 
@@ -65,7 +72,13 @@ function deadlineFilters(query: DeadlineRead): { filters: Filter[]; order: Order
   return { filters: [due, ...later], order: ascending("phase_deadline", "id") };
 }
 
-export function databaseRows(options: DatabaseRowsOptions): SchedulerRows {
+/** What the server's referee reads and writes besides a scheduler's rows. */
+export interface RefereeRows extends SchedulerRows {
+  /** Posts a chat line (a game's opening line). */
+  postLine(line: NewRow<ChatMessage>): Promise<void>;
+}
+
+export function databaseRows(options: DatabaseRowsOptions): RefereeRows {
   const { db, catalog, publish } = options;
   const table = (name: string): TableInfo => {
     const info = catalog.get(name);
@@ -133,7 +146,23 @@ export function databaseRows(options: DatabaseRowsOptions): SchedulerRows {
     return stored ?? null;
   }
 
+  const insert = <T>(
+    runner: SqlRunner,
+    name: string,
+    rows: readonly object[],
+    notices: ChangeNotice[],
+  ) => {
+    const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
+    const plan = { rows: rows as Record<string, unknown>[], columns, onConflict: null };
+    return run<T>(runner, name, insertStatement(table(name), plan, ALL), notices);
+  };
+
   return {
+    async postLine(line) {
+      const notices: ChangeNotice[] = [];
+      await insert(db, "chat_messages", [line], notices);
+      announce(notices);
+    },
     async fetchGamesPage(page) {
       if (page.by !== "deadline")
         return select<Game>("games", pageFilters(page), page.limit, ascending("id"));

@@ -238,8 +238,31 @@ export function startColumns(game: Game, settings: SettingsInForce, now: string)
   };
 }
 
+/** A start's writes: each seat of the roster dealt its role afresh, then round 1 on the game row. */
+export function dealtStart(
+  game: Game,
+  roster: readonly Player[],
+  settings: SettingsInForce,
+  random: () => number,
+  now: string,
+): { seats: { id: string; changes: Partial<Player> }[]; game: Partial<Game> } {
+  const roles = assignRoles(roster, settings, random, []);
+  return {
+    seats: roster.map((seat) => ({
+      id: seat.id,
+      changes: {
+        role: roles.get(seat.id) ?? "civilian",
+        status: null,
+        is_active: true,
+        ...CLEARED_MOVE_FIELDS,
+      },
+    })),
+    game: startColumns(game, settings, now),
+  };
+}
+
 /** The game row's own settings, when the screen has no copy. */
-function gameSettings(game: Game): SettingsInForce {
+export function gameSettings(game: Game): SettingsInForce {
   return {
     min_players: game.min_players,
     max_players: game.max_players,
@@ -270,21 +293,19 @@ export async function startGame(
   mark.tryStart();
   try {
     const settings = input.settingsCopy ?? gameSettings(game);
-    const roles = assignRoles(roster, settings, () => ctx.ports.random.next(), []);
-    for (const seat of roster) {
-      await ctx.data.entities.Player.update(seat.id, {
-        role: roles.get(seat.id) ?? "civilian",
-        status: null,
-        is_active: true,
-        ...CLEARED_MOVE_FIELDS,
+    if (ctx.data.settings.secretRoles) {
+      // Where roles are secret only the server deals them, so no device ever holds another's.
+      await ctx.data.rpc<Game>("start_game", { game_id: game.id, settings });
+    } else {
+      const now = new Date(ctx.ports.clock.now()).toISOString();
+      const start = dealtStart(game, roster, settings, () => ctx.ports.random.next(), now);
+      for (const seat of start.seats) await ctx.data.entities.Player.update(seat.id, seat.changes);
+      await ctx.data.entities.Game.update(game.id, start.game);
+      // The game has started whatever becomes of its opening line, so a failure is only logged.
+      await ctx.data.entities.ChatMessage.create(newGameLine(game.id)).catch((err: unknown) => {
+        ctx.ports.log.warn("Could not post the new game line:", err);
       });
     }
-    const now = new Date(ctx.ports.clock.now()).toISOString();
-    await ctx.data.entities.Game.update(game.id, startColumns(game, settings, now));
-    // The game has started whatever becomes of its opening line, so a failure is only logged.
-    await ctx.data.entities.ChatMessage.create(newGameLine(game.id)).catch((err: unknown) => {
-      ctx.ports.log.warn("Could not post the new game line:", err);
-    });
     ctx.alerts.emit(GameEvents.GAME_STARTED, {
       gameId: game.id,
       ...(game.group_id ? { groupId: game.group_id } : {}),

@@ -233,6 +233,8 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
     [THIRD]: "assassin",
     [FOURTH]: "civilian",
   };
+  // The server started the phase by its own clock; the phones' clocks stand at START.
+  await rest("PATCH", `games?id=eq.${gameId}`, { phase_start_time: START.toISOString() });
   const byName = new Map<string, Player>();
   for (const s of await seats(gameId)) {
     byName.set(s.display_name ?? "", s);

@@ -1,8 +1,14 @@
 // What the server's referee does for a game's host where roles are secret, as PostgREST's `rpc/`.
 
-/** The moves of the game only the referee makes, each asked by the host with `{ game_id }`. */
-export const REFEREE_CALLS = ["advance_phase", "end_game"] as const;
+/**
+ * The moves of the game only the referee makes, each asked by the host with `{ game_id }` (a start
+ * also with the lobby's `settings`).
+ */
+export const REFEREE_CALLS = ["start_game", "advance_phase", "end_game"] as const;
 export type RefereeCall = (typeof REFEREE_CALLS)[number];
 
 /** PostgreSQL's own code for a right the caller lacks, as PostgREST answers it (403). */
 export const NOT_HOST_CODE = "42501";
+
+/** A start asked of a lobby with fewer seats than its least number of players (409). */
+export const NOT_ENOUGH_PLAYERS_CODE = "QV409";

@@ -87,7 +87,7 @@ export interface RowGateway extends GamesPageReader {
     values: RowChanges<Player>,
   ): Promise<Player[]>;
   /** Asks the server's referee to move the game (where roles are secret); its answer as stored. */
-  rpc<T>(name: RefereeCall, args: Record<string, string>): Promise<T>;
+  rpc<T>(name: RefereeCall, args: Record<string, unknown>): Promise<T>;
 }
 
 interface Reply<T> {
@@ -331,7 +331,7 @@ export function createRowGateway(
       const updated = await rows(query.select("*"));
       return updated[0] ?? null;
     },
-    rpc: <T>(name: RefereeCall, args: Record<string, string>) =>
+    rpc: <T>(name: RefereeCall, args: Record<string, unknown>) =>
       rows<T>((client as unknown as PostgrestClient).rpc(name, args) as PromiseLike<Reply<T>>),
     async updateSeats(gameId, seatIds, values) {
       if (seatIds.length === 0) return [];
