@@ -6,6 +6,7 @@ import { IDENTITY_KEYS } from "../../src/data/identity";
 import type { Game, Player } from "../../src/data/records";
 import { endGame, HOST_ENDED_REASON } from "../../src/flow/endGame";
 import { startGame } from "../../src/flow/lobby";
+import { startNextGame } from "../../src/flow/nextGame";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { RunningMark } from "../../src/core/runningMark";
 import { FakeClock } from "../../src/platform/testing";
@@ -164,4 +165,50 @@ test("a start with fewer seats than the lobby needs is refused with its code", a
   expect(res.status).toBe(409);
   expect(await res.json()).toMatchObject({ code: NOT_ENOUGH_PLAYERS_CODE });
   expect((await stored(g.id)).status).toBe("lobby");
+});
+
+test("the host's phone opens the next game: the server seats everybody again and deals anew", async () => {
+  const device = makeDevice({ name: "Dee", service });
+  const identity = await device.data.auth.me();
+  const groupId = randomUUID();
+  await service.db.query(
+    "insert into groups (id, name, room_code, active_start_hour, active_end_hour) values ($1, 'Night Shift', 'QWRTY', 0, 0)",
+    [groupId],
+  );
+  const g = await seedGame(identity.id);
+  await service.db.query(
+    "update games set group_id = $1, status = 'complete', current_phase = 'complete', active_start_hour = 0, active_end_hour = 0 where id = $2",
+    [groupId, g.id],
+  );
+  const ctx = createFlowContext(device.ports, device.data);
+  const ui = new RecordingUi();
+  const seats = await seatsOf(g.id);
+  const viewerSeat = seats.find((seat) => seat.is_host)!;
+  const view = { game: await stored(g.id), seats, viewerSeat };
+  await startNextGame(ctx, ui, view, new RunningMark());
+
+  const next = (
+    await service.db.query(
+      "select to_jsonb(g) as row from games g where group_id = $1 and id <> $2",
+      [groupId, g.id],
+    )
+  ).map((r) => r.row as Game);
+  expect(next).toHaveLength(1);
+  expect(next[0]).toMatchObject({ status: "active", current_phase: "special_action" });
+  const dealt = await seatsOf(next[0]!.id);
+  expect(dealt.map((seat) => seat.role).sort()).toEqual([
+    "assassin",
+    "civilian",
+    "civilian",
+    "detective",
+    "medic",
+  ]);
+  expect(dealt.filter((seat) => seat.is_host).map((seat) => seat.user_local_id)).toEqual([
+    identity.id,
+  ]);
+  expect(ctx.sessions.sessionFor(next[0]!.id)).toBeTruthy();
+  expect(ui.events).toContainEqual({ kind: "navigate", to: `/game/${next[0]!.id}` });
+  // Asked again of the finished game by another seat, it is refused.
+  const res = await call("next_game", { game_id: g.id }, tokenOf(g.localIds[0]!));
+  expect(res.status).toBe(403);
 });

@@ -5,6 +5,7 @@
 import { randomInt } from "node:crypto";
 import { Hono, type Context } from "hono";
 import {
+  NEXT_GAME_REFUSED_CODE,
   NOT_ENOUGH_PLAYERS_CODE,
   NOT_HOST_CODE,
   REFEREE_CALLS,
@@ -18,6 +19,13 @@ import {
   playersNeeded,
   type SettingsInForce,
 } from "../../src/flow/lobby";
+import {
+  formatActiveHoursLabel,
+  isWithinActiveHours,
+  resolveActiveHours,
+} from "../../src/flow/activeWindow";
+import { loadRoleHistory } from "../../src/flow/loadRoleHistory";
+import { planNextGame } from "../../src/flow/nextGame";
 import { executeResolution } from "../../src/flow/phaseResolution";
 import { newGameLine } from "../../src/flow/systemMessages";
 import type { Clock, Logger } from "../../src/platform/ports";
@@ -125,6 +133,36 @@ export function refereeRoutes(options: RefereeOptions): Hono {
     return (await rows.game(game.id)) ?? game;
   }
 
+  /** Opens the group's next game over the finished game's seats, its roles dealt by the server. */
+  async function nextGame(finished: Game, seats: readonly Player[], viewer: Viewer) {
+    const host = seats.find(
+      (seat) =>
+        seat.is_host === true &&
+        (viewer.kind !== "device" || seat.user_local_id === viewer.localId),
+    );
+    const over = finished.status === "complete" || finished.status === "results";
+    if (!finished.group_id || !over || !host)
+      throw new RestError(409, NEXT_GAME_REFUSED_CODE, "Only a finished game of a group goes on");
+    const group = (await rows.groups([finished.group_id]))[0] ?? null;
+    const now = options.clock.now();
+    const hours = resolveActiveHours(finished, group);
+    if (!isWithinActiveHours(hours, now))
+      throw new RestError(
+        409,
+        NEXT_GAME_REFUSED_CODE,
+        "Outside the group's active hours",
+        formatActiveHoursLabel(hours),
+      );
+    const plan = planNextGame(finished, group, host, seats, now);
+    // The new game is not stored yet, so the history is every played game of the group.
+    const history = await loadRoleHistory(rows, finished.group_id);
+    return rows.createGame(
+      plan.row,
+      (gameId) => plan.seatsFor(gameId, history, systemDraw),
+      newGameLine(""),
+    );
+  }
+
   const app = new Hono();
   app.post("/rpc/:name", async (c) => {
     const name = c.req.param("name");
@@ -138,6 +176,7 @@ export function refereeRoutes(options: RefereeOptions): Hono {
       start_game: () => startGame(game, seats, body.settings),
       advance_phase: () => advancePhase(game),
       end_game: () => endGame(game, seats),
+      next_game: () => nextGame(game, seats, viewerOf(c)),
     } satisfies Record<RefereeCall, () => Promise<Game>>;
     const moved = await moves[name]();
     return c.json(await options.readGame(viewerOf(c), moved.id));

@@ -11,6 +11,7 @@ import {
 } from "../../src/data/gateway/gamesPage";
 import type { NewRow } from "../../src/data/gateway";
 import type { ChatMessage, Game, Group, Player } from "../../src/data/records";
+import type { RoleHistoryRows } from "../../src/flow/loadRoleHistory";
 import type { Database, SqlRunner } from "../database";
 import type { Filter, OrderKey } from "../restQuery";
 import {
@@ -73,9 +74,15 @@ function deadlineFilters(query: DeadlineRead): { filters: Filter[]; order: Order
 }
 
 /** What the server's referee reads and writes besides a scheduler's rows. */
-export interface RefereeRows extends SchedulerRows {
+export interface RefereeRows extends SchedulerRows, RoleHistoryRows {
   /** Posts a chat line (a game's opening line). */
   postLine(line: NewRow<ChatMessage>): Promise<void>;
+  /** Stores a new game and its seats and first chat line in one transaction; the game as stored. */
+  createGame(
+    game: NewRow<Game>,
+    seatsFor: (gameId: string) => NewRow<Player>[],
+    line: NewRow<ChatMessage>,
+  ): Promise<Game>;
 }
 
 export function databaseRows(options: DatabaseRowsOptions): RefereeRows {
@@ -162,6 +169,28 @@ export function databaseRows(options: DatabaseRowsOptions): RefereeRows {
       const notices: ChangeNotice[] = [];
       await insert(db, "chat_messages", [line], notices);
       announce(notices);
+    },
+    groupGames: (groupId) => select<Game>("games", [filter("group_id", "eq", groupId)], 10_000),
+    seatsOfGames: (gameIds) =>
+      gameIds.length === 0
+        ? Promise.resolve([])
+        : select<Player>(
+            "players",
+            [filter("game_id", "in", ...gameIds)],
+            MAX_SEATS * gameIds.length,
+          ),
+    async createGame(game, seatsFor, line) {
+      const notices: ChangeNotice[] = [];
+      const stored = await db.transaction(async (tx) => {
+        const [created] = await insert<Game>(tx, "games", [game], notices);
+        if (!created) throw new Error("The new game was not stored");
+        const seats = seatsFor(created.id);
+        if (seats.length > 0) await insert(tx, "players", seats, notices);
+        await insert(tx, "chat_messages", [{ ...line, game_id: created.id }], notices);
+        return created;
+      });
+      announce(notices);
+      return stored;
     },
     async fetchGamesPage(page) {
       if (page.by !== "deadline")

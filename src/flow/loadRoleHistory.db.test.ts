@@ -2,7 +2,7 @@ import { expect, test } from "vitest";
 import { makeDevice } from "../../tests/support/device";
 import type { Game, GameStatus, Role } from "../data/records";
 import type { DataClient } from "../data/gateway";
-import { loadRoleHistory } from "./loadRoleHistory";
+import { gatewayHistoryRows, loadRoleHistory } from "./loadRoleHistory";
 
 const roles: Role[] = ["assassin", "detective", "medic", "civilian"];
 
@@ -41,7 +41,10 @@ test("the dealt seats of the 20 latest played games, newest first, leaving out t
   const finished = games[games.length - 2]!;
   const newest = games[games.length - 1]!;
 
-  const history = await loadRoleHistory(data, groupId, [finished.id, newest.id]);
+  const history = await loadRoleHistory(gatewayHistoryRows(data), groupId, [
+    finished.id,
+    newest.id,
+  ]);
 
   // 25 games: the lobby, the deleted one and the two left out go, and of the 21 left the oldest
   // falls past the depth.
@@ -57,16 +60,18 @@ test("the dealt seats of the 20 latest played games, newest first, leaving out t
 test("a group's own games only; without a group id nothing is read", async () => {
   const { data, groupId, games } = await groupWithGames(["complete"]);
   await groupWithGames(["complete", "complete"]);
-  expect((await loadRoleHistory(data, groupId)).map((entry) => entry.historical_game_id)).toEqual([
-    games[0]!.id,
-  ]);
+  expect(
+    (await loadRoleHistory(gatewayHistoryRows(data), groupId)).map(
+      (entry) => entry.historical_game_id,
+    ),
+  ).toEqual([games[0]!.id]);
   const refuses = () => Promise.reject(new Error("no read expected"));
   const untouched = {
     entities: { ...data.entities, Game: { ...data.entities.Game, filter: refuses } },
     fetchRowsWhereIn: refuses,
   } as Pick<DataClient, "entities" | "fetchRowsWhereIn">;
-  await expect(loadRoleHistory(untouched, null)).resolves.toEqual([]);
-  await expect(loadRoleHistory(untouched, "")).resolves.toEqual([]);
+  await expect(loadRoleHistory(gatewayHistoryRows(untouched), null)).resolves.toEqual([]);
+  await expect(loadRoleHistory(gatewayHistoryRows(untouched), "")).resolves.toEqual([]);
 });
 
 test("the seats of every history game come in one read, and a failed one raises the service's error", async () => {
@@ -79,7 +84,7 @@ test("the seats of every history game come in one read, and a failed one raises 
       return data.fetchRowsWhereIn(table, column, values);
     }) as DataClient["fetchRowsWhereIn"],
   };
-  expect(await loadRoleHistory(counting, groupId)).toHaveLength(3);
+  expect(await loadRoleHistory(gatewayHistoryRows(counting), groupId)).toHaveLength(3);
   expect(seatReads.map((ids) => ids.length)).toEqual([3]);
 
   // The real service refuses a filter on a column it does not have.
@@ -92,7 +97,7 @@ test("the seats of every history game come in one read, and a failed one raises 
         values,
       )) as DataClient["fetchRowsWhereIn"],
   };
-  await expect(loadRoleHistory(broken, groupId)).rejects.toMatchObject({
+  await expect(loadRoleHistory(gatewayHistoryRows(broken), groupId)).rejects.toMatchObject({
     message: expect.stringContaining("no_such_column"),
   });
 });

@@ -5,7 +5,8 @@
 import type { NewRow } from "../data/gateway";
 import type { Game, Group, Player } from "../data/records";
 import { assignRoles } from "../rules/assignRoles";
-import { loadRoleHistory } from "./loadRoleHistory";
+import { gatewayHistoryRows, loadRoleHistory } from "./loadRoleHistory";
+import type { RoleHistoryEntry } from "../rules/roleHistory";
 import { formatActiveHoursLabel, isWithinActiveHours, resolveActiveHours } from "./activeWindow";
 import { newGameLine } from "./systemMessages";
 import type { FlowContext } from "../core/context";
@@ -122,6 +123,41 @@ export function nextGameSeat(
   };
 }
 
+export interface NextGamePlan {
+  row: NewRow<Game>;
+  /** Every seat of the finished game carried over, in its order, with the roles dealt anew. */
+  seatsFor(gameId: string, history: RoleHistoryEntry[], random: () => number): NewRow<Player>[];
+}
+
+/** The next game's row and seats, started by `viewer` (its host) at `now`. */
+export function planNextGame(
+  finished: Game,
+  group: Group | null,
+  viewer: Player,
+  seats: readonly Player[],
+  now: number,
+): NextGamePlan {
+  const row = nextGameRow(finished, group, viewer, new Date(now).toISOString());
+  // Everybody carried over keeps a seat, and the database refuses a seat past the limit.
+  if (typeof row.max_players === "number" && row.max_players < seats.length)
+    row.max_players = seats.length;
+  return {
+    row,
+    seatsFor(gameId, history, random) {
+      // The finished game counts: it is the one whose roles everybody remembers.
+      const roles = assignRoles(
+        seats.filter((seat) => !sitsOut(seat)),
+        row,
+        random,
+        history,
+      );
+      return seats.map((old) =>
+        nextGameSeat(old, gameId, old.id === viewer.id, roles.get(old.id) ?? "civilian"),
+      );
+    },
+  };
+}
+
 /**
  * Starts the group's next game from the results screen; only the host may, and only inside the
  * group's active hours. The running mark stays set on success, since the screen is left.
@@ -144,29 +180,25 @@ export async function startNextGame(
       return refused({ code: "outside-active-hours", hours: formatActiveHoursLabel(hours) });
     }
 
-    const now = new Date(ports.clock.now()).toISOString();
-    const row = nextGameRow(finished, group, viewer, now);
-    // Everybody carried over keeps a seat, and the database refuses a seat past the limit.
-    if (typeof row.max_players === "number" && row.max_players < view.seats.length)
-      row.max_players = view.seats.length;
-    const game = await data.entities.Game.create(row);
-    created = game;
-    // The finished game counts: it is the one whose roles everybody remembers.
-    const history = await loadRoleHistory(data, finished.group_id, [game.id]);
-    const roles = assignRoles(
-      view.seats.filter((seat) => !sitsOut(seat)),
-      row,
-      () => ports.random.next(),
-      history,
-    );
-
-    let viewerNewSeat: Player | null = null;
-    for (const old of view.seats) {
-      const isViewer = old.id === viewer.id;
-      const stored = await data.entities.Player.create(
-        nextGameSeat(old, game.id, isViewer, roles.get(old.id) ?? "civilian"),
+    if (data.settings.secretRoles) {
+      // Where roles are secret only the server deals them; the device then finds its own new seat.
+      const game = await data.rpc<Game>("next_game", { game_id: finished.id });
+      const identity = await data.auth.me();
+      const own = (await data.entities.Player.filter({ game_id: game.id })).find(
+        (seat) => seat.user_local_id === identity.id,
       );
-      if (isViewer) viewerNewSeat = stored;
+      if (own) ctx.sessions.saveSeatSession(game, own);
+      ui.navigate(`/game/${game.id}`);
+      return done;
+    }
+    const plan = planNextGame(finished, group, viewer, view.seats, ports.clock.now());
+    const game = await data.entities.Game.create(plan.row);
+    created = game;
+    const history = await loadRoleHistory(gatewayHistoryRows(data), finished.group_id, [game.id]);
+    let viewerNewSeat: Player | null = null;
+    for (const [i, seat] of plan.seatsFor(game.id, history, () => ports.random.next()).entries()) {
+      const stored = await data.entities.Player.create(seat);
+      if (view.seats[i]?.id === viewer.id) viewerNewSeat = stored;
     }
     if (viewerNewSeat) {
       ctx.sessions.saveSeatSession(game, viewerNewSeat);

@@ -4,7 +4,7 @@
  * The moves of the game only the referee makes, each asked by the host with `{ game_id }` (a start
  * also with the lobby's `settings`).
  */
-export const REFEREE_CALLS = ["start_game", "advance_phase", "end_game"] as const;
+export const REFEREE_CALLS = ["start_game", "advance_phase", "end_game", "next_game"] as const;
 export type RefereeCall = (typeof REFEREE_CALLS)[number];
 
 /** PostgreSQL's own code for a right the caller lacks, as PostgREST answers it (403). */
@@ -12,3 +12,6 @@ export const NOT_HOST_CODE = "42501";
 
 /** A start asked of a lobby with fewer seats than its least number of players (409). */
 export const NOT_ENOUGH_PLAYERS_CODE = "QV409";
+
+/** A next game asked of a game not over, or outside the group's active hours (409). */
+export const NEXT_GAME_REFUSED_CODE = "QV410";
