@@ -27,7 +27,9 @@ const contexts: BrowserContext[] = [];
 const findings: string[] = [];
 
 beforeAll(async () => {
-  service = await startThrowawayService({ distDir: inject("appDistDir") });
+  // The open protocol: the phones' clocks stand at START, and a phase the server's referee started
+  // by its own clock would show a countdown of months.
+  service = await startThrowawayService({ distDir: inject("appDistDir"), secretRoles: undefined });
   browser = await launchChromium();
 });
 
@@ -233,8 +235,6 @@ test("every screen passes axe in both themes, shows long names whole, and a new 
     [THIRD]: "assassin",
     [FOURTH]: "civilian",
   };
-  // The server started the phase by its own clock; the phones' clocks stand at START.
-  await rest("PATCH", `games?id=eq.${gameId}`, { phase_start_time: START.toISOString() });
   const byName = new Map<string, Player>();
   for (const s of await seats(gameId)) {
     byName.set(s.display_name ?? "", s);
