@@ -142,6 +142,11 @@ begin
   if not quorvane_changed(to_jsonb(old), to_jsonb(new)) <@ quorvane_game_settings() then
     perform quorvane_refuse('42Q02', 'The server moves the game');
   end if;
+  -- Turned off in play, it would show every ghost's role to all.
+  if new.reveal_roles_at_end is distinct from old.reveal_roles_at_end
+     and old.status is distinct from 'lobby' then
+    perform quorvane_refuse('42Q02', 'Roles are revealed as the game began with');
+  end if;
   return new;
 end
 $$;

@@ -586,6 +586,15 @@ describe("what no device may write", () => {
       "42Q04",
     ],
     [
+      "change how roles are revealed once the game has begun",
+      "ash",
+      "PATCH",
+      (t) => `games?id=eq.${t.game.id}`,
+      { reveal_roles_at_end: true },
+      403,
+      "42Q02",
+    ],
+    [
       "move a game to another group",
       "ash",
       "PATCH",
