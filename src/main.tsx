@@ -12,6 +12,7 @@ import { loadDataSettings } from "./screens/shell/appConfig";
 import { registerServiceWorker } from "./screens/shell/registerServiceWorker";
 import { createAppRouter } from "./screens/routes/router";
 import { preloadFramedScreen } from "./screens/routes/routes";
+import { keepFrameTyping } from "./screens/join/frameTyping";
 import { applyStoredTheme, browserThemeEnvironment } from "./screens/shell/theme";
 
 async function start() {
@@ -38,6 +39,7 @@ async function start() {
     services.flow.queries,
   ).start();
   const router = createAppRouter();
+  keepFrameTyping(document);
 
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
+import { FRAME_ROOM_CODE_ID } from "../../src/screens/join/frameTyping";
 import { launchChromium } from "../support/browser";
 import { startThrowawayService } from "../support/rowService";
 
@@ -80,5 +81,29 @@ test("before the app draws, a tap on Home's Join Game shows Join's frame at its 
   await page.reload();
   await page.getByRole("heading", { name: "Join Game" }).waitFor();
   expect(await page.getByLabel("Codename").inputValue()).not.toBe("");
+  await context.close();
+});
+
+test("what the player types into Join's frame before the app draws stays in the fields the app draws", async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The app's modules are held back until the player has typed, as on a slow network.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route("**/assets/*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(`${service.url}/`, { waitUntil: "commit" });
+  await page.getByRole("link", { name: "Join Game" }).first().click();
+  await page.getByLabel("Room Code").fill("qw rty");
+  await page.getByLabel("Codename").fill("Eve");
+  release();
+  // The frame's field goes when the app draws its own; the identity the app then loads fills only
+  // an empty codename.
+  await page.waitForFunction((id) => !document.getElementById(id), FRAME_ROOM_CODE_ID);
+  await expect.poll(() => page.getByLabel("Codename").inputValue()).toBe("Eve");
+  expect(await page.getByLabel("Room Code").inputValue()).toBe("QWRTY");
+  expect(await page.getByRole("button", { name: "Join Game" }).isEnabled()).toBe(true);
   await context.close();
 });

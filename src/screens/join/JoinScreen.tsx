@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from "react";
+import { useEffect, useId, useMemo, useState } from "react";
 import { useParams } from "react-router";
 import { Ghost, LogIn, Shuffle, TriangleAlert } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
@@ -15,6 +15,7 @@ import { Screen } from "../shared/ui/Screen";
 import { useApp } from "../shell/AppContext";
 import { BackLink, PageHeader } from "../newGroup/PageHeader";
 import { useRunningMark } from "../newGroup/useRunningMark";
+import { dropFrameTyping, frameTyping } from "./frameTyping";
 import { filterRoomCode } from "./roomCodeInput";
 
 /** "/join/:roomCode", an invitation: Join with the code filled in, as if typed. */
@@ -27,8 +28,10 @@ export function InviteJoinScreen() {
 export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
   const app = useApp();
   const { ports, data } = app;
-  const [roomCode, setRoomCode] = useState(initialCode);
-  const [codename, setCodename] = useState("");
+  // Typed into the page's frame of this screen before the app drew it.
+  const [roomCode, setRoomCode] = useState(() => frameTyping().roomCode || initialCode);
+  const [codename, setCodename] = useState(() => frameTyping().codename);
+  useEffect(dropFrameTyping, []);
   const [avatarEmoji, setAvatarEmoji] = useState("");
   const [avatarId, setAvatarId] = useState(DEFAULT_AVATAR_ID);
   const [inlineError, setInlineError] = useState("");
@@ -85,11 +88,14 @@ export interface JoinForm {
 /** The Join screen as drawn: the form's values in, the player's edits out. */
 export function JoinView({
   codeId,
+  nameId,
   form,
   on,
   framed = false,
 }: {
   codeId: string;
+  /** The codename field's id; made by the field unless given. */
+  nameId?: string;
   /** Drawn into the page before the app: its pictures would hold up the app's script, so none. */
   framed?: boolean;
   form: JoinForm;
@@ -141,6 +147,7 @@ export function JoinView({
 
         <Card className="flex flex-col gap-5">
           <NameField
+            id={nameId}
             label="Codename"
             placeholder="Your name or alias"
             value={codename}

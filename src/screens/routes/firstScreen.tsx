@@ -7,6 +7,7 @@ import { DEFAULT_AVATAR_ID } from "../../data/identity";
 import { DEMO_IDLE } from "../../demo";
 import { HomeView } from "../home/HomeView";
 import { JoinView } from "../join/JoinScreen";
+import { FRAME_CODENAME_ID, FRAME_ROOM_CODE_ID } from "../join/frameTyping";
 import { ShellFrame } from "../shell/ShellFrame";
 
 /** Home inside the shell as it stands when it opens: no badge, the list being checked. */
@@ -24,8 +25,7 @@ export function renderFirstScreen(): string {
   );
 }
 
-/** The id of the Join frame's room code field, where the page puts an invitation's code. */
-export const FRAME_ROOM_CODE_ID = "frame-room-code";
+export { FRAME_ROOM_CODE_ID };
 
 const nothing = () => {};
 
@@ -37,6 +37,7 @@ export function renderJoinFrame(): string {
         <JoinView
           framed
           codeId={FRAME_ROOM_CODE_ID}
+          nameId={FRAME_CODENAME_ID}
           form={{
             roomCode: "",
             codename: "",

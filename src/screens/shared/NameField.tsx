@@ -14,6 +14,7 @@ export interface NameFieldProps {
   hint?: ReactNode;
   action?: ReactNode;
   autoComplete?: string;
+  id?: string;
 }
 
 /**

@@ -12,11 +12,14 @@ export interface FieldProps {
   /** Renders the control, given the ids that tie it to its label and lines. */
   children: (ids: { id: string; describedBy: string | undefined; invalid: boolean }) => ReactNode;
   className?: string;
+  /** The control's id, where something outside the app must find it; made here otherwise. */
+  id?: string;
 }
 
 /** A label above a control with optional hint and error lines, wired for screen readers. */
-export function Field({ label, hint, error, action, children, className }: FieldProps) {
-  const id = useId();
+export function Field({ label, hint, error, action, children, className, id: given }: FieldProps) {
+  const made = useId();
+  const id = given ?? made;
   const hintId = hint ? `${id}-hint` : undefined;
   const errorId = error ? `${id}-error` : undefined;
   const describedBy = [hintId, errorId].filter(Boolean).join(" ") || undefined;
@@ -58,6 +61,7 @@ export function TextInput({ className, type, ...rest }: TextInputProps) {
 }
 
 export interface TextFieldProps extends Omit<TextInputProps, "id"> {
+  id?: string;
   label: ReactNode;
   hint?: ReactNode;
   error?: ReactNode;
@@ -65,9 +69,9 @@ export interface TextFieldProps extends Omit<TextInputProps, "id"> {
 }
 
 /** A labelled text input. */
-export function TextField({ label, hint, error, action, className, ...input }: TextFieldProps) {
+export function TextField({ label, hint, error, action, className, id, ...input }: TextFieldProps) {
   return (
-    <Field label={label} hint={hint} error={error} action={action} className={className}>
+    <Field label={label} hint={hint} error={error} action={action} className={className} id={id}>
       {({ id, describedBy, invalid }) => (
         <TextInput
           id={id}
