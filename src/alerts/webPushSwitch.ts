@@ -1,6 +1,6 @@
 // The "Push Notifications" switch: a browser subscription through the service worker, stored so the
 // server can reach this device when a phase asks something of its player, with the app closed.
-import { errorMessage, type DataClient } from "../data/gateway";
+import { errorText, type DataClient } from "../data/gateway";
 import type { Logger } from "../platform/ports";
 import type { WebPush } from "../platform/ports";
 
@@ -48,7 +48,7 @@ export async function switchPushOn({ push, data, log }: WebPushDeps): Promise<Pu
     log.error("Failed to subscribe to push notifications:", err);
     // A browser subscription the server does not know of would only wake the phone for nothing.
     await push.unsubscribe().catch(() => null);
-    return { on: false, line: `${PUSH_SUBSCRIBE_FAILED} ${errorMessage(err) ?? String(err)}` };
+    return { on: false, line: `${PUSH_SUBSCRIBE_FAILED} ${errorText(err)}` };
   }
 }
 
@@ -58,7 +58,7 @@ export async function switchPushOff({ push, data, log }: WebPushDeps): Promise<P
     endpoint = await push.unsubscribe();
   } catch (err) {
     log.error("Failed to unsubscribe from push notifications:", err);
-    return { on: true, line: `${PUSH_UNSUBSCRIBE_FAILED} ${errorMessage(err) ?? String(err)}` };
+    return { on: true, line: `${PUSH_UNSUBSCRIBE_FAILED} ${errorText(err)}` };
   }
   if (endpoint === null) return { on: false };
   try {

@@ -18,7 +18,11 @@ export type Refusal =
   | { code: "game-sleeping" }
   | { code: "phase-resolving" }
   | { code: "action-phase-ended" }
-  | { code: "vote-phase-ended" };
+  | { code: "vote-phase-ended" }
+  /** The server holds the settings as only the host may change them. */
+  | { code: "settings-host-only" }
+  /** A host's step the server refused: its seat no longer hosts, so the screen shows a player's. */
+  | { code: "host-only" };
 
 export type RefusalCode = Refusal["code"];
 

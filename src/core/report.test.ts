@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
+import { PostgrestError } from "@supabase/postgrest-js";
 import { describe, expect, test } from "vitest";
+import { GuardRefusal, type GuardRefusalCode } from "../data/gateway";
 import { CapturingLogger, FakeNetwork } from "../platform/testing";
 import { RecordingJoinUi } from "../../tests/support/flow";
-import { done, failed, refused, type Outcome } from "./outcome";
-import { askFirst, report, type Reporting } from "./report";
+import { done, failed, refused, type FailedOperation, type Outcome } from "./outcome";
+import { askFirst, failureText, report, type Reporting } from "./report";
 
 function reporting(
   offline = false,
@@ -119,5 +122,85 @@ describe("report", () => {
     r.ui.lastError!.retry!();
     await expect.poll(() => r.ui.lastError?.title).toBe("Could Not Delete Lobby");
     expect(r.log.texts("error")).toEqual(["Failed to delete lobby:"]);
+  });
+});
+
+/** A write the database's guard refused, as the gateway throws it. */
+const guardError = (code: GuardRefusalCode) =>
+  new PostgrestError({
+    code,
+    message: "A device changes only its own seat",
+    details: "",
+    hint: "",
+  });
+
+describe("a guard's refusal", () => {
+  test("every code the guards and the service raise is known to the app", () => {
+    const sql = ["../../db/referee.sql", "../../server/restRoutes.ts"]
+      .map((file) => readFileSync(new URL(file, import.meta.url), "utf8"))
+      .join("\n");
+    const raised = new Set(sql.match(/["']42Q\d\d["']/g)!.map((quoted) => quoted.slice(1, -1)));
+    expect([...raised].sort()).toEqual(
+      Object.values(GuardRefusal)
+        .filter((code) => code.startsWith("42Q"))
+        .sort(),
+    );
+  });
+
+  const PHASE_ENDED_ACTION = "This phase has ended. Your action was not saved.";
+  const PHASE_ENDED_VOTE = "This phase has ended. Your vote was not saved.";
+  test.each<[FailedOperation, GuardRefusalCode, unknown[]]>([
+    [
+      "submit-action",
+      GuardRefusal.serverMoves,
+      [{ kind: "toast", toast: "info", text: PHASE_ENDED_ACTION }],
+    ],
+    [
+      "submit-action",
+      GuardRefusal.notOwnSeat,
+      [{ kind: "toast", toast: "info", text: PHASE_ENDED_ACTION }],
+    ],
+    [
+      "submit-vote",
+      GuardRefusal.serverMoves,
+      [{ kind: "toast", toast: "info", text: PHASE_ENDED_VOTE }],
+    ],
+    [
+      "save-game-settings",
+      GuardRefusal.notHost,
+      [{ kind: "toast", toast: "info", text: "Only the host can edit settings." }],
+    ],
+    [
+      "save-lobby-settings",
+      GuardRefusal.serverMoves,
+      [{ kind: "toast", toast: "info", text: "Only the host can edit settings." }],
+    ],
+    ["advance-phase", GuardRefusal.refereeNotHost, []],
+    ["end-game", GuardRefusal.refereeNotHost, []],
+    ["start-game", GuardRefusal.serverMoves, []],
+    ["remove-from-game", GuardRefusal.notOwnSeat, []],
+    ["start-next-game", GuardRefusal.notHost, []],
+  ])("%s refused with %s is told as the app's refusal", (operation, code, events) => {
+    const r = reporting();
+    report(r, failed(operation, guardError(code)));
+    expect(r.ui.events).toEqual(events);
+    expect(r.log.texts("error")).toEqual([]);
+  });
+
+  test.each<[FailedOperation, string]>([
+    ["join-game", "Could Not Join Game"],
+    ["set-participation", "Could Not Update Player"],
+  ])("%s refused keeps its failure dialog, without the guard's wording", (operation, title) => {
+    const r = reporting();
+    report(r, failed(operation, guardError(GuardRefusal.notOwnSeat)));
+    expect(r.ui.lastError?.title).toBe(title);
+    expect(JSON.stringify(r.ui.events)).not.toContain("own seat");
+  });
+
+  test("a dialog that names the service's message names none of a guard's", () => {
+    expect(failureText("delete-lobby", guardError(GuardRefusal.notDeletable), false)).toEqual({
+      title: "Could Not Delete Lobby",
+      description: "The lobby could not be deleted. Try again.",
+    });
   });
 });

@@ -1,6 +1,6 @@
 // The one place an outcome becomes what the player is told: a refusal's toast, inline error or
 // dialog, and a failure's log line and dialog (its offline wording when the device is offline).
-import { errorMessage, isKeyRefusedError } from "../data/gateway";
+import { errorMessage, guardRefusalOf, isKeyRefusedError } from "../data/gateway";
 import { CODENAME_TOO_LONG } from "../data/records";
 import type { Logger, Network } from "../platform/ports";
 import type { Failure, FailedOperation, Outcome, Refusal, RefusalCode } from "./outcome";
@@ -16,7 +16,10 @@ export interface Reporting {
 }
 
 type RefusalReport =
-  { toast: string; inline?: string } | { dialog: (refusal: never, ui: ScreenUi) => ErrorReport };
+  | { toast: string; inline?: string }
+  | { dialog: (refusal: never, ui: ScreenUi) => ErrorReport }
+  /** Told to no one, as the step is to a player who never had it: the log keeps it. */
+  | { line: string };
 
 const REFUSALS: { [C in RefusalCode]: RefusalReport } = {
   "room-code-short": {
@@ -95,7 +98,35 @@ const REFUSALS: { [C in RefusalCode]: RefusalReport } = {
   "phase-resolving": { toast: "This phase is being resolved. Wait for the next phase." },
   "action-phase-ended": { toast: "This phase has ended. Your action was not saved." },
   "vote-phase-ended": { toast: "This phase has ended. Your vote was not saved." },
+  "settings-host-only": { toast: "Only the host can edit settings." },
+  "host-only": { line: "[Quorvane] Only the game's host can do this; the server refused it." },
 };
+
+const HOST_STEPS = [
+  "start-game",
+  "delete-lobby",
+  "remove-from-lobby",
+  "remove-from-game",
+  "end-game",
+  "advance-phase",
+  "start-next-game",
+] as const satisfies readonly FailedOperation[];
+
+/**
+ * The refusal a failed step's guard code stands for, where the app has one: a move the server no
+ * longer takes is one the phase ended for, and a host's step refused is refused as to a player who
+ * is not the host. Others stay failures, whose dialogs never show the guard's own wording.
+ */
+export function refusalOfGuard(operation: FailedOperation, error: unknown): Refusal | undefined {
+  const code = guardRefusalOf(error);
+  if (code === undefined) return undefined;
+  if (operation === "submit-action") return { code: "action-phase-ended" };
+  if (operation === "submit-vote") return { code: "vote-phase-ended" };
+  if (operation === "save-lobby-settings" || operation === "save-game-settings")
+    return { code: "settings-host-only" };
+  if ((HOST_STEPS as readonly string[]).includes(operation)) return { code: "host-only" };
+  return undefined;
+}
 
 interface FailureReport {
   line: string;
@@ -215,8 +246,9 @@ export function failureText(
   return { title: known.title, description: text };
 }
 
-function reportRefusal(ui: ReportingUi, refusal: Refusal): void {
+function reportRefusal({ ui, log }: Reporting, refusal: Refusal): void {
   const known: RefusalReport = REFUSALS[refusal.code];
+  if ("line" in known) return log.info(known.line);
   if ("dialog" in known) {
     ui.showError((known.dialog as (refusal: Refusal, ui: ScreenUi) => ErrorReport)(refusal, ui));
     return;
@@ -246,6 +278,11 @@ export function serverChanged(
 function reportFailure(reporting: Reporting, failure: Failure): void {
   const { ui, log, network } = reporting;
   const known = FAILURES[failure.operation];
+  const refusal = refusalOfGuard(failure.operation, failure.error);
+  if (refusal) {
+    log.info(known.line, failure.error);
+    return reportRefusal(reporting, refusal);
+  }
   log.error(known.line, failure.error);
   const changed = serverChanged(failure.error, network);
   if (changed) return ui.showError(changed);
@@ -265,7 +302,7 @@ function reportFailure(reporting: Reporting, failure: Failure): void {
 /** Tells the player what the outcome needs told; hands back the result of one that succeeded. */
 export function report<T>(reporting: Reporting, outcome: Outcome<T>): T | undefined {
   if ("ok" in outcome) return outcome.ok;
-  if ("refused" in outcome) reportRefusal(reporting.ui, outcome.refused);
+  if ("refused" in outcome) reportRefusal(reporting, outcome.refused);
   else reportFailure(reporting, outcome.failed);
   return undefined;
 }

@@ -15,7 +15,7 @@ import {
 } from "../data/records";
 import { generateRoomCode } from "../rules/roomCode";
 import type { FlowContext } from "../core/context";
-import { errorMessage } from "../data/gateway";
+import { errorText } from "../data/gateway";
 import { serverChanged } from "../core/report";
 import type { RunningMark } from "../core/runningMark";
 import type { ScreenUi } from "../core/ui";
@@ -177,7 +177,7 @@ export async function createGroup(
     ctx.ports.log.error("Failed to create group:", err);
     const changed = serverChanged(err, ctx.ports.network);
     if (changed) ui.showError(changed);
-    else ctx.ports.network.alert(`Failed to create group: ${errorMessage(err) ?? String(err)}`);
+    else ctx.ports.network.alert(`Failed to create group: ${errorText(err)}`);
     mark.finish();
   }
 }

@@ -12,7 +12,7 @@ import {
   Volume2,
 } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
-import { errorMessage } from "../../data/gateway";
+import { errorText } from "../../data/gateway";
 import { cleanName, CODENAME_MAX_LENGTH, CODENAME_TOO_LONG, nameFits } from "../../data/records";
 import {
   isPushOn,
@@ -134,7 +134,7 @@ export function SettingsScreen() {
       savedTimer.current = ports.clock.setTimeout(() => setSaved(false), SAVED_SHOWN_MS);
     } catch (err) {
       ports.log.error("Failed to save settings:", err);
-      ports.network.alert(`Failed to save settings: ${errorMessage(err) ?? String(err)}`);
+      ports.network.alert(`Failed to save settings: ${errorText(err)}`);
     } finally {
       setSaving(false);
     }
