@@ -1,28 +1,23 @@
-// A game of five phones in each protocol, the night ended by the host's button and the vote by its
-// deadline on the server: every answer each phone gets from /rest and /live is recorded. Where roles
+// A game of five phones in each protocol, from the lobby's Start Game to the results, the night ended
+// by the host's button and the vote by its deadline on the server: every answer each phone gets from
+// /rest and /live is recorded. Where roles
 // are kept secret and the server moves the game, none before the end holds another seat's role,
 // move, vote or finding, nor a ghost's words for the living; while the phones move the game they
 // need every seat whole, and the same record finds them.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Player } from "../../src/data/records";
+import type { Group, Player } from "../../src/data/records";
 import { createNodePorts, databaseRows, PhaseScheduler } from "../../server/scheduler";
 import type { SecretRolesKeys } from "../../server/auth/viewer";
 import type { RowService } from "../../server/rowService";
 import { launchChromium } from "../support/browser";
 import { openSeat, seedGame, type SeatPhone } from "../support/browserGame";
-import { updateRowsAt } from "../support/bulkRows";
-import { SERVICE_MODES, startThrowawayService } from "../support/rowService";
+import { insertRowsAt, updateRowsAt } from "../support/bulkRows";
+import { SERVICE_MODES, serviceHeaders, startThrowawayService } from "../support/rowService";
 
-const SEATS = [
-  ["Ava", "assassin"],
-  ["Ben", "detective"],
-  ["Cal", "medic"],
-  ["Dee", "civilian"],
-  ["Eve", "civilian"],
-] as const;
-type Name = (typeof SEATS)[number][0];
-const WHISPER = "It was Ava, I saw her knife.";
+const NAMES = ["Ava", "Ben", "Cal", "Dee", "Eve"] as const;
+type Name = (typeof NAMES)[number];
+const WHISPER = "It was the assassin, I saw the knife.";
 
 interface Answer {
   url: string;
@@ -33,6 +28,8 @@ interface Answer {
 
 interface Phone extends SeatPhone {
   answers: Answer[];
+  /** As dealt, read by the test with the server's key. */
+  role: string;
 }
 
 let service: RowService;
@@ -54,20 +51,35 @@ async function openGame(secretRoles: SecretRolesKeys | undefined) {
   service = await startThrowawayService({ distDir: inject("appDistDir"), secretRoles });
   const ports = createNodePorts({ log: { info: () => {}, warn: () => {}, error: console.error } });
   scheduler = new PhaseScheduler(databaseRows({ ...service, now: () => ports.clock.now() }), ports);
-  const seeded = await seedGame(
-    service,
-    SEATS.map(([name]) => name),
-    { current_phase: "special_action", reveal_roles_at_end: true },
-  );
+  // A lobby of five whose group plays all day, whatever the hour of the run.
+  const [group] = await insertRowsAt<Group>(service, "groups", [
+    { name: "Night Shift", active_start_hour: 0, active_end_hour: 0, timezone: "UTC" },
+  ]);
+  const seeded = await seedGame(service, NAMES, {
+    group_id: group!.id,
+    status: "lobby",
+    current_phase: "lobby",
+    current_round: 0,
+    min_players: 4,
+    max_players: 8,
+    assassin_count: 1,
+    detective_count: 1,
+    medic_count: 1,
+    reveal_roles_at_end: true,
+    timezone: "UTC",
+  });
   gameId = seeded.game.id;
-  for (const [i, [name, role]] of SEATS.entries()) {
-    const seat = seeded.seats[i]!;
-    await updateRowsAt(service, "players", `id=eq.${seat.id}`, { role });
+  await updateRowsAt(service, "players", `game_id=eq.${gameId}`, { role: null });
+  // The lobby knows its host by e-mail.
+  const hostEmail = seeded.seats[0]!.user_email;
+  await updateRowsAt(service, "games", `id=eq.${gameId}`, { host_email: hostEmail });
+  for (const [i, name] of NAMES.entries()) {
     const answers: Answer[] = [];
-    const opened = await openSeat(browser, service.url, gameId, seat, (page) =>
+    const opened = await openSeat(browser, service.url, gameId, seeded.seats[i]!, (page) =>
       record(page, answers),
     );
-    phones.set(name, { ...opened, answers });
+    await opened.page.goto(`${service.url}/lobby/${gameId}`);
+    phones.set(name, { ...opened, answers, role: "" });
   }
 }
 
@@ -211,37 +223,50 @@ describe.each(SERVICE_MODES)("with %s", (_mode, keys) => {
   beforeAll(() => openGame(secretRoles));
   afterAll(closeGame);
 
-  test("five phones play a game to the end, and what they read of other seats before it", async () => {
+  test("five phones play a game from its start to its end, and what they read of other seats", async () => {
+    const host = phone("Ava");
+    await host.page.getByRole("button", { name: "Start Game" }).click({ timeout: 20_000 });
     await everyoneSees("Special Actions");
-    await pick(phone("Ava"), "Dee", "Submit Action");
-    await pick(phone("Ben"), "Ava", "Submit Action");
-    await pick(phone("Cal"), "Eve", "Submit Action");
-    await tab(phone("Ava"), "Actions");
-    await phone("Ava").page.getByRole("button", { name: "End Special Actions" }).click();
+    const dealt = await fetch(`${service.restUrl}/players?game_id=eq.${gameId}`, {
+      headers: serviceHeaders(service),
+    });
+    for (const seat of (await dealt.json()) as Player[])
+      phone(seat.display_name as Name).role = seat.role ?? "";
+    const all = [...phones.values()];
+    const byRole = (role: string) => all.filter((p) => p.role === role);
+    const [assassin] = byRole("assassin") as [Phone];
+    const [detective] = byRole("detective") as [Phone];
+    const [medic] = byRole("medic") as [Phone];
+    const [victim, survivor] = byRole("civilian") as [Phone, Phone];
+    const nameOf = (p: Phone) => p.seat.display_name as Name;
+
+    await pick(assassin, nameOf(victim), "Submit Action");
+    await pick(detective, nameOf(assassin), "Submit Action");
+    await pick(medic, nameOf(survivor), "Submit Action");
+    await tab(host, "Actions");
+    await host.page.getByRole("button", { name: "End Special Actions" }).click();
     await everyoneSees("Discuss & Vote");
 
-    const dee = phone("Dee");
-    const moment = dee.page.getByRole("dialog", { name: "You were assassinated in the night" });
+    const moment = victim.page.getByRole("dialog", { name: "You were assassinated in the night" });
     await moment.getByRole("button", { name: "Tap to hide" }).click({ timeout: 20_000 });
-    await tab(dee, "Chat");
-    await dee.page.getByPlaceholder("Whisper from beyond…").fill(WHISPER);
-    await dee.page.keyboard.press("Enter");
-    await dee.page.getByRole("log", { name: "Messages" }).getByText(WHISPER).waitFor();
-    const eve = phone("Eve");
-    await tab(eve, "Chat");
-    await eve.page
+    await tab(victim, "Chat");
+    await victim.page.getByPlaceholder("Whisper from beyond…").fill(WHISPER);
+    await victim.page.keyboard.press("Enter");
+    await victim.page.getByRole("log", { name: "Messages" }).getByText(WHISPER).waitFor();
+    await tab(survivor, "Chat");
+    await survivor.page
       .getByRole("log", { name: "Messages" })
       .getByText("Haunting", { exact: true })
       .waitFor({ timeout: 20_000 });
 
-    for (const name of ["Ben", "Cal", "Eve"] as const) await pick(phone(name), "Ava", "Save Vote");
-    await pick(phone("Ava"), "Eve", "Save Vote");
+    for (const p of [detective, medic, survivor]) await pick(p, nameOf(assassin), "Save Vote");
+    await pick(assassin, nameOf(survivor), "Save Vote");
 
-    for (const [name, role] of SEATS) {
-      const p = phone(name);
+    for (const p of all) {
+      const name = nameOf(p);
       expect(seatsRead(p), name).toBeGreaterThan(0);
       expect(p.answers.filter((a) => a.url === "/live").length, name).toBeGreaterThan(0);
-      const found = secretsIn(p, role, name === "Dee");
+      const found = secretsIn(p, p.role, p === victim);
       if (refereeMoves) expect(found, name).toEqual([]);
       else expect(found.length, name).toBeGreaterThan(0);
     }
@@ -251,15 +276,14 @@ describe.each(SERVICE_MODES)("with %s", (_mode, keys) => {
     await Promise.all(
       [...phones.values()].map((p) => p.page.waitForURL(/\/results\//, { timeout: 20_000 })),
     );
-    await eve.page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 20_000 });
+    await survivor.page.getByRole("heading", { name: "Town Wins" }).waitFor({ timeout: 20_000 });
     // Once the game is over the same reads show every role: the record would have seen them.
-    const assassin = phone("Ava").seat.id;
     await expect
       .poll(() =>
-        eve.answers
+        survivor.answers
           .filter((a) => !a.beforeEnd && a.url.includes("/rest/v1/players"))
           .flatMap((a) => rowsOf(a.text))
-          .some((row: Partial<Player>) => row.id === assassin && row.role === "assassin"),
+          .some((row: Partial<Player>) => row.id === assassin.seat.id && row.role === "assassin"),
       )
       .toBe(true);
   });
