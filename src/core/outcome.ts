@@ -3,6 +3,7 @@
 
 /** A refusal the rules, the database or the input gave; each code has one text. */
 export type Refusal =
+  | { code: "group-name-too-long" }
   | { code: "room-code-short" }
   | { code: "codename-missing" }
   | { code: "codename-too-long" }
@@ -28,6 +29,7 @@ export type RefusalCode = Refusal["code"];
 
 /** The operations whose failure has a dialog of its own. */
 export type FailedOperation =
+  | "create-group"
   | "join-game"
   | "save-lobby-settings"
   | "save-game-settings"

@@ -1,10 +1,10 @@
 // The one place an outcome becomes what the player is told: a refusal's toast, inline error or
 // dialog, and a failure's log line and dialog (its offline wording when the device is offline).
-import { errorMessage, guardRefusalOf, isKeyRefusedError } from "../data/gateway";
-import { CODENAME_TOO_LONG } from "../data/records";
+import { errorMessage, errorText, guardRefusalOf, isKeyRefusedError } from "../data/gateway";
+import { CODENAME_TOO_LONG, GROUP_NAME_TOO_LONG } from "../data/records";
 import type { Logger, Network } from "../platform/ports";
 import type { Failure, FailedOperation, Outcome, Refusal, RefusalCode } from "./outcome";
-import type { ErrorReport, ScreenUi } from "./ui";
+import type { ErrorReport, ScreenUi, ToastKind } from "./ui";
 
 /** A screen with a line under its form (Join) shows inline refusals there as well. */
 export type ReportingUi = ScreenUi & { setInlineError?(text: string): void };
@@ -12,11 +12,12 @@ export type ReportingUi = ScreenUi & { setInlineError?(text: string): void };
 export interface Reporting {
   ui: ReportingUi;
   log: Logger;
-  network: Pick<Network, "isOffline" | "reload">;
+  network: Pick<Network, "isOffline" | "reload" | "alert">;
 }
 
 type RefusalReport =
-  | { toast: string; inline?: string }
+  /** A toast, an error one when the refusal is of the player's input (`inline` or `kind`). */
+  | { toast: string; inline?: string; kind?: ToastKind }
   | { dialog: (refusal: never, ui: ScreenUi) => ErrorReport }
   /** Told to no one, as the step is to a player who never had it: the log keeps it. */
   | { line: string };
@@ -30,6 +31,7 @@ const REFUSALS: { [C in RefusalCode]: RefusalReport } = {
     inline: "Enter your codename before joining.",
     toast: "Enter your codename before joining.",
   },
+  "group-name-too-long": { toast: GROUP_NAME_TOO_LONG, kind: "error" },
   "codename-too-long": { inline: CODENAME_TOO_LONG, toast: CODENAME_TOO_LONG },
   "group-not-found": {
     inline: "No group was found with that room code.",
@@ -128,8 +130,9 @@ export function refusalOfGuard(operation: FailedOperation, error: unknown): Refu
   return undefined;
 }
 
-interface FailureReport {
+interface DialogFailure {
   line: string;
+  alert?: never;
   title: string;
   /** The description; some name the service's own message. */
   text: string | ((error: unknown) => string);
@@ -138,6 +141,19 @@ interface FailureReport {
   offlineTitle?: string;
   primaryText?: string;
 }
+
+/** A failure told in the device's plain system alert, with the service's own message. */
+interface AlertFailure {
+  line: string;
+  alert: (error: unknown) => string;
+}
+
+type FailureReport = DialogFailure | AlertFailure;
+
+/** The operations whose failure opens the error dialog. */
+type DialogOperation = {
+  [O in FailedOperation]: (typeof FAILURES)[O] extends DialogFailure ? O : never;
+}[FailedOperation];
 
 const SETTINGS_SAVE = {
   title: "Could Not Save Settings",
@@ -150,7 +166,11 @@ const PLAYER_UPDATE = {
 };
 const REMOVAL_TEXT = "This player update could not be completed. Try again.";
 
-const FAILURES: { [O in FailedOperation]: FailureReport } = {
+const FAILURES = {
+  "create-group": {
+    line: "Failed to create group:",
+    alert: (error) => `Failed to create group: ${errorText(error)}`,
+  },
   "join-game": {
     line: "Failed to join game:",
     title: "Could Not Join Game",
@@ -232,18 +252,25 @@ const FAILURES: { [O in FailedOperation]: FailureReport } = {
     offlineTitle: "You Are Offline",
     offlineText: "You appear to be offline. Reconnect and try refreshing your groups.",
   },
-};
+} satisfies { [O in FailedOperation]: FailureReport };
 
-/** The dialog text of a failure as the device is now: for screens that also show it inline. */
-export function failureText(
-  operation: FailedOperation,
+function dialogText(
+  known: DialogFailure,
   error: unknown,
   offline: boolean,
 ): { title: string; description: string } {
-  const known = FAILURES[operation];
   if (offline) return { title: known.offlineTitle ?? known.title, description: known.offlineText };
   const text = typeof known.text === "function" ? known.text(error) : known.text;
   return { title: known.title, description: text };
+}
+
+/** The dialog text of a failure as the device is now: for screens that also show it inline. */
+export function failureText(
+  operation: DialogOperation,
+  error: unknown,
+  offline: boolean,
+): { title: string; description: string } {
+  return dialogText(FAILURES[operation], error, offline);
 }
 
 function reportRefusal({ ui, log }: Reporting, refusal: Refusal): void {
@@ -254,7 +281,7 @@ function reportRefusal({ ui, log }: Reporting, refusal: Refusal): void {
     return;
   }
   if (known.inline !== undefined) ui.setInlineError?.(known.inline);
-  ui.toast(known.inline === undefined ? "info" : "error", known.toast);
+  ui.toast(known.kind ?? (known.inline === undefined ? "info" : "error"), known.toast);
 }
 
 /**
@@ -277,7 +304,7 @@ export function serverChanged(
 
 function reportFailure(reporting: Reporting, failure: Failure): void {
   const { ui, log, network } = reporting;
-  const known = FAILURES[failure.operation];
+  const known: FailureReport = FAILURES[failure.operation];
   const refusal = refusalOfGuard(failure.operation, failure.error);
   if (refusal) {
     log.info(known.line, failure.error);
@@ -286,9 +313,10 @@ function reportFailure(reporting: Reporting, failure: Failure): void {
   log.error(known.line, failure.error);
   const changed = serverChanged(failure.error, network);
   if (changed) return ui.showError(changed);
+  if (known.alert) return network.alert(known.alert(failure.error));
   const { retry } = failure;
   ui.showError({
-    ...failureText(failure.operation, failure.error, network.isOffline()),
+    ...dialogText(known, failure.error, network.isOffline()),
     ...(known.primaryText ? { primaryText: known.primaryText } : {}),
     ...(retry
       ? {
@@ -309,7 +337,7 @@ export function report<T>(reporting: Reporting, outcome: Outcome<T>): T | undefi
 
 /** What a screen reports through: its UI and the device's log and network. */
 export function reportingOf(
-  ctx: { ports: { log: Logger; network: Pick<Network, "isOffline" | "reload"> } },
+  ctx: { ports: { log: Logger; network: Reporting["network"] } },
   ui: ReportingUi,
 ): Reporting {
   return { ui, log: ctx.ports.log, network: ctx.ports.network };

@@ -1,13 +1,14 @@
 import { describe, expect, test } from "vitest";
 import { IDENTITY_KEYS } from "../data/identity";
 import {
+  createAsScreen,
   hostGroup,
   makeFlowDevice,
   newGroupForm,
   SERVICE_FAILURE,
   withOldKey,
 } from "../../tests/support/flow";
-import { createGroup, newGroupSettings, ROOM_CODE_DRAWS } from "./createGroup";
+import { newGroupSettings, ROOM_CODE_DRAWS } from "./createGroup";
 import { RunningMark } from "../core/runningMark";
 
 describe("createGroup", () => {
@@ -113,7 +114,7 @@ describe("createGroup", () => {
     ["a codename of zero-width characters", { hostName: "\u200b\ufeff" }],
   ])("%s makes the button do nothing", async (_case, overrides) => {
     const host = makeFlowDevice();
-    await createGroup(host.ctx, host.ui, newGroupForm(overrides), new RunningMark());
+    await createAsScreen(host, newGroupForm(overrides), new RunningMark());
     expect(host.faults.requests).toEqual([]);
     expect(host.ui.events).toEqual([]);
   });
@@ -125,7 +126,7 @@ describe("createGroup", () => {
     "a name past its bound is refused with a toast and nothing written",
     async (overrides, text) => {
       const host = makeFlowDevice();
-      await createGroup(host.ctx, host.ui, newGroupForm(overrides), new RunningMark());
+      await createAsScreen(host, newGroupForm(overrides), new RunningMark());
       expect(host.faults.requests).toEqual([]);
       expect(host.ui.events).toEqual([{ kind: "toast", toast: "error", text }]);
     },
@@ -145,10 +146,7 @@ describe("createGroup", () => {
     const host = makeFlowDevice({ name: "Fox" });
     const mark = new RunningMark();
     const form = newGroupForm();
-    await Promise.all([
-      createGroup(host.ctx, host.ui, form, mark),
-      createGroup(host.ctx, host.ui, form, mark),
-    ]);
+    await Promise.all([createAsScreen(host, form, mark), createAsScreen(host, form, mark)]);
     expect(
       host.faults.requests.filter((r) => r.method === "POST" && r.table === "groups"),
     ).toHaveLength(1);
@@ -160,7 +158,7 @@ describe("createGroup", () => {
     const host = makeFlowDevice({ name: "Fox" });
     const mark = new RunningMark();
     host.faults.fail("POST", "games");
-    await createGroup(host.ctx, host.ui, newGroupForm(), mark);
+    await createAsScreen(host, newGroupForm(), mark);
 
     expect(host.network.alerts).toHaveLength(1);
     expect(host.network.alerts[0]).toBe(`Failed to create group: ${SERVICE_FAILURE.message}`);
@@ -173,14 +171,14 @@ describe("createGroup", () => {
       "games",
     ]);
 
-    await createGroup(host.ctx, host.ui, newGroupForm(), mark);
+    await createAsScreen(host, newGroupForm(), mark);
     expect(host.ui.moves).toHaveLength(1);
   });
 
   test("a key the restarted server no longer takes: 'Server Changed' with Reload instead of the alert", async () => {
     const host = withOldKey(makeFlowDevice({ name: "Fox" }));
     const mark = new RunningMark();
-    await createGroup(host.ctx, host.ui, newGroupForm(), mark);
+    await createAsScreen(host, newGroupForm(), mark);
     expect(host.network.alerts).toEqual([]);
     expect(host.ui.lastError).toMatchObject({ title: "Server Changed", primaryText: "Reload" });
     host.ui.lastError!.retry!();
@@ -211,7 +209,7 @@ describe("createGroup", () => {
     const firstCode = Array.from({ length: codeDraws }, () => replay.next());
     stuck.random.next = () => firstCode[draws++ % codeDraws]!;
     const mark = new RunningMark();
-    await createGroup(stuck.ctx, stuck.ui, newGroupForm(), mark);
+    await createAsScreen(stuck, newGroupForm(), mark);
     expect(stuck.network.alerts).toEqual([
       "Failed to create group: No free room code was found. Try again.",
     ]);

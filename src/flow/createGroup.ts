@@ -4,9 +4,7 @@ import {
   characterCount,
   cleanName,
   CODENAME_MAX_LENGTH,
-  CODENAME_TOO_LONG,
   GROUP_NAME_MAX_LENGTH,
-  GROUP_NAME_TOO_LONG,
   hasVisibleCharacter,
   type Game,
   type Group,
@@ -15,8 +13,7 @@ import {
 } from "../data/records";
 import { generateRoomCode } from "../rules/roomCode";
 import type { FlowContext } from "../core/context";
-import { errorText } from "../data/gateway";
-import { serverChanged } from "../core/report";
+import { done, failed, refused, type Outcome } from "../core/outcome";
 import type { RunningMark } from "../core/runningMark";
 import type { ScreenUi } from "../core/ui";
 
@@ -101,21 +98,20 @@ export function newGroupSettings(form: NewGroupForm): Required<GroupSettings> {
 /**
  * Creates the group, its lobby game and the host seat, saves the session and opens the lobby.
  * Names without a character that shows, or a creation already running, make it do nothing; a
- * name past its bound is refused with a toast. A failure is told in a plain
- * alert and clears the mark; rows written before the failing step stay as they are.
+ * name past its bound is refused. A failure clears the mark; rows written before the failing step stay as they are.
  */
 export async function createGroup(
   ctx: FlowContext,
   ui: ScreenUi,
   form: NewGroupForm,
   mark: RunningMark,
-): Promise<void> {
+): Promise<Outcome> {
   const name = cleanName(form.gameName);
   const hostName = cleanName(form.hostName);
-  if (!hasVisibleCharacter(name) || !hasVisibleCharacter(hostName)) return;
-  if (characterCount(name) > GROUP_NAME_MAX_LENGTH) return ui.toast("error", GROUP_NAME_TOO_LONG);
-  if (characterCount(hostName) > CODENAME_MAX_LENGTH) return ui.toast("error", CODENAME_TOO_LONG);
-  if (!mark.tryStart()) return;
+  if (!hasVisibleCharacter(name) || !hasVisibleCharacter(hostName)) return done;
+  if (characterCount(name) > GROUP_NAME_MAX_LENGTH) return refused({ code: "group-name-too-long" });
+  if (characterCount(hostName) > CODENAME_MAX_LENGTH) return refused({ code: "codename-too-long" });
+  if (!mark.tryStart()) return done;
   try {
     const identity = await ctx.data.auth.me();
     const roomCode = await freeRoomCode(ctx);
@@ -173,11 +169,9 @@ export async function createGroup(
     ctx.sessions.saveSeatSession(game, seat);
     // The mark stays set: the screen is being left.
     ui.navigate(`/lobby/${game.id}`);
+    return done;
   } catch (err) {
-    ctx.ports.log.error("Failed to create group:", err);
-    const changed = serverChanged(err, ctx.ports.network);
-    if (changed) ui.showError(changed);
-    else ctx.ports.network.alert(`Failed to create group: ${errorText(err)}`);
     mark.finish();
+    return failed("create-group", err);
   }
 }

@@ -196,12 +196,7 @@ export async function hostGroup(
   host: FlowDevice,
   overrides: Partial<NewGroupForm> = {},
 ): Promise<HostedGroup> {
-  await createGroup(
-    host.ctx,
-    host.ui,
-    newGroupForm({ hostName: host.name ?? "Host", ...overrides }),
-    new RunningMark(),
-  );
+  await createAsScreen(host, newGroupForm({ hostName: host.name ?? "Host", ...overrides }));
   const gameId = lastRouteId(host);
   const [game] = await host.data.entities.Game.filter({ id: gameId });
   if (!game?.group_id) throw new Error("no game was created");
@@ -218,6 +213,17 @@ export async function joinAsScreen(
   mark: RunningMark = new RunningMark(),
 ): Promise<Outcome> {
   const outcome = await joinByRoomCode(device.ctx, device.ui, input, mark);
+  report(reportingOf(device.ctx, device.ui), outcome);
+  return outcome;
+}
+
+/** Creates a group as the New Group screen does: the real operation, its outcome reported. */
+export async function createAsScreen(
+  device: FlowDevice,
+  form: NewGroupForm,
+  mark: RunningMark = new RunningMark(),
+): Promise<Outcome> {
+  const outcome = await createGroup(device.ctx, device.ui, form, mark);
   report(reportingOf(device.ctx, device.ui), outcome);
   return outcome;
 }

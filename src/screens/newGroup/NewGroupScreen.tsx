@@ -10,6 +10,7 @@ import {
   cleanName,
 } from "../../data/records";
 import { formatMinutes, HOUR_CHOICES, deviceTimezoneOptions } from "../../core/settingsLabels";
+import { report, reportingOf } from "../../core/report";
 import { createGroup, NEW_GROUP_FORM_DEFAULTS, type NewGroupForm } from "../../flow/createGroup";
 import { AvatarPicker } from "../shared/AvatarPicker";
 import { useIdentityOnce } from "../shared/useIdentityOnce";
@@ -191,7 +192,11 @@ export function NewGroupScreen() {
         disabled={!canCreate}
         loading={creating}
         icon={<Sparkles aria-hidden="true" size={18} />}
-        onClick={() => void createGroup(app.flow, app.ui, form, mark)}
+        onClick={() =>
+          void createGroup(app.flow, app.ui, form, mark).then((outcome) =>
+            report(reportingOf(app.flow, app.ui), outcome),
+          )
+        }
       >
         {creating ? "Creating Operation..." : "Create New Group"}
       </Button>

@@ -73,15 +73,14 @@ export function renderApp(
 /** The device hosts a group through the real operation; returns the id of its lobby's game. */
 export async function hostGroup(device: TestDevice, gameName: string): Promise<string> {
   const ui = new RecordingUi();
-  await createGroup(
+  const outcome = await createGroup(
     device.services.flow,
     ui,
     { ...NEW_GROUP_FORM_DEFAULTS, gameName, hostName: "Host" },
     new RunningMark(),
   );
   const to = ui.events.find((e) => e.kind === "navigate");
-  if (to?.kind !== "navigate")
-    throw new Error(`no lobby was opened: ${device.ports.network.alerts.join()}`);
+  if (to?.kind !== "navigate") throw new Error(`no lobby was opened: ${JSON.stringify(outcome)}`);
   return to.to.split("/").pop() ?? "";
 }
 
