@@ -9,7 +9,10 @@ import { startGame } from "../../src/flow/lobby";
 import { startNextGame } from "../../src/flow/nextGame";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { RunningMark } from "../../src/core/runningMark";
-import { FakeClock } from "../../src/platform/testing";
+import { FakeClock, makeTestPorts } from "../../src/platform/testing";
+import { checkActiveHours } from "../../src/flow/activeHours";
+import { databaseRows } from "../scheduler/databaseRows";
+import { PhaseScheduler } from "../scheduler/phaseScheduler";
 import { makeDevice } from "../../tests/support/device";
 import { RecordingUi } from "../../tests/support/recordingUi";
 import { startSecretRolesService } from "../../tests/support/secretRolesService";
@@ -211,4 +214,24 @@ test("the host's phone opens the next game: the server seats everybody again and
   // Asked again of the finished game by another seat, it is refused.
   const res = await call("next_game", { game_id: g.id }, tokenOf(g.localIds[0]!));
   expect(res.status).toBe(403);
+});
+
+test("sleep and wake are the server's: a phone leaves the window to the scheduler, which sleeps the game", async () => {
+  const clock = new FakeClock("2026-03-03T06:00:00.000Z"); // 23:00 in Denver, outside 8:00 to 22:00
+  const device = makeDevice({ clock, name: "Dee", service });
+  const g = await seedGame(randomUUID());
+  await service.db.query(
+    "update games set active_start_hour = 8, active_end_hour = 22, timezone = 'America/Denver' where id = $1",
+    [g.id],
+  );
+  const game = await stored(g.id);
+  const ctx = createFlowContext(device.ports, device.data);
+  expect(await checkActiveHours(ctx, game, null)).toBe("unchanged");
+  expect((await stored(g.id)).status).toBe("active");
+
+  const ports = makeTestPorts({ clock });
+  const rows = databaseRows({ db: service.db, catalog: service.catalog, now: () => clock.now() });
+  const scheduler = new PhaseScheduler(rows, ports, { accepts: (row) => row.id === g.id });
+  expect((await scheduler.tickOnce()).actions.get(g.id)).toEqual(["slept"]);
+  expect((await stored(g.id)).status).toBe("sleeping");
 });

@@ -45,7 +45,7 @@ export function activeHoursChange(
 
 /**
  * Puts the game to sleep outside its window and wakes it inside, with plain updates: every device
- * with the game open runs this, and the first to see the change writes it. The scheduler's lock
+ * with the game open runs this, and the first to see the change writes it (in the open protocol). The scheduler's lock
  * keeps the check away. A failed write is logged only; the next run tries again.
  */
 export async function checkActiveHours(
@@ -54,6 +54,9 @@ export async function checkActiveHours(
   group: Group | null | undefined,
   now: number = ctx.ports.clock.now(),
 ): Promise<ActiveHoursCheck> {
+  // Where roles are secret the server's scheduler sleeps and wakes a game (but the demo, which
+  // its maker's phone runs).
+  if (ctx.data.settings.secretRoles && game.game_mode !== "quorvane_demo") return "unchanged";
   const change = activeHoursChange(game, group, now);
   if (!change) return "unchanged";
   const event = { gameId: game.id, phase: game.current_phase, round: game.current_round };
