@@ -11,6 +11,7 @@ import { hostGuard } from "./hostNames";
 import { LIVE_PATH, liveRoutes, type LiveRouteOptions } from "./live/liveRoutes";
 import { refereeRandom } from "./referee/refereeRandom";
 import { refereeRoutes } from "./referee/refereeRoutes";
+import { tallyRoutes } from "./referee/tallyRoutes";
 import { RestError } from "./restError";
 import { databaseRows } from "./scheduler/databaseRows";
 import { createLineLogger } from "./scheduler/lineLogger";
@@ -187,6 +188,8 @@ export function createRowApp(options: RowAppOptions): Hono {
       publish,
       now: clock.now,
     });
+    // Before the referee's calls, whose route answers every other rpc name.
+    app.route(REST_PATH, tallyRoutes(rows));
     app.route(
       REST_PATH,
       refereeRoutes({

@@ -53,7 +53,7 @@ const notHost = () => new RestError(403, NOT_HOST_CODE, "Only the game's host ca
 const noGame = () => new RestError(404, "PGRST116", "No such game");
 
 /** The caller may move the game: the server's own parts, or the device whose own seat hosts it. */
-function mayMove(viewer: Viewer, seats: readonly Player[]): boolean {
+export function mayMove(viewer: Viewer, seats: readonly Player[]): boolean {
   if (viewer.kind !== "device") return viewer.kind === "service";
   return seats.some(
     (seat) =>
@@ -67,7 +67,7 @@ interface CallBody {
   settings: Record<string, unknown>;
 }
 
-async function bodyOf(c: Context): Promise<CallBody> {
+export async function bodyOf(c: Context): Promise<CallBody> {
   let body: unknown;
   try {
     body = await c.req.json();

@@ -2,7 +2,7 @@
 // timers from the Clock port (the 3 s load, the 15 s fallback check, the 30 s
 // active-hours check) and exposes the player's moves. The screen renders
 // `getSnapshot()` and forwards taps.
-import type { Game, Player } from "../data/records";
+import { tallyOfSeats, type Game, type GameTally, type Player } from "../data/records";
 import { ChatSeenStore } from "../alerts/chatSeenStore";
 import { saveNextGameSettings, type NextGameSettingsCopy } from "./activeHours";
 import { resolveActiveHours } from "./activeWindow";
@@ -56,6 +56,8 @@ export interface GameSnapshot {
   group: GameView["group"];
   /** Every seat, removed ones included, in creation order. */
   players: Player[];
+  /** The votes per target and the host's counts. */
+  tally: GameTally;
   ownSeat: Player | null;
   identity: GameView["identity"];
   /** The host's editable copy of the next game's settings. */
@@ -442,6 +444,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       game: v.game,
       group: v.group,
       players: v.seats,
+      tally: v.tally ?? tallyOfSeats(v.seats),
       ownSeat: v.ownSeat,
       identity: v.identity,
       nextGameSettings: v.nextGameSettings,

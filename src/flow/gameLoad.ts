@@ -6,6 +6,7 @@ import {
   resolveEffectiveSettings,
   type ChatMessage,
   type Game,
+  type GameTally,
   type Group,
   type Player,
 } from "../data/records";
@@ -35,6 +36,8 @@ export interface GameView {
   nextGameSettings: NextGameSettingsCopy | null;
   /** This game's chat as read by the last load. */
   gameChat: ChatMessage[];
+  /** The counts as the server gave them where it keeps the others' moves; null: from the seats. */
+  tally: GameTally | null;
   other: OtherGamesRows;
   /** Shown when the screen has no game or no own seat; empty otherwise. */
   errorText: string;
@@ -49,6 +52,7 @@ export function emptyGameView(): GameView {
     group: null,
     nextGameSettings: null,
     gameChat: [],
+    tally: null,
     other: { sessions: [], games: [], seats: [], chat: [] },
     errorText: "",
   };
@@ -83,6 +87,21 @@ export function isViewerHost(
   return !!email && !isSyntheticEmail(email, domains) && email === view.game?.host_email;
 }
 
+/** The server's counts where roles are secret (the seats hide the others' moves); the held ones if it fails. */
+async function readTally(
+  ctx: FlowContext,
+  gameId: string,
+  held: GameTally | null,
+): Promise<GameTally | null> {
+  if (!ctx.data.settings.secretRoles) return null;
+  try {
+    return await ctx.data.readTally(gameId);
+  } catch (err) {
+    ctx.ports.log.warn("Could not load the game's counts:", err);
+    return held;
+  }
+}
+
 /** Called with the loaded rows before the load ends; a throw fails the load. */
 export type ChatDigest = (view: GameView) => void;
 
@@ -104,7 +123,7 @@ export async function loadGame(
     const sessions = otherSessions(ctx, gameId);
     // This game and the other saved games in one read per table, shared with the navigation badge.
     const ids = [gameId, ...new Set(sessions.map((session) => session.gameId))];
-    const [gameRows, seatRows, identity, chatRows] = await Promise.all([
+    const [gameRows, seatRows, identity, chatRows, tally] = await Promise.all([
       queries.rows("game", ids, sharing),
       queries.rows("seats", ids, sharing),
       data.auth.me(),
@@ -113,6 +132,7 @@ export async function loadGame(
         if (sessions.length > 0) ports.log.warn("Could not load chat attention messages:", err);
         return [] as ChatMessage[];
       }),
+      readTally(ctx, gameId, held.tally),
     ]);
     const games = gameRows.filter((row) => row.id === gameId);
     const gameChat = chatRows.filter((row) => row.game_id === gameId);
@@ -148,6 +168,7 @@ export async function loadGame(
     const view: GameView = {
       ...kept,
       seats,
+      tally,
       identity,
       ownSeat,
       gameChat,

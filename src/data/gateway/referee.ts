@@ -7,6 +7,9 @@
 export const REFEREE_CALLS = ["start_game", "advance_phase", "end_game", "next_game"] as const;
 export type RefereeCall = (typeof REFEREE_CALLS)[number];
 
+/** The counts a seat may know of its game's moves (votes per target, the host's counts). */
+export const TALLY_CALL = "game_tally";
+
 /** PostgreSQL's own code for a right the caller lacks, as PostgREST answers it (403). */
 export const NOT_HOST_CODE = "42501";
 

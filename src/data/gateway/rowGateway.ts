@@ -5,6 +5,7 @@ import { ENTITY_TABLES, inServiceOrder } from "../records";
 import type {
   ChatMessage,
   EntityName,
+  GameTally,
   EntityRows,
   Game,
   Group,
@@ -14,7 +15,7 @@ import type {
 } from "../records";
 import { credentialFetch, type Credential } from "./credential";
 import type { Database } from "./database";
-import type { RefereeCall } from "./referee";
+import { TALLY_CALL, type RefereeCall } from "./referee";
 import {
   readDeadlinePage,
   RUNNING_PHASES,
@@ -86,6 +87,8 @@ export interface RowGateway extends GamesPageReader {
     seatIds: readonly string[],
     values: RowChanges<Player>,
   ): Promise<Player[]>;
+  /** The game's counts as this device may know them, from the server (where roles are secret). */
+  readTally(gameId: string): Promise<GameTally>;
   /** Asks the server's referee to move the game (where roles are secret); its answer as stored. */
   rpc<T>(name: RefereeCall, args: Record<string, unknown>): Promise<T>;
 }
@@ -331,6 +334,12 @@ export function createRowGateway(
       const updated = await rows(query.select("*"));
       return updated[0] ?? null;
     },
+    readTally: (gameId) =>
+      rows<GameTally>(
+        (client as unknown as PostgrestClient).rpc(TALLY_CALL, { game_id: gameId }) as PromiseLike<
+          Reply<GameTally>
+        >,
+      ),
     rpc: <T>(name: RefereeCall, args: Record<string, unknown>) =>
       rows<T>((client as unknown as PostgrestClient).rpc(name, args) as PromiseLike<Reply<T>>),
     async updateSeats(gameId, seatIds, values) {

@@ -3,3 +3,4 @@ export * from "./settings";
 export * from "./predicates";
 export * from "./creationOrder";
 export * from "./names";
+export * from "./tally";

@@ -5,7 +5,7 @@ import { ConfirmDialog, type Confirmation } from "../shared/ConfirmDialog";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { ActionPanel } from "./ActionPanel";
-import { feedbackLines, hostCounts } from "./gameBanner";
+import { feedbackLines } from "./gameBanner";
 import { PanelHeader } from "./panelParts";
 import { VotePanel } from "./VotePanel";
 
@@ -127,6 +127,7 @@ export function ActionsTab({
             <VotePanel
               player={own}
               otherPlayers={s.players}
+              tally={s.tally}
               onSubmit={(target) => void controller.submitVote(target)}
             />
           )}
@@ -161,7 +162,9 @@ function HostCard({
   controller: GameController;
 }) {
   const [confirming, setConfirming] = useState(false);
-  const counts = hostCounts(s.players);
+  const { voted, voters } = s.tally;
+  // None where the server does not count this seat as the host.
+  const { submitted, acting } = s.tally.hostCounts ?? { submitted: 0, acting: 0 };
   const advanceText = s.advancing
     ? "Advancing..."
     : s.game?.current_phase === "special_action"
@@ -196,13 +199,13 @@ function HostCard({
         <div className="rounded-lg bg-surface-muted px-3 py-2">
           <dt className="sr-only">Actions</dt>
           <dd>
-            Actions submitted: {counts.submitted}/{counts.acting}
+            Actions submitted: {submitted}/{acting}
           </dd>
         </div>
         <div className="rounded-lg bg-surface-muted px-3 py-2">
           <dt className="sr-only">Votes</dt>
           <dd>
-            Votes cast: {counts.voted}/{counts.voters}
+            Votes cast: {voted}/{voters}
           </dd>
         </div>
       </dl>

@@ -2,14 +2,17 @@ import { Vote } from "lucide-react";
 import type { Player } from "../../data/records";
 import { Card } from "../shared/ui/Card";
 import { useApp } from "../shell/AppContext";
-import { storedAndUnsaved, voteTally, voteTargets } from "./panelModel";
+import { votesFor, type GameTally } from "../../data/records";
+import { storedAndUnsaved, voteTargets } from "./panelModel";
 import { NoTargets, PanelHeader, SaveChoice } from "./panelParts";
 import { TargetList, useSavedSelection } from "./TargetList";
 
 export interface VotePanelProps {
   player: Player;
-  /** The seats the targets and the tallies are drawn from. */
+  /** The seats the targets are drawn from. */
   otherPlayers: readonly Player[];
+  /** The votes per target, as the device may know them. */
+  tally: GameTally;
   onSubmit: (targetId: string) => void;
 }
 
@@ -18,11 +21,10 @@ export function voteCountText(count: number): string {
 }
 
 /** Whom the group should eliminate, with the current tallies. */
-export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
+export function VotePanel({ player, otherPlayers, tally, onSubmit }: VotePanelProps) {
   const { flow } = useApp();
   const [selected, select] = useSavedSelection(player.vote_target);
   const targets = voteTargets(player, otherPlayers);
-  const tally = voteTally(otherPlayers);
   const voted = player.has_voted === true;
   const { stored, unsaved } = storedAndUnsaved(targets, voted, player.vote_target, selected);
 
@@ -36,7 +38,7 @@ export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
         tone="accent"
       />
       <p className="rounded-lg bg-surface-muted px-3 py-2 text-sm font-medium">
-        Votes against you: {tally.get(player.id) ?? 0}
+        Votes against you: {votesFor(tally, player.id)}
       </p>
 
       {targets.length === 0 ? (
@@ -53,7 +55,7 @@ export function VotePanel({ player, otherPlayers, onSubmit }: VotePanelProps) {
           caption="Eligible Target"
           extra={(target) => (
             <span className="shrink-0 rounded-full bg-surface-muted px-2 py-0.5 text-xs font-semibold tabular-nums">
-              {voteCountText(tally.get(target.id) ?? 0)}
+              {voteCountText(votesFor(tally, target.id))}
             </span>
           )}
         />

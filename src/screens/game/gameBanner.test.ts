@@ -1,6 +1,5 @@
 import { expect, test } from "vitest";
-import type { Player } from "../../data/records";
-import { bannerFor, feedbackLines, hostCounts } from "./gameBanner";
+import { bannerFor, feedbackLines } from "./gameBanner";
 
 const flags = {
   sleeping: false,
@@ -24,24 +23,6 @@ test("no need and no sleep: no banner; the sleeping line names the window", () =
   expect(bannerFor({ ...flags, sleeping: true })?.line).toBe(
     "This game is paused outside active hours. Active hours are 8:00 AM – 10:00 PM.",
   );
-});
-
-const seat = (fields: Partial<Player>): Player => ({
-  id: Math.random().toString(36),
-  game_id: "g",
-  ...fields,
-});
-
-test("the host's counts are over the seats in play: ghosts and removed seats are left out", () => {
-  const seats = [
-    seat({ role: "assassin", has_submitted_action: true, has_voted: true }),
-    seat({ role: "medic", participation_status: "inactive", has_submitted_action: true }),
-    seat({ role: "detective", status: "removed", is_active: false, has_voted: true }),
-    seat({ role: "medic", participation_status: "removed", has_submitted_action: true }),
-    seat({ role: "civilian", has_voted: true }),
-    seat({ role: "medic", status: "ghost", has_submitted_action: true, has_voted: true }),
-  ];
-  expect(hostCounts(seats)).toEqual({ submitted: 2, acting: 2, voted: 2, voters: 3 });
 });
 
 test("private feedback is cut at every full stop followed by a space", () => {

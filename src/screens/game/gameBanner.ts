@@ -1,5 +1,4 @@
-// The banner above the tabs and the host card's counts, from the game screen's snapshot.
-import { isSeatInPlay, type Player } from "../../data/records";
+// The banner above the tabs, from the game screen's snapshot.
 import type { GameSnapshot } from "../../flow/gameController";
 
 export interface Banner {
@@ -46,17 +45,6 @@ export function bannerFor(
       tone: "needed",
     };
   return null;
-}
-
-/** Over the seats in play, sitting-out ones included: ghosts and removed seats are left out. */
-export function hostCounts(seats: readonly Player[]) {
-  const inPlay = seats.filter(isSeatInPlay);
-  return {
-    submitted: inPlay.filter((seat) => seat.has_submitted_action === true).length,
-    acting: inPlay.filter((seat) => seat.role !== "civilian").length,
-    voted: inPlay.filter((seat) => seat.has_voted === true).length,
-    voters: inPlay.length,
-  };
 }
 
 /** The private feedback cut at every full stop followed by a space; empty pieces dropped. */

@@ -1,6 +1,6 @@
 // What the action and vote panels list: their targets, the role's members with their picks,
 // and the tallies. Drawn from the seats the game screen loaded.
-import { isCountingVoter, isLivingPlayer as living, type Player } from "../../data/records";
+import { isLivingPlayer as living, type Player } from "../../data/records";
 
 /** Nobody targets themself, a ghost, an inactive seat or a member of their own role. */
 export function actionTargets(own: Player, seats: readonly Player[]): Player[] {
@@ -33,16 +33,6 @@ export function tallyMemberPicks(members: readonly Player[]): MemberTally {
 /** Every living seat other than the voter; team-mates and seats that sit out included. */
 export function voteTargets(own: Player, seats: readonly Player[]): Player[] {
   return seats.filter((seat) => seat.id !== own.id && living(seat));
-}
-
-/** Counting votes per target id: living voters who do not sit out. */
-export function voteTally(seats: readonly Player[]): Map<string, number> {
-  const tally = new Map<string, number>();
-  for (const seat of seats) {
-    if (!isCountingVoter(seat) || !seat.vote_target) continue;
-    tally.set(seat.vote_target, (tally.get(seat.vote_target) ?? 0) + 1);
-  }
-  return tally;
 }
 
 /**

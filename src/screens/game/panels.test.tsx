@@ -3,7 +3,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { expect, test } from "vitest";
-import type { Player } from "../../data/records";
+import { tallyOfSeats, type Player } from "../../data/records";
 import { RecordingUi } from "../../../tests/support/recordingUi";
 import { AppContextProvider } from "../shell/AppContext";
 import { makeTestDevice } from "../shell/testing";
@@ -141,7 +141,12 @@ test.each([
           onSubmit={(c) => chosen.push(c)}
         />
       ) : (
-        <VotePanel player={own} otherPlayers={seats} onSubmit={(id) => chosen.push(id)} />
+        <VotePanel
+          player={own}
+          otherPlayers={seats}
+          tally={tallyOfSeats(seats)}
+          onSubmit={(id) => chosen.push(id)}
+        />
       ),
     );
     expect(screen.getByText(stored)).toBeInTheDocument();
@@ -172,7 +177,12 @@ test("vote tallies count living voters who do not sit out; votes against you too
   ];
   const votes: string[] = [];
   const device = withApp(
-    <VotePanel player={own} otherPlayers={seats} onSubmit={(id) => votes.push(id)} />,
+    <VotePanel
+      player={own}
+      otherPlayers={seats}
+      tally={tallyOfSeats(seats)}
+      onSubmit={(id) => votes.push(id)}
+    />,
   );
   expect(screen.getByText("Votes against you: 3")).toBeInTheDocument();
   const entries = screen
@@ -194,12 +204,9 @@ test("vote tallies count living voters who do not sit out; votes against you too
 
 test("a saved vote whose seat left the targets gives way to the plain line, the button still says saved", () => {
   const own = seat("Al", { has_voted: true, vote_target: "Bo" });
+  const seats = [own, seat("Bo", { is_active: false }), seat("Cy")];
   withApp(
-    <VotePanel
-      player={own}
-      otherPlayers={[own, seat("Bo", { is_active: false }), seat("Cy")]}
-      onSubmit={() => {}}
-    />,
+    <VotePanel player={own} otherPlayers={seats} tally={tallyOfSeats(seats)} onSubmit={() => {}} />,
   );
   expect(screen.queryByText(/Current vote:/)).not.toBeInTheDocument();
   expect(
