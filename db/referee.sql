@@ -201,9 +201,11 @@ begin
        and (referee or not quorvane_made_by('games', new.game_id, device)) then
       perform quorvane_refuse('42Q01', 'A device takes only its own seat');
     end if;
-    if referee and (new.role is not null or new.status is not null
-        or new.inspection_result is not null or new.is_protected or new.is_inspected
-        or (new.is_host and not quorvane_made_by('games', new.game_id, device))) then
+    -- The server deals wherever roles are secret; a late joiner comes in as a civilian.
+    if (new.role is not null and new.role <> 'civilian')
+       or new.inspection_result is not null or new.is_protected or new.is_inspected
+       or (referee and (new.role is not null or new.status is not null
+         or (new.is_host and not quorvane_made_by('games', new.game_id, device)))) then
       perform quorvane_refuse('42Q02', 'The server deals roles and decides what happens to a seat');
     end if;
     return new;
@@ -214,6 +216,10 @@ begin
   end if;
   if quorvane_is_demo_maker(old.game_id, device) then return new; end if;
   if not referee then
+    if quorvane_changed(to_jsonb(old), to_jsonb(new))
+       && array['role', 'inspection_result', 'is_protected', 'is_inspected'] then
+      perform quorvane_refuse('42Q02', 'The server deals roles and decides what happens to a seat');
+    end if;
     if old.user_local_id = device or quorvane_seated(old.game_id, device, false)
        or quorvane_made_by('games', old.game_id, device) then
       return new;
