@@ -10,12 +10,22 @@ const game = (gameId: string, groupId?: string): ChangeNotice => ({
 });
 
 describe("a stream's outbox", () => {
+  const writes = (notice: ChangeNotice, count: number) => ({ ...notice, writes: count });
   test.each<[string, ChangeNotice[], ChangeNotice[]]>([
-    ["a thousand notices of one game's chat as one", Array(1000).fill(chat("g1")), [chat("g1")]],
     [
-      "one per table and game or group",
+      "a thousand notices of one game's chat as one of a thousand writes",
+      Array(1000).fill(chat("g1")),
+      [writes(chat("g1"), 1000)],
+    ],
+    [
+      "one per table and game or group, counting the writes merged",
       [chat("g1"), game("g1"), chat("g2"), game("g1", "o1"), chat("g1"), game("g1")],
-      [chat("g1"), game("g1"), chat("g2"), game("g1", "o1")],
+      [writes(chat("g1"), 2), writes(game("g1"), 2), chat("g2"), game("g1", "o1")],
+    ],
+    [
+      "merged notices merged again",
+      [writes(chat("g1"), 3), chat("g1"), writes(chat("g1"), 2)],
+      [writes(chat("g1"), 6)],
     ],
   ])("holds %s until it is written", async (_, added, held) => {
     const outbox = new NoticeOutbox();

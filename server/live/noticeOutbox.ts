@@ -1,6 +1,7 @@
 // What one stream has yet to write. A notice says only "read this again", so a stream that is
 // behind needs each one once: a device that reads slowly holds one pending notice per table and
-// game or group, never a backlog that grows with every write.
+// game or group, never a backlog that grows with every write. A merged notice counts the writes it
+// stands for, so a device skipping the echo of its own write still reads another device's.
 import type { ChangeNotice } from "../../src/data/gateway/changeNotice";
 
 const keyOf = (notice: ChangeNotice) =>
@@ -18,7 +19,12 @@ export class NoticeOutbox {
 
   add(notice: ChangeNotice): void {
     if (this.ended) return;
-    this.pending.set(keyOf(notice), notice);
+    const key = keyOf(notice);
+    const held = this.pending.get(key);
+    this.pending.set(
+      key,
+      held ? { ...notice, writes: (held.writes ?? 1) + (notice.writes ?? 1) } : notice,
+    );
     this.wake?.();
   }
 

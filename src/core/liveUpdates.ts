@@ -21,8 +21,8 @@ export interface LiveTarget {
   onWatchedChange(listener: () => void): () => void;
   /** Reads the keys under `prefix` again at once. */
   refresh(prefix: QueryKey): void;
-  /** A notice's key: read again unless it echoes this device's own write. */
-  notice(table: string, key: QueryKey): void;
+  /** A notice's key, standing for `writes` writes: read again unless they echo this device's own. */
+  notice(table: string, key: QueryKey, writes?: number): void;
   /** Up while a stream carrying the followed ids is open. */
   live: LiveStatus;
 }
@@ -127,7 +127,9 @@ export class LiveUpdates {
       },
       onMessage: (data) => {
         const notice = parseNotice(data);
-        if (notice) for (const key of keysOfNotice(notice)) this.target.notice(notice.table, key);
+        if (!notice) return;
+        for (const key of keysOfNotice(notice))
+          this.target.notice(notice.table, key, notice.writes);
       },
       onError: () => {
         this.close = null;

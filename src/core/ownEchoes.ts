@@ -1,9 +1,10 @@
 // Each write of this device comes back as a change notice, but the writer already holds the row it
 // wrote: reading it again would cost every write a second request. A notice of a table arriving
 // while a write of that table is on its way waits for the write's answer (the notice may outrun
-// it); each answered write then cancels one notice of each key it touched. An echo that never comes
-// (notices merged by the service) must not hide others' writes for long, so a cancel lasts only a
-// short while; and a write made while no stream is open has no echo to cancel.
+// it); each answered write then cancels one notice of each key it touched. A notice the stream
+// merged counts its writes, and is skipped only when this device made at least that many: one more
+// is someone else's. An echo that never comes must not hide others' writes for long, so a cancel
+// lasts only a short while; and a write made while no stream is open has no echo to cancel.
 import type { Clock } from "../platform/ports";
 import type { LiveStatus } from "./liveStatus";
 import { hashKey, type QueryKey } from "./queryKey";
@@ -13,7 +14,7 @@ export const ECHO_WINDOW_MS = 3_000;
 export class OwnEchoes {
   private readonly writes = new Map<string, number>();
   private readonly expected = new Map<string, { count: number; until: number }>();
-  private waiting: { table: string; key: QueryKey }[] = [];
+  private waiting: { table: string; key: QueryKey; writes: number }[] = [];
 
   constructor(
     private readonly clock: Pick<Clock, "now">,
@@ -44,22 +45,25 @@ export class OwnEchoes {
         this.writes.delete(table);
         const ready = this.waiting.filter((notice) => notice.table === table);
         this.waiting = this.waiting.filter((notice) => notice.table !== table);
-        for (const notice of ready) this.notice(notice.table, notice.key);
+        for (const notice of ready) this.notice(notice.table, notice.key, notice.writes);
       }
     };
   }
 
-  /** A change notice's key: passed on unless it is the echo of one of this device's writes. */
-  notice(table: string, key: QueryKey): void {
+  /**
+   * A change notice's key, standing for `writes` writes: passed on unless they are all echoes of
+   * this device's own.
+   */
+  notice(table: string, key: QueryKey, writes = 1): void {
     if (this.writes.has(table)) {
-      this.waiting.push({ table, key });
+      this.waiting.push({ table, key, writes });
       return;
     }
     const hash = hashKey(key);
     const held = this.expected.get(hash);
-    if (held && held.until >= this.clock.now() && held.count > 0) {
-      if (held.count === 1) this.expected.delete(hash);
-      else held.count -= 1;
+    if (held && held.until >= this.clock.now() && held.count >= writes) {
+      if (held.count === writes) this.expected.delete(hash);
+      else held.count -= writes;
       return;
     }
     this.expected.delete(hash);

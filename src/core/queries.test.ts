@@ -118,6 +118,22 @@ describe("QueryClient", () => {
     expect(told).toHaveLength(2);
   });
 
+  test.each([
+    ["another device's write merged with the echo of an own write", "read", 1, 2],
+    ["two own writes merged", "skipped", 2, 2],
+    ["writes merged into a count that could not be read", "read", 2, Infinity],
+  ])("a notice of %s is %s", async (_, verdict, own, writes) => {
+    const clock = new FakeClock();
+    const q = new QueryClient(clock, scriptedSource().source, new FakeNetwork());
+    let told = 0;
+    q.followRefreshes([["seats"]], () => (told += 1));
+    q.live.set(true);
+    for (let i = 0; i < own; i += 1) q.writing("players")([{ id: `s${i}`, game_id: "g" } as never]);
+    q.notice("players", ["seats", "g"], writes);
+    await clock.advance(NOTICE_QUIET_MS);
+    expect(told).toBe(verdict === "read" ? 1 : 0);
+  });
+
   test("a slower answer of an older read never replaces a newer one", async () => {
     const clock = new FakeClock();
     const { source, calls } = scriptedSource();

@@ -249,11 +249,11 @@ export class QueryClient {
   }
 
   /**
-   * A change notice of `table` for `key`: refreshes it, unless it is the echo of this device's own
-   * write (see ownEchoes.ts).
+   * A change notice of `table` for `key`, standing for `writes` writes: refreshes it, unless they
+   * are all echoes of this device's own (see ownEchoes.ts).
    */
-  notice(table: string, key: QueryKey): void {
-    this.echoes.notice(table, key);
+  notice(table: string, key: QueryKey, writes?: number): void {
+    this.echoes.notice(table, key, writes);
   }
 
   /**

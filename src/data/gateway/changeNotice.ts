@@ -10,6 +10,11 @@ export interface ChangeNotice {
   gameId?: string;
   /** The group the written row belongs to (a group row's own id, a game row's group). */
   groupId?: string;
+  /**
+   * How many writes a stream merged into this notice, when more than one: a device that made
+   * fewer of them than this knows someone else wrote too.
+   */
+  writes?: number;
 }
 
 /** The stream's path on the service's origin. */
@@ -49,6 +54,11 @@ export function parseNotice(text: string): ChangeNotice | null {
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { table, gameId, groupId } = value as Record<string, unknown>;
-  return noticeOf(table, gameId, groupId);
+  const { table, gameId, groupId, writes } = value as Record<string, unknown>;
+  const notice = noticeOf(table, gameId, groupId);
+  if (!notice || writes === undefined || writes === 1) return notice;
+  // A count it cannot read is taken as "more than this device made", so nothing is skipped on it.
+  const count =
+    Number.isSafeInteger(writes) && (writes as number) > 1 ? (writes as number) : Infinity;
+  return { ...notice, writes: count };
 }
