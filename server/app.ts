@@ -12,6 +12,7 @@ import { LIVE_PATH, liveRoutes, type LiveRouteOptions } from "./live/liveRoutes"
 import { refereeRandom } from "./referee/refereeRandom";
 import { refereeRoutes } from "./referee/refereeRoutes";
 import { tallyRoutes } from "./referee/tallyRoutes";
+import { liveSight } from "./live/liveSight";
 import { RestError } from "./restError";
 import { databaseRows } from "./scheduler/databaseRows";
 import { createLineLogger } from "./scheduler/lineLogger";
@@ -221,7 +222,10 @@ export function createRowApp(options: RowAppOptions): Hono {
     app.use(`${LIVE_PATH}/*`, async (c, next) =>
       sameSecret(streamKey(c), options.key) ? next() : errorResponse(c, invalidKey()),
     );
-    app.route(LIVE_PATH, liveRoutes(live));
+    app.route(
+      LIVE_PATH,
+      liveRoutes(secretRoles ? { ...live, sight: liveSight(options.db, secretRoles) } : live),
+    );
   }
   // Every other /rest and /live path (the stream when it is off) is an error with a body:
   // postgrest-js reads an empty 404 as success.

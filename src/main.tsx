@@ -26,7 +26,8 @@ async function start() {
     loadDataSettings(ports.log, window.location.origin, reportingFetch(ports.network)),
     preloadFramedScreen(window.location.pathname),
   ]);
-  const services = createAppServices(ports, createDataClient(settings, ports), theme);
+  const data = createDataClient(settings, ports);
+  const services = createAppServices(ports, data, theme);
   // Change notices over the polling floor, for every game and group the open screens follow.
   new LiveUpdates(
     {
@@ -35,6 +36,7 @@ async function start() {
       streams: ports.streams,
       liveUrl: settings.liveUrl,
       key: settings.key,
+      token: () => data.streamToken(),
     },
     services.flow.queries,
   ).start();

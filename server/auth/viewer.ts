@@ -65,14 +65,13 @@ export const tokenRefused = () =>
     "Trade the device secret for a token at /auth/v1/device and send it as the Bearer.",
   );
 
-/** The viewer of a request whose publishable key was already checked. */
+/** The viewer of a request whose publishable key was already checked, by the bearer it sent. */
 export function resolveViewer(
   keys: SecretRolesKeys | undefined,
-  c: Context,
+  bearer: string | undefined,
   nowMs: number,
 ): Viewer {
   if (!keys) return { kind: "open" };
-  const bearer = bearerOf(c);
   if (bearer === undefined) throw tokenRefused();
   if (sameSecret(bearer, keys.serviceKey)) return { kind: "service" };
   const localId = verifyDeviceToken(keys.tokenSecret, bearer, nowMs);
@@ -93,7 +92,7 @@ export function viewerMiddleware(
   return async (c, next) => {
     let viewer: Viewer;
     try {
-      viewer = resolveViewer(keys, c, Date.now());
+      viewer = resolveViewer(keys, bearerOf(c), Date.now());
     } catch (err) {
       if (err instanceof RestError) return refuse(c, err);
       throw err;

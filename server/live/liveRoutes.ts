@@ -23,6 +23,8 @@ export interface LiveRouteOptions {
   keepAliveMs?: number;
   /** How long one write to a stream may wait for the device to take it before the stream is closed. */
   drainMs?: number;
+  /** The part of the asked scope the request may watch (roles kept secret); absent, all of it. */
+  sight?: (c: Context, asked: LiveScope) => Promise<LiveScope>;
 }
 
 function idsOf(text: string | undefined, what: string): string[] {
@@ -86,10 +88,11 @@ export function liveRoutes(options: LiveRouteOptions): Hono {
   const keepAliveMs = options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS;
   const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
   const app = new Hono();
-  app.get("/changes", (c) => {
+  app.get("/changes", async (c) => {
     let scope: LiveScope;
     try {
       scope = scopeOf(new URL(c.req.url).searchParams);
+      if (options.sight) scope = await options.sight(c, scope);
     } catch (err) {
       return errorResponse(c, err);
     }

@@ -18,7 +18,10 @@ class FakeStreams implements EventStreams {
   }
 }
 
-function setUp(liveUrl: string | null = "http://svc/live/v1/changes") {
+function setUp(
+  liveUrl: string | null = "http://svc/live/v1/changes",
+  token?: () => Promise<string | null>,
+) {
   const clock = new FakeClock();
   const log = new CapturingLogger();
   const streams = new FakeStreams(clock);
@@ -36,7 +39,7 @@ function setUp(liveUrl: string | null = "http://svc/live/v1/changes") {
     live: new LiveStatus(),
   };
   const live = new LiveUpdates(
-    { clock, log, streams, liveUrl: liveUrl ?? undefined, key: "k" },
+    { clock, log, streams, liveUrl: liveUrl ?? undefined, key: "k", token },
     target,
   );
   const watch = (next: WatchedIds) => {
@@ -134,5 +137,24 @@ describe("live updates", () => {
     const { streams, live } = setUp(null);
     live.start();
     expect(streams.opened).toEqual([]);
+  });
+
+  test("where roles are secret each opening carries the token as it is then; ids dropped meanwhile open nothing", async () => {
+    const tokens = ["t/1", "t2"];
+    const { streams, live, watch, clock } = setUp(undefined, async () => tokens.shift() ?? null);
+    live.start();
+    await expect.poll(() => streams.opened.length).toBe(1);
+    expect(streams.last.url).toBe(
+      "http://svc/live/v1/changes?games=g2%2Cg1&groups=r1&apikey=k&access_token=t%2F1",
+    );
+    streams.last.handlers.onError();
+    await clock.advance(1_000);
+    await expect.poll(() => streams.opened.length).toBe(2);
+    expect(streams.last.url).toMatch(/&access_token=t2$/);
+    watch({ games: ["g3"], groups: [] });
+    watch({ games: [], groups: [] });
+    await Promise.resolve();
+    await clock.advance(60_000);
+    expect(streams.opened).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@
 // underneath, slowly while the stream is open and at the screens' cadences while it is not; a
 // stream that is absent or drops costs nothing but the wait for the next poll, so it is opened
 // again with back-off and never shown as an error.
-import { parseNotice, type ChangeNotice } from "../data/gateway/changeNotice";
+import { parseNotice, STREAM_TOKEN_PARAM, type ChangeNotice } from "../data/gateway/changeNotice";
 import type { Clock, EventStreams, Logger } from "../platform/ports";
 import type { LiveStatus } from "./liveStatus";
 import type { QueryKey, WatchedIds } from "./queries";
@@ -35,6 +35,8 @@ export interface LiveUpdateDeps {
   /** The stream's address, absent where the service has none; the key goes in its query. */
   liveUrl?: string;
   key: string;
+  /** The device's token where roles are secret, asked at each opening (it is renewed); null: none. */
+  token?: () => Promise<string | null>;
 }
 
 /** The query keys a notice makes stale. */
@@ -111,8 +113,30 @@ export class LiveUpdates {
     if (address) this.open(address);
   }
 
+  /** Opens the stream of `address`, with the device's token when it has one. */
   private open(address: string): void {
-    this.close = this.deps.streams!.open(address, {
+    const { token } = this.deps;
+    if (!token) {
+      this.close = this.connect(address, address);
+      return;
+    }
+    // Held in the stream's place while the token is asked, so closing it before then opens nothing.
+    const pending = () => undefined;
+    this.close = pending;
+    void token()
+      .catch(() => null)
+      .then((bearer) => {
+        if (this.close !== pending) return;
+        const url =
+          bearer === null
+            ? address
+            : `${address}&${STREAM_TOKEN_PARAM}=${encodeURIComponent(bearer)}`;
+        this.close = this.connect(address, url);
+      });
+  }
+
+  private connect(address: string, url: string): () => void {
+    return this.deps.streams!.open(url, {
       onOpen: () => {
         this.retryMs = FIRST_RETRY_MS;
         this.closePrevious();

@@ -20,6 +20,9 @@ export interface ChangeNotice {
 /** The stream's path on the service's origin. */
 export const LIVE_CHANGES_PATH = "/live/v1/changes";
 
+/** Where roles are secret, the device's token: in the query, since an EventSource sends no headers. */
+export const STREAM_TOKEN_PARAM = "access_token";
+
 const isNoticeTable = (value: unknown): value is NoticeTable =>
   (NOTICE_TABLES as readonly unknown[]).includes(value);
 

@@ -25,6 +25,8 @@ export interface DataClient extends RowGateway {
     updateMe(changes: IdentityChanges): Promise<LocalIdentity>;
   };
   readonly settings: DataSettings;
+  /** The device's token for the live stream where roles are secret; null where none is sent. */
+  streamToken(): Promise<string | null>;
 }
 
 export type DataPorts = Pick<Ports, "storage" | "clock" | "random" | "log" | "network">;
@@ -69,5 +71,10 @@ export function createDataClient(
       updateMe: (changes) => updateMe(deps, changes),
     },
     settings,
+    async streamToken() {
+      if (!settings.secretRoles || settings.serviceKey !== undefined) return null;
+      const bearer = await credential.bearer();
+      return typeof bearer === "string" ? bearer : null;
+    },
   };
 }
