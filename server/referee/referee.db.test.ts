@@ -6,6 +6,7 @@ import { IDENTITY_KEYS } from "../../src/data/identity";
 import type { Game, Player } from "../../src/data/records";
 import { endGame, HOST_ENDED_REASON } from "../../src/flow/endGame";
 import { startGame } from "../../src/flow/lobby";
+import { removeFromGroup } from "../../src/flow/membership";
 import { startNextGame } from "../../src/flow/nextGame";
 import { PhaseEngine } from "../../src/flow/phaseEngine";
 import { RunningMark } from "../../src/core/runningMark";
@@ -234,4 +235,41 @@ test("sleep and wake are the server's: a phone leaves the window to the schedule
   const scheduler = new PhaseScheduler(rows, ports, { accepts: (row) => row.id === g.id });
   expect((await scheduler.tickOnce()).actions.get(g.id)).toEqual(["slept"]);
   expect((await stored(g.id)).status).toBe("sleeping");
+});
+
+test("removals are the server's: the host removes a player, a player leaves, the leaving host hands over", async () => {
+  const host = makeDevice({ name: "Dee", service });
+  const identity = await host.data.auth.me();
+  const g = await seedGame(identity.id);
+  const groupId = randomUUID();
+  await service.db.query("insert into groups (id, name, room_code) values ($1, 'Night', 'QWRTY')", [
+    groupId,
+  ]);
+  await service.db.query("update games set group_id = $1 where id = $2", [groupId, g.id]);
+  const game = await stored(g.id);
+  const seat = async (i: number) => (await seatsOf(g.id)).find((s) => s.id === `${g.id}-${i}`)!;
+  const removed = async () =>
+    (await seatsOf(g.id))
+      .filter((s) => s.status === "removed")
+      .map((s) => s.id)
+      .sort();
+
+  await removeFromGroup(createFlowContext(host.ports, host.data), game, await seat(0), "game");
+  expect(await removed()).toEqual([`${g.id}-0`]);
+
+  // Another player may not remove a third, but may leave.
+  const other = { seat_id: `${g.id}-3`, variant: "game", game_id: g.id };
+  const res = await call("remove_player", other, tokenOf(g.localIds[2]!));
+  expect(res.status).toBe(403);
+  const leave = await call(
+    "remove_player",
+    { ...other, seat_id: `${g.id}-2` },
+    tokenOf(g.localIds[2]!),
+  );
+  expect(leave.status).toBe(200);
+  expect(await removed()).toEqual([`${g.id}-0`, `${g.id}-2`].sort());
+
+  // The host leaving hands the duties to the earliest seat still in play.
+  await removeFromGroup(createFlowContext(host.ports, host.data), game, await seat(1), "game");
+  expect((await seatsOf(g.id)).filter((s) => s.is_host).map((s) => s.id)).toEqual([`${g.id}-3`]);
 });

@@ -11,6 +11,7 @@ import {
   REFEREE_CALLS,
   type RefereeCall,
 } from "../../src/data/gateway/referee";
+import { DEFAULT_EMAIL_DOMAINS } from "../../src/data/identity";
 import { isRemovedPlayer, type Game, type Player } from "../../src/data/records";
 import { hostEndChanges } from "../../src/flow/endGame";
 import {
@@ -25,6 +26,11 @@ import {
   resolveActiveHours,
 } from "../../src/flow/activeWindow";
 import { loadRoleHistory } from "../../src/flow/loadRoleHistory";
+import {
+  removeFromGroupOn,
+  type MembershipRows,
+  type RemovalVariant,
+} from "../../src/flow/membership";
 import { planNextGame } from "../../src/flow/nextGame";
 import { executeResolution } from "../../src/flow/phaseResolution";
 import { newGameLine } from "../../src/flow/systemMessages";
@@ -63,6 +69,9 @@ export function mayMove(viewer: Viewer, seats: readonly Player[]): boolean {
 
 interface CallBody {
   gameId: string;
+  /** A removal's seat, and the screen it is made on. */
+  seatId: string | null;
+  variant: RemovalVariant;
   /** A start's settings as the host's lobby holds them. */
   settings: Record<string, unknown>;
 }
@@ -74,10 +83,16 @@ export async function bodyOf(c: Context): Promise<CallBody> {
   } catch {
     throw parseError("The body must be a JSON object with game_id");
   }
-  const { game_id: id, settings } = (body ?? {}) as { game_id?: unknown; settings?: unknown };
+  const fields = (body ?? {}) as Record<string, unknown>;
+  const { game_id: id, settings, seat_id: seatId } = fields;
   if (typeof id !== "string" || id === "") throw parseError("game_id must be a game's id");
   const isObject = typeof settings === "object" && settings !== null && !Array.isArray(settings);
-  return { gameId: id, settings: isObject ? (settings as Record<string, unknown>) : {} };
+  return {
+    gameId: id,
+    settings: isObject ? (settings as Record<string, unknown>) : {},
+    seatId: typeof seatId === "string" ? seatId : null,
+    variant: fields.variant === "lobby" ? "lobby" : "game",
+  };
 }
 
 /** Of the settings sent, only the lobby's own keys with a number or a switch's value count. */
@@ -163,6 +178,26 @@ export function refereeRoutes(options: RefereeOptions): Hono {
     );
   }
 
+  const membership: MembershipRows = {
+    groupGames: (groupId) => rows.groupGames(groupId),
+    seatsOf: (gameId) => rows.resolution.seats(gameId),
+    updateSeat: (id, changes) => rows.updateSeat(id, changes),
+    updateGame: (id, changes) => rows.update(id, changes),
+    updateGroup: (id, changes) => rows.updateGroup(id, changes),
+    postLine: (game, text, emoji) =>
+      rows.resolution.write(game.id, [
+        { kind: "line", line: { round: game.current_round, text, emoji, type: "system" } },
+      ]),
+  };
+
+  /** Removes the seat's person from the group (the host's removal, or a player's own leave). */
+  async function removePlayer(game: Game, seats: readonly Player[], body: CallBody) {
+    const seat = seats.find((s) => s.id === body.seatId);
+    if (!seat) throw new RestError(404, "PGRST116", "No such seat in this game");
+    await removeFromGroupOn(membership, DEFAULT_EMAIL_DOMAINS, game, seat, body.variant);
+    return (await rows.game(game.id)) ?? game;
+  }
+
   const app = new Hono();
   app.post("/rpc/:name", async (c) => {
     const name = c.req.param("name");
@@ -171,15 +206,22 @@ export function refereeRoutes(options: RefereeOptions): Hono {
     const game = await rows.game(body.gameId);
     if (!game) throw noGame();
     const seats = await rows.resolution.seats(game.id);
-    if (!mayMove(viewerOf(c), seats)) throw notHost();
+    const viewer = viewerOf(c);
+    // A player may take their own seat out of the group; everything else is the host's.
+    const ownLeave =
+      name === "remove_player" &&
+      viewer.kind === "device" &&
+      seats.some((seat) => seat.id === body.seatId && seat.user_local_id === viewer.localId);
+    if (!ownLeave && !mayMove(viewer, seats)) throw notHost();
     const moves = {
       start_game: () => startGame(game, seats, body.settings),
       advance_phase: () => advancePhase(game),
       end_game: () => endGame(game, seats),
-      next_game: () => nextGame(game, seats, viewerOf(c)),
+      next_game: () => nextGame(game, seats, viewer),
+      remove_player: () => removePlayer(game, seats, body),
     } satisfies Record<RefereeCall, () => Promise<Game>>;
     const moved = await moves[name]();
-    return c.json(await options.readGame(viewerOf(c), moved.id));
+    return c.json(await options.readGame(viewer, moved.id));
   });
   return app;
 }

@@ -77,6 +77,8 @@ function deadlineFilters(query: DeadlineRead): { filters: Filter[]; order: Order
 export interface RefereeRows extends SchedulerRows, RoleHistoryRows {
   /** Posts a chat line (a game's opening line). */
   postLine(line: NewRow<ChatMessage>): Promise<void>;
+  updateSeat(id: string, changes: Partial<Player>): Promise<void>;
+  updateGroup(id: string, changes: Partial<Group>): Promise<void>;
   /** Stores a new game and its seats and first chat line in one transaction; the game as stored. */
   createGame(
     game: NewRow<Game>,
@@ -164,7 +166,15 @@ export function databaseRows(options: DatabaseRowsOptions): RefereeRows {
     return run<T>(runner, name, insertStatement(table(name), plan, ALL), notices);
   };
 
+  const updateById = async (name: string, id: string, changes: object) => {
+    const notices: ChangeNotice[] = [];
+    await update(db, name, changes, [filter("id", "eq", id)], notices);
+    announce(notices);
+  };
+
   return {
+    updateSeat: (id, changes) => updateById("players", id, changes),
+    updateGroup: (id, changes) => updateById("groups", id, changes),
     async postLine(line) {
       const notices: ChangeNotice[] = [];
       await insert(db, "chat_messages", [line], notices);

@@ -6,6 +6,7 @@ import {
   isOutOfPlay,
   isSamePerson,
   type Game,
+  type Group,
   type ParticipationStatus,
   type Player,
 } from "../data/records";
@@ -23,13 +24,49 @@ function present(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== "";
 }
 
+/** Where a removal and a hand-over read and write: a device's gateway, or the server's database. */
+export interface MembershipRows {
+  groupGames(groupId: string): Promise<Game[]>;
+  seatsOf(gameId: string): Promise<Player[]>;
+  updateSeat(id: string, changes: Partial<Player>): Promise<void>;
+  updateGame(id: string, changes: Partial<Game>): Promise<void>;
+  /** Updates the group when it is there. */
+  updateGroup(id: string, changes: Partial<Group>): Promise<void>;
+  postLine(game: Pick<Game, "id" | "current_round">, text: string, emoji: string): Promise<void>;
+}
+
+/** A device's gateway as a removal's rows. */
+export function gatewayMembershipRows(ctx: Pick<FlowContext, "data">): MembershipRows {
+  const { entities } = ctx.data;
+  return {
+    groupGames: (groupId) => entities.Game.filter({ group_id: groupId }),
+    seatsOf: (gameId) => entities.Player.filter({ game_id: gameId }),
+    updateSeat: async (id, changes) => void (await entities.Player.update(id, changes)),
+    updateGame: async (id, changes) => void (await entities.Game.update(id, changes)),
+    async updateGroup(id, changes) {
+      const group = (await entities.Group.filter({ id }))[0];
+      if (group) await entities.Group.update(group.id, changes);
+    },
+    postLine: (game, text, emoji) => postSystemMessage(ctx, game, text, emoji),
+  };
+}
+
 /**
  * Passes host duties away from the leaving seat to the earliest-created seat still in play
  * of another person. Without a successor the leaving seat only loses its mark. Returns the
  * successor, or null. Raises the gateway's error.
  */
-export async function transferHost(
+export function transferHost(
   ctx: FlowContext,
+  game: Game | null | undefined,
+  leaving: Player | null | undefined,
+  seats: readonly Player[],
+): Promise<Player | null> {
+  return transferHostOn(gatewayMembershipRows(ctx), game, leaving, seats);
+}
+
+export async function transferHostOn(
+  rows: MembershipRows,
   game: Game | null | undefined,
   leaving: Player | null | undefined,
   seats: readonly Player[],
@@ -41,22 +78,15 @@ export async function transferHost(
     if (!successor || createdTime(seat) < createdTime(successor)) successor = seat;
   }
   if (!successor) {
-    await ctx.data.entities.Player.update(leaving.id, { is_host: false });
+    await rows.updateSeat(leaving.id, { is_host: false });
     return null;
   }
   const hostEmail = successor.user_email ?? "";
-  await ctx.data.entities.Game.update(game.id, { host_email: hostEmail });
-  if (game.group_id) {
-    const groups = await ctx.data.entities.Group.filter({ id: game.group_id });
-    const group = groups[0];
-    if (group) await ctx.data.entities.Group.update(group.id, { host_email: hostEmail });
-  }
-  for (const seat of seats) {
-    await ctx.data.entities.Player.update(seat.id, { is_host: seat.id === successor.id });
-  }
+  await rows.updateGame(game.id, { host_email: hostEmail });
+  if (game.group_id) await rows.updateGroup(game.group_id, { host_email: hostEmail });
+  for (const seat of seats) await rows.updateSeat(seat.id, { is_host: seat.id === successor.id });
   // Duties passed twice in one round to seats of one name make the same line: it is posted once.
-  await postSystemMessage(
-    ctx,
+  await rows.postLine(
     { id: game.id, current_round: game.current_round || 1 },
     `Host duties transferred to ${successor.display_name ?? ""}.`,
     "🕯️",
@@ -83,8 +113,8 @@ export function seatsOfPerson(
 
 /**
  * Marks the person of the given seat removed in every game of the current game's group,
- * finished and deleted ones included; host duties pass on within the current game.
- * Raises the gateway's error; the seats already marked stay marked.
+ * finished and deleted ones included; host duties pass on within the current game. Where roles
+ * are secret the server does it. Raises the gateway's error; the seats already marked stay marked.
  */
 export async function removeFromGroup(
   ctx: FlowContext,
@@ -93,17 +123,38 @@ export async function removeFromGroup(
   variant: RemovalVariant,
 ): Promise<void> {
   if (!currentGame?.group_id || !seat) return;
+  if (ctx.data.settings.secretRoles) {
+    await ctx.data.rpc("remove_player", { game_id: currentGame.id, seat_id: seat.id, variant });
+    return;
+  }
+  await removeFromGroupOn(
+    gatewayMembershipRows(ctx),
+    ctx.data.settings,
+    currentGame,
+    seat,
+    variant,
+  );
+}
+
+export async function removeFromGroupOn(
+  rows: MembershipRows,
+  domains: EmailDomains,
+  currentGame: Game,
+  seat: Player,
+  variant: RemovalVariant,
+): Promise<void> {
+  if (!currentGame.group_id) return;
   let current: Game = currentGame;
-  const games = await ctx.data.entities.Game.filter({ group_id: currentGame.group_id });
+  const games = await rows.groupGames(currentGame.group_id);
   for (const game of games) {
-    const seats = await ctx.data.entities.Player.filter({ game_id: game.id });
-    for (const own of seatsOfPerson(seats, seat, variant, ctx.data.settings)) {
+    const seats = await rows.seatsOf(game.id);
+    for (const own of seatsOfPerson(seats, seat, variant, domains)) {
       if (game.id === current.id) {
-        const successor = await transferHost(ctx, current, own, seats);
+        const successor = await transferHostOn(rows, current, own, seats);
         // A second seat of the same person must not hand the duties on a second time.
         if (successor) current = { ...current, host_email: successor.user_email ?? "" };
       }
-      await ctx.data.entities.Player.update(own.id, {
+      await rows.updateSeat(own.id, {
         participation_status: "removed",
         status: "removed",
         is_active: false,

@@ -2,9 +2,16 @@
 
 /**
  * The moves of the game only the referee makes, each asked by the host with `{ game_id }` (a start
- * also with the lobby's `settings`).
+ * also with the lobby's `settings`; a removal with `seat_id` and `variant`, and by a player of
+ * their own seat too).
  */
-export const REFEREE_CALLS = ["start_game", "advance_phase", "end_game", "next_game"] as const;
+export const REFEREE_CALLS = [
+  "start_game",
+  "advance_phase",
+  "end_game",
+  "next_game",
+  "remove_player",
+] as const;
 export type RefereeCall = (typeof REFEREE_CALLS)[number];
 
 /** The counts a seat may know of its game's moves (votes per target, the host's counts). */
