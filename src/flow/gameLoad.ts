@@ -168,7 +168,8 @@ export async function loadGame(
     const view: GameView = {
       ...kept,
       seats,
-      tally,
+      // The demo's maker reads its demo whole: its counts come from the seats it has just written.
+      tally: game.game_mode === "quorvane_demo" ? null : tally,
       identity,
       ownSeat,
       gameChat,
