@@ -4,7 +4,9 @@ import { createFlowContext } from "../../src/core/context";
 import { NOT_HOST_CODE, TALLY_CALL } from "../../src/data/gateway/referee";
 import { IDENTITY_KEYS } from "../../src/data/identity";
 import { tallyOfSeats } from "../../src/data/records";
+import { GameController } from "../../src/flow/gameController";
 import { emptyGameView, loadGame } from "../../src/flow/gameLoad";
+import { demoHooks } from "../../src/demo/demoHooks";
 import { makeDevice } from "../../tests/support/device";
 import { RecordingUi } from "../../tests/support/recordingUi";
 import {
@@ -116,4 +118,27 @@ test("the game screen of a seat shows the server's counts, which its masked seat
     hostCounts: null,
   });
   expect(tallyOfSeats(view.seats).votes).not.toEqual(view.tally?.votes);
+});
+
+test("a seat's own vote shows in the screen's counts at once, though no notice comes of it", async () => {
+  const device = makeDevice({ name: "Cy", service });
+  const localIds: string[] = SEATS.map(() => randomUUID());
+  localIds[3] = device.storage.getItem(IDENTITY_KEYS.id.current)!;
+  const g = await seedVote(localIds);
+  const screen = new GameController(
+    createFlowContext(device.ports, device.data),
+    new RecordingUi(),
+    g.id,
+    demoHooks,
+  );
+  await screen.start();
+  try {
+    expect(screen.getSnapshot().tally.votes).toEqual({ [`${g.id}-3`]: 2, [`${g.id}-0`]: 1 });
+    await screen.submitVote(`${g.id}-2`);
+    await expect
+      .poll(() => screen.getSnapshot().tally.votes)
+      .toEqual({ [`${g.id}-3`]: 2, [`${g.id}-2`]: 1 });
+  } finally {
+    screen.stop();
+  }
 });

@@ -436,6 +436,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       this.view.ownSeat?.id === seat.id ? { ...this.view.ownSeat, ...seat } : this.view.ownSeat;
     this.view = { ...this.view, seats, ownSeat };
     this.changed();
+    // The server's counts hold the move only once asked again; no notice comes of one's own write.
+    if (this.view.tally) void this.load(HELD);
   }
 
   protected buildSnapshot(): GameSnapshot {
