@@ -60,6 +60,14 @@ async function seedVote(localIds: string[] = SEATS.map(() => randomUUID())) {
   return { id, localIds };
 }
 
+/** A device whose identity holds seat 3 (a civilian) of a vote. */
+async function seatThree() {
+  const device = makeDevice({ name: "Cy", service });
+  const localIds: string[] = SEATS.map(() => randomUUID());
+  localIds[3] = device.storage.getItem(IDENTITY_KEYS.id.current)!;
+  return { device, g: await seedVote(localIds) };
+}
+
 const tally = (send: Send, gameId: string) =>
   send("POST", `rpc/${TALLY_CALL}`, { game_id: gameId });
 
@@ -100,10 +108,7 @@ test("the server's own parts read the whole tally; a device with no seat reads n
 });
 
 test("the game screen of a seat shows the server's counts, which its masked seats could not give", async () => {
-  const device = makeDevice({ name: "Cy", service });
-  const localIds: string[] = SEATS.map(() => randomUUID());
-  localIds[3] = device.storage.getItem(IDENTITY_KEYS.id.current)!;
-  const g = await seedVote(localIds);
+  const { device, g } = await seatThree();
   const view = await loadGame(
     createFlowContext(device.ports, device.data),
     new RecordingUi(),
@@ -121,10 +126,7 @@ test("the game screen of a seat shows the server's counts, which its masked seat
 });
 
 test("a seat's own vote shows in the screen's counts at once, though no notice comes of it", async () => {
-  const device = makeDevice({ name: "Cy", service });
-  const localIds: string[] = SEATS.map(() => randomUUID());
-  localIds[3] = device.storage.getItem(IDENTITY_KEYS.id.current)!;
-  const g = await seedVote(localIds);
+  const { device, g } = await seatThree();
   const screen = new GameController(
     createFlowContext(device.ports, device.data),
     new RecordingUi(),
