@@ -201,10 +201,16 @@ begin
        and (referee or not quorvane_made_by('games', new.game_id, device)) then
       perform quorvane_refuse('42Q01', 'A device takes only its own seat');
     end if;
-    -- The server deals wherever roles are secret; a late joiner comes in as a civilian.
+    -- The server deals wherever roles are secret; a late joiner comes in as a civilian, and where
+    -- the server moves the game, only to a running game and as a ghost, as the app seats one.
     if (new.role is not null and new.role <> 'civilian')
        or new.inspection_result is not null or new.is_protected or new.is_inspected
-       or (referee and (new.role is not null or new.status is not null
+       or (referee and (
+         (new.role is not null or new.status is not null)
+           and not (new.role is not distinct from 'civilian'
+                    and new.status is not distinct from 'ghost'
+                    and exists (select 1 from games g where g.id = new.game_id
+                                 and g.status in ('active', 'sleeping')))
          or (new.is_host and not quorvane_made_by('games', new.game_id, device)))) then
       perform quorvane_refuse('42Q02', 'The server deals roles and decides what happens to a seat');
     end if;

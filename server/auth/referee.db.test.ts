@@ -695,6 +695,22 @@ describe("what no device may write", () => {
     expect([host.status, (host.body as { code?: string }).code]).toEqual([403, "42Q02"]);
   });
 
+  test.each([
+    ["a running game's ghost", "active", { role: "civilian", status: "ghost" }, 201],
+    ["a running game's living seat", "active", { role: "civilian" }, 403],
+    ["a lobby's ghost", "lobby", { role: "civilian", status: "ghost" }, 403],
+  ])("a late joiner may take %s: %s", async (_what, status, seat, answered) => {
+    const [game] = await rows<Game>(admin, "POST", "games", { room_code: "LATER", status });
+    const localId = randomUUID();
+    const joiner = await deviceSender(service, localId);
+    const joined = await joiner("POST", "players", {
+      game_id: game!.id,
+      user_local_id: localId,
+      ...seat,
+    });
+    expect(joined.status).toBe(answered);
+  });
+
   test("nothing refused was written", async () => {
     const seats = await rows<Player>(admin, "GET", `players?game_id=eq.${target.game.id}`);
     const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
