@@ -34,7 +34,7 @@ function setUp(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    refresh: (key: QueryKey) => refreshed.push(key),
+    refresh: (...keys: QueryKey[]) => refreshed.push(...keys),
     notice: (_table: string, key: QueryKey) => refreshed.push(key),
     live: new LiveStatus(),
   };
@@ -58,6 +58,7 @@ describe("live updates", () => {
     ]);
     const { handlers } = streams.last;
     handlers.onOpen();
+    refreshed.length = 0;
     handlers.onMessage('{"table":"games","gameId":"g1","groupId":"r1"}');
     handlers.onMessage('{"table":"chat_messages","gameId":"g2"}');
     handlers.onMessage('{"table":"players","gameId":"g1"}');
@@ -92,6 +93,40 @@ describe("live updates", () => {
     watch({ games: [], groups: [] });
     expect(streams.last.closed).toBe(true);
     expect(streams.opened).toHaveLength(2);
+  });
+
+  test("an open reads once the ids no stream carried before it: all at first, then only new ones", () => {
+    const { streams, live, refreshed, watch } = setUp();
+    live.start();
+    expect(refreshed).toEqual([]);
+    // A change written between the screens' first reads and the stream's start reached no stream.
+    streams.last.handlers.onOpen();
+    const followed = [
+      ["game", "g2"],
+      ["seats", "g2"],
+      ["chat", "g2"],
+      ["game", "g1"],
+      ["seats", "g1"],
+      ["chat", "g1"],
+      ["group", "r1"],
+      ["groupGames", "r1"],
+    ];
+    expect(refreshed).toEqual(followed);
+    refreshed.length = 0;
+    // The old stream carries g1 and r1 until the new one is open.
+    watch({ games: ["g1", "g3"], groups: ["r1"] });
+    streams.last.handlers.onOpen();
+    expect(refreshed).toEqual([
+      ["game", "g3"],
+      ["seats", "g3"],
+      ["chat", "g3"],
+    ]);
+    refreshed.length = 0;
+    // No stream was open when the ids changed: nothing carried them.
+    streams.last.handlers.onError();
+    watch({ games: ["g1"], groups: [] });
+    streams.last.handlers.onOpen();
+    expect(refreshed).toEqual(followed.slice(3, 6));
   });
 
   test("a stream that fails is opened again with back-off, quietly; back, it reads what it followed", async () => {

@@ -19,8 +19,8 @@ const MAX_WATCHED_IDS = 200;
 export interface LiveTarget {
   watched(): WatchedIds;
   onWatchedChange(listener: () => void): () => void;
-  /** Reads the keys under `prefix` again at once. */
-  refresh(prefix: QueryKey): void;
+  /** Reads the keys under the prefixes again at once. */
+  refresh(...prefixes: QueryKey[]): void;
   /** A notice's key, standing for `writes` writes: read again unless they echo this device's own. */
   notice(table: string, key: QueryKey, writes?: number): void;
   /** Up while a stream carrying the followed ids is open. */
@@ -54,9 +54,23 @@ export function keysOfNotice(notice: ChangeNotice): QueryKey[] {
   }
 }
 
-function streamAddress(base: string, key: string, ids: WatchedIds): string | null {
+/** The ids a stream carries: the first the service takes. */
+function carried(ids: WatchedIds): WatchedIds {
   const games = ids.games.slice(0, MAX_WATCHED_IDS);
-  const groups = ids.groups.slice(0, MAX_WATCHED_IDS - games.length);
+  return { games, groups: ids.groups.slice(0, MAX_WATCHED_IDS - games.length) };
+}
+
+/** The keys of `ids` that `before` did not carry. */
+function keysOfIds(ids: WatchedIds, before: WatchedIds | null): QueryKey[] {
+  const games = ids.games.filter((id) => !before?.games.includes(id));
+  const groups = ids.groups.filter((id) => !before?.groups.includes(id));
+  return [
+    ...games.flatMap((id) => ["game", "seats", "chat"].map((family) => [family, id])),
+    ...groups.flatMap((id) => ["group", "groupGames"].map((family) => [family, id])),
+  ];
+}
+
+function streamAddress(base: string, key: string, { games, groups }: WatchedIds): string | null {
   if (games.length + groups.length === 0) return null;
   const query = new URLSearchParams();
   if (games.length) query.set("games", games.join(","));
@@ -69,6 +83,12 @@ export class LiveUpdates {
   private close: (() => void) | null = null;
   /** The stream of the ids followed before, kept until its successor opens so no notice falls between. */
   private previous: (() => void) | null = null;
+  /**
+   * The ids whose notices reached the device without a break until now: the open stream's, or
+   * during a change of ids the previous stream's; null while no stream is open.
+   */
+  private openIds: WatchedIds | null = null;
+  private previousIds: WatchedIds | null = null;
   private address: string | null = null;
   private retryTimer: unknown = null;
   private retryMs = FIRST_RETRY_MS;
@@ -92,13 +112,15 @@ export class LiveUpdates {
     this.stopWatching = null;
     this.shut();
     this.closePrevious();
+    this.openIds = null;
     this.target.live.set(false);
     this.address = null;
   }
 
   /** Opens the stream for the ids followed now, unless the open one already carries them. */
   private follow(): void {
-    const address = streamAddress(this.deps.liveUrl!, this.deps.key, this.target.watched());
+    const ids = carried(this.target.watched());
+    const address = streamAddress(this.deps.liveUrl!, this.deps.key, ids);
     if (address === this.address && (this.close || this.retryTimer !== null)) return;
     const open = this.close;
     this.close = null;
@@ -106,18 +128,20 @@ export class LiveUpdates {
     if (open && address) {
       this.closePrevious();
       this.previous = open;
+      this.previousIds = this.openIds;
     } else open?.();
+    this.openIds = null;
     this.target.live.set(false);
     this.address = address;
     this.retryMs = FIRST_RETRY_MS;
-    if (address) this.open(address);
+    if (address) this.open(address, ids);
   }
 
   /** Opens the stream of `address`, with the device's token when it has one. */
-  private open(address: string): void {
+  private open(address: string, ids: WatchedIds): void {
     const { token } = this.deps;
     if (!token) {
-      this.close = this.connect(address, address);
+      this.close = this.connect(address, address, ids);
       return;
     }
     // Held in the stream's place while the token is asked, so closing it before then opens nothing.
@@ -131,23 +155,26 @@ export class LiveUpdates {
           bearer === null
             ? address
             : `${address}&${STREAM_TOKEN_PARAM}=${encodeURIComponent(bearer)}`;
-        this.close = this.connect(address, url);
+        this.close = this.connect(address, url, ids);
       });
   }
 
-  private connect(address: string, url: string): () => void {
+  private connect(address: string, url: string, ids: WatchedIds): () => void {
     return this.deps.streams!.open(url, {
       onOpen: () => {
         this.retryMs = FIRST_RETRY_MS;
+        const before = this.previousIds;
         this.closePrevious();
+        this.openIds = ids;
         // Ids past the stream's bound are only polled, so the screens keep their own cadences.
         const { games, groups } = this.target.watched();
         this.target.live.set(games.length + groups.length <= MAX_WATCHED_IDS);
-        if (!this.dropped) return;
-        // Notices sent while the stream was away are lost; read everything followed once.
+        if (this.dropped) this.deps.log.info(LIVE_BACK);
         this.dropped = false;
-        this.deps.log.info(LIVE_BACK);
-        this.refreshWatched();
+        // A change between a screen's read and the stream's start reached no stream: the ids no
+        // stream carried until now are read once (all of them on a first open or after a drop).
+        const missed = keysOfIds(ids, before);
+        if (missed.length > 0) this.target.refresh(...missed);
       },
       onMessage: (data) => {
         const notice = parseNotice(data);
@@ -157,30 +184,24 @@ export class LiveUpdates {
       },
       onError: () => {
         this.close = null;
+        this.openIds = null;
         this.closePrevious();
         this.target.live.set(false);
         if (!this.dropped) this.deps.log.info(LIVE_DROPPED);
         this.dropped = true;
         this.retryTimer = this.deps.clock.setTimeout(() => {
           this.retryTimer = null;
-          if (this.address === address) this.open(address);
+          if (this.address === address) this.open(address, ids);
         }, this.retryMs);
         this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
       },
     });
   }
 
-  private refreshWatched(): void {
-    const { games, groups } = this.target.watched();
-    for (const id of games)
-      for (const family of ["game", "seats", "chat"]) this.target.refresh([family, id]);
-    for (const id of groups)
-      for (const family of ["group", "groupGames"]) this.target.refresh([family, id]);
-  }
-
   private closePrevious(): void {
     this.previous?.();
     this.previous = null;
+    this.previousIds = null;
   }
 
   private shut(): void {

@@ -301,9 +301,9 @@ export class QueryClient {
     };
   }
 
-  /** Invalidates the keys under `prefix` and tells the pieces reading them to read now (a change notice). */
-  refresh(prefix: QueryKey): void {
-    this.refreshAll([prefix]);
+  /** Invalidates the keys under the prefixes and tells the pieces reading them to read now, once. */
+  refresh(...prefixes: QueryKey[]): void {
+    this.refreshAll(prefixes);
   }
 
   /** `refresh` of several prefixes; a piece that reads more than one of them is told once. */
