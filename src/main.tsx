@@ -12,7 +12,7 @@ import { loadDataSettings } from "./screens/shell/appConfig";
 import { registerServiceWorker } from "./screens/shell/registerServiceWorker";
 import { createAppRouter } from "./screens/routes/router";
 import { preloadFramedScreen } from "./screens/routes/routes";
-import { keepFrameTyping } from "./screens/join/frameTyping";
+import { keepFrameInput } from "./screens/shared/frameInput";
 import { applyStoredTheme, browserThemeEnvironment } from "./screens/shell/theme";
 
 async function start() {
@@ -41,7 +41,7 @@ async function start() {
     services.flow.queries,
   ).start();
   const router = createAppRouter();
-  keepFrameTyping(document);
+  keepFrameInput(document);
 
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

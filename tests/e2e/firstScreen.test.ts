@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
-import { FRAME_ROOM_CODE_ID } from "../../src/screens/join/frameTyping";
+import { FRAME_ROOM_CODE_ID } from "../../src/screens/shared/frameInput";
 import { launchChromium } from "../support/browser";
 import { startThrowawayService } from "../support/rowService";
 
@@ -26,6 +26,18 @@ async function withoutScripts(): Promise<BrowserContext> {
   // Every module of the app stays away; the page's own inline scripts still run.
   await context.route("**/assets/*.js", (route) => route.abort());
   return context;
+}
+
+/** A page whose app modules wait until `release`, as on a slow network. */
+async function withScriptsHeld() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route("**/assets/*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { context, page: await context.newPage(), release };
 }
 
 test("Home's frame paints without the app's script, and the app draws the same screen over it", async () => {
@@ -85,15 +97,7 @@ test("before the app draws, a tap on Home's Join Game shows Join's frame at its 
 });
 
 test("what the player types into Join's frame before the app draws stays in the fields the app draws", async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // The app's modules are held back until the player has typed, as on a slow network.
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await context.route("**/assets/*.js", async (route) => {
-    await released;
-    await route.continue();
-  });
-  const page = await context.newPage();
+  const { context, page, release } = await withScriptsHeld();
   await page.goto(`${service.url}/`, { waitUntil: "commit" });
   await page.getByRole("link", { name: "Join Game" }).first().click();
   await page.getByLabel("Room Code").fill("qw rty");
@@ -105,5 +109,17 @@ test("what the player types into Join's frame before the app draws stays in the 
   await expect.poll(() => page.getByLabel("Codename").inputValue()).toBe("Eve");
   expect(await page.getByLabel("Room Code").inputValue()).toBe("QWRTY");
   expect(await page.getByRole("button", { name: "Join Game" }).isEnabled()).toBe(true);
+  await context.close();
+});
+
+test("a tap on Home's demo button before the app draws starts the demo once the app is there", async () => {
+  const { context, page, release } = await withScriptsHeld();
+  await page.goto(`${service.url}/`, { waitUntil: "commit" });
+  await page.getByRole("button", { name: "Try A Brief Demo" }).click();
+  // The frame's button shows that it took the tap.
+  expect(await page.getByRole("button", { name: "Try A Brief Demo" }).isDisabled()).toBe(true);
+  release();
+  await page.waitForURL(/\/game\//);
+  await page.getByText("Special Actions", { exact: true }).first().waitFor();
   await context.close();
 });

@@ -1,4 +1,6 @@
+import { useEffect } from "react";
 import { DemoLauncher } from "../../demo";
+import { takeFrameDemoTap } from "../shared/frameInput";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
 import { HomeController } from "./homeController";
@@ -21,5 +23,9 @@ export function HomeScreen() {
     app,
   );
   const [demo, demoLauncher] = useController(() => new DemoLauncher(app.flow, app.ui), app);
+  // A tap on the demo button of the page's frame of Home, before the app drew this screen.
+  useEffect(() => {
+    if (takeFrameDemoTap()) void demoLauncher.launch();
+  }, [demoLauncher]);
   return <HomeView home={home} demo={demo} onDemo={() => void demoLauncher.launch()} />;
 }

@@ -174,6 +174,8 @@ export function HomeView({
         loading={demo.launching}
         icon={<Play aria-hidden="true" size={18} />}
         onClick={onDemo}
+        // The page's frame of Home finds the button by it (see index.html).
+        data-demo-button=""
       >
         {demo.label}
       </Button>

@@ -15,7 +15,7 @@ import { Screen } from "../shared/ui/Screen";
 import { useApp } from "../shell/AppContext";
 import { BackLink, PageHeader } from "../newGroup/PageHeader";
 import { useRunningMark } from "../newGroup/useRunningMark";
-import { dropFrameTyping, frameTyping } from "./frameTyping";
+import { dropFrameTyping, frameInput } from "../shared/frameInput";
 import { filterRoomCode } from "./roomCodeInput";
 
 /** "/join/:roomCode", an invitation: Join with the code filled in, as if typed. */
@@ -29,8 +29,10 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
   const app = useApp();
   const { ports, data } = app;
   // Typed into the page's frame of this screen before the app drew it.
-  const [roomCode, setRoomCode] = useState(() => frameTyping().roomCode || initialCode);
-  const [codename, setCodename] = useState(() => frameTyping().codename);
+  const [roomCode, setRoomCode] = useState(
+    () => filterRoomCode(frameInput().roomCode) || initialCode,
+  );
+  const [codename, setCodename] = useState(() => frameInput().codename);
   useEffect(dropFrameTyping, []);
   const [avatarEmoji, setAvatarEmoji] = useState("");
   const [avatarId, setAvatarId] = useState(DEFAULT_AVATAR_ID);

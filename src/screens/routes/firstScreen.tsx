@@ -7,7 +7,7 @@ import { DEFAULT_AVATAR_ID } from "../../data/identity";
 import { DEMO_IDLE } from "../../demo";
 import { HomeView } from "../home/HomeView";
 import { JoinView } from "../join/JoinScreen";
-import { FRAME_CODENAME_ID, FRAME_ROOM_CODE_ID } from "../join/frameTyping";
+import { FRAME_CODENAME_ID, FRAME_ROOM_CODE_ID } from "../shared/frameInput";
 import { ShellFrame } from "../shell/ShellFrame";
 
 /** Home inside the shell as it stands when it opens: no badge, the list being checked. */
