@@ -68,7 +68,7 @@ export class ChangeHub {
     for (const stream of this.streams) if (watches(stream.scope, notice)) stream.send(notice);
   }
 
-  /** Ends every stream (the service is closing). */
+  /** Ends every stream (the service is closing, or its notices broke off); devices may open new ones. */
   close(): void {
     for (const stream of [...this.streams]) {
       stream.end();

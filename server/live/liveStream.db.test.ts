@@ -187,24 +187,31 @@ describe.runIf(database.kind === "postgres")("several service processes on one P
     stream.close();
   });
 
-  test("after its database connection is cut, the service listens again", async () => {
+  test("after its database connection is cut, the service ends its streams and listens again", async () => {
     const [game] = await write("POST", "/games?select=*", { room_code: "LIVE2" });
     const stream = await watch(`games=${game!.id}`);
     const admin = await openDatabase({ kind: "postgres", url: (database as { url: string }).url });
     const schema = (database as { schema?: string }).schema ?? "public";
     const cut = await admin.query(
       "select pg_terminate_backend(pid) as cut from pg_stat_activity where application_name = $1",
-      [`quorvane-live ${schema}`.slice(0, 63)],
+      // This process's own, not those of the other test files' services on the schema.
+      [`quorvane-live ${process.pid} ${schema}`.slice(0, 63)],
     );
     await admin.close();
     expect(cut.length).toBeGreaterThan(0);
-    // Notices written while no connection listens are lost (devices poll meanwhile); keep writing.
+    // Notices written while no connection listens are lost: the stream is ended, so its device
+    // polls and reads everything when it opens a stream again.
     const until = Date.now() + 10_000;
-    while (stream.notices.length === 0 && Date.now() < until) {
+    while (!stream.ended && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    expect(stream.ended).toBe(true);
+    let again = await watch(`games=${game!.id}`);
+    while (again.notices.length === 0 && Date.now() < until) {
+      // A stream opened before the service listens again is ended once it does.
+      if (again.ended) again = await watch(`games=${game!.id}`);
       await write("PATCH", `/games?id=eq.${game!.id}`, { morale: 1 });
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    expect(stream.notices[0]).toEqual({ table: "games", gameId: game!.id });
-    stream.close();
+    expect(again.notices[0]).toEqual({ table: "games", gameId: game!.id });
+    again.close();
   });
 });

@@ -1,7 +1,8 @@
 // Change notices from PostgreSQL: the schema's triggers pg_notify every write, so one LISTEN
 // connection per service process hears the writes of every process, scheduler and other writer on
-// the database. A lost connection (a restart of the database) is opened again with back-off;
-// meanwhile devices read by polling, as they always can.
+// the database. A lost connection (a restart of the database) is opened again with back-off. The
+// writes meanwhile send no notice, so every stream is ended when it is lost and again when it is
+// back: devices poll in between, and read everything once their stream opens again.
 import { userInfo } from "node:os";
 import pg from "pg";
 import { parseNotice } from "../../src/data/gateway/changeNotice";
@@ -40,7 +41,10 @@ export function listenForChanges(options: PostgresChangesOptions): ChangeListene
 
   const retry = () => {
     if (closed || retryTimer !== null) return;
-    if (!lost) log.warn(LISTEN_LOST);
+    if (!lost) {
+      log.warn(LISTEN_LOST);
+      hub.close();
+    }
     lost = true;
     retryTimer = setTimeout(() => {
       retryTimer = null;
@@ -53,8 +57,8 @@ export function listenForChanges(options: PostgresChangesOptions): ChangeListene
     const next = new pg.Client({
       connectionString: options.url,
       user: pg.defaults.user ?? userInfo().username,
-      // Tells the listening connections apart in pg_stat_activity.
-      application_name: `quorvane-live ${schema}`.slice(0, 63),
+      // Tells the listening connections, and the processes holding them, apart in pg_stat_activity.
+      application_name: `quorvane-live ${process.pid} ${schema}`.slice(0, 63),
     });
     next.on("notification", (message) => {
       const notice = parseNotice(message.payload ?? "");
@@ -79,7 +83,11 @@ export function listenForChanges(options: PostgresChangesOptions): ChangeListene
     }
     client = next;
     retryMs = FIRST_RETRY_MS;
-    if (lost) log.info(LISTEN_BACK);
+    if (lost) {
+      log.info(LISTEN_BACK);
+      // Streams opened while nothing listened missed notices too.
+      hub.close();
+    }
     lost = false;
   }
 

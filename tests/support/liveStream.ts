@@ -10,6 +10,8 @@ export interface StreamReader {
   comments(): string[];
   /** Resolves once at least `count` notices have arrived; rejects after `ms`. */
   waitFor(count: number, ms?: number): Promise<ChangeNotice[]>;
+  /** True once the stream failed or the service ended it. */
+  ended: boolean;
   close(): void;
 }
 
@@ -33,6 +35,7 @@ export async function openStream(url: string): Promise<StreamReader> {
     status: 0,
     body: "",
     notices: [],
+    ended: false,
     comments: () => [...reader.body.matchAll(/^:(.*)$/gm)].map((m) => m[1]!.trim()),
     async waitFor(count, ms = 5_000) {
       const until = Date.now() + ms;
@@ -51,7 +54,9 @@ export async function openStream(url: string): Promise<StreamReader> {
       const notice = parseNotice(data);
       if (notice) reader.notices.push(notice);
     },
-    onError: () => undefined,
+    onError: () => {
+      reader.ended = true;
+    },
   });
   reader.status = await status;
   return reader;
