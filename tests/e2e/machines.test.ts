@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { openDatabase } from "../../server/database";
+import { STREAM_TOKEN_PARAM } from "../../src/data/gateway/changeNotice";
 import { freshCopy, RUNNING_AT, runNpm, stopCommand } from "../support/entryPoint";
 import { openStream } from "../support/liveStream";
 import { PushEndpoint } from "../support/pushEndpoint";
@@ -97,16 +98,7 @@ test.runIf(postgresUrl)(
       const health = await fetch(`${machine.url}/healthz`);
       expect(await health.json()).toEqual({ status: "ok" });
     }
-    const game = await write(a!, "POST", "games", { room_code: "TWOMC", status: "lobby" });
-    const phone = await openStream(`${b!.url}/live/v1/changes?games=${game.id}&apikey=${key}`);
-    try {
-      expect(phone.status).toBe(200);
-      await write(a!, "POST", "chat_messages", { game_id: game.id, message: "hello from a" });
-      expect(await phone.waitFor(1)).toEqual([{ table: "chat_messages", gameId: game.id }]);
-    } finally {
-      phone.close();
-    }
-    // A device's token from one machine is good on the other.
+    // A device's token from one machine is good on the other, for its reads and its stream.
     const traded = await fetch(`${a!.url}/auth/v1/device`, {
       method: "POST",
       headers: { apikey: key, "content-type": "application/json" },
@@ -116,6 +108,18 @@ test.runIf(postgresUrl)(
       }),
     });
     const { access_token } = (await traded.json()) as { access_token: string };
+    const game = await write(a!, "POST", "games", { room_code: "TWOMC", status: "lobby" });
+    await write(a!, "POST", "players", { game_id: game.id, user_local_id: "phone-2" });
+    const phone = await openStream(
+      `${b!.url}/live/v1/changes?games=${game.id}&apikey=${key}&${STREAM_TOKEN_PARAM}=${access_token}`,
+    );
+    try {
+      expect(phone.status).toBe(200);
+      await write(a!, "POST", "chat_messages", { game_id: game.id, message: "hello from a" });
+      expect(await phone.waitFor(1)).toEqual([{ table: "chat_messages", gameId: game.id }]);
+    } finally {
+      phone.close();
+    }
     const read = await fetch(`${b!.url}/rest/v1/games?select=id&id=eq.${game.id}`, {
       headers: { apikey: key, authorization: `Bearer ${access_token}` },
     });
