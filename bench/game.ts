@@ -47,7 +47,10 @@ interface Figures {
 }
 
 async function run(backend: Backend, gameCount: number, secretRoles: boolean): Promise<Figures> {
-  const service = await spawnRowService(backend.postgresUrl, 1, secretRoles);
+  // Every device (and the seeding) comes from this machine's one address: the bounds of one address
+  // are lifted to a few connections per device, as phones on their own addresses would have.
+  const devices = gameCount * ROLES.length;
+  const service = await spawnRowService(backend.postgresUrl, 1, secretRoles, devices + 100);
   const address = { url: service.restUrl, key: service.key, secretRoles };
   // The seeds and the scheduler are the server's own parts.
   const server = { url: service.restUrl, key: service.key, serviceKey: service.serviceKey };
