@@ -9,8 +9,8 @@ const LAYERS = [
   ["data"],
   ["rules"],
   ["alerts"],
-  ["core"],
-  ["flow", "chat", "demo"],
+  ["context"],
+  ["flow", "demo"],
   ["screens"],
 ];
 

@@ -13,7 +13,7 @@
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
-import { SAFETY_POLL_MS } from "../src/core/pollTimer";
+import { SAFETY_POLL_MS } from "../src/context/pollTimer";
 import { createNodePorts } from "../server/scheduler";
 import { percentile, sharesOf, startDeviceProcess } from "./deviceProcesses";
 import type { DeviceFigures, PlayPace } from "./gameDevices";

@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
-import { CHAT_FULL_READ_MS } from "../src/core/chatReads";
+import { CHAT_FULL_READ_MS } from "../src/context/chatReads";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
 import type { Game } from "../src/data/records";
 import { appBuildIsStale, buildApp } from "../server/appBuild";

@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { RouterProvider } from "react-router";
 import "./index.css";
-import { LiveUpdates } from "./core/liveUpdates";
+import { LiveUpdates } from "./context/liveUpdates";
 import { createDataClient } from "./data/gateway";
 import { createBrowserPorts } from "./platform/browser";
 import { createConsoleLogger, reportingFetch } from "./platform/system";

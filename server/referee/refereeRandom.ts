@@ -2,7 +2,7 @@
 // server's and the phase instance, so no device can work out a tie-break from the public fields.
 import { createHmac } from "node:crypto";
 import type { Game } from "../../src/data/records";
-import { advanceAttemptKey } from "../../src/flow/phaseTiming";
+import { advanceAttemptKey } from "../../src/flow/phases/phaseTiming";
 import { seededRandom, type Rand } from "../../src/rules/seededRandom";
 
 export type PhaseRandom = (game: Game) => Rand;

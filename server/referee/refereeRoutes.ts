@@ -13,27 +13,27 @@ import {
 } from "../../src/data/gateway/referee";
 import { DEFAULT_EMAIL_DOMAINS } from "../../src/data/identity";
 import { isRemovedPlayer, type Game, type Player } from "../../src/data/records";
-import { hostEndChanges } from "../../src/flow/endGame";
+import { hostEndChanges } from "../../src/flow/game/endGame";
 import {
   dealtStart,
   gameSettings,
   playersNeeded,
   type SettingsInForce,
-} from "../../src/flow/lobby";
+} from "../../src/flow/lobby/lobby";
 import {
   formatActiveHoursLabel,
   isWithinActiveHours,
   resolveActiveHours,
-} from "../../src/flow/activeWindow";
-import { loadRoleHistory } from "../../src/flow/loadRoleHistory";
+} from "../../src/flow/phases/activeWindow";
+import { loadRoleHistory } from "../../src/flow/results/loadRoleHistory";
 import {
   removeFromGroupOn,
   type MembershipRows,
   type RemovalVariant,
-} from "../../src/flow/membership";
-import { planNextGame } from "../../src/flow/nextGame";
-import { executeResolution } from "../../src/flow/phaseResolution";
-import { newGameLine } from "../../src/flow/systemMessages";
+} from "../../src/flow/groups/membership";
+import { planNextGame } from "../../src/flow/results/nextGame";
+import { executeResolution } from "../../src/flow/phases/phaseResolution";
+import { newGameLine } from "../../src/flow/shared/systemMessages";
 import type { Clock, Logger } from "../../src/platform/ports";
 import { emptyCarry } from "../../src/rules/resolutionPlan";
 import { viewerOf, type Viewer } from "../auth/viewer";

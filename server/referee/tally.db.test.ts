@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { createFlowContext } from "../../src/core/context";
+import { createFlowContext } from "../../src/context/context";
 import { NOT_HOST_CODE, TALLY_CALL } from "../../src/data/gateway/referee";
 import { IDENTITY_KEYS } from "../../src/data/identity";
 import { tallyOfSeats } from "../../src/data/records";
-import { GameController } from "../../src/flow/gameController";
-import { emptyGameView, loadGame } from "../../src/flow/gameLoad";
+import { GameController } from "../../src/flow/game/gameController";
+import { emptyGameView, loadGame } from "../../src/flow/game/gameLoad";
 import { demoHooks } from "../../src/demo/demoHooks";
 import { makeDevice } from "../../tests/support/device";
 import { RecordingUi } from "../../tests/support/recordingUi";

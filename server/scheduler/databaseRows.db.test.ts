@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import type { ChangeNotice } from "../../src/data/gateway/changeNotice";
 import type { Game, Player } from "../../src/data/records";
-import { STORED_RESOLUTION_REFUSED } from "../../src/flow/phaseResolution";
+import { STORED_RESOLUTION_REFUSED } from "../../src/flow/phases/phaseResolution";
 import { FakeClock, makeTestPorts } from "../../src/platform/testing";
 import { dropSchema, throwawayPostgres } from "../../tests/support/rowService";
 import { openDatabase, type Database, type DatabaseConfig } from "../database";

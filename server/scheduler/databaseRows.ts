@@ -11,7 +11,7 @@ import {
 } from "../../src/data/gateway/gamesPage";
 import type { NewRow } from "../../src/data/gateway";
 import type { ChatMessage, Game, Group, Player } from "../../src/data/records";
-import type { RoleHistoryRows } from "../../src/flow/loadRoleHistory";
+import type { RoleHistoryRows } from "../../src/flow/results/loadRoleHistory";
 import type { Database, SqlRunner } from "../database";
 import type { Filter, OrderKey } from "../restQuery";
 import {

@@ -1,8 +1,8 @@
 // When the scheduler should look again without waiting for its tick: the earliest phase deadline
 // or active-hours edge among the running games that falls after the last look began.
 import type { Game, Group } from "../../src/data/records";
-import { isWithinActiveHours, resolveActiveHours } from "../../src/flow/activeWindow";
-import { readTime } from "../../src/flow/phaseTiming";
+import { isWithinActiveHours, resolveActiveHours } from "../../src/flow/phases/activeWindow";
+import { readTime } from "../../src/flow/phases/phaseTiming";
 
 const MINUTE = 60_000;
 // Every zone's offset is a whole number of quarter hours, so its local hour turns on one of these.

@@ -21,9 +21,13 @@
 // after it was stored, deadline or not, and the next tick finishes it.
 import type { Game, Group } from "../../src/data/records";
 import type { GamesPage } from "../../src/data/gateway/gamesPage";
-import { activeHoursChange } from "../../src/flow/activeHours";
-import { executeResolution } from "../../src/flow/phaseResolution";
-import { isResolutionStalled, isSchedulerLocked, readTime } from "../../src/flow/phaseTiming";
+import { activeHoursChange } from "../../src/flow/phases/activeHours";
+import { executeResolution } from "../../src/flow/phases/phaseResolution";
+import {
+  isResolutionStalled,
+  isSchedulerLocked,
+  readTime,
+} from "../../src/flow/phases/phaseTiming";
 import type { Clock, Logger } from "../../src/platform/ports";
 import { emptyCarry, type SpecialActionCarry } from "../../src/rules/resolutionPlan";
 import type { Rand } from "../../src/rules/seededRandom";

@@ -3,8 +3,11 @@
 import type { DataClient } from "../../src/data/gateway";
 import type { GamesPageReader } from "../../src/data/gateway/gamesPage";
 import type { Game, Group } from "../../src/data/records";
-import { readTime } from "../../src/flow/phaseTiming";
-import { gatewayResolutionStore, type ResolutionStore } from "../../src/flow/phaseResolution";
+import { readTime } from "../../src/flow/phases/phaseTiming";
+import {
+  gatewayResolutionStore,
+  type ResolutionStore,
+} from "../../src/flow/phases/phaseResolution";
 
 export interface SchedulerRows extends GamesPageReader {
   game(id: string): Promise<Game | undefined>;

@@ -3,7 +3,7 @@
 // would.
 import type { RowChanges } from "../data/gateway";
 import { isGhostPlayer, type Game, type Player } from "../data/records";
-import type { FlowContext } from "../core/context";
+import type { FlowContext } from "../context/context";
 import { isDemoGame } from "./demoCast";
 
 /** The script key of the game's phase instance, e.g. "special_action_1". */

@@ -2,8 +2,8 @@
 // the launch, the bots' timed lines, the script per phase and leaving by Home.
 import { describe, expect, test } from "vitest";
 import type { ChatMessage, Game, Player } from "../data/records";
-import { GameController } from "../flow/gameController";
-import { RunningMark } from "../core/runningMark";
+import { GameController } from "../flow/game/gameController";
+import { RunningMark } from "../context/runningMark";
 import { FakeClock } from "../platform/testing";
 import { lastRouteId, makeFlowDevice, type FlowDevice } from "../../tests/support/flow";
 import { DEMO_PLAYER_NAME, DEMO_SCRIPT, DemoCast } from "./demoCast";

@@ -1,7 +1,7 @@
 // The Home screen's demo button: its label and disabled state while a launch runs.
-import type { FlowContext } from "../core/context";
-import { RunningMark } from "../core/runningMark";
-import type { ScreenUi } from "../core/ui";
+import type { FlowContext } from "../context/context";
+import { RunningMark } from "../context/runningMark";
+import type { ScreenUi } from "../context/ui";
 import { launchDemo } from "./launchDemo";
 
 export const DEMO_BUTTON_TEXT = "Try A Brief Demo";

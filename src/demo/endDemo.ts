@@ -1,7 +1,7 @@
 // Leaving a demo by the Game screen's Home tab closes it for good.
 import type { Game } from "../data/records";
-import type { FlowContext } from "../core/context";
-import type { ScreenUi } from "../core/ui";
+import type { FlowContext } from "../context/context";
+import type { ScreenUi } from "../context/ui";
 import { isDemoGame } from "./demoCast";
 
 export const DEMO_END_REASON = "Demo ended.";

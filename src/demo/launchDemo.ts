@@ -3,9 +3,9 @@
 import type { NewRow } from "../data/gateway";
 import type { ChatMessage, Game, Player } from "../data/records";
 import { generateRoomCode } from "../rules/roomCode";
-import type { FlowContext } from "../core/context";
-import type { RunningMark } from "../core/runningMark";
-import type { ScreenUi } from "../core/ui";
+import type { FlowContext } from "../context/context";
+import type { RunningMark } from "../context/runningMark";
+import type { ScreenUi } from "../context/ui";
 import { DEMO_GAME_NAME, DEMO_PLAYER_SEAT, DEMO_SCRIPT, DemoCast } from "./demoCast";
 import { DEMO_BOT_LINES } from "./demoMessages";
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import type { Controller } from "../core/snapshotStore";
+import type { Controller } from "../context/snapshotStore";
 
 /**
  * Creates a controller once per `key`, starts it while the component is mounted and

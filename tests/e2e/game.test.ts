@@ -6,7 +6,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { HAUNTING_TEXTS } from "../../src/chat/chatDisplay";
+import { HAUNTING_TEXTS } from "../../src/flow/chat/chatDisplay";
 import type { RowService } from "../../server/rowService";
 import { startThrowawayService } from "../support/rowService";
 import { launchChromium } from "../support/browser";

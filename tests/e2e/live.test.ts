@@ -4,8 +4,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { RowService } from "../../server/rowService";
-import { NOTICE_QUIET_MS } from "../../src/core/noticeGather";
-import { SAFETY_POLL_MS } from "../../src/core/pollTimer";
+import { NOTICE_QUIET_MS } from "../../src/context/noticeGather";
+import { SAFETY_POLL_MS } from "../../src/context/pollTimer";
 import { launchChromium } from "../support/browser";
 import { openSeat, seedGame, type SeatPhone } from "../support/browserGame";
 import { startThrowawayService } from "../support/rowService";

@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Game, Player } from "../../src/data/records";
 import { IDENTITY_KEYS, syntheticEmailFor } from "../../src/data/identity/localIdentity";
-import { ROLE_MOMENT_SEEN_KEY } from "../../src/flow/roleMoment";
+import { ROLE_MOMENT_SEEN_KEY } from "../../src/flow/game/roleMoment";
 import { SESSIONS_KEY, type SessionMap } from "../../src/data/sessions/playerSessionStore";
 import { insertRowsAt, updateRowsAt, type RowTarget } from "./bulkRows";
 

@@ -3,17 +3,17 @@
 import { inject } from "vitest";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../../src/data/gateway";
 import type { Game, Group, Player } from "../../src/data/records";
-import { createFlowContext, type FlowContext } from "../../src/core/context";
+import { createFlowContext, type FlowContext } from "../../src/context/context";
 import {
   createGroup,
   NEW_GROUP_FORM_DEFAULTS,
   type NewGroupForm,
-} from "../../src/flow/createGroup";
-import { joinByRoomCode, type JoinInput } from "../../src/flow/joinByRoomCode";
-import { report, reportingOf } from "../../src/core/report";
+} from "../../src/flow/groups/createGroup";
+import { joinByRoomCode, type JoinInput } from "../../src/flow/groups/joinByRoomCode";
+import { report, reportingOf } from "../../src/context/report";
 import { RecordingUi } from "./recordingUi";
-import type { Outcome } from "../../src/core/outcome";
-import { RunningMark } from "../../src/core/runningMark";
+import type { Outcome } from "../../src/context/outcome";
+import { RunningMark } from "../../src/context/runningMark";
 import { FakeClock } from "../../src/platform/testing";
 import { makeDevice, type Device, type DeviceOptions } from "./device";
 

@@ -2,16 +2,16 @@
 // wired as they wire them (the chat panel takes its inputs from the game screen's snapshot, the
 // navigation badge runs beside it), and the device's stream of change notices.
 import { createAlerts } from "../../src/alerts/alerts";
-import { ChatPanelController } from "../../src/chat/chatPanel";
-import { createFlowContext, flowAlertsOf, type FlowContext } from "../../src/core/context";
-import { LiveUpdates } from "../../src/core/liveUpdates";
-import type { ScreenUi } from "../../src/core/ui";
+import { ChatPanelController } from "../../src/flow/chat/chatPanel";
+import { createFlowContext, flowAlertsOf, type FlowContext } from "../../src/context/context";
+import { LiveUpdates } from "../../src/context/liveUpdates";
+import type { ScreenUi } from "../../src/context/ui";
 import type { DataClient } from "../../src/data/gateway";
 import { demoHooks } from "../../src/demo/demoHooks";
-import { GameController } from "../../src/flow/gameController";
+import { GameController } from "../../src/flow/game/gameController";
 import type { EventStreams, Ports } from "../../src/platform/ports";
 import { createFetchEventStreams } from "../../src/platform/system";
-import { createNavBadgeController } from "../../src/screens/shell/navBadgeController";
+import { createNavBadgeController } from "../../src/flow/groups/navBadgeController";
 
 export interface GamePhoneOptions {
   ports: Ports;

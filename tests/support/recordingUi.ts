@@ -1,4 +1,4 @@
-import type { ErrorReport, ScreenUi, ToastKind } from "../../src/core/ui";
+import type { ErrorReport, ScreenUi, ToastKind } from "../../src/context/ui";
 
 export type UiEvent =
   | { kind: "toast"; toast: ToastKind; text: string }

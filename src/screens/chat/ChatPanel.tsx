@@ -8,9 +8,13 @@ import {
   type FormEvent,
   type ReactNode,
 } from "react";
-import { CHAT_MESSAGE_MAX_LENGTH } from "../../chat/chatPanelTexts";
+import { CHAT_MESSAGE_MAX_LENGTH } from "../../flow/chat/chatPanelTexts";
 import { characterCount } from "../../data/records";
-import { ChatPanelController, type ChatItem, type ChatPanelInputs } from "../../chat/chatPanel";
+import {
+  ChatPanelController,
+  type ChatItem,
+  type ChatPanelInputs,
+} from "../../flow/chat/chatPanel";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { Button } from "../shared/ui/Button";
 import { cn } from "../shared/ui/cn";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { CHAT_TINT_PALETTE } from "../../chat/chatTint";
+import { CHAT_TINT_PALETTE } from "../../flow/chat/chatTint";
 import { TINT_SHADES } from "./chatTints";
 
 /** OKLab coordinates of an "oklch(L% C h)" colour. */

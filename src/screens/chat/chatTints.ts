@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { CHAT_TINT_PALETTE, ChatTint } from "../../chat/chatTint";
+import type { CHAT_TINT_PALETTE, ChatTint } from "../../flow/chat/chatTint";
 
 type PaletteTint = (typeof CHAT_TINT_PALETTE)[number];
 

@@ -1,6 +1,6 @@
 import { Sparkles } from "lucide-react";
 import type { ActionRole, Player } from "../../data/records";
-import type { ActionChoice } from "../../flow/gameMoves";
+import type { ActionChoice } from "../../flow/game/gameMoves";
 import { roleInfo } from "../../rules/roleCatalog";
 import { roleLook } from "../shared/roleLook";
 import { Card } from "../shared/ui/Card";

@@ -1,6 +1,6 @@
 import { Crown, Eye, Ghost, Moon, ShieldCheck } from "lucide-react";
 import { useState, type ReactNode } from "react";
-import type { GameController, GameSnapshot } from "../../flow/gameController";
+import type { GameController, GameSnapshot } from "../../flow/game/gameController";
 import { ConfirmDialog, type Confirmation } from "../shared/ConfirmDialog";
 import { Button } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";

@@ -1,6 +1,6 @@
 import { History, X } from "lucide-react";
 import { useId } from "react";
-import type { AwayDigest } from "../../flow/awayDigest";
+import type { AwayDigest } from "../../flow/game/awayDigest";
 import { Button } from "../shared/ui/Button";
 
 /** "While You Were Away": what ended since the player's last look, until dismissed. */

@@ -1,5 +1,5 @@
 import { Ghost } from "lucide-react";
-import { GHOST_POWERS, type EliminationMoment } from "../../flow/eliminationMoment";
+import { GHOST_POWERS, type EliminationMoment } from "../../flow/game/eliminationMoment";
 import { MomentFrame } from "./MomentFrame";
 
 /** The own elimination, full screen, with what a ghost can still do; a tap anywhere hides it. */

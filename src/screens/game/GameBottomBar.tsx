@@ -1,6 +1,6 @@
 import { House, MessagesSquare, Settings, Swords, Users, type LucideIcon } from "lucide-react";
 import { badgeCountText } from "../../alerts/attention";
-import type { GameTab } from "../../flow/gameController";
+import type { GameTab } from "../../flow/game/gameController";
 import { BarItemFace, barItemClass, barItemName } from "../shared/ui/BarItem";
 import { cn } from "../shared/ui/cn";
 

@@ -7,7 +7,7 @@ import {
   ELIMINATION_MOMENT_SEEN_KEY,
   ROLE_MOMENT_SEEN_KEY,
   SeenMomentStore,
-} from "../../flow/roleMoment";
+} from "../../flow/game/roleMoment";
 import { makeTestDevice, renderApp, type TestDevice } from "../shell/testing";
 import { nightRecord } from "../../../tests/support/seatFixtures";
 

@@ -1,7 +1,7 @@
 import { BellRing, BookOpen, ChevronDown, MoonStar, Sunrise } from "lucide-react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
-import { GameController, type GameSnapshot } from "../../flow/gameController";
+import { GameController, type GameSnapshot } from "../../flow/game/gameController";
 import { ChatPanel } from "../chat/ChatPanel";
 import { Button, ButtonLink } from "../shared/ui/Button";
 import { cn } from "../shared/ui/cn";

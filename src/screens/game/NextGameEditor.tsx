@@ -6,8 +6,8 @@ import {
   withPhaseLength,
   withRoleCount,
 } from "../../data/records";
-import { HOUR_CHOICES, deviceTimezoneOptions } from "../../core/settingsLabels";
-import type { NextGameSettingsCopy } from "../../flow/activeHours";
+import { HOUR_CHOICES, deviceTimezoneOptions } from "../../context/settingsLabels";
+import type { NextGameSettingsCopy } from "../../flow/phases/activeHours";
 import {
   PhaseLengthSlider,
   PlayerRangeSliders,

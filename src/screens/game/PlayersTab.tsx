@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { isRemovedPlayer, type Player } from "../../data/records";
-import type { GameController, GameSnapshot } from "../../flow/gameController";
-import { removalConfirmation } from "../../flow/membership";
+import type { GameController, GameSnapshot } from "../../flow/game/gameController";
+import { removalConfirmation } from "../../flow/groups/membership";
 import { roleInfo } from "../../rules/roleCatalog";
 import { ConfirmDialog } from "../shared/ConfirmDialog";
 import { RosterRow } from "../shared/RosterRow";

@@ -1,4 +1,4 @@
-import type { RoleMoment } from "../../flow/roleMoment";
+import type { RoleMoment } from "../../flow/game/roleMoment";
 import { roleLook } from "../shared/roleLook";
 import { MomentFrame } from "./MomentFrame";
 

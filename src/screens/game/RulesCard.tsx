@@ -1,7 +1,7 @@
 import { Clock3, Eye, Shield, Users, UsersRound } from "lucide-react";
 import type { ReactNode } from "react";
 import { firstRoundAssassinationsAllowed, type Game } from "../../data/records";
-import { formatMinutes } from "../../core/settingsLabels";
+import { formatMinutes } from "../../context/settingsLabels";
 import { SpecialRolesLine } from "../shared/SpecialRolesLine";
 import { Card } from "../shared/ui/Card";
 import { PanelHeader } from "./panelParts";

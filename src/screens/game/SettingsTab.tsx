@@ -1,5 +1,5 @@
 import { Lock } from "lucide-react";
-import type { GameController, GameSnapshot } from "../../flow/gameController";
+import type { GameController, GameSnapshot } from "../../flow/game/gameController";
 import { Card } from "../shared/ui/Card";
 import { NextGameEditor } from "./NextGameEditor";
 import { RulesCard } from "./RulesCard";

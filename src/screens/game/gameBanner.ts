@@ -1,5 +1,5 @@
 // The banner above the tabs, from the game screen's snapshot.
-import type { GameSnapshot } from "../../flow/gameController";
+import type { GameSnapshot } from "../../flow/game/gameController";
 
 export interface Banner {
   caption: string;

@@ -1,14 +1,14 @@
 // What a phone with the game screen open costs the row service: the game's own load, the
 // chat panel, the navigation badge and one other saved game, over 30 s of its clock.
 import { describe, expect, test } from "vitest";
-import { ChatPanelController } from "../../chat/chatPanel";
-import { GameController } from "../../flow/gameController";
+import { ChatPanelController } from "../../flow/chat/chatPanel";
+import { GameController } from "../../flow/game/gameController";
 import { demoHooks } from "../../demo/demoHooks";
 import { FakeClock } from "../../platform/testing";
 import { seedStartedGame } from "../../../tests/support/startedGame";
 import { createAlerts } from "../../alerts/alerts";
-import { createFlowContext, flowAlertsOf } from "../../core/context";
-import { createNavBadgeController } from "../shell/navBadgeController";
+import { createFlowContext, flowAlertsOf } from "../../context/context";
+import { createNavBadgeController } from "../../flow/groups/navBadgeController";
 
 const WINDOW_MS = 30_000;
 

@@ -8,7 +8,7 @@ import {
   type GameEventPayload,
 } from "../../alerts/gameEvents";
 import type { SoundCue } from "../../alerts/soundCues";
-import { readTime } from "../../flow/phaseTiming";
+import { readTime } from "../../flow/phases/phaseTiming";
 import type { Clock, TimerHandle } from "../../platform/ports";
 
 export interface PhaseTimerInputs {

@@ -10,7 +10,7 @@ import {
   UsersRound,
 } from "lucide-react";
 import { badgeCountText } from "../../alerts/attention";
-import type { GroupCard as GroupCardData } from "../../flow/groupsList";
+import type { GroupCard as GroupCardData } from "../../flow/groups/groupsList";
 import { Button, ButtonLink } from "../shared/ui/Button";
 import { Card } from "../shared/ui/Card";
 import { CountBadge, Pill, type PillTone } from "../shared/ui/Pill";
@@ -19,7 +19,7 @@ import { LoadingState, Spinner } from "../shared/ui/Spinner";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
 import { PageHeader } from "../newGroup/PageHeader";
-import { GroupsController } from "./groupsController";
+import { GroupsController } from "../../flow/groups/groupsController";
 import { IconTile } from "../shared/ui/IconTile";
 
 const STATUS_TONES: Record<string, PillTone> = {

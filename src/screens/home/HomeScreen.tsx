@@ -3,7 +3,7 @@ import { DemoLauncher } from "../../demo";
 import { takeFrameDemoTap } from "../shared/frameInput";
 import { useApp } from "../shell/AppContext";
 import { useController } from "../useController";
-import { HomeController } from "./homeController";
+import { HomeController } from "../../flow/groups/homeController";
 import { HomeView } from "./HomeView";
 
 /** The start page: the game's introduction, the ways in, and the games to continue. */

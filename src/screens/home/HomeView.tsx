@@ -21,7 +21,7 @@ import { cn } from "../shared/ui/cn";
 import { CountBadge, Pill } from "../shared/ui/Pill";
 import { Screen } from "../shared/ui/Screen";
 import { Spinner } from "../shared/ui/Spinner";
-import type { HomeEntry, HomeSnapshot } from "./homeController";
+import type { HomeEntry, HomeSnapshot } from "../../flow/groups/homeController";
 import { IconTile } from "../shared/ui/IconTile";
 
 const SHOWN_ENTRIES = 3;

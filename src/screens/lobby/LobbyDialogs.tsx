@@ -1,4 +1,4 @@
-import type { LobbyController, LobbySnapshot } from "../../flow/lobbyController";
+import type { LobbyController, LobbySnapshot } from "../../flow/lobby/lobbyController";
 import { ConfirmDialog } from "../shared/ConfirmDialog";
 import { ReportDialog } from "../shared/ErrorDialog";
 

@@ -14,9 +14,9 @@ import {
 } from "lucide-react";
 import { useParams } from "react-router";
 import { type Game } from "../../data/records";
-import { formatMinutes } from "../../core/settingsLabels";
-import { inviteLink } from "../../flow/invite";
-import { LobbyController, type LobbySnapshot } from "../../flow/lobbyController";
+import { formatMinutes } from "../../context/settingsLabels";
+import { inviteLink } from "../../flow/lobby/invite";
+import { LobbyController, type LobbySnapshot } from "../../flow/lobby/lobbyController";
 import { HostFold } from "../shared/HostFold";
 import { NoticeView } from "../shared/NoticeView";
 import { RosterRow } from "../shared/RosterRow";

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { makeTestDevice, renderApp } from "../shell/testing";
-import { NEW_GROUP_FORM_DEFAULTS } from "../../flow/createGroup";
+import { NEW_GROUP_FORM_DEFAULTS } from "../../flow/groups/createGroup";
 import { setMaxPlayers, setMinPlayers, stepRoleCount } from "./newGroupForm";
 
 const form = (overrides = {}) => ({

@@ -9,9 +9,13 @@ import {
   nameFits,
   cleanName,
 } from "../../data/records";
-import { formatMinutes, HOUR_CHOICES, deviceTimezoneOptions } from "../../core/settingsLabels";
-import { report, reportingOf } from "../../core/report";
-import { createGroup, NEW_GROUP_FORM_DEFAULTS, type NewGroupForm } from "../../flow/createGroup";
+import { formatMinutes, HOUR_CHOICES, deviceTimezoneOptions } from "../../context/settingsLabels";
+import { report, reportingOf } from "../../context/report";
+import {
+  createGroup,
+  NEW_GROUP_FORM_DEFAULTS,
+  type NewGroupForm,
+} from "../../flow/groups/createGroup";
 import { AvatarPicker } from "../shared/AvatarPicker";
 import { useIdentityOnce } from "../shared/useIdentityOnce";
 import { Button } from "../shared/ui/Button";

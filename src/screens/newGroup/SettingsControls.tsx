@@ -10,7 +10,7 @@ import {
   PHASE_LENGTH_STEP,
   type ActionRole,
 } from "../../data/records";
-import { formatMinutes } from "../../core/settingsLabels";
+import { formatMinutes } from "../../context/settingsLabels";
 import { roleLook } from "../shared/roleLook";
 import { Button } from "../shared/ui/Button";
 import { cn } from "../shared/ui/cn";

@@ -7,7 +7,7 @@ import {
   withRoleCount,
   type ActionRole,
 } from "../../data/records";
-import type { NewGroupForm } from "../../flow/createGroup";
+import type { NewGroupForm } from "../../flow/groups/createGroup";
 import type { Random } from "../../platform/ports";
 import { randomIndex } from "../../rules/seededRandom";
 

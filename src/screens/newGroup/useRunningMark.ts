@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from "react";
-import { RunningMark } from "../../core/runningMark";
+import { RunningMark } from "../../context/runningMark";
 
 /** A running mark owned by the screen, re-rendering it whenever the mark is set or cleared. */
 export function useRunningMark(): readonly [RunningMark, boolean] {

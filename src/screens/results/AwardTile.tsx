@@ -1,4 +1,4 @@
-import type { ResultsAward } from "../../flow/results";
+import type { ResultsAward } from "../../flow/results/results";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { AWARD_ICONS, awardKind, awardLabel } from "./awardLook";
 import { IconTile } from "../shared/ui/IconTile";

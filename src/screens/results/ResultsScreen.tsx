@@ -1,7 +1,7 @@
 import { Crown, History, Radio, Skull, Trophy, Users, Ghost } from "lucide-react";
 import type { ReactNode } from "react";
 import { useParams } from "react-router";
-import { ResultsController, type ResultsSnapshot } from "../../flow/resultsController";
+import { ResultsController, type ResultsSnapshot } from "../../flow/results/resultsController";
 import { ChatPanel } from "../chat/ChatPanel";
 import { NoticeView } from "../shared/NoticeView";
 import { RosterRow } from "../shared/RosterRow";

@@ -1,5 +1,5 @@
 import { TriangleAlert } from "lucide-react";
-import type { ErrorReport } from "../../core/ui";
+import type { ErrorReport } from "../../context/ui";
 import { Button } from "./ui/Button";
 import { DialogDescription, DialogFrame, DialogTitle } from "./ui/DialogFrame";
 

@@ -1,5 +1,5 @@
 import { toast } from "sonner";
-import type { ToastKind } from "../../core/ui";
+import type { ToastKind } from "../../context/ui";
 
 /** Shows a short message in the one toast host at the root of the app. */
 export function showToast(kind: ToastKind, text: string): void {

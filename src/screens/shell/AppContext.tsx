@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from "react";
 import type { DataClient } from "../../data/gateway";
 import type { PlayerSessionStore } from "../../data/sessions";
-import { createFlowContext, flowAlertsOf, type FlowContext } from "../../core/context";
-import type { ScreenUi } from "../../core/ui";
+import { createFlowContext, flowAlertsOf, type FlowContext } from "../../context/context";
+import type { ScreenUi } from "../../context/ui";
 import { createAlerts, type Alerts } from "../../alerts/alerts";
 import type { Ports } from "../../platform/ports";
 import { createBrowserPush } from "../../platform/browserPush";

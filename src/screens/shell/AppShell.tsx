@@ -1,12 +1,12 @@
 import { lazy, Suspense, useMemo, useState } from "react";
 import { Outlet, useNavigate } from "react-router";
-import type { ErrorReport, ScreenUi } from "../../core/ui";
+import type { ErrorReport, ScreenUi } from "../../context/ui";
 import { showToast } from "../shared/toasts";
 import { useController } from "../useController";
 import { AppContextProvider, useAppServices, type AppContextValue } from "./AppContext";
 import { AppToaster } from "./AppToaster";
 import { BackButtonHandler } from "./BackButtonHandler";
-import { createNavBadgeController } from "./navBadgeController";
+import { createNavBadgeController } from "../../flow/groups/navBadgeController";
 import { ShellFrame } from "./ShellFrame";
 
 // The dialog's widgets are not needed to draw the first screen: its chunk is fetched right after
