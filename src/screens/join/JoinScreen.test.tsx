@@ -32,11 +32,47 @@ test("the code field keeps capitals and digits, five at most; the button needs a
   expect(codeField()).toHaveValue("AB12C");
   await user.type(codeField(), "D");
   expect(codeField()).toHaveValue("AB12C");
+  // The profile fills an untouched codename when it arrives; the test waits for it first.
+  await waitFor(() => expect(codenameField()).not.toHaveValue(""));
   await user.clear(codenameField());
   await user.type(codenameField(), "   ");
   expect(joinButton()).toBeDisabled();
   await user.type(codenameField(), "Owl");
   expect(joinButton()).toBeEnabled();
+});
+
+test("a codename the player typed and erased stays empty when the profile arrives late", async () => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = false;
+  let profileRead = false;
+  const device = makeTestDevice({
+    fetch: async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (!holding || !url.includes("/player_profiles")) return fetch(input, init);
+      await held;
+      const answer = await fetch(input, init);
+      profileRead = true;
+      return answer;
+    },
+  });
+  await device.services.data.auth.updateMe({ full_name: "Quiet Heron", avatar_id: "avatar-07" });
+  holding = true;
+  await openJoin(device);
+  const user = userEvent.setup();
+  await user.type(codenameField(), "x");
+  await user.clear(codenameField());
+  release();
+  await waitFor(() => expect(profileRead).toBe(true));
+  // The profile's picture is the sign that its answer reached the screen.
+  await waitFor(() =>
+    expect(screen.getByRole("button", { name: "Picture 7" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    ),
+  );
+  expect(codenameField()).toHaveValue("");
+  expect(joinButton()).toBeDisabled();
 });
 
 test("a short code enables the button and is refused inline without reaching the database", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useState } from "react";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
 import { Ghost, LogIn, Shuffle, TriangleAlert } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
@@ -33,6 +33,7 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
     () => filterRoomCode(frameInput().roomCode) || initialCode,
   );
   const [codename, setCodename] = useState(() => frameInput().codename);
+  const codenameTouched = useRef(false);
   useEffect(dropFrameTyping, []);
   const [avatarEmoji, setAvatarEmoji] = useState("");
   const [avatarId, setAvatarId] = useState(DEFAULT_AVATAR_ID);
@@ -42,7 +43,8 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
   const codeId = useId();
 
   useIdentityOnce(data, ports.log, "Failed to load profile defaults:", (me) => {
-    setCodename((typed) => typed || me.full_name || "");
+    // A field the player has touched is theirs, even emptied: the profile only fills an untouched one.
+    if (!codenameTouched.current) setCodename((typed) => typed || me.full_name || "");
     setAvatarEmoji((emoji) => emoji || me.avatar_emoji || DEFAULT_AVATAR_EMOJI);
     // The profile's picture wins even over one tapped before it arrived.
     setAvatarId(me.avatar_id || DEFAULT_AVATAR_ID);
@@ -67,8 +69,14 @@ export function JoinScreen({ initialCode = "" }: { initialCode?: string }) {
       form={{ roomCode, codename, avatarId, inlineError, progress, joining, canJoin }}
       on={{
         roomCode: setRoomCode,
-        codename: setCodename,
-        shuffle: () => setCodename(randomCodename(ports.random)),
+        codename: (name) => {
+          codenameTouched.current = true;
+          setCodename(name);
+        },
+        shuffle: () => {
+          codenameTouched.current = true;
+          setCodename(randomCodename(ports.random));
+        },
         avatar: setAvatarId,
         join: () => void join(),
       }}

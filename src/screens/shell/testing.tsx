@@ -38,7 +38,13 @@ export function rowServiceSettings(): DataSettings {
  * elsewhere (e.g. at an address nobody answers).
  */
 export function makeTestDevice(
-  options: { ports?: Partial<TestPorts>; prefersDark?: boolean; settings?: DataSettings } = {},
+  options: {
+    ports?: Partial<TestPorts>;
+    prefersDark?: boolean;
+    settings?: DataSettings;
+    /** Stands in for the global fetch, e.g. to hold an answer back. */
+    fetch?: typeof fetch;
+  } = {},
 ): TestDevice {
   const seeded = seededRandom(Math.floor(Math.random() * 2 ** 31), { uuid: false });
   const ports = makeTestPorts({
@@ -51,7 +57,7 @@ export function makeTestDevice(
     prefersDark: () => theme.dark,
     root: document.documentElement,
   };
-  const data = createDataClient(options.settings ?? rowServiceSettings(), ports);
+  const data = createDataClient(options.settings ?? rowServiceSettings(), ports, options.fetch);
   return { ports, services: createAppServices(ports, data, theme), theme };
 }
 
