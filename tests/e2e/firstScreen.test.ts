@@ -91,8 +91,8 @@ test("before the app draws, a tap on Home's Join Game shows Join's frame at its 
   expect(new URL(page.url()).pathname).toBe("/join-game");
   await context.unrouteAll();
   await page.reload();
-  await page.getByRole("heading", { name: "Join Game" }).waitFor();
-  expect(await page.getByLabel("Codename").inputValue()).not.toBe("");
+  // The frame paints the heading first; the app's Join fills the codename once it draws.
+  await expect.poll(() => page.getByLabel("Codename").inputValue()).not.toBe("");
   await context.close();
 });
 
