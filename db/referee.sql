@@ -139,6 +139,11 @@ begin
   if not quorvane_seated(old.id, device, true) then
     perform quorvane_refuse('42Q04', 'Only the host changes the game''s settings');
   end if;
+  -- The host closes a lobby that never started; nothing else of the game changes with it.
+  if old.status = 'lobby' and new.status = 'deleted' and new.current_phase = 'deleted'
+     and quorvane_changed(to_jsonb(old), to_jsonb(new)) <@ array['status', 'current_phase'] then
+    return new;
+  end if;
   if not quorvane_changed(to_jsonb(old), to_jsonb(new)) <@ quorvane_game_settings() then
     perform quorvane_refuse('42Q02', 'The server moves the game');
   end if;
@@ -232,6 +237,12 @@ begin
     end if;
     perform quorvane_refuse('42Q01', 'A device changes only the seats of its own games');
   end if;
+  -- The host sits another player out of future games, or brings them back; nothing else of the seat.
+  if old.user_local_id is distinct from device and quorvane_seated(old.game_id, device, true)
+     and quorvane_changed(to_jsonb(old), to_jsonb(new)) <@ array['participation_status']
+     and new.participation_status in ('active', 'inactive') then
+    return new;
+  end if;
   if old.user_local_id is distinct from device then
     perform quorvane_refuse('42Q01', 'A device changes only its own seat');
   end if;
@@ -262,6 +273,17 @@ begin
   select * into seat from players p where p.game_id = new.game_id and p.user_local_id = device
    order by p.created_at, p.id limit 1;
   if new.is_system then
+    -- The host's one line of its own: that the next game's settings changed. The rest is the game's.
+    if quorvane_referee_moves() and quorvane_seated(new.game_id, device, true)
+       and new.message = 'Game settings were updated by the host. Changes apply to the next game.' then
+      new.player_id := null;
+      new.player_name := 'System';
+      new.avatar_emoji := '⚙️';
+      new.avatar_id := null;
+      new.is_ghost_message := false;
+      new.message_type := 'system';
+      return new;
+    end if;
     if quorvane_referee_moves() or (seat.id is null and not quorvane_made_by('games', new.game_id, device)) then
       perform quorvane_refuse('42Q03', 'System lines are the game''s own');
     end if;

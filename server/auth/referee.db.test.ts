@@ -7,6 +7,7 @@ import { FakeClock, makeTestPorts } from "../../src/platform/testing";
 import { databaseRows } from "../scheduler/databaseRows";
 import { PhaseScheduler } from "../scheduler/phaseScheduler";
 import { CLEARED_MOVE_FIELDS } from "../../src/rules/seatRound";
+import { SETTINGS_UPDATED_MESSAGE } from "../../src/flow/phases/activeHours";
 import {
   deviceSender,
   serviceSender,
@@ -852,6 +853,149 @@ test("the referee moves the game: the scheduler ends a phase past the guards, an
   expect(seen.filter((p) => p.id !== t.seats.cy!.id).map((p) => p.role)).toEqual(
     Array(SEATS.length - 1).fill(null),
   );
+});
+
+describe("what the host's screens write of others", () => {
+  let lobby: string;
+  let host: Send;
+  let guest: Send;
+  beforeAll(async () => {
+    lobby = (
+      await rows<Game>(admin, "POST", "games?select=*", { room_code: "CLOSE", status: "lobby" })
+    )[0]!.id;
+    const [hostId, guestId] = [randomUUID(), randomUUID()];
+    await rows(admin, "POST", "players", [
+      { game_id: lobby, user_local_id: hostId, display_name: "h", is_host: true },
+      { game_id: lobby, user_local_id: guestId, display_name: "g" },
+    ]);
+    [host, guest] = await Promise.all([
+      deviceSender(service, hostId),
+      deviceSender(service, guestId),
+    ]);
+  });
+  const closed = { status: "deleted", current_phase: "deleted" };
+  const settingsLine = (t: Table) => ({
+    game_id: t.game.id,
+    message: SETTINGS_UPDATED_MESSAGE,
+    is_system: true,
+    player_name: "ash",
+    avatar_emoji: "🗡️",
+  });
+  // [what, who, method, path, body, status, code]
+  test.each<
+    [
+      string,
+      (t: Table) => Send,
+      string,
+      (t: Table) => string,
+      (t: Table) => unknown,
+      number,
+      string?,
+    ]
+  >([
+    [
+      "the host closes its lobby",
+      () => host,
+      "PATCH",
+      () => `games?id=eq.${lobby}`,
+      () => closed,
+      200,
+    ],
+    [
+      "a guest closes the lobby",
+      () => guest,
+      "PATCH",
+      () => `games?id=eq.${lobby}`,
+      () => closed,
+      403,
+      "42Q04",
+    ],
+    [
+      "the host closes a running game",
+      (t) => t.devices.ash,
+      "PATCH",
+      (t) => `games?id=eq.${t.game.id}`,
+      () => closed,
+      403,
+      "42Q02",
+    ],
+    [
+      "the host sits a player out",
+      (t) => t.devices.ash,
+      "PATCH",
+      (t) => `players?id=eq.${t.seats.cy!.id}`,
+      () => ({ participation_status: "inactive" }),
+      200,
+    ],
+    [
+      "the host removes a player by the sit-out",
+      (t) => t.devices.ash,
+      "PATCH",
+      (t) => `players?id=eq.${t.seats.cy!.id}`,
+      () => ({ participation_status: "removed" }),
+      403,
+      "42Q01",
+    ],
+    [
+      "the host sits a player out and votes for it",
+      (t) => t.devices.ash,
+      "PATCH",
+      (t) => `players?id=eq.${t.seats.cy!.id}`,
+      () => ({ participation_status: "active", vote_target: "x" }),
+      403,
+      "42Q01",
+    ],
+    [
+      "a player sits another out",
+      (t) => t.devices.cy,
+      "PATCH",
+      (t) => `players?id=eq.${t.seats.dee!.id}`,
+      () => ({ participation_status: "inactive" }),
+      403,
+      "42Q01",
+    ],
+    [
+      "the host tells the chat the settings changed",
+      (t) => t.devices.ash,
+      "POST",
+      () => "chat_messages",
+      settingsLine,
+      201,
+    ],
+    [
+      "a player tells the chat the settings changed",
+      (t) => t.devices.cy,
+      "POST",
+      () => "chat_messages",
+      settingsLine,
+      403,
+      "42Q03",
+    ],
+    [
+      "the host posts another system line",
+      (t) => t.devices.ash,
+      "POST",
+      () => "chat_messages",
+      (t) => ({ ...settingsLine(t), message: "Assassins win." }),
+      403,
+      "42Q03",
+    ],
+  ])("%s", async (_what, who, method, path, body, status, code) => {
+    const answer = await who(target)(method, path(target), body(target));
+    expect(answer.status, JSON.stringify(answer.body)).toBe(status);
+    if (code) expect((answer.body as { code: string }).code).toBe(code);
+  });
+
+  test("the settings line is the system's, whatever the host claims", async () => {
+    const lines = await rows<Record<string, unknown>>(
+      admin,
+      "GET",
+      `chat_messages?game_id=eq.${target.game.id}&is_system=is.true`,
+    );
+    expect(lines.map((l) => [l.message, l.player_name, l.player_id, l.avatar_emoji])).toEqual([
+      [SETTINGS_UPDATED_MESSAGE, "System", null, "⚙️"],
+    ]);
+  });
 });
 
 describe("while the phones still move the game, roles kept secret", () => {

@@ -21,7 +21,7 @@ beforeAll(async () => {
     distDir: inject("appDistDir"),
     vapidPublicKey: vapid.publicKey,
     // The push service of the test runs on this machine.
-    secretRoles: { ...freshSecretRolesKeys(), localPushEndpoints: true },
+    secretRoles: { ...freshSecretRolesKeys(), refereeMoves: true, localPushEndpoints: true },
   });
   browser = await launchChromium();
 });

@@ -88,7 +88,7 @@ export async function startThrowawayService(
   const service = await startRowService({
     port: 0,
     key: TEST_DB_KEY,
-    secretRoles: freshSecretRolesKeys(),
+    secretRoles: { ...freshSecretRolesKeys(), refereeMoves: true },
     ...options,
     database: { kind: "pglite", dataDir },
   });
