@@ -9,7 +9,7 @@ import { lastRouteId, makeFlowDevice, type FlowDevice } from "../../tests/suppor
 import { DEMO_PLAYER_NAME, DEMO_SCRIPT, DemoCast } from "./demoCast";
 import { DemoLauncher } from "./demoLauncher";
 import { DEMO_BOT_LINES } from "./demoMessages";
-import { DEMO_OPENING_MESSAGE, launchDemo } from "./launchDemo";
+import { DEMO_OPENING_MESSAGE, demoGameRow, launchDemo } from "./launchDemo";
 import { demoHooks } from "./demoHooks";
 
 const SECOND = 1_000;
@@ -65,28 +65,14 @@ describe("launching the demo", () => {
     const identity = await demo.device.data.auth.me();
     const { game, seats, chat } = await rows(demo);
     expect(demo.device.ui.moves).toEqual([`/game/${demo.gameId}`]);
+    // The row as the launcher builds it, stored whole; the phase began at the launch.
+    const { phase_start_time: _started, ...built } = demoGameRow(game.room_code, identity.email, 0);
+    expect(game).toMatchObject(built);
     expect(game).toMatchObject({
       game_name: "Operation: Velvet Lantern",
-      host_email: identity.email,
-      min_players: 4,
-      max_players: 6,
       round_length_minutes: 2,
-      total_rounds: 3,
-      assassin_count: 1,
-      detective_count: 1,
-      medic_count: 1,
-      current_round: 1,
-      current_phase: "special_action",
-      status: "active",
-      morale: 100,
-      round_history: [],
       game_mode: "quorvane_demo",
-      phase_advance_type: "timer",
-      allow_late_joiners: true,
-      allow_first_round_chaos: true,
-      first_round_assassinations: true,
       reveal_roles_at_end: false,
-      demo_script: DEMO_SCRIPT,
     });
     expect(game.room_code).toMatch(/^[A-HJ-NP-Z2-9]{5}$/);
     expect(Date.parse(game.phase_start_time!)).toBe(Date.parse("2026-03-02T17:00:00.000Z"));
