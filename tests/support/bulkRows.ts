@@ -12,9 +12,9 @@ export interface RowTarget {
 
 async function send(
   target: RowTarget,
-  method: "POST" | "PATCH",
+  method: "GET" | "POST" | "PATCH",
   path: string,
-  body: unknown,
+  body?: unknown,
 ): Promise<unknown> {
   const res = await fetch(`${target.restUrl}/${path}`, {
     method,
@@ -23,7 +23,7 @@ async function send(
       "content-type": "application/json",
       prefer: "return=representation",
     },
-    body: JSON.stringify(body),
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return res.json();
@@ -56,4 +56,13 @@ export async function updateRowsAt(
   values: object,
 ): Promise<void> {
   await send(target, "PATCH", `${table}?${filters}`, values);
+}
+
+/** The rows that `filters` (`column=op.value&...`) select, whole, as the server's parts read them. */
+export async function readRowsAt<T>(
+  target: RowTarget,
+  table: string,
+  filters: string,
+): Promise<T[]> {
+  return (await send(target, "GET", `${table}?${filters}`)) as T[];
 }
