@@ -40,10 +40,7 @@ if (isWorker()) {
   reportListening({ url: service.url, port: service.port });
 } else {
   const database = postgresUrl ? throwawayPostgres(postgresUrl) : undefined;
-  const secretRoles =
-    process.env.BENCH_SECRET_ROLES === "on"
-      ? { ...freshSecretRolesKeys(), refereeMoves: true }
-      : undefined;
+  const secretRoles = process.env.BENCH_SECRET_ROLES === "on" ? freshSecretRolesKeys() : undefined;
   let service: Pick<RowService, "restUrl" | "key" | "serviceKey" | "close">;
   let usage = async () => cpuMs();
   if (database && workerCount > 1) {

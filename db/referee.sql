@@ -9,8 +9,8 @@ create table if not exists quorvane_device_credentials (
   created_at timestamptz not null default now()
 );
 
--- Which device made a game or a group: the demo's maker sees it whole, and a game's maker seats
--- its players in the next game while the devices still move the game themselves.
+-- Which device made a game or a group: the demo's maker sees it whole, a game's maker takes its
+-- host seat, and a group's maker opens its first game.
 create table if not exists quorvane_row_creators (
   row_table text not null check (char_length(row_table) <= 64),
   row_id text not null check (char_length(row_id) <= 128),
@@ -20,14 +20,10 @@ create table if not exists quorvane_row_creators (
 );
 
 -- The service sets these claims, as PostgREST does, for a device's write (never for its own parts):
--- role "device", sub = the device's local id, referee = whether the server moves the game.
+-- role "device", sub = the device's local id.
 create or replace function quorvane_device() returns text language sql stable as $$
   select case when c ->> 'role' = 'device' then c ->> 'sub' end
     from (select nullif(current_setting('request.jwt.claims', true), '')::jsonb as c) claims
-$$;
-
-create or replace function quorvane_referee_moves() returns boolean language sql stable as $$
-  select coalesce((nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'referee')::boolean, false)
 $$;
 
 create or replace function quorvane_refuse(code text, message text) returns void
@@ -55,13 +51,11 @@ language sql stable as $$
      and quorvane_made_by('games', game, device)
 $$;
 
--- Who changes a group and opens its games: the host of its games (any of their players while the
--- devices move the game); its maker until it has any.
+-- Who changes a group and opens its games: the host of its games; its maker until it has any.
 create or replace function quorvane_hosts_group(grp text, device text) returns boolean
 language sql stable as $$
   select exists (select 1 from games g join players p on p.game_id = g.id
-                  where g.group_id = grp and p.user_local_id = device
-                    and (p.is_host or not quorvane_referee_moves()))
+                  where g.group_id = grp and p.user_local_id = device and p.is_host)
       or (quorvane_made_by('groups', grp, device)
           and not exists (select 1 from games g where g.group_id = grp))
 $$;
@@ -111,8 +105,7 @@ begin
   end if;
   if tg_op = 'INSERT' then
     new.created_at := now();
-    if quorvane_referee_moves() and new.game_mode is distinct from 'quorvane_demo'
-       and new.status is distinct from 'lobby' then
+    if new.game_mode is distinct from 'quorvane_demo' and new.status is distinct from 'lobby' then
       perform quorvane_refuse('42Q02', 'A game begins in its lobby; the server moves it on');
     end if;
     if new.group_id is not null and not quorvane_hosts_group(new.group_id, device) then
@@ -129,12 +122,6 @@ begin
   end if;
   if old.game_mode = 'quorvane_demo' and quorvane_made_by('games', old.id, device) then
     return new;
-  end if;
-  if not quorvane_referee_moves() then
-    if quorvane_seated(old.id, device, false) or quorvane_made_by('games', old.id, device) then
-      return new;
-    end if;
-    perform quorvane_refuse('42Q04', 'Only a player of the game changes it');
   end if;
   if not quorvane_seated(old.id, device, true) then
     perform quorvane_refuse('42Q04', 'Only the host changes the game''s settings');
@@ -177,7 +164,7 @@ begin
   if not quorvane_hosts_group(old.id, device) then
     perform quorvane_refuse('42Q04', 'Only the host changes the group''s settings');
   end if;
-  if quorvane_referee_moves() and not quorvane_changed(to_jsonb(old), to_jsonb(new))
+  if not quorvane_changed(to_jsonb(old), to_jsonb(new))
        <@ array['name', 'active_start_hour', 'active_end_hour', 'timezone', 'settings'] then
     perform quorvane_refuse('42Q02', 'The server hands the group over');
   end if;
@@ -193,7 +180,6 @@ create or replace trigger groups_maker after insert on groups
 create or replace function quorvane_guard_players() returns trigger language plpgsql as $$
 declare
   device text := quorvane_device();
-  referee boolean := quorvane_referee_moves();
 begin
   if device is null then return coalesce(new, old); end if;
   if tg_op = 'DELETE' then
@@ -202,21 +188,19 @@ begin
   if tg_op = 'INSERT' then
     new.created_at := now();
     if quorvane_is_demo_maker(new.game_id, device) then return new; end if;
-    if new.user_local_id is distinct from device
-       and (referee or not quorvane_made_by('games', new.game_id, device)) then
+    if new.user_local_id is distinct from device then
       perform quorvane_refuse('42Q01', 'A device takes only its own seat');
     end if;
-    -- The server deals wherever roles are secret; a late joiner comes in as a civilian, and where
-    -- the server moves the game, only to a running game and as a ghost, as the app seats one.
+    -- The server deals; a late joiner comes in as a civilian, only to a running game and as a
+    -- ghost, as the app seats one.
     if (new.role is not null and new.role <> 'civilian')
        or new.inspection_result is not null or new.is_protected or new.is_inspected
-       or (referee and (
-         (new.role is not null or new.status is not null)
+       or ((new.role is not null or new.status is not null)
            and not (new.role is not distinct from 'civilian'
                     and new.status is not distinct from 'ghost'
                     and exists (select 1 from games g where g.id = new.game_id
-                                 and g.status in ('active', 'sleeping')))
-         or (new.is_host and not quorvane_made_by('games', new.game_id, device)))) then
+                                 and g.status in ('active', 'sleeping'))))
+       or (new.is_host and not quorvane_made_by('games', new.game_id, device)) then
       perform quorvane_refuse('42Q02', 'The server deals roles and decides what happens to a seat');
     end if;
     return new;
@@ -226,17 +210,6 @@ begin
     perform quorvane_refuse('42Q01', 'A seat stays in its game with its player');
   end if;
   if quorvane_is_demo_maker(old.game_id, device) then return new; end if;
-  if not referee then
-    if quorvane_changed(to_jsonb(old), to_jsonb(new))
-       && array['role', 'inspection_result', 'is_protected', 'is_inspected'] then
-      perform quorvane_refuse('42Q02', 'The server deals roles and decides what happens to a seat');
-    end if;
-    if old.user_local_id = device or quorvane_seated(old.game_id, device, false)
-       or quorvane_made_by('games', old.game_id, device) then
-      return new;
-    end if;
-    perform quorvane_refuse('42Q01', 'A device changes only the seats of its own games');
-  end if;
   -- The host sits another player out of future games, or brings them back; nothing else of the seat.
   if old.user_local_id is distinct from device and quorvane_seated(old.game_id, device, true)
      and quorvane_changed(to_jsonb(old), to_jsonb(new)) <@ array['participation_status']
@@ -274,19 +247,16 @@ begin
    order by p.created_at, p.id limit 1;
   if new.is_system then
     -- The host's one line of its own: that the next game's settings changed. The rest is the game's.
-    if quorvane_referee_moves() and quorvane_seated(new.game_id, device, true)
-       and new.message = 'Game settings were updated by the host. Changes apply to the next game.' then
-      new.player_id := null;
-      new.player_name := 'System';
-      new.avatar_emoji := '⚙️';
-      new.avatar_id := null;
-      new.is_ghost_message := false;
-      new.message_type := 'system';
-      return new;
-    end if;
-    if quorvane_referee_moves() or (seat.id is null and not quorvane_made_by('games', new.game_id, device)) then
+    if not (quorvane_seated(new.game_id, device, true)
+            and new.message = 'Game settings were updated by the host. Changes apply to the next game.') then
       perform quorvane_refuse('42Q03', 'System lines are the game''s own');
     end if;
+    new.player_id := null;
+    new.player_name := 'System';
+    new.avatar_emoji := '⚙️';
+    new.avatar_id := null;
+    new.is_ghost_message := false;
+    new.message_type := 'system';
     return new;
   end if;
   if seat.id is null then
@@ -373,3 +343,6 @@ $$;
 
 create or replace trigger push_outbox_referee_guard before insert or update or delete on push_outbox
   for each row execute function quorvane_guard_push_outbox();
+
+-- Databases made earlier still hold it: dropped after every function that called it is replaced.
+drop function if exists quorvane_referee_moves();

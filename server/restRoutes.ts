@@ -219,7 +219,7 @@ export async function planRequest(
   const { sight } = request;
   const source: RowSource | undefined = sight && {
     viewer: sight.localId,
-    masked: (viewerSql) => maskedSource(table, viewerSql, sight.refereeMoves),
+    masked: (viewerSql) => maskedSource(table, viewerSql),
   };
   const isWrite = method !== "GET" && method !== "HEAD";
   if (sight && isWrite && method !== "POST") checkNamedById(query.filters);
@@ -319,7 +319,6 @@ const claimsOf = (sight: DeviceSight) =>
   JSON.stringify({
     role: "device",
     sub: sight.localId,
-    referee: sight.refereeMoves,
     ...(sight.localPushEndpoints ? { local_push: true } : {}),
   });
 

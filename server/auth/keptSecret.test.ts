@@ -33,7 +33,6 @@ test("a service key and a token secret of the settings win and neither is writte
   expect(await loadSecretRolesKeys(folder, serviceKey, tokenSecret)).toEqual({
     serviceKey,
     tokenSecret,
-    refereeMoves: true,
   });
   for (const file of [SERVICE_KEY_FILE, TOKEN_SECRET_FILE])
     await expect(readFile(join(folder, file))).rejects.toMatchObject({ code: "ENOENT" });

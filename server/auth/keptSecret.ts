@@ -61,8 +61,6 @@ export async function loadSecretRolesKeys(
       (await loadKeptSecret(join(dataDir, TOKEN_SECRET_FILE), "device token secret")),
     serviceKey:
       serviceKey ?? (await loadKeptSecret(join(dataDir, SERVICE_KEY_FILE), "service key")),
-    // The server deals, resolves and ends every game: a device sees and writes only its seat's.
-    refereeMoves: true,
   };
 }
 

@@ -9,13 +9,13 @@ type Masks = Record<string, string>;
 
 interface MaskedTable {
   /** The table's own rows as `t`, with whatever the masks join. */
-  from: (viewer: string, refereeMoves: boolean) => string;
+  from: (viewer: string) => string;
   /**
    * What the viewer may know of a row, worked out once per row and read by the masks as `f.name`:
    * written into every masked column instead, each test would be planned and run once per column.
    */
-  sight?: (viewer: string, refereeMoves: boolean) => Record<string, string>;
-  masks: (viewer: string, refereeMoves: boolean) => Masks;
+  sight?: (viewer: string) => Record<string, string>;
+  masks: () => Masks;
 }
 
 /** Everything shows: the game (`g`) is over, or it is the demo the viewer made. */
@@ -33,24 +33,16 @@ const shownIf = (condition: string, value: string) => `case when ${condition} th
 
 const TABLES: Record<string, MaskedTable> = {
   players: {
-    from: (viewer, refereeMoves) =>
-      refereeMoves
-        ? `players t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`
-        : "players t",
-    sight: (viewer, refereeMoves): Record<string, string> =>
-      refereeMoves
-        ? {
-            own: `coalesce(t.user_local_id = ${viewer}, false)`,
-            every: whole(viewer),
-            // Team-mates share a role that is not the civilians'; the assassins know each other.
-            team: "coalesce(v.role <> 'civilian' and t.role = v.role, false)",
-            revealed: "coalesce(t.status = 'ghost' and g.reveal_roles_at_end is not true, false)",
-          }
-        : {},
-    masks(_viewer, refereeMoves): Masks {
-      // The next game the host's phone makes seats everybody by their ids; an id alone opens nothing,
-      // since only its device's secret trades it for a token.
-      if (!refereeMoves) return {};
+    from: (viewer) =>
+      `players t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`,
+    sight: (viewer) => ({
+      own: `coalesce(t.user_local_id = ${viewer}, false)`,
+      every: whole(viewer),
+      // Team-mates share a role that is not the civilians'; the assassins know each other.
+      team: "coalesce(v.role <> 'civilian' and t.role = v.role, false)",
+      revealed: "coalesce(t.status = 'ghost' and g.reveal_roles_at_end is not true, false)",
+    }),
+    masks(): Masks {
       const own = "f.own";
       const all = "f.every";
       const ownOrAll = "(f.own or f.every)";
@@ -74,12 +66,9 @@ const TABLES: Record<string, MaskedTable> = {
     },
   },
   games: {
-    from: (viewer, refereeMoves) =>
-      refereeMoves ? `games t ${viewerSeat(viewer, "t.id")}` : "games t",
-    sight: (viewer, refereeMoves): Record<string, string> =>
-      refereeMoves ? { every: whole(viewer, "t") } : {},
-    masks(_viewer, refereeMoves): Masks {
-      if (!refereeMoves) return {};
+    from: (viewer) => `games t ${viewerSeat(viewer, "t.id")}`,
+    sight: (viewer) => ({ every: whole(viewer, "t") }),
+    masks(): Masks {
       const all = "f.every";
       // Of each night, the kill is public (the recap told it); each side reads only its own part:
       // the assassins their target, the medics their patient, the detectives their finding.
@@ -139,17 +128,17 @@ const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
  * The subquery `table` reads as for this viewer: every column of the table, in its order, each
  * masked where the rules hide it. `viewer` is the SQL of the viewer's id (a bind parameter).
  */
-export function maskedSource(table: TableInfo, viewer: string, refereeMoves: boolean): string {
+export function maskedSource(table: TableInfo, viewer: string): string {
   const masked = TABLES[table.name];
   if (!masked) return ident(table.name);
-  const masks = masked.masks(viewer, refereeMoves);
+  const masks = masked.masks();
   const columns = [...table.columns.keys()].map((c) =>
     masks[c] ? `${masks[c]} as ${ident(c)}` : `t.${ident(c)}`,
   );
-  const sight = Object.entries(masked.sight?.(viewer, refereeMoves) ?? {});
+  const sight = Object.entries(masked.sight?.(viewer) ?? {});
   // offset 0 keeps the planner from folding the row's sight back into every column.
   const perRow = sight.length
     ? ` cross join lateral (select ${sight.map(([name, sql]) => `${sql} as ${name}`).join(", ")} offset 0) f`
     : "";
-  return `(select ${columns.join(", ")} from ${masked.from(viewer, refereeMoves)}${perRow})`;
+  return `(select ${columns.join(", ")} from ${masked.from(viewer)}${perRow})`;
 }

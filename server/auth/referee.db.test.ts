@@ -20,7 +20,7 @@ let service: SecretRolesService;
 let admin: Send;
 
 beforeAll(async () => {
-  service = await startSecretRolesService({ refereeMoves: true });
+  service = await startSecretRolesService();
   admin = serviceSender(service);
 });
 afterAll(() => service.close());
@@ -995,58 +995,5 @@ describe("what the host's screens write of others", () => {
     expect(lines.map((l) => [l.message, l.player_name, l.player_id, l.avatar_emoji])).toEqual([
       [SETTINGS_UPDATED_MESSAGE, "System", null, "⚙️"],
     ]);
-  });
-});
-
-describe("while the phones still move the game, roles kept secret", () => {
-  let phonesMove: SecretRolesService;
-  let game: Game;
-  let seat: Player;
-  let cy: Send;
-  beforeAll(async () => {
-    phonesMove = await startSecretRolesService();
-    const admin = serviceSender(phonesMove);
-    game = (await rows<Game>(admin, "POST", "games", { room_code: "PHONE", status: "active" }))[0]!;
-    const localId = randomUUID();
-    const cySeat = {
-      game_id: game.id,
-      user_local_id: localId,
-      display_name: "cy",
-      role: "civilian",
-    };
-    seat = (await rows<Player>(admin, "POST", "players", cySeat))[0]!;
-    cy = await deviceSender(phonesMove, localId);
-  });
-  afterAll(() => phonesMove.close());
-
-  // The server deals and resolves there too: no device writes a role, a finding or a protection.
-  test.each<[string, string, (g: Game, s: Player) => string, Record<string, unknown>]>([
-    ["change its own role", "PATCH", (_, s) => `players?id=eq.${s.id}`, { role: "assassin" }],
-    [
-      "give itself a finding",
-      "PATCH",
-      (_, s) => `players?id=eq.${s.id}`,
-      { inspection_result: "x" },
-    ],
-    ["protect itself", "PATCH", (_, s) => `players?id=eq.${s.id}`, { is_protected: true }],
-    ["join dealt a role", "POST", () => "players", { role: "assassin" }],
-  ])("a device may not %s", async (_what, method, path, body) => {
-    const joined = method === "POST" ? { game_id: game.id, user_local_id: seat.user_local_id } : {};
-    const answer = await cy(method, path(game, seat), { ...joined, ...body });
-    expect([answer.status, (answer.body as { code?: string }).code]).toEqual([403, "42Q02"]);
-  });
-
-  test("a device still joins a running game as a civilian and changes its own seat", async () => {
-    const [joined] = await rows<Player>(cy, "POST", "players", {
-      game_id: game.id,
-      user_local_id: seat.user_local_id,
-      role: "civilian",
-      status: "ghost",
-    });
-    expect(joined).toMatchObject({ role: "civilian", status: "ghost" });
-    const [renamed] = await rows<Player>(cy, "PATCH", `players?id=eq.${seat.id}`, {
-      display_name: "Cy",
-    });
-    expect(renamed).toMatchObject({ display_name: "Cy", role: "civilian" });
   });
 });

@@ -24,12 +24,6 @@ declare module "hono" {
 export interface DeviceSight {
   /** The token's subject. */
   localId: string;
-  /**
-   * The server moves the game (deals, resolves, ends, hands over): every secret of another seat is
-   * masked and only the device's own moves are written. Off while the devices move the game
-   * themselves, which needs the seats whole; the guards that do not stand in their way hold anyway.
-   */
-  refereeMoves: boolean;
   /** Push endpoints on this machine are taken (a test's push service); never for real devices. */
   localPushEndpoints?: boolean;
 }
@@ -40,8 +34,6 @@ export interface SecretRolesKeys {
   tokenSecret: string;
   /** Sent by the server's own parts as their bearer; never given to a page. */
   serviceKey: string;
-  /** See DeviceSight.refereeMoves; off unless set. */
-  refereeMoves?: boolean;
   /** See DeviceSight.localPushEndpoints. */
   localPushEndpoints?: boolean;
 }
@@ -79,7 +71,6 @@ export function resolveViewer(
   return {
     kind: "device",
     localId,
-    refereeMoves: keys.refereeMoves === true,
     localPushEndpoints: keys.localPushEndpoints === true,
   };
 }

@@ -14,7 +14,7 @@ let service: SecretRolesService;
 const streams: StreamReader[] = [];
 
 beforeAll(async () => {
-  service = await startSecretRolesService({ refereeMoves: true });
+  service = await startSecretRolesService();
 });
 afterAll(async () => {
   streams.forEach((s) => s.close());

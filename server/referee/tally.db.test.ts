@@ -19,7 +19,7 @@ import {
 let service: Awaited<ReturnType<typeof startSecretRolesService>>;
 
 beforeAll(async () => {
-  service = await startSecretRolesService({ refereeMoves: true });
+  service = await startSecretRolesService();
 });
 afterAll(() => service.close());
 

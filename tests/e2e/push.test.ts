@@ -21,7 +21,7 @@ beforeAll(async () => {
     distDir: inject("appDistDir"),
     vapidPublicKey: vapid.publicKey,
     // The push service of the test runs on this machine.
-    secretRoles: { ...freshSecretRolesKeys(), refereeMoves: true, localPushEndpoints: true },
+    secretRoles: { ...freshSecretRolesKeys(), localPushEndpoints: true },
   });
   browser = await launchChromium();
 });

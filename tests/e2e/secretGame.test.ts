@@ -1,9 +1,8 @@
 // A game of five phones in each protocol, from the lobby's Start Game to the results, the night ended
 // by the host's button and the vote by its deadline on the server: every answer each phone gets from
-// /rest and /live is recorded. Where roles
-// are kept secret and the server moves the game, none before the end holds another seat's role,
-// move, vote or finding, nor a ghost's words for the living; while the phones move the game they
-// need every seat whole, and the same record finds them.
+// /rest and /live is recorded. Where roles are kept secret, none before the end holds another seat's
+// role, move, vote or finding, nor a ghost's words for the living; in the open protocol the same
+// record finds them.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Group, Player } from "../../src/data/records";
@@ -219,7 +218,6 @@ const seatsRead = (p: Phone) =>
 
 describe.each(SERVICE_MODES)("with %s", (_mode, keys) => {
   const secretRoles = keys();
-  const refereeMoves = secretRoles?.refereeMoves === true;
   beforeAll(() => openGame(secretRoles));
   afterAll(closeGame);
 
@@ -267,7 +265,7 @@ describe.each(SERVICE_MODES)("with %s", (_mode, keys) => {
       expect(seatsRead(p), name).toBeGreaterThan(0);
       expect(p.answers.filter((a) => a.url === "/live").length, name).toBeGreaterThan(0);
       const found = secretsIn(p, p.role, p === victim);
-      if (refereeMoves) expect(found, name).toEqual([]);
+      if (secretRoles) expect(found, name).toEqual([]);
       else expect(found.length, name).toBeGreaterThan(0);
     }
 

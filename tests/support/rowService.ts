@@ -63,11 +63,7 @@ export const freshSecretRolesKeys = () => ({ tokenSecret: makeSecret(), serviceK
  * `npm start` keeps them by default, and the open protocol (QUORVANE_SECRET_ROLES=off).
  */
 export const SERVICE_MODES: [string, () => SecretRolesKeys | undefined][] = [
-  [
-    "roles kept secret, the server moving the game",
-    () => ({ ...freshSecretRolesKeys(), refereeMoves: true }),
-  ],
-  ["roles kept secret", freshSecretRolesKeys],
+  ["roles kept secret, the server moving the game", freshSecretRolesKeys],
   ["the open protocol", () => undefined],
 ];
 
@@ -88,7 +84,7 @@ export async function startThrowawayService(
   const service = await startRowService({
     port: 0,
     key: TEST_DB_KEY,
-    secretRoles: { ...freshSecretRolesKeys(), refereeMoves: true },
+    secretRoles: freshSecretRolesKeys(),
     ...options,
     database: { kind: "pglite", dataDir },
   });

@@ -9,12 +9,10 @@ export type SecretRolesService = RowService & { keys: SecretRolesKeys; secretRol
 
 /**
  * A row service of its own that keeps roles secret, on the run's kind of database (PostgreSQL: the
- * run's schema; PGlite: a fresh in-memory one), with fresh keys; `refereeMoves` masks every secret.
+ * run's schema; PGlite: a fresh in-memory one), with fresh keys.
  */
-export async function startSecretRolesService(
-  options: { refereeMoves?: boolean } = {},
-): Promise<SecretRolesService> {
-  const keys: SecretRolesKeys = { ...freshSecretRolesKeys(), ...options };
+export async function startSecretRolesService(): Promise<SecretRolesService> {
+  const keys: SecretRolesKeys = freshSecretRolesKeys();
   const service = await startRowService({
     database: inject("rowServiceDatabase"),
     port: 0,
