@@ -160,6 +160,32 @@ describe("launching the demo", () => {
     }
   });
 
+  test("lines that fall due together, as on a phone back from sleep, post one after another in order", async () => {
+    const due: (() => unknown)[] = [];
+    class SleepingClock extends FakeClock {
+      override setTimeout(fn: () => void) {
+        due.push(fn);
+        return 0;
+      }
+    }
+    const device = makeFlowDevice({ clock: new SleepingClock(), name: "Solo" });
+    await launchDemo(device.ctx, device.ui, new RunningMark());
+    const gameId = lastRouteId(device);
+    const release = device.faults.hold("POST", "chat_messages");
+    const posts = () =>
+      device.faults.requests.filter((r) => r.method === "POST" && r.table === "chat_messages");
+    const before = posts().length;
+
+    const writes = due.map((fire) => fire());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(posts().length - before).toBe(1);
+    release();
+    await Promise.all(writes);
+
+    const chat = await device.data.entities.ChatMessage.filter({ game_id: gameId });
+    expect(botLines(chat)).toEqual(DEMO_BOT_LINES.map((line) => [line.speaker, line.message]));
+  });
+
   test("a failed launch tells the plain alert, keeps the rows made so far and frees the button", async () => {
     const device = makeFlowDevice({ clock: new FakeClock(), name: "Solo" });
     const launcher = new DemoLauncher(device.ctx, device.ui);

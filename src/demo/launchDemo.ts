@@ -50,22 +50,32 @@ const FRESH_SEAT = {
   has_voted: false,
 } as const satisfies Partial<Player>;
 
+/** Runs writes one after another, in the order they are handed in. */
+export type WriteQueue = (write: () => Promise<void>) => Promise<void>;
+
+export function writeQueue(): WriteQueue {
+  let last = Promise.resolve();
+  return (write) => (last = last.then(write));
+}
+
 /**
  * After `delayMs`, writes one chat line. The timer belongs to the device, not to a screen: it
  * fires whatever is shown, is never cancelled, and a failed write is logged and not retried.
+ * Lines share `queue`, so timers that fire together (a phone back from sleep) still post in order.
  */
 export function postDelayedDemoMessage(
   ctx: FlowContext,
   delayMs: number,
   message: NewRow<ChatMessage>,
+  queue: WriteQueue,
 ): void {
-  // The write's promise is handed back (and ignored by real timers) so a test clock can wait for it.
-  const post = () =>
+  const write = () =>
     ctx.data.entities.ChatMessage.create(message).then(
       () => undefined,
       (err: unknown) => ctx.ports.log.error("Failed to create delayed demo message:", err),
     );
-  ctx.ports.clock.setTimeout(post, delayMs);
+  // The write's promise is handed back (and ignored by real timers) so a test clock can wait for it.
+  ctx.ports.clock.setTimeout(() => queue(write), delayMs);
 }
 
 /**
@@ -106,20 +116,26 @@ export async function launchDemo(ctx: FlowContext, ui: ScreenUi, mark: RunningMa
       round_number: 1,
     });
     const botsByName = new Map(bots.map((bot) => [bot.display_name, bot] as const));
+    const queue = writeQueue();
     for (const line of DEMO_BOT_LINES) {
       const bot = botsByName.get(line.speaker);
       if (!bot) continue;
-      postDelayedDemoMessage(ctx, line.delayMs, {
-        game_id: game.id,
-        player_id: bot.id,
-        player_name: line.speaker,
-        avatar_id: bot.avatar_id,
-        avatar_emoji: bot.avatar_emoji,
-        message: line.message,
-        is_system: false,
-        is_ghost_message: false,
-        round_number: 1,
-      });
+      postDelayedDemoMessage(
+        ctx,
+        line.delayMs,
+        {
+          game_id: game.id,
+          player_id: bot.id,
+          player_name: line.speaker,
+          avatar_id: bot.avatar_id,
+          avatar_emoji: bot.avatar_emoji,
+          message: line.message,
+          is_system: false,
+          is_ghost_message: false,
+          round_number: 1,
+        },
+        queue,
+      );
     }
     ctx.sessions.saveSeatSession(game, seat);
     ui.navigate(`/game/${game.id}`);
