@@ -23,13 +23,17 @@ export type Refusal =
   /** The server holds the settings as only the host may change them. */
   | { code: "settings-host-only" }
   /** A host's step the server refused: its seat no longer hosts, so the screen shows a player's. */
-  | { code: "host-only" };
+  | { code: "host-only" }
+  /** The system refused the app leave to show notifications. */
+  | { code: "notifications-not-allowed" };
 
 export type RefusalCode = Refusal["code"];
 
 /** The operations whose failure has a dialog of its own. */
 export type FailedOperation =
   | "create-group"
+  | "launch-demo"
+  | "save-settings"
   | "join-game"
   | "save-lobby-settings"
   | "save-game-settings"

@@ -94,6 +94,39 @@ describe("report", () => {
     expect(r.ui.events).toEqual([{ kind: "error", report: { title, description } }]);
   });
 
+  test.each<[string, Outcome, string, string[]]>([
+    [
+      "create-group",
+      failed("create-group", new Error("The room code is taken.")),
+      "Failed to create group: The room code is taken.",
+      ["Failed to create group:"],
+    ],
+    [
+      "launch-demo",
+      failed("launch-demo", new Error("no answer")),
+      "Could not launch demo. Please try again.",
+      ["Failed to launch demo:"],
+    ],
+    [
+      "save-settings",
+      failed("save-settings", new Error("Storage is full")),
+      "Failed to save settings: Storage is full",
+      ["Failed to save settings:"],
+    ],
+    [
+      "notifications-not-allowed",
+      refused({ code: "notifications-not-allowed" }),
+      "Notifications were not enabled. You can allow them from Android app settings.",
+      [],
+    ],
+  ])("%s is told in a plain alert, offline too", (_, outcome, alert, errors) => {
+    const r = reporting(true);
+    report(r, outcome);
+    expect(r.network.alerts).toEqual([alert]);
+    expect(r.ui.events).toEqual([]);
+    expect(r.log.texts("error")).toEqual(errors);
+  });
+
   test("offline, a failure may change its title too", () => {
     const r = reporting(true);
     report(r, failed("join-game", new Error("no answer")));

@@ -1,5 +1,6 @@
-// The one place an outcome becomes what the player is told: a refusal's toast, inline error or
-// dialog, and a failure's log line and dialog (its offline wording when the device is offline).
+// The one place an outcome becomes what the player is told: a refusal's toast, inline error,
+// dialog or plain alert, and a failure's log line and dialog (its offline wording when the device
+// is offline) or plain alert.
 import { errorMessage, errorText, guardRefusalOf, isKeyRefusedError } from "../data/gateway";
 import { CODENAME_TOO_LONG, GROUP_NAME_TOO_LONG } from "../data/records";
 import type { Logger, Network } from "../platform/ports";
@@ -20,7 +21,9 @@ type RefusalReport =
   | { toast: string; inline?: string; kind?: ToastKind }
   | { dialog: (refusal: never, ui: ScreenUi) => ErrorReport }
   /** Told to no one, as the step is to a player who never had it: the log keeps it. */
-  | { line: string };
+  | { line: string }
+  /** Told in the device's plain system alert. */
+  | { alert: string };
 
 const REFUSALS: { [C in RefusalCode]: RefusalReport } = {
   "room-code-short": {
@@ -102,6 +105,9 @@ const REFUSALS: { [C in RefusalCode]: RefusalReport } = {
   "vote-phase-ended": { toast: "This phase has ended. Your vote was not saved." },
   "settings-host-only": { toast: "Only the host can edit settings." },
   "host-only": { line: "[Quorvane] Only the game's host can do this; the server refused it." },
+  "notifications-not-allowed": {
+    alert: "Notifications were not enabled. You can allow them from Android app settings.",
+  },
 };
 
 const HOST_STEPS = [
@@ -170,6 +176,14 @@ const FAILURES = {
   "create-group": {
     line: "Failed to create group:",
     alert: (error) => `Failed to create group: ${errorText(error)}`,
+  },
+  "launch-demo": {
+    line: "Failed to launch demo:",
+    alert: () => "Could not launch demo. Please try again.",
+  },
+  "save-settings": {
+    line: "Failed to save settings:",
+    alert: (error) => `Failed to save settings: ${errorText(error)}`,
   },
   "join-game": {
     line: "Failed to join game:",
@@ -273,9 +287,10 @@ export function failureText(
   return dialogText(FAILURES[operation], error, offline);
 }
 
-function reportRefusal({ ui, log }: Reporting, refusal: Refusal): void {
+function reportRefusal({ ui, log, network }: Reporting, refusal: Refusal): void {
   const known: RefusalReport = REFUSALS[refusal.code];
   if ("line" in known) return log.info(known.line);
+  if ("alert" in known) return network.alert(known.alert);
   if ("dialog" in known) {
     ui.showError((known.dialog as (refusal: Refusal, ui: ScreenUi) => ErrorReport)(refusal, ui));
     return;

@@ -3,6 +3,7 @@
 import { describe, expect, test } from "vitest";
 import type { ChatMessage, Game, Player } from "../data/records";
 import { GameController } from "../flow/game/gameController";
+import { done } from "../context/outcome";
 import { RunningMark } from "../context/runningMark";
 import { FakeClock } from "../platform/testing";
 import { lastRouteId, makeFlowDevice, type FlowDevice } from "../../tests/support/flow";
@@ -24,7 +25,7 @@ interface Demo {
 async function launch(prepare: (device: FlowDevice) => void = () => {}): Promise<Demo> {
   const clock = new FakeClock();
   const device = makeFlowDevice({ clock, name: "Solo" });
-  await launchDemo(device.ctx, device.ui, new RunningMark());
+  expect(await launchDemo(device.ctx, device.ui, new RunningMark())).toEqual(done);
   prepare(device);
   const gameId = lastRouteId(device);
   const screen = new GameController(device.ctx, device.ui, gameId, demoHooks);

@@ -1,5 +1,6 @@
 // The Home screen's demo button: its label and disabled state while a launch runs.
 import type { FlowContext } from "../context/context";
+import { report, reportingOf } from "../context/report";
 import { RunningMark } from "../context/runningMark";
 import type { ScreenUi } from "../context/ui";
 import { launchDemo } from "./launchDemo";
@@ -33,5 +34,7 @@ export class DemoLauncher {
   getSnapshot = (): DemoButtonState => (this.mark.isRunning ? LAUNCHING : DEMO_IDLE);
 
   /** The button's tap; a second tap while launching does nothing. */
-  launch = (): Promise<void> => launchDemo(this.ctx, this.ui, this.mark);
+  launch = async (): Promise<void> => {
+    report(reportingOf(this.ctx, this.ui), await launchDemo(this.ctx, this.ui, this.mark));
+  };
 }

@@ -4,12 +4,12 @@ import type { NewRow } from "../data/gateway";
 import type { ChatMessage, Game, Player } from "../data/records";
 import { generateRoomCode } from "../rules/roomCode";
 import type { FlowContext } from "../context/context";
+import { done, failed, type Outcome } from "../context/outcome";
 import type { RunningMark } from "../context/runningMark";
 import type { ScreenUi } from "../context/ui";
 import { DEMO_GAME_NAME, DEMO_PLAYER_SEAT, DEMO_SCRIPT, DemoCast } from "./demoCast";
 import { DEMO_BOT_LINES } from "./demoMessages";
 
-export const DEMO_LAUNCH_FAILED = "Could not launch demo. Please try again.";
 export const DEMO_OPENING_MESSAGE =
   "Operation: Velvet Lantern started. You are the Detective. Choose someone to investigate, then advance to discussion and voting.";
 
@@ -81,10 +81,14 @@ export function postDelayedDemoMessage(
 /**
  * Creates the demo (game, the player's seat, the four bots, the opening line), starts the bots'
  * timed lines, saves the session and opens the game. A launch already running makes it do
- * nothing; a failure is told in a plain alert and undoes nothing. The mark is cleared either way.
+ * nothing; a failure undoes nothing. The mark is cleared either way.
  */
-export async function launchDemo(ctx: FlowContext, ui: ScreenUi, mark: RunningMark): Promise<void> {
-  if (!mark.tryStart()) return;
+export async function launchDemo(
+  ctx: FlowContext,
+  ui: ScreenUi,
+  mark: RunningMark,
+): Promise<Outcome> {
+  if (!mark.tryStart()) return done;
   const { data, ports } = ctx;
   try {
     const identity = await data.auth.me();
@@ -139,9 +143,9 @@ export async function launchDemo(ctx: FlowContext, ui: ScreenUi, mark: RunningMa
     }
     ctx.sessions.saveSeatSession(game, seat);
     ui.navigate(`/game/${game.id}`);
+    return done;
   } catch (err) {
-    ports.log.error("Failed to launch demo:", err);
-    ports.network.alert(DEMO_LAUNCH_FAILED);
+    return failed("launch-demo", err);
   } finally {
     mark.finish();
   }

@@ -12,7 +12,6 @@ import {
   Volume2,
 } from "lucide-react";
 import { DEFAULT_AVATAR_EMOJI, DEFAULT_AVATAR_ID, randomCodename } from "../../data/identity";
-import { errorText } from "../../data/gateway";
 import { cleanName, CODENAME_MAX_LENGTH, CODENAME_TOO_LONG, nameFits } from "../../data/records";
 import {
   isPushOn,
@@ -20,6 +19,8 @@ import {
   switchPushOn,
   type PushSwitchState,
 } from "../../alerts/webPushSwitch";
+import { report, reportingOf } from "../../context/report";
+import { saveProfile, switchNotificationsOn } from "../../flow/settings/settingsMoves";
 import type { TimerHandle } from "../../platform/ports";
 import { AvatarPicture } from "../shared/AvatarPicture";
 import { AvatarPicker } from "../shared/AvatarPicker";
@@ -41,8 +42,9 @@ const themeIcons = { system: Monitor, light: Sun, dark: Moon } as const;
 
 /** The player's default codename and picture, the colour theme, notifications and sound. */
 export function SettingsScreen() {
-  const { ports, data, alerts, theme, push } = useApp();
+  const { ports, data, alerts, theme, push, ui } = useApp();
   const { sounds, notifications } = alerts;
+  const reporting = reportingOf({ ports }, ui);
 
   const [themeChoice, setThemeChoice] = useState<ThemeChoice>(() => readThemeChoice(theme.storage));
   const [soundOn, setSoundOn] = useState(() => sounds.isSoundEnabled());
@@ -100,19 +102,11 @@ export function SettingsScreen() {
       return;
     }
     setAskingPermission(true);
-    const granted = await notifications.hasNotificationPermission(true);
+    const outcome = await switchNotificationsOn(notifications);
     setAskingPermission(false);
-    if (!granted) {
-      setNotificationsOn(false);
-      notifications.setNotificationsEnabled(false);
-      ports.network.alert(
-        "Notifications were not enabled. You can allow them from Android app settings.",
-      );
-      return;
-    }
-    setNotificationsOn(true);
-    notifications.setNotificationsEnabled(true);
-    sounds.playCue("confirm");
+    setNotificationsOn("ok" in outcome);
+    report(reporting, outcome);
+    if ("ok" in outcome) sounds.playCue("confirm");
   }
 
   function changeSound(on: boolean) {
@@ -123,21 +117,18 @@ export function SettingsScreen() {
 
   async function save() {
     setSaving(true);
-    try {
-      await data.auth.updateMe({
-        full_name: cleanName(name),
-        avatar_emoji: avatarEmoji,
-        avatar_id: avatarId,
-      });
+    const outcome = await saveProfile(data, {
+      full_name: cleanName(name),
+      avatar_emoji: avatarEmoji,
+      avatar_id: avatarId,
+    });
+    report(reporting, outcome);
+    if ("ok" in outcome) {
       setSaved(true);
       ports.clock.clearTimeout(savedTimer.current);
       savedTimer.current = ports.clock.setTimeout(() => setSaved(false), SAVED_SHOWN_MS);
-    } catch (err) {
-      ports.log.error("Failed to save settings:", err);
-      ports.network.alert(`Failed to save settings: ${errorText(err)}`);
-    } finally {
-      setSaving(false);
     }
+    setSaving(false);
   }
 
   if (!loaded) {
