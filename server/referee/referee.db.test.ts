@@ -6,6 +6,7 @@ import { IDENTITY_KEYS } from "../../src/data/identity";
 import type { Game, Player } from "../../src/data/records";
 import { endGame, HOST_ENDED_REASON } from "../../src/flow/game/endGame";
 import { startGame } from "../../src/flow/lobby/lobby";
+import { LobbyController } from "../../src/flow/lobby/lobbyController";
 import { removeFromGroup } from "../../src/flow/groups/membership";
 import { startNextGame } from "../../src/flow/results/nextGame";
 import { PhaseEngine } from "../../src/flow/phases/phaseEngine";
@@ -160,6 +161,47 @@ test("the host's phone starts the game: the server deals every seat a role, none
   const roles = (await seatsOf(g.id)).map((seat) => seat.role).sort();
   expect(roles).toEqual(["assassin", "civilian", "civilian", "detective", "medic"]);
   expect(ui.events).toContainEqual({ kind: "navigate", to: `/game/${g.id}` });
+});
+
+test.each<[string, boolean, string]>([
+  ["its own seat is marked host, the game naming another e-mail", true, "own-seat"],
+  ["the game names its e-mail, its own seat unmarked", false, "game-email"],
+  ["only another device's seat, of its e-mail, is marked host", false, "seat-email"],
+])("the lobby's host controls, where %s: %s", async (_, hosts, setting) => {
+  const clock = new FakeClock();
+  const device = makeDevice({ clock, name: "Dee", service });
+  const identity = await device.data.auth.me();
+  const g = await seedGame(setting === "own-seat" ? identity.id : randomUUID(), {
+    hostEmail: setting === "game-email" ? identity.email : "someone@else.example",
+  });
+  if (setting === "game-email") {
+    await service.db.query("update players set user_local_id = $1 where id = $2", [
+      identity.id,
+      `${g.id}-0`,
+    ]);
+  }
+  if (setting === "seat-email") {
+    await service.db.query("update players set user_email = $1 where id = $2", [
+      identity.email,
+      `${g.id}-1`,
+    ]);
+  }
+  const lobby = new LobbyController(createFlowContext(device.ports, device.data), g.id, {
+    toast: () => {},
+    navigate: () => {},
+  });
+  lobby.start();
+  await lobby.settled();
+  const seen = lobby.getSnapshot();
+  expect(seen.isHost).toBe(hosts);
+  expect(seen.rows.filter((row) => row.action === "remove")).toHaveLength(hosts ? 4 : 0);
+
+  // The controls show exactly when the server takes the device as the host.
+  await lobby.startGame();
+  lobby.stop();
+  if (!hosts)
+    expect((await call("start_game", { game_id: g.id }, tokenOf(identity.id))).status).toBe(403);
+  expect((await stored(g.id)).status).toBe(hosts ? "active" : "lobby");
 });
 
 test("a start with fewer seats than the lobby needs is refused with its code", async () => {

@@ -60,9 +60,15 @@ export const EMPTY_LOBBY: LobbyState = {
   errorText: "",
 };
 
-/** The lobby's only host test: the game's `host_email` is this identity's e-mail. */
-export function isLobbyHost(game: Game | null, identity: LocalIdentity | null): boolean {
-  return !!game && !!identity && !!game.host_email && game.host_email === identity.email;
+/**
+ * The lobby's host test, the one the server makes: this device's own seat (by its local id) is
+ * marked host. A seat or a game of the same e-mail grants nothing, since any device can write one.
+ */
+export function isLobbyHost(roster: readonly Player[], identity: LocalIdentity | null): boolean {
+  return (
+    !!identity?.id &&
+    roster.some((seat) => seat.user_local_id === identity.id && seat.is_host === true)
+  );
 }
 
 /** Seats needed to start: the game's `min_players`, 4 when absent or 0. */
@@ -147,7 +153,7 @@ export async function loadLobby(
 }
 
 export interface SaveLobbySettingsInput {
-  game: Game | null;
+  roster: readonly Player[];
   group: Group | null;
   identity: LocalIdentity | null;
   settingsCopy: LobbySettingsCopy | null;
@@ -170,7 +176,7 @@ export async function saveLobbySettings(
   input: SaveLobbySettingsInput,
 ): Promise<Outcome> {
   const { group, settingsCopy, mark } = input;
-  if (!group || !settingsCopy || !isLobbyHost(input.game, input.identity) || !mark.tryStart())
+  if (!group || !settingsCopy || !isLobbyHost(input.roster, input.identity) || !mark.tryStart())
     return done;
   try {
     const settings = mergedSettings(group, settingsCopy);
@@ -287,7 +293,7 @@ export async function startGame(
   input: StartGameInput,
 ): Promise<Outcome> {
   const { game, roster, mark } = input;
-  if (!game || !isLobbyHost(game, input.identity) || mark.isRunning) return done;
+  if (!game || !isLobbyHost(roster, input.identity) || mark.isRunning) return done;
   const needed = playersNeeded(game);
   if (roster.length < needed) return refused({ code: "not-enough-players", needed });
   mark.tryStart();
@@ -325,6 +331,7 @@ export async function startGame(
 
 export interface DeleteLobbyInput {
   game: Game | null;
+  roster: readonly Player[];
   identity: LocalIdentity | null;
   mark: RunningMark;
 }
@@ -332,7 +339,7 @@ export interface DeleteLobbyInput {
 /** Host only: asks first, then closes the unstarted lobby; the group is left as it is. */
 export function deleteLobby(ctx: FlowContext, ui: ScreenUi, input: DeleteLobbyInput): void {
   const { game, mark } = input;
-  if (!game || !isLobbyHost(game, input.identity) || mark.isRunning) return;
+  if (!game || !isLobbyHost(input.roster, input.identity) || mark.isRunning) return;
   askFirst(reportingOf(ctx, ui), "delete-lobby", () => closeLobby(ctx, ui, game, input));
 }
 

@@ -91,7 +91,7 @@ export interface LobbySnapshot {
   inviting: boolean;
   confirmation: LobbyConfirmation | null;
   dialog: LobbyDialog | null;
-  /** The game's `host_email` is this identity's e-mail. */
+  /** This device's own seat is marked host. */
   isHost: boolean;
   /** The game's `min_players`, 4 when absent. */
   needed: number;
@@ -232,9 +232,9 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
   // ---- Host actions ----
 
   async saveSettings(): Promise<void> {
-    const { game, group, identity, settingsCopy } = this.state;
+    const { roster, group, identity, settingsCopy } = this.state;
     const outcome = await saveLobbySettings(this.ctx, this.ui, {
-      game,
+      roster,
       group,
       identity,
       settingsCopy,
@@ -255,8 +255,8 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
 
   /** Asks first, in the dialog; its "Delete Lobby" button does the deletion. */
   deleteLobby(): void {
-    const { game, identity } = this.state;
-    deleteLobby(this.ctx, this.ui, { game, identity, mark: this.deleting });
+    const { game, roster, identity } = this.state;
+    deleteLobby(this.ctx, this.ui, { game, roster, identity, mark: this.deleting });
   }
 
   /** Copies the room code and says so at once, without waiting for the clipboard. */
@@ -345,7 +345,7 @@ export class LobbyController extends SnapshotStore<LobbySnapshot> {
 
   protected buildSnapshot(): LobbySnapshot {
     const { game, group, roster, identity, settingsCopy, errorText } = this.state;
-    const isHost = isLobbyHost(game, identity);
+    const isHost = isLobbyHost(roster, identity);
     const needed = playersNeeded(game);
     const rows = roster.map((player): LobbyRow => {
       const own = this.isOwn(player);
