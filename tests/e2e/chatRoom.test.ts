@@ -33,15 +33,21 @@ async function tab(page: Page, label: "Actions" | "Chat" | "Players" | "Home") {
     .click();
 }
 
-/** The list's height, and how many of its messages show whole inside it. */
+/** The list's height, how many of its messages show whole inside it, and whether the newest does. */
 function measure(page: Page) {
   return page.getByRole("log", { name: "Messages" }).evaluate((log) => {
     const box = log.getBoundingClientRect();
-    const whole = [...log.children].filter((row) => {
+    const rows = [...log.children];
+    const isWhole = (row: Element) => {
       const r = row.getBoundingClientRect();
       return r.height > 0 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
-    });
-    return { height: box.height, whole: whole.length };
+    };
+    const newest = rows.at(-1);
+    return {
+      height: box.height,
+      whole: rows.filter(isWhole).length,
+      newestWhole: newest !== undefined && isWhole(newest),
+    };
   });
 }
 
@@ -82,7 +88,9 @@ test("in the discuss phase the list takes 60% of a 360×740 screen, three messag
   const input = page.getByRole("textbox", { name: "Message" });
   await input.fill("Cal was at the docks too.");
   await page.setViewportSize({ width: SCREEN.width, height: SCREEN.height - KEYBOARD });
-  await expect.poll(async () => (await measure(page)).whole).toBeGreaterThanOrEqual(3);
+  // The reader was at the newest line, so it stays in sight above the keyboard.
+  await expect.poll(async () => (await measure(page)).newestWhole).toBe(true);
+  expect((await measure(page)).whole).toBeGreaterThanOrEqual(3);
   expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
   await page.setViewportSize(SCREEN);
 

@@ -67,6 +67,16 @@ export function ChatPanel({
     const list = listRef.current;
     if (list && controller.listShown()) list.scrollTop = list.scrollHeight;
   }, [controller, s.messages, s.unsent]);
+  // A keyboard opening shrinks the list from below; a reader at the newest lines keeps them in sight.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const observer = new ResizeObserver(() => {
+      if (controller.getSnapshot().nearBottom) list.scrollTop = list.scrollHeight;
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [controller]);
 
   const { texts } = s;
   const length = characterCount(s.text.trim());
