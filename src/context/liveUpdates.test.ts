@@ -95,6 +95,19 @@ describe("live updates", () => {
     expect(streams.opened).toHaveLength(2);
   });
 
+  test("a stream left for its successor before it opened does not stand for the successor", () => {
+    const { streams, live, watch, status } = setUp();
+    live.start();
+    watch({ games: ["g3"], groups: [] });
+    const [left, successor] = streams.opened;
+    left!.handlers.onOpen();
+    expect(status.isUp).toBe(false);
+    expect(successor!.closed).toBe(false);
+    successor!.handlers.onOpen();
+    expect(status.isUp).toBe(true);
+    expect(left!.closed).toBe(true);
+  });
+
   test("an open reads once the ids no stream carried before it: all at first, then only new ones", () => {
     const { streams, live, refreshed, watch } = setUp();
     live.start();

@@ -141,7 +141,7 @@ export class LiveUpdates {
   private open(address: string, ids: WatchedIds): void {
     const { token } = this.deps;
     if (!token) {
-      this.close = this.connect(address, address, ids);
+      this.connect(address, address, ids);
       return;
     }
     // Held in the stream's place while the token is asked, so closing it before then opens nothing.
@@ -155,13 +155,22 @@ export class LiveUpdates {
           bearer === null
             ? address
             : `${address}&${STREAM_TOKEN_PARAM}=${encodeURIComponent(bearer)}`;
-        this.close = this.connect(address, url, ids);
+        this.connect(address, url, ids);
       });
   }
 
-  private connect(address: string, url: string, ids: WatchedIds): () => void {
-    return this.deps.streams!.open(url, {
+  /**
+   * Opens the stream as the current one. Its handlers answer only while it is current (or, on a
+   * failure, while it is the previous one): a stream left for its successor must never touch the
+   * successor, which may still be connecting.
+   */
+  private connect(address: string, url: string, ids: WatchedIds): void {
+    let closeStream = () => {};
+    const stream = () => closeStream();
+    this.close = stream;
+    closeStream = this.deps.streams!.open(url, {
       onOpen: () => {
+        if (this.close !== stream) return;
         this.retryMs = FIRST_RETRY_MS;
         const before = this.previousIds;
         this.closePrevious();
@@ -183,6 +192,13 @@ export class LiveUpdates {
           this.target.notice(notice.table, key, notice.writes);
       },
       onError: () => {
+        if (this.previous === stream) {
+          // What it carried had a break, so the successor's open reads all it carries.
+          this.previous = null;
+          this.previousIds = null;
+          return;
+        }
+        if (this.close !== stream) return;
         this.close = null;
         this.openIds = null;
         this.closePrevious();
