@@ -297,6 +297,39 @@ create or replace trigger players_move_in_phase
     move_round on players
   for each row execute function players_move_in_phase();
 
+-- A resolution is planned over the seats as its writer read them, and a move may land between that
+-- read and the claim that stores the plan (from the claim on, moves are refused). So a claim names
+-- the moves it counted, in `countedMoves`: per seat id, the move columns in the order below. They are
+-- compared with the seats as they stand once every move holding the game row has committed, and a
+-- claim that would leave a saved move uncounted is refused (23Q04): its writer reads the seats
+-- again. The stored resolution does not keep them.
+create or replace function games_claim_counts_moves() returns trigger
+language plpgsql as $$
+declare
+  counted jsonb;
+  standing jsonb;
+begin
+  if jsonb_typeof(new.pending_resolution) is distinct from 'object'
+     or not new.pending_resolution ? 'countedMoves' then
+    return new;
+  end if;
+  counted := new.pending_resolution -> 'countedMoves';
+  new.pending_resolution := new.pending_resolution - 'countedMoves';
+  select coalesce(jsonb_object_agg(p.id, jsonb_build_array(p.has_submitted_action, p.action_type,
+           p.action_target, p.has_voted, p.vote_target, p.move_round)), '{}')
+    into standing from players p where p.game_id = new.id;
+  if counted is distinct from standing then
+    raise exception 'the moves of game % changed since they were read', new.id
+      using errcode = '23Q04';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger games_claim_counts_moves
+  before update of pending_resolution on games
+  for each row execute function games_claim_counts_moves();
+
 -- Every write of the rows a screen shows sends a change notice (the table and the game or group,
 -- no row data) on channel quorvane_changes_<schema>, so service processes that LISTEN tell their
 -- devices to read again at once, whichever process or writer made the change. It goes out at commit.

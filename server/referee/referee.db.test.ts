@@ -10,6 +10,10 @@ import { LobbyController } from "../../src/flow/lobby/lobbyController";
 import { removeFromGroup } from "../../src/flow/groups/membership";
 import { startNextGame } from "../../src/flow/results/nextGame";
 import { PhaseEngine } from "../../src/flow/phases/phaseEngine";
+import { executeResolution } from "../../src/flow/phases/phaseResolution";
+import { submitAction } from "../../src/flow/game/gameMoves";
+import { done } from "../../src/context/outcome";
+import { emptyCarry } from "../../src/rules/resolutionPlan";
 import { RunningMark } from "../../src/context/runningMark";
 import { FakeClock, makeTestPorts } from "../../src/platform/testing";
 import { checkActiveHours } from "../../src/flow/phases/activeHours";
@@ -18,6 +22,7 @@ import { PhaseScheduler } from "../scheduler/phaseScheduler";
 import { makeDevice } from "../../tests/support/device";
 import { RecordingUi } from "../../tests/support/recordingUi";
 import { startSecretRolesService } from "../../tests/support/secretRolesService";
+import { heldSeatsRead } from "../../tests/support/resolutionFaults";
 import { signDeviceToken } from "../auth/deviceToken";
 
 let service: Awaited<ReturnType<typeof startSecretRolesService>>;
@@ -314,4 +319,37 @@ test("removals are the server's: the host removes a player, a player leaves, the
   // The host leaving hands the duties to the earliest seat still in play.
   await removeFromGroup(createFlowContext(host.ports, host.data), game, await seat(1), "game");
   expect((await seatsOf(g.id)).filter((s) => s.is_host).map((s) => s.id)).toEqual([`${g.id}-3`]);
+});
+
+test("a move saved between the server's read of the seats and its claim is counted", async () => {
+  const clock = new FakeClock();
+  const medic = makeDevice({ clock, name: "Mo", service });
+  const g = await seedGame();
+  const medicSeat = `${g.id}-2`;
+  await service.db.query("update players set user_local_id = $1 where id = $2", [
+    medic.storage.getItem(IDENTITY_KEYS.id.current),
+    medicSeat,
+  ]);
+  const ctx = createFlowContext(medic.ports, medic.data);
+  const ui = new RecordingUi();
+  const [game] = await medic.data.entities.Game.filter({ id: g.id });
+  const ownSeat = (await medic.data.entities.Player.filter({ game_id: g.id })).find(
+    (seat) => seat.id === medicSeat,
+  );
+  // The referee's resolution, its read of the seats answered before the move and held there.
+  const rows = databaseRows({ db: service.db, catalog: service.catalog, now: () => clock.now() });
+  const { store, read, release } = heldSeatsRead(rows.resolution);
+  const ports = makeTestPorts({ clock });
+  const resolving = executeResolution(store, ports, await stored(g.id), { carry: emptyCarry() });
+  await read;
+  const protect = { action_type: "medic" as const, action_target: `${g.id}-3` };
+  const hooks = { saved: () => {}, showActions: () => {}, reload: async () => {}, retry: () => {} };
+  expect(await submitAction(ctx, ui, { game: game!, ownSeat: ownSeat! }, protect, hooks)).toEqual(
+    done,
+  );
+  release();
+  expect(await resolving).toMatchObject({ kind: "advanced" });
+  expect(ui.events).toEqual([{ kind: "toast", toast: "success", text: "Action locked in." }]);
+  // Protected, the assassin's victim lives.
+  expect((await seatsOf(g.id)).filter((seat) => seat.status === "ghost")).toEqual([]);
 });

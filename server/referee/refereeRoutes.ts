@@ -118,7 +118,7 @@ export function refereeRoutes(options: RefereeOptions): Hono {
     if (!isRunningPhase(game) || game.status !== "active") return game;
     const outcome = await executeResolution(rows.resolution, ports, game, {
       carry: emptyCarry(),
-      random: random(game),
+      random,
     });
     return outcome.kind === "lost" ? ((await rows.game(game.id)) ?? game) : outcome.game;
   }

@@ -1,9 +1,14 @@
 import { randomUUID } from "node:crypto";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, expect, inject, test, vi } from "vitest";
 import type { ChangeNotice } from "../../src/data/gateway/changeNotice";
 import type { Game, Player } from "../../src/data/records";
-import { STORED_RESOLUTION_REFUSED } from "../../src/flow/phases/phaseResolution";
+import {
+  executeResolution,
+  STORED_RESOLUTION_REFUSED,
+} from "../../src/flow/phases/phaseResolution";
+import { emptyCarry } from "../../src/rules/resolutionPlan";
 import { FakeClock, makeTestPorts } from "../../src/platform/testing";
+import { heldSeatsRead } from "../../tests/support/resolutionFaults";
 import { dropSchema, throwawayPostgres } from "../../tests/support/rowService";
 import { openDatabase, type Database, type DatabaseConfig } from "../database";
 import { applySchema, type Catalog } from "../schema";
@@ -188,3 +193,46 @@ test("the deadline follows the columns it comes from, whatever a writer sends", 
   ]);
   expect(await deadline()).toBeNull();
 });
+
+// Only PostgreSQL runs two transactions at once; PGlite's run one after the other.
+test.skipIf(config.kind !== "postgres")(
+  "a move whose transaction is open as the claim lands holds the claim, which then counts it",
+  async () => {
+    const clock = new FakeClock();
+    const [id] = await seedDueGames(clock, 1);
+    await db.query(
+      "update players set action_target = $1, action_type = 'assassin', move_round = 1 where id = $2",
+      [`${id}-3`, `${id}-0`],
+    );
+    const rows = databaseRows({ db, catalog, now: () => clock.now() });
+    const { store, read, release } = heldSeatsRead(rows.resolution);
+    const ports = makeTestPorts({ clock });
+    const resolving = executeResolution(store, ports, await gameRow(id!), { carry: emptyCarry() });
+    await read;
+    // The medic protects the assassin's victim; the move's transaction stays open.
+    let commit = () => {};
+    const committing = new Promise<void>((resolve) => (commit = resolve));
+    let moverPid = 0;
+    const moving = db.transaction(async (tx) => {
+      await tx.query(
+        "update players set action_type = 'medic', action_target = $1, has_submitted_action = true, move_round = 1 where id = $2",
+        [`${id}-3`, `${id}-2`],
+      );
+      moverPid = (await tx.query("select pg_backend_pid() as pid"))[0]!.pid as number;
+      await committing;
+    });
+    await vi.waitFor(() => expect(moverPid).not.toBe(0));
+    release();
+    await vi.waitFor(async () => {
+      const [waiting] = await db.query(
+        "select count(*)::int as n from pg_stat_activity where $1::int = any(pg_blocking_pids(pid))",
+        [moverPid],
+      );
+      expect(waiting!.n).toBe(1);
+    });
+    commit();
+    await moving;
+    expect(await resolving).toMatchObject({ kind: "advanced" });
+    expect((await seatRows(id!)).filter((seat) => seat.status === "ghost")).toEqual([]);
+  },
+);

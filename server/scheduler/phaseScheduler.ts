@@ -389,7 +389,7 @@ export class PhaseScheduler {
     const carry = this.carryFor(leased);
     const outcome = await executeResolution(this.rows.resolution, ports, leased, {
       carry,
-      ...(this.random ? { random: this.random(leased) } : {}),
+      ...(this.random ? { random: this.random } : {}),
     });
     if (outcome.kind === "advanced" && outcome.from === "special_action")
       this.carries.set(leased.id, { round: leased.current_round, carry });

@@ -3,6 +3,7 @@
 import { expect } from "vitest";
 import { CLEARED_ROUND_FIELDS } from "../../src/rules/seatRound";
 import type { FakeClock } from "../../src/platform/testing";
+import type { ResolutionStore } from "../../src/flow/phases/phaseResolution";
 import {
   seedStartedGame,
   setSeatFields,
@@ -65,4 +66,25 @@ export async function expectResolvedOnce(g: StartedGame, phase: ResolvedPhase) {
     expect(seats.find((s) => s.display_name === "Dee")?.inspection_result).toContain(
       "Suspect: Ash",
     );
+}
+
+/**
+ * `store` whose reads of the seats are made at once but handed back only after `release`: a
+ * resolution that read the seats before a later move. `read` resolves once the first was made.
+ */
+export function heldSeatsRead(store: ResolutionStore) {
+  let seatsRead = () => {};
+  const read = new Promise<void>((resolve) => (seatsRead = resolve));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const heldStore: ResolutionStore = {
+    ...store,
+    async seats(gameId) {
+      const seats = await store.seats(gameId);
+      seatsRead();
+      await held;
+      return seats;
+    },
+  };
+  return { store: heldStore, read, release };
 }

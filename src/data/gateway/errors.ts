@@ -20,6 +20,9 @@ export const PhaseEndedError = "23Q02";
 /** The code of a move the database refused because its game is sleeping. */
 export const GameSleepingError = "23Q03";
 
+/** The code of a resolution's claim the database refused: a move was saved after its seats were read. */
+export const MovesChangedError = "23Q04";
+
 /**
  * The codes a device's write is refused with where the server keeps roles secret: the database's
  * guards (42Q01 to 42Q11) and the referee's check of the host (PostgreSQL's own 42501).
@@ -86,4 +89,8 @@ export function isPhaseEndedError(err: unknown): boolean {
 
 export function isGameSleepingError(err: unknown): boolean {
   return errorCode(err) === GameSleepingError;
+}
+
+export function isMovesChangedError(err: unknown): boolean {
+  return errorCode(err) === MovesChangedError;
 }

@@ -9,7 +9,7 @@ import {
   seedResolution,
   type ResolvedPhase,
 } from "../../../tests/support/resolutionFaults";
-import type { Outcome } from "../../context/outcome";
+import { done, type Outcome } from "../../context/outcome";
 import { submitAction, submitVote } from "./gameMoves";
 import { emptyCarry } from "../../rules/resolutionPlan";
 import { resolvePhase } from "../phases/phaseResolution";
@@ -17,6 +17,9 @@ import { resolvePhase } from "../phases/phaseResolution";
 const hooks = { saved: () => {}, showActions: () => {}, reload: async () => {}, retry: () => {} };
 
 type Copy = { game: Game; ownSeat: Player };
+type StoredRows = Awaited<ReturnType<typeof storedRows>>;
+
+const SEATS_READ = { method: "GET", table: "players" };
 
 /** Per phase: who moves late, the move, the seat's move as stored, what it must stay, the refusal. */
 const LATE_MOVES = {
@@ -34,6 +37,10 @@ const LATE_MOVES = {
     stored: (seat: Player) => seat.action_target,
     kept: (g: StartedGame) => g.seatOf("Cal").id,
     refusal: "action-phase-ended" as const,
+    savedText: "Action locked in.",
+    // Protected, the assassin's victim lives.
+    counted: ({ seats }: StoredRows) => seats.filter((s) => s.status === "ghost"),
+    countedAs: [],
   },
   // Bo, who had not voted, would vote for Ash.
   discuss_vote: {
@@ -43,6 +50,9 @@ const LATE_MOVES = {
     stored: (seat: Player) => seat.vote_target,
     kept: () => null,
     refusal: "vote-phase-ended" as const,
+    savedText: "Vote updated.",
+    counted: ({ game }: StoredRows) => game.round_history?.[0]?.vote_breakdown,
+    countedAs: ["Cy (3 votes): Ash, Dee, Mo", "Ash (2 votes): Cy, Bo"],
   },
 } satisfies Record<ResolvedPhase, unknown>;
 
@@ -79,6 +89,25 @@ describe.each(RESOLVED_PHASES)("a late move in %s", (phase) => {
     expect(await resolving).toMatchObject({ kind: "advanced" });
     await expectResolvedOnce(g, phase);
     await expectRefusedAndUncounted(g, phase, told);
+  });
+
+  test("saved between the resolution's read of the seats and its claim is counted", async () => {
+    const clock = new FakeClock();
+    const g = await seedResolution(clock, phase);
+    const late = LATE_MOVES[phase];
+    const copy = await copyOf(g, late.mover);
+    const resolver = g.deviceOf("Ash");
+    // The seats read reaches the database before the move; its answer, and so the claim, waits.
+    const release = resolver.faults.hold("GET", "players");
+    const resolving = resolvePhase(resolver.ctx, copy.game, { carry: emptyCarry() });
+    await vi.waitFor(() => expect(resolver.faults.requests).toContainEqual(SEATS_READ));
+    expect(await late.save(g, copy)).toEqual(done);
+    release();
+    expect(await resolving).toMatchObject({ kind: "advanced" });
+    expect(g.deviceOf(late.mover).ui.events).toEqual([
+      { kind: "toast", toast: "success", text: late.savedText },
+    ]);
+    expect(late.counted(await storedRows(g))).toEqual(late.countedAs);
   });
 
   test("saved after the close from a copy of the ended phase is refused and counts nowhere", async () => {

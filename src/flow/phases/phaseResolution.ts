@@ -25,8 +25,9 @@ import {
 } from "../../rules/resolutionPlan";
 import { seededRandom, type Rand } from "../../rules/seededRandom";
 import { checkedResolution } from "../../rules/storedResolution";
+import { countedMoves, type ResolutionClaim } from "../../rules/countedMoves";
 import type { FlowContext } from "../../context/context";
-import type { DataClient } from "../../data/gateway";
+import { isMovesChangedError, type DataClient } from "../../data/gateway";
 import { advanceAttemptKey, pendingResolutionOf } from "./phaseTiming";
 import { postSystemMessage } from "../shared/systemMessages";
 
@@ -40,9 +41,10 @@ export interface ResolutionStore {
   seats(gameId: string): Promise<Player[]>;
   /**
    * Stores `plan` on the game while its phase instance stands and no resolution is stored (or, with
-   * `replace`, whatever is stored); the stored row, or null when another writer came first.
+   * `replace`, whatever is stored); the stored row, or null when another writer came first. Raises
+   * the database's refusal when a seat's move differs from the ones the plan counted.
    */
-  claim(fresh: Game, plan: PendingResolution, replace: boolean): Promise<Game | null>;
+  claim(fresh: Game, plan: ResolutionClaim, replace: boolean): Promise<Game | null>;
   /** Makes the writes in order; any of them may have been made before. */
   write(gameId: string, writes: readonly ResolutionWrite[]): Promise<void>;
   /** The closing compare-and-set on `game`'s phase instance; null when another writer came first. */
@@ -55,8 +57,11 @@ export interface ResolveOptions {
    * known (before any write), then emptied after a vote that moved the game on.
    */
   carry: SpecialActionCarry;
-  /** The draws of the plan; by default seeded with the phase instance, alike on every device. */
-  random?: Rand;
+  /**
+   * A fresh source of the plan's draws for the game's phase instance; by default seeded with the
+   * instance, alike on every device.
+   */
+  random?: (game: Game) => Rand;
 }
 
 export type PhaseResolution =
@@ -92,14 +97,47 @@ export async function executeResolution(
       phase: fresh.current_phase,
       round: fresh.current_round,
     });
-  const plan = planResolution(fresh, seats, {
-    carry: options.carry,
-    recordedAt: new Date(ports.clock.now()).toISOString(),
-    random: options.random ?? seededRandom(advanceAttemptKey(fresh)),
-  });
-  const claimed = await store.claim(fresh, plan, replace);
+  const claimed = await claimPlan(store, ports, fresh, seats, options, replace);
   if (!claimed) return lost(ports, fresh);
-  return carryOut(store, ports, claimed, plan, options);
+  return carryOut(store, ports, claimed.game, claimed.plan, options);
+}
+
+/** A move saved while a plan is made is rare (a player's tap), so a few fresh plans suffice. */
+const CLAIM_ATTEMPTS = 3;
+
+const instanceRandom = (game: Game) => seededRandom(advanceAttemptKey(game));
+
+/**
+ * Plans the phase over `seats` and claims it with the moves the plan counted. A claim the database
+ * refuses because a move was saved after the read is planned again over the seats read anew, so a
+ * move it took is counted; null when another writer came first.
+ */
+async function claimPlan(
+  store: ResolutionStore,
+  ports: ResolutionPorts,
+  fresh: Game,
+  seats: Player[],
+  options: ResolveOptions,
+  replace: boolean,
+): Promise<{ game: Game; plan: PendingResolution } | null> {
+  for (let attempt = 1; ; attempt += 1) {
+    const plan = planResolution(fresh, seats, {
+      carry: options.carry,
+      recordedAt: new Date(ports.clock.now()).toISOString(),
+      random: (options.random ?? instanceRandom)(fresh),
+    });
+    try {
+      const game = await store.claim(
+        fresh,
+        { ...plan, countedMoves: countedMoves(seats) },
+        replace,
+      );
+      return game && { game, plan };
+    } catch (err) {
+      if (!isMovesChangedError(err) || attempt === CLAIM_ATTEMPTS) throw err;
+    }
+    seats = await store.seats(fresh.id);
+  }
 }
 
 /** Makes the resolution's writes, each of which may already have been made, then moves the game on. */
