@@ -11,10 +11,11 @@
 --   * schema changes: the key's role owns nothing, so it cannot create, alter or drop tables,
 --     columns, constraints, triggers, policies or grants;
 --   * every other table, view and function of the database (only these tables are granted;
---     quorvane_name_fits, which the bounds call, stays callable and only answers true or false);
+--     quorvane_name_fits, quorvane_jsonb_fits and quorvane_has_constraint, which the bounds call,
+--     stay callable and only answer true or false);
 --   * writes past the bounds of schema.sql: name lengths and visible characters, the chat and
---     system-line caps and every other text column's length hold for every writer, because the
---     database checks them, not the app.
+--     system-line caps, every other text column's length and every jsonb column's shape and size
+--     hold for every writer, because the database checks them, not the app.
 -- What they cannot stop, by design of a game without accounts:
 --   * reading every row: any device with the key can read every seat's role, action target and vote,
 --     the ghosts' chat and every other group's rows, while the game runs (the screens hide them, the

@@ -146,14 +146,21 @@ update games set phase_deadline = null
  where phase_deadline is null and status = 'active' and round_length_minutes > 0
    and current_phase in ('special_action', 'discuss_vote') and phase_start_time is not null;
 
+-- Whether a table of this schema has the named constraint: each bound is added once, with its mends.
+create or replace function quorvane_has_constraint(table_name text, constraint_name text)
+  returns boolean
+  language sql stable
+  as $$
+    select exists (select 1 from pg_constraint
+                    where conrelid = to_regclass(quote_ident(table_name)) and conname = constraint_name)
+  $$;
+
 -- Phase lengths and active hours within what the settings screens offer (and the demo's short
 -- phases): a length of years would overflow the scheduler's timers, an hour of 99 never comes.
 -- Values stored before the bounds are brought inside them once.
 do $$
 begin
-  if not exists (
-    select 1 from pg_constraint where conrelid = to_regclass('games') and conname = 'games_timing_bounds'
-  ) then
+  if not quorvane_has_constraint('games', 'games_timing_bounds') then
     update games set round_length_minutes = least(greatest(round_length_minutes, 1), 180)
      where round_length_minutes not between 1 and 180;
     update games set active_start_hour = null where active_start_hour not between 0 and 23;
@@ -388,11 +395,8 @@ begin
       ('chat_messages', 'player_name', 40)
     ) as b (table_name, column_name, max_length)
   loop
-    if not exists (
-      select 1 from pg_constraint
-       where conrelid = to_regclass(quote_ident(bound.table_name))
-         and conname = bound.table_name || '_' || bound.column_name || '_bounds'
-    ) then
+    if not quorvane_has_constraint(bound.table_name,
+                                   bound.table_name || '_' || bound.column_name || '_bounds') then
       execute format(
         $sql$update %1$I set %2$I = left(regexp_replace(%2$I, '[\u202a-\u202e\u2066-\u2069]', '', 'g'), %3$s)
               where not quorvane_name_fits(%2$I, %3$s)$sql$,
@@ -407,10 +411,7 @@ begin
 
   -- System lines (recaps with breakdowns) may be longer than a player's 2,000, but not without end.
   -- Chat rows are written once and never updated, so lines stored before the cap are left as they are.
-  if not exists (
-    select 1 from pg_constraint
-     where conrelid = to_regclass('chat_messages') and conname = 'chat_messages_message_length'
-  ) then
+  if not quorvane_has_constraint('chat_messages', 'chat_messages_message_length') then
     alter table chat_messages add constraint chat_messages_message_length
       check (message is null or char_length(message) <= 10000) not valid;
   end if;
@@ -530,10 +531,7 @@ begin
     order by mend desc
   loop
     name := bound.table_name || '_' || bound.column_name || '_length';
-    if not exists (
-      select 1 from pg_constraint
-       where conrelid = to_regclass(quote_ident(bound.table_name)) and conname = name
-    ) then
+    if not quorvane_has_constraint(bound.table_name, name) then
       if bound.mend then
         execute format('update %1$I set %2$I = left(%2$I, %3$s) where char_length(%2$I) > %3$s',
           bound.table_name, bound.column_name, bound.max_length);
@@ -541,6 +539,78 @@ begin
       execute format('alter table %1$I add constraint %2$I check (char_length(%3$I) <= %4$s)%5$s',
         bound.table_name, name, bound.column_name, bound.max_length,
         case when bound.mend then '' else ' not valid' end);
+    end if;
+  end loop;
+end
+$$;
+
+-- Every jsonb column has a shape and a size bound too, for every writer, measured as the text every
+-- phone downloads: a group's or a game's settings an object of 4 KiB; a demo script an object of
+-- 16 KiB; the round history and the night log lists of at most the 50 latest rounds (the rounds the
+-- app keeps), of 256 KiB (50 rounds of twelve seats with the longest names and every vote
+-- named) and 64 KiB; a resolution under way an object of 384 KiB (it carries both lists).
+create or replace function quorvane_jsonb_fits(value jsonb, max_items integer, max_bytes integer)
+  returns boolean
+  language sql immutable parallel safe
+  as $$
+    select value is null or case
+      when max_items is null then jsonb_typeof(value) = 'object'
+      when jsonb_typeof(value) <> 'array' then false
+      else jsonb_array_length(value) <= max_items
+    end and octet_length(value::text) <= max_bytes
+  $$;
+
+-- Applied to a database from before the bounds, a value past its bound is mended once, as the bound
+-- is added, and the warning says how many: a list keeps its latest entries that fit (a list that is
+-- not one becomes empty), any other value is cleared (a game with no resolution stored resolves its
+-- phase afresh; absent settings read as the defaults).
+do $$
+declare
+  bound record;
+  name text;
+  mended integer;
+begin
+  for bound in
+    select * from (values
+      ('groups', 'settings', null, 4096),
+      ('games', 'settings', null, 4096),
+      ('games', 'demo_script', null, 16384),
+      ('games', 'round_history', 50, 262144),
+      ('games', 'night_log', 50, 65536),
+      ('games', 'pending_resolution', null, 393216)
+    ) as b (table_name, column_name, max_items, max_bytes)
+  loop
+    name := bound.table_name || '_' || bound.column_name || '_bounds';
+    if not quorvane_has_constraint(bound.table_name, name) then
+      if bound.max_items is null then
+        execute format('update %1$I set %2$I = null where not quorvane_jsonb_fits(%2$I, null, %3$s)',
+          bound.table_name, bound.column_name, bound.max_bytes);
+      else
+        -- Each entry costs its text and the ", " after it; the list's brackets fit in the last one's.
+        execute format(
+          $sql$update %1$I set %2$I = (
+                 select coalesce(jsonb_agg(entry order by place), '[]')
+                   from (select entry, place,
+                                row_number() over latest as taken,
+                                sum(octet_length(entry::text) + 2) over latest as size
+                           from jsonb_array_elements(case jsonb_typeof(%2$I) when 'array' then %2$I
+                                                     else '[]' end) with ordinality as e (entry, place)
+                         window latest as (order by place desc)) kept
+                  where taken <= %3$s and size <= %4$s)
+                where not quorvane_jsonb_fits(%2$I, %3$s, %4$s)$sql$,
+          bound.table_name, bound.column_name, bound.max_items, bound.max_bytes);
+      end if;
+      get diagnostics mended = row_count;
+      if mended > 0 then
+        raise warning '%', format('%s.%s was past its bound of %s in %s %s: %s',
+          bound.table_name, bound.column_name,
+          concat_ws(' and ', bound.max_items || ' entries', bound.max_bytes || ' bytes'),
+          mended, case mended when 1 then 'row' else 'rows' end,
+          case when bound.max_items is null then 'cleared' else 'cut to the latest entries that fit' end);
+      end if;
+      execute format('alter table %1$I add constraint %2$I check (quorvane_jsonb_fits(%3$I, %4$s, %5$s))',
+        bound.table_name, name, bound.column_name, coalesce(bound.max_items::text, 'null'),
+        bound.max_bytes);
     end if;
   end loop;
 end

@@ -8,8 +8,11 @@ export interface SqlRunner {
 }
 
 export interface ScriptRunner extends SqlRunner {
-  /** Runs a script of several statements without parameters (the schema). */
-  exec(script: string): Promise<void>;
+  /**
+   * Runs a script of several statements without parameters (the schema) and hands back the
+   * warnings it raised (the schema's mends of stored values), in order.
+   */
+  exec(script: string): Promise<string[]>;
 }
 
 /** The row service's view of a database: PGlite in-process or a PostgreSQL server. */
@@ -75,6 +78,7 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 interface WorkerReply {
   id: number;
   rows?: Record<string, unknown>[];
+  warnings?: string[];
   error?: { message: string; code?: string; detail?: string; hint?: string };
 }
 
@@ -127,18 +131,14 @@ async function openPglite(dataDir: string | undefined, durable: boolean): Promis
   return {
     kind: "pglite",
     query: (sql, params) => query(sql, params),
-    async exec(script) {
-      await call({ op: "exec", script });
-    },
+    exec: async (script) => (await call({ op: "exec", script })).warnings ?? [],
     async transaction(work) {
       const tx = (await call({ op: "begin" })).id;
       let result;
       try {
         result = await work({
           query: (sql, params) => query(sql, params, tx),
-          exec: async (script) => {
-            await call({ op: "exec", script, tx });
-          },
+          exec: async (script) => (await call({ op: "exec", script, tx })).warnings ?? [],
         });
       } catch (err) {
         await call({ op: "end", tx, commit: false }).catch(() => undefined);
@@ -215,11 +215,29 @@ async function openPostgres(
         values: params ? [...params] : [],
       })
     ).rows;
+  const exec = async (client: pg.PoolClient, script: string) => {
+    const warnings: string[] = [];
+    const heard = (notice: { severity?: string; message?: string }) => {
+      if (notice.severity === "WARNING" && notice.message) warnings.push(notice.message);
+    };
+    client.on("notice", heard);
+    try {
+      await client.query(script);
+    } finally {
+      client.off("notice", heard);
+    }
+    return warnings;
+  };
   return {
     kind: "postgres",
     query: (sql, params) => run(pool, sql, params),
     async exec(script) {
-      await pool.query(script);
+      const client = await pool.connect();
+      try {
+        return await exec(client, script);
+      } finally {
+        client.release();
+      }
     },
     async transaction(work) {
       const client = await pool.connect();
@@ -227,9 +245,7 @@ async function openPostgres(
         await client.query("begin");
         const result = await work({
           query: (sql, params) => run(client, sql, params),
-          exec: async (script) => {
-            await client.query(script);
-          },
+          exec: (script) => exec(client, script),
         });
         await client.query("commit");
         return result;

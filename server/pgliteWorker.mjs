@@ -4,8 +4,9 @@
 //
 // in:  { id, op: "query", sql, params, tx? } | { id, op: "exec", script, tx? } | { id, op: "begin" }
 //      | { id, op: "end", tx, commit } | { id, op: "close" }
-// out: { id, rows } | { id, error: { message, code?, detail?, hint?, ... } } ; "begin" answers once inside
-//      its transaction, and its id names the transaction for the queries and the "end" that follow.
+// out: { id, rows } | { id, warnings } (an exec's) | { id, error: { message, code?, detail?, hint?, ... } } ;
+//      "begin" answers once inside its transaction, and its id names the transaction for the queries and
+//      the "end" that follow.
 import { PGlite } from "@electric-sql/pglite";
 import { fsyncSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
@@ -114,9 +115,13 @@ port.on("message", async (message) => {
       port.postMessage({ id, error: { message: "The transaction is over" } });
       return;
     }
+    const warnings = [];
+    const onNotice = (notice) => {
+      if (notice.severity === "WARNING") warnings.push(notice.message);
+    };
     reply(
       id,
-      runner.exec(message.script).then(() => ({})),
+      runner.exec(message.script, { onNotice }).then(() => ({ warnings })),
     );
   } else if (op === "begin") {
     begin(db, id);

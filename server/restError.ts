@@ -62,7 +62,10 @@ export function fromDatabaseError(err: unknown): RestError | null {
           ? 400
           : null;
   if (status === null) return null;
-  return new RestError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
+  // A refused row's detail repeats its values, those of columns the device may not read too; the
+  // message names the bound it broke.
+  const detail = err.detail?.startsWith("Failing row contains") ? null : (err.detail ?? null);
+  return new RestError(status, err.code, err.message, detail, err.hint ?? null);
 }
 
 /** What a log line keeps of a failure: its stack (message included) and code, never the statement or its values. */

@@ -614,10 +614,13 @@ describe("bad input is a 4xx with a PostgREST error body", () => {
     expect(big.status).toBe(413);
     expect(big.error).toMatchObject({ code: expect.any(String), message: expect.any(String) });
     expect((await db.from("games").select("id").eq("room_code", gameId)).data).toEqual([]);
-    const fits = await db
-      .from("games")
-      .insert({ room_code: gameId, demo_script: { pad: "z".repeat(900 * 1024) } });
-    expect(fits.error).toBeNull();
+    // Blanks between the values: the body is long, the row within every bound.
+    const fits = await raw("/games", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: `{"room_code": ${JSON.stringify(gameId)},${" ".repeat(900 * 1024)}"demo_script": {}}`,
+    });
+    expect(fits.status).toBe(201);
   });
 
   test("an insert of more rows than the cap gets 413 and stores nothing; the cap itself fits", async () => {

@@ -79,19 +79,23 @@ test("a database from before the bounds is mended once and keeps its rows", asyn
   ).rejects.toMatchObject({ code: "23514" });
 });
 
-test("every text column of the served tables has a length bound that refuses a longer value", async () => {
-  const unbounded = await db.query(
+/** The columns of a type that no check constraint matching `bound` covers. */
+const unbounded = (type: string, bound: string) =>
+  db.query(
     `select c.relname as table_name, a.attname as column_name
        from pg_attribute a join pg_class c on c.oid = a.attrelid
       where c.relnamespace = current_schema()::regnamespace and c.relkind = 'r'
-        and a.attnum > 0 and not a.attisdropped and a.atttypid = 'text'::regtype
+        and a.attnum > 0 and not a.attisdropped and a.atttypid = $1::regtype
         and not exists (
           select 1 from pg_constraint k
            where k.conrelid = c.oid and k.contype = 'c' and a.attnum = any (k.conkey)
-             and pg_get_constraintdef(k.oid) ~ 'char_length|quorvane_name_fits')
+             and pg_get_constraintdef(k.oid) ~ $2)
       order by 1, 2`,
+    [type, bound],
   );
-  expect(unbounded).toEqual([]);
+
+test("every text column of the served tables has a length bound that refuses a longer value", async () => {
+  expect(await unbounded("text", "char_length|quorvane_name_fits")).toEqual([]);
   for (const [column, length] of [
     ["status", 64],
     ["avatar_id", 64],
@@ -103,6 +107,10 @@ test("every text column of the served tables has a length bound that refuses a l
     ).rejects.toMatchObject({ code: "23514" });
     await db.query(`insert into players (${column}) values ($1)`, ["x".repeat(length)]);
   }
+});
+
+test("every jsonb column of the served tables has a shape and size bound", async () => {
+  expect(await unbounded("jsonb", "quorvane_jsonb_fits")).toEqual([]);
 });
 
 test("an unchanged schema is not applied again; a changed one is", async () => {
@@ -139,3 +147,90 @@ test.runIf(shared.kind === "postgres")(
     }
   },
 );
+
+test("a database from before the jsonb bounds keeps the latest entries of a long list, clears other values past their bound, and says so once", async () => {
+  const older: DatabaseConfig = shared.kind === "postgres" ? throwawayPostgres(shared.url) : shared;
+  const old = await openDatabase(older);
+  try {
+    const script = await readSchemaScript();
+    await old.exec(
+      script.slice(0, script.indexOf("create or replace function quorvane_jsonb_fits")),
+    );
+    const rounds = (first: number, last: number, summary = "") =>
+      Array.from({ length: last - first + 1 }, (_, i) => ({ round_number: first + i, summary }));
+    const big = "x".repeat(500_000);
+    const games: [string, Record<string, unknown>][] = [
+      ["fits", { round_history: rounds(1, 50), settings: { specialty_tie_behavior: "random" } }],
+      // 60 rounds: the list keeps its latest 50.
+      ["many", { round_history: rounds(1, 60), night_log: rounds(1, 60) }],
+      // Rounds of 100,000 characters: the 256 KiB hold the latest two.
+      ["long", { round_history: rounds(1, 10, "r".repeat(100_000)) }],
+      ["shapes", { round_history: { round_number: 1 }, night_log: "night", demo_script: [] }],
+      ["big", { pending_resolution: { big }, demo_script: { big }, settings: { big } }],
+    ];
+    for (const [id, values] of games) {
+      const columns = Object.keys(values);
+      await old.query(
+        `insert into games (id, ${columns.join(", ")}) values ($1, ${columns.map((_, i) => `$${i + 2}::jsonb`).join(", ")})`,
+        [id, ...Object.values(values).map((value) => JSON.stringify(value))],
+      );
+    }
+    await old.query(
+      "insert into groups (id, settings) values ('kept', $1::jsonb), ('big', $2::jsonb)",
+      [JSON.stringify({ min_players: 5 }), JSON.stringify({ big })],
+    );
+
+    const warnings: unknown[] = [];
+    const log = { warn: (text: string, detail: unknown) => warnings.push(`${text} ${detail}`) };
+    await applySchema(old, log);
+    await old.exec("comment on table games is 'quorvane schema of an older release'");
+    await applySchema(old, log);
+
+    const stored = await old.query(
+      `select id, round_history, night_log, pending_resolution, demo_script, settings
+         from games order by id`,
+    );
+    const roundsOf = (id: string, column: string) =>
+      (stored.find((row) => row.id === id)![column] as { round_number: number }[] | null)?.map(
+        (entry) => entry.round_number,
+      );
+    expect(roundsOf("fits", "round_history")).toEqual(rounds(1, 50).map((r) => r.round_number));
+    expect(roundsOf("many", "round_history")).toEqual(rounds(11, 60).map((r) => r.round_number));
+    expect(roundsOf("many", "night_log")).toEqual(rounds(11, 60).map((r) => r.round_number));
+    expect(roundsOf("long", "round_history")).toEqual([9, 10]);
+    expect(stored.find((row) => row.id === "shapes")).toMatchObject({
+      round_history: [],
+      night_log: [],
+      demo_script: null,
+    });
+    expect(stored.find((row) => row.id === "big")).toMatchObject({
+      pending_resolution: null,
+      demo_script: null,
+      settings: null,
+    });
+    expect(stored.find((row) => row.id === "fits")!.settings).toEqual({
+      specialty_tie_behavior: "random",
+    });
+    expect(await old.query("select id, settings from groups order by id")).toEqual([
+      { id: "big", settings: null },
+      { id: "kept", settings: { min_players: 5 } },
+    ]);
+    // Told once, when each bound was added, with how many values it mended.
+    expect(warnings).toEqual([
+      "Schema mended stored values: groups.settings was past its bound of 4096 bytes in 1 row: cleared",
+      "Schema mended stored values: games.settings was past its bound of 4096 bytes in 1 row: cleared",
+      "Schema mended stored values: games.demo_script was past its bound of 16384 bytes in 2 rows: cleared",
+      "Schema mended stored values: games.round_history was past its bound of 50 entries and 262144 bytes in 3 rows: cut to the latest entries that fit",
+      "Schema mended stored values: games.night_log was past its bound of 50 entries and 65536 bytes in 2 rows: cut to the latest entries that fit",
+      "Schema mended stored values: games.pending_resolution was past its bound of 393216 bytes in 1 row: cleared",
+    ]);
+    await expect(
+      old.query("update games set round_history = $1::jsonb where id = 'fits'", [
+        JSON.stringify(rounds(1, 51)),
+      ]),
+    ).rejects.toMatchObject({ code: "23514" });
+  } finally {
+    await old.close();
+    await dropSchema(older);
+  }
+});

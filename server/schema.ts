@@ -1,7 +1,9 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import type { Logger } from "../src/platform/ports";
 import type { Database, SqlRunner } from "./database";
+import { createLineLogger } from "./scheduler/lineLogger";
 
 export const schemaFile = fileURLToPath(new URL("../db/schema.sql", import.meta.url));
 /** The server's own tables and functions, beside the served ones; a hosted database has none of them. */
@@ -39,23 +41,30 @@ export function schemaFingerprint(script: string): string {
  * again. Processes starting together on a fresh database take turns on an advisory lock held for the
  * whole transaction (which a pooler in transaction mode keeps too), so the first applies the script
  * and the others find it applied. The note is written in the script's own transaction, so it never
- * outlives a failed apply.
+ * outlives a failed apply. What the script mends of the stored values (a bound added over values past
+ * it) it tells in warnings, which go to the log.
  */
-export async function applySchema(db: Database): Promise<Catalog> {
+export async function applySchema(
+  db: Database,
+  log: Pick<Logger, "warn"> = createLineLogger(),
+): Promise<Catalog> {
   const served = await readSchemaScript();
   const script = `${served}\n${await readFile(refereeFile, "utf8")}`;
   const fingerprint = schemaFingerprint(script);
   const noted = async (runner: SqlRunner) =>
     (await runner.query("select obj_description(to_regclass('games'), 'pg_class') as note"))[0]
       ?.note === fingerprint;
-  if (!(await noted(db)))
-    await db.transaction(async (tx) => {
-      await tx.query(
-        "select pg_advisory_xact_lock(hashtext('quorvane schema ' || current_schema()))",
-      );
-      if (!(await noted(tx)))
-        await tx.exec(`${script}\ncomment on table games is '${fingerprint}';\n`);
-    });
+  const warnings = (await noted(db))
+    ? []
+    : await db.transaction(async (tx) => {
+        await tx.query(
+          "select pg_advisory_xact_lock(hashtext('quorvane schema ' || current_schema()))",
+        );
+        if (await noted(tx)) return [];
+        return tx.exec(`${script}\ncomment on table games is '${fingerprint}';\n`);
+      });
+  // Told once the mends are committed.
+  for (const warning of warnings) log.warn("Schema mended stored values:", warning);
   return loadCatalog(db, servedTables(served));
 }
 

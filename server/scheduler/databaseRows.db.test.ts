@@ -119,35 +119,39 @@ test("no number of other due games hides one: they are read page by page", async
   expect((await s.tickOnce()).actions.get(id!)).toEqual(["advanced"]);
 });
 
-test.each<[string, (id: string) => unknown]>([
-  ["names another game's seat", (id) => ({ eliminatedPlayerId: "elsewhere", id })],
+/** A stored special-action resolution of round 1 that moves nothing: what `fields` say. */
+const storedPlan = (clock: FakeClock, fields: object) => ({
+  phase: "special_action",
+  round: 1,
+  recordedAt: new Date(clock.now() - MINUTE).toISOString(),
+  events: [],
+  eliminatedPlayerId: null,
+  notes: [],
+  messages: [],
+  resetPlayerIds: [],
+  changes: { current_phase: "discuss_vote" },
+  win: null,
+  ...fields,
+});
+
+test.each<[string, (id: string, clock: FakeClock) => unknown]>([
   [
-    "carries a note of 780 KB",
-    (id) => ({ notes: [{ playerId: `${id}-1`, message: "x".repeat(780_000) }] }),
+    "names another game's seat",
+    (id, clock) => storedPlan(clock, { eliminatedPlayerId: "elsewhere", id }),
   ],
-  ["is not a plan at all", () => "resolve me"],
+  [
+    "carries a note of 300 KB",
+    (id, clock) =>
+      storedPlan(clock, { notes: [{ playerId: `${id}-1`, message: "x".repeat(300_000) }] }),
+  ],
+  ["is not a plan at all", () => ({ resolve: "me" })],
 ])(
   "a stored resolution that %s is reported once and replaced by the game's own",
   async (_, stored) => {
     const clock = new FakeClock();
     const [id] = await seedDueGames(clock, 1);
     const game = await gameRow(id!);
-    const forged =
-      typeof stored(id!) === "string"
-        ? stored(id!)
-        : {
-            phase: "special_action",
-            round: 1,
-            recordedAt: new Date(clock.now() - MINUTE).toISOString(),
-            events: [],
-            eliminatedPlayerId: null,
-            notes: [],
-            messages: [],
-            resetPlayerIds: [],
-            changes: { current_phase: "discuss_vote" },
-            win: null,
-            ...(stored(id!) as object),
-          };
+    const forged = stored(id!, clock);
     await db.query("update games set pending_resolution = $1::jsonb where id = $2", [
       JSON.stringify(forged),
       game.id,

@@ -1,7 +1,6 @@
 import { expect, test } from "vitest";
-import type { RoundHistoryEntry } from "../data/records";
 import { gameStory } from "./gameStory";
-import { nightRecord, seat } from "../../tests/support/seatFixtures";
+import { historyEntry, nightRecord, seat } from "../../tests/support/seatFixtures";
 
 const seats = [
   seat("Ash", { role: "assassin" }),
@@ -12,17 +11,6 @@ const seats = [
 ];
 
 const night = nightRecord;
-
-const entry = (round: number, fields: Partial<RoundHistoryEntry>): RoundHistoryEntry => ({
-  round_number: round,
-  events: [],
-  voted_out: null,
-  voted_out_player_id: null,
-  assassinated_player_id: null,
-  summary: "The group grows more suspicious.",
-  phase: "discuss_vote",
-  ...fields,
-});
 
 test("two rounds and a final kill: targets, saves, findings, breakdowns, verdicts with roles", () => {
   const story = gameStory(
@@ -38,13 +26,13 @@ test("two rounds and a final kill: targets, saves, findings, breakdowns, verdict
         night(3, { target_id: "Mo", assassinated_player_id: "Mo" }),
       ],
       round_history: [
-        entry(1, {
+        historyEntry(1, {
           vote_breakdown: ["Dan (2 votes): Ash, Cy"],
           voted_out: "Eliminated",
           voted_out_player_id: "Dan",
         }),
-        entry(2, { vote_breakdown: [] }),
-        entry(3, {
+        historyEntry(2, { vote_breakdown: [] }),
+        historyEntry(3, {
           phase: "special_action",
           phase_label: "Phase Recap",
           summary: "The assassins reached parity with the town.",
@@ -83,7 +71,7 @@ test("without roles told, and for a game from before the night log, the story ke
   const story = gameStory(
     {
       night_log: null,
-      round_history: [entry(1, { voted_out: "Eliminated", voted_out_player_id: "Ash" })],
+      round_history: [historyEntry(1, { voted_out: "Eliminated", voted_out_player_id: "Ash" })],
     },
     seats,
     false,

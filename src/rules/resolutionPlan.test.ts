@@ -1,9 +1,10 @@
 import { expect, test } from "vitest";
 import type { Game, Player } from "../data/records";
-import { gameRow, seat } from "../../tests/support/seatFixtures";
+import { gameRow, historyEntry, nightRecord, seat } from "../../tests/support/seatFixtures";
 import {
   closingChanges,
   emptyCarry,
+  KEPT_ROUNDS,
   planResolution,
   resolutionWrites,
   type SpecialActionCarry,
@@ -35,6 +36,9 @@ const act = (target: string, role: "assassin" | "detective" | "medic") => ({
   has_submitted_action: true,
 });
 const vote = (target: string) => ({ vote_target: target, has_voted: true });
+
+/** The rounds a game keeps when it is as long as it gets: 1 to KEPT_ROUNDS. */
+const KEPT = Array.from({ length: KEPT_ROUNDS }, (_, i) => i + 1);
 
 const plan = (g: Game, s: Player[], carry: SpecialActionCarry = emptyCarry()) =>
   planResolution(g, s, { carry, recordedAt: AT, random: seededRandom("game-1:fixed") });
@@ -138,6 +142,26 @@ test("a vote that goes on opens the next round with its history entry, carrying 
     },
   ]);
   expect(p.messages.at(-1)!.text.split("\n").slice(1)).toEqual(["Cal (2 votes): Ash, Dee"]);
+});
+
+test.each<[string, Partial<Game>, Player[], "round_history" | "night_log"]>([
+  ["a night keeps its log", { night_log: KEPT.map((r) => nightRecord(r)) }, seats(), "night_log"],
+  [
+    "a vote keeps its history",
+    { current_phase: "discuss_vote", round_history: KEPT.map((r) => historyEntry(r)) },
+    seats(),
+    "round_history",
+  ],
+  [
+    "a vote that ends the game keeps its history",
+    { current_phase: "discuss_vote", round_history: KEPT.map((r) => historyEntry(r)) },
+    seats({ Dee: vote("Ash"), Mo: vote("Ash") }),
+    "round_history",
+  ],
+])("%s to its latest rounds", (_, fields, s, column) => {
+  const g = game({ current_round: KEPT.length + 1, ...fields });
+  const kept = (plan(g, s).changes[column] ?? []).map((entry) => entry.round_number);
+  expect(kept).toEqual([...KEPT.slice(1), KEPT.length + 1]);
 });
 
 test.each<[string, Game, Player[], string, string]>([

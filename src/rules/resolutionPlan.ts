@@ -25,6 +25,16 @@ export const GAME_ENDING_LABEL = "Phase Recap";
 /** The emoji of each phase's recap and of a role reveal, which tell them apart in the chat's rows. */
 export const RECAP_EMOJI = { special_action: "🌙", discuss_vote: "🗳️" } as const;
 export const ROLE_REVEAL_EMOJI = "🎭";
+/**
+ * The rounds a game's history and night log keep, the latest ones: there is no round limit, and a
+ * game nobody plays any more goes on round after round, while the database bounds what a row holds.
+ */
+export const KEPT_ROUNDS = 50;
+
+/** The stored list with `latest` appended, past `KEPT_ROUNDS` without its oldest entries. */
+function appended<T>(stored: readonly T[] | null | undefined, latest: T): T[] {
+  return [...(stored ?? []), latest].slice(-KEPT_ROUNDS);
+}
 
 export type ResolvedPhase = PendingResolution["phase"];
 
@@ -74,7 +84,7 @@ function planSpecialActions(
   const resolution = begun(game, recordedAt, outcome.publicEvents, victimId);
   const morale = game.morale ?? 100;
   const round = game.current_round;
-  const nightLog = [...(game.night_log ?? []), { round_number: round, ...outcome.night }];
+  const nightLog = appended(game.night_log, { round_number: round, ...outcome.night });
   const win = checkWin(afterElimination(seats, victimId));
   // A win ends the game at once: no recap, no role reveal, no inspection results; the history
   // still tells the night that ended it.
@@ -82,19 +92,16 @@ function planSpecialActions(
     return completing(resolution, win, {
       morale,
       night_log: nightLog,
-      round_history: [
-        ...(game.round_history ?? []),
-        {
-          round_number: round,
-          phase_label: GAME_ENDING_LABEL,
-          events: [...outcome.publicEvents],
-          voted_out: null,
-          voted_out_player_id: null,
-          assassinated_player_id: victimId,
-          summary: win.reason ?? "",
-          phase: "special_action",
-        },
-      ],
+      round_history: appended(game.round_history, {
+        round_number: round,
+        phase_label: GAME_ENDING_LABEL,
+        events: [...outcome.publicEvents],
+        voted_out: null,
+        voted_out_player_id: null,
+        assassinated_player_id: victimId,
+        summary: win.reason ?? "",
+        phase: "special_action",
+      }),
     });
   const recap =
     outcome.publicEvents.length > 0 ? outcome.publicEvents.join("\n") : SPECIAL_ACTIONS_RESOLVED;
@@ -131,13 +138,12 @@ function planVote(
     vote_breakdown: voteBreakdownLines(seats),
     phase: "discuss_vote",
   });
-  const history = game.round_history ?? [];
 
   if (win.isComplete) {
     // The last round's votes and actions stay on the seats: the awards read them.
     return completing(resolution, win, {
       morale,
-      round_history: [...history, entry(win.reason ?? "", GAME_ENDING_LABEL)],
+      round_history: appended(game.round_history, entry(win.reason ?? "", GAME_ENDING_LABEL)),
     });
   }
   return {
@@ -156,7 +162,7 @@ function planVote(
       morale,
       current_round: round + 1,
       current_phase: "special_action",
-      round_history: [...history, entry(ROUND_GOES_ON_SUMMARY)],
+      round_history: appended(game.round_history, entry(ROUND_GOES_ON_SUMMARY)),
       status: "active",
       winning_team: null,
     },

@@ -1,6 +1,6 @@
 // Small builders for rules tests: a game and a seat with only the fields a case cares about,
 // and random sources whose draws a test fixes in advance.
-import type { Game, NightRecord, Player } from "../../src/data/records";
+import type { Game, NightRecord, Player, RoundHistoryEntry } from "../../src/data/records";
 import type { Rand } from "../../src/rules/seededRandom";
 
 /** A running game in its first special actions. */
@@ -46,6 +46,23 @@ export function nightRecord(round: number, fields: Partial<NightRecord> = {}): N
     assassinated_player_id: null,
     inspected_id: null,
     suspicious: null,
+    ...fields,
+  };
+}
+
+/** One round of a game's history, closed by a vote after which play went on, and what `fields` say. */
+export function historyEntry(
+  round: number,
+  fields: Partial<RoundHistoryEntry> = {},
+): RoundHistoryEntry {
+  return {
+    round_number: round,
+    events: [],
+    voted_out: null,
+    voted_out_player_id: null,
+    assassinated_player_id: null,
+    summary: "The group grows more suspicious.",
+    phase: "discuss_vote",
     ...fields,
   };
 }
