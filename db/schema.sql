@@ -307,9 +307,10 @@ create or replace trigger players_move_in_phase
 -- A resolution is planned over the seats as its writer read them, and a move may land between that
 -- read and the claim that stores the plan (from the claim on, moves are refused). So a claim names
 -- the moves it counted, in `countedMoves`: per seat id, the move columns in the order below. They are
--- compared with the seats as they stand once every move holding the game row has committed, and a
+-- compared with those seats as they stand once every move holding the game row has committed, and a
 -- claim that would leave a saved move uncounted is refused (23Q04): its writer reads the seats
--- again. The stored resolution does not keep them.
+-- again. A seat the claim does not name (seated since the read, or past its cap) is not compared,
+-- so no number of seats joining can hold a resolution off. The stored resolution keeps no moves.
 create or replace function games_claim_counts_moves() returns trigger
 language plpgsql as $$
 declare
@@ -324,7 +325,7 @@ begin
   new.pending_resolution := new.pending_resolution - 'countedMoves';
   select coalesce(jsonb_object_agg(p.id, jsonb_build_array(p.has_submitted_action, p.action_type,
            p.action_target, p.has_voted, p.vote_target, p.move_round)), '{}')
-    into standing from players p where p.game_id = new.id;
+    into standing from players p where p.game_id = new.id and counted ? p.id;
   if counted is distinct from standing then
     raise exception 'the moves of game % changed since they were read', new.id
       using errcode = '23Q04';

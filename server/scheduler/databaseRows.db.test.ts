@@ -240,3 +240,26 @@ test.skipIf(config.kind !== "postgres")(
     expect((await seatRows(id!)).filter((seat) => seat.status === "ghost")).toEqual([]);
   },
 );
+
+test("seats that join between the resolution's read of the seats and its claim do not refuse it", async () => {
+  const clock = new FakeClock();
+  const [id] = await seedDueGames(clock, 1);
+  const rows = databaseRows({ db, catalog, now: () => clock.now() });
+  let reads = 0;
+  const store = {
+    ...rows.resolution,
+    async seats(gameId: string) {
+      const seats = await rows.resolution.seats(gameId);
+      reads += 1;
+      await db.query(
+        "insert into players (id, game_id, display_name, role, status) values ($1, $2, 'Late', 'civilian', 'ghost')",
+        [`${id}-late-${reads}`, id],
+      );
+      return seats;
+    },
+  };
+  const ports = makeTestPorts({ clock });
+  const resolving = executeResolution(store, ports, await gameRow(id!), { carry: emptyCarry() });
+  expect(await resolving).toMatchObject({ kind: "advanced" });
+  expect(reads).toBe(1);
+});
