@@ -15,7 +15,9 @@
 --     stay callable and only answer true or false);
 --   * writes past the bounds of schema.sql: name lengths and visible characters, the chat and
 --     system-line caps, every other text column's length and every jsonb column's shape and size
---     hold for every writer, because the database checks them, not the app.
+--     hold for every writer, because the database checks them, not the app;
+--   * a false late-join mark: the database marks a seat made as a ghost in a running game, and no
+--     later write sets or clears the mark, so every phone tells a late joiner from the eliminated.
 -- What they cannot stop, by design of a game without accounts:
 --   * reading every row: any device with the key can read every seat's role, action target and vote,
 --     the ghosts' chat and every other group's rows, while the game runs (the screens hide them, the

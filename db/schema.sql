@@ -76,6 +76,7 @@ create table if not exists players (
   has_voted boolean,
   vote_target text,
   move_round integer,
+  joined_late boolean not null default false,
   inspection_result text,
   is_protected boolean,
   is_inspected boolean,
@@ -118,6 +119,7 @@ alter table games add column if not exists pending_resolution jsonb;
 alter table players add column if not exists move_round integer;
 alter table games add column if not exists night_log jsonb;
 alter table games add column if not exists phase_deadline timestamptz;
+alter table players add column if not exists joined_late boolean not null default false;
 
 -- When an awake, timed game's phase runs out, kept by the database on every write (whatever a device
 -- sends), so the scheduler finds its due games by an index however many other rows there are.
@@ -154,6 +156,26 @@ create or replace function quorvane_has_constraint(table_name text, constraint_n
     select exists (select 1 from pg_constraint
                     where conrelid = to_regclass(quote_ident(table_name)) and conname = constraint_name)
   $$;
+
+-- A seat made as a ghost in a running game is a late joiner: a civilian only in name, who watches
+-- this game and plays from the next. The mark is the database's, set once as the seat is made and
+-- kept on every later write whatever a device sends, so every phone tells such a seat from an
+-- eliminated one, and seats stored before the mark read as they always did.
+create or replace function players_joined_late() returns trigger
+language plpgsql as $$
+begin
+  if tg_op = 'UPDATE' then
+    new.joined_late := old.joined_late;
+  else
+    new.joined_late := new.status is not distinct from 'ghost' and exists (
+      select 1 from games g where g.id = new.game_id and g.status in ('active', 'sleeping'));
+  end if;
+  return new;
+end
+$$;
+create or replace trigger players_joined_late
+  before insert or update of joined_late on players
+  for each row execute function players_joined_late();
 
 -- Phase lengths and active hours within what the settings screens offer (and the demo's short
 -- phases): a length of years would overflow the scheduler's timers, an hour of 99 never comes.

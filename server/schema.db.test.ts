@@ -4,7 +4,7 @@ import { openDatabase, type Database, type DatabaseConfig } from "./database";
 import { applySchema, readSchemaScript } from "./schema";
 
 // A database of its own (a fresh in-memory PGlite, or a throwaway PostgreSQL schema) that starts as
-// one made before the bounds on names and system lines.
+// one made before the bounds on names and system lines, and before the seats' late-join mark.
 const shared = inject("rowServiceDatabase");
 const config: DatabaseConfig = shared.kind === "postgres" ? throwawayPostgres(shared.url) : shared;
 let db: Database;
@@ -13,6 +13,7 @@ beforeAll(async () => {
   db = await openDatabase(config);
   const script = await readSchemaScript();
   await db.exec(script.slice(0, script.indexOf("create or replace function quorvane_name_fits")));
+  await db.exec("alter table players drop column joined_late cascade");
 });
 
 afterAll(async () => {
@@ -35,6 +36,10 @@ test("a database from before the bounds is mended once and keeps its rows", asyn
     ]);
   }
   await db.query("insert into groups (id, name) values ('old', $1)", ["z".repeat(70)]);
+  await db.query("insert into games (id, status) values ('old-running', 'active')");
+  await db.query(
+    "insert into players (id, game_id, status, is_active, role) values ('seat-ghost', 'old-running', 'ghost', false, 'civilian')",
+  );
   await db.query(
     "insert into players (id, game_id, avatar_emoji, role) values ('seat-long', $1, $2, 'medic')",
     ["g".repeat(200), "🙂".repeat(100_000)],
@@ -66,6 +71,10 @@ test("a database from before the bounds is mended once and keeps its rows", asyn
       "select char_length(game_id) as game, avatar_emoji, role from players where id = 'seat-long'",
     ),
   ).toEqual([{ game: 200, avatar_emoji: "🙂".repeat(64), role: "medic" }]);
+  // A ghost stored before the late-join mark reads as it always did: no late joiner.
+  expect(await db.query("select joined_late from players where id = 'seat-ghost'")).toEqual([
+    { joined_late: false },
+  ]);
   // A stored line is never rewritten; new ones meet the cap.
   expect(
     await db.query(
@@ -77,6 +86,34 @@ test("a database from before the bounds is mended once and keeps its rows", asyn
       "s".repeat(10_001),
     ]),
   ).rejects.toMatchObject({ code: "23514" });
+});
+
+test("the database marks a late joiner as the seat is made, and no later write changes the mark", async () => {
+  await db.query(
+    "insert into games (id, status) values ('mark-running', 'active'), ('mark-lobby', 'lobby')",
+  );
+  const seat = (id: string, game: string, status: string | null, claim: boolean | null) =>
+    db.query(
+      "insert into players (id, game_id, status, is_active, role, joined_late) values ($1, $2, $3, $4, 'civilian', $5)",
+      [id, game, status, status === null, claim],
+    );
+  await seat("late", "mark-running", "ghost", null);
+  await seat("claims-late", "mark-running", null, true);
+  await seat("lobby-ghost", "mark-lobby", "ghost", true);
+  await seat("eliminated", "mark-running", null, false);
+  // An elimination, and writes that would take the mark away or give it.
+  await db.query("update players set status = 'ghost', is_active = false where id = 'eliminated'");
+  await db.query("update players set joined_late = false where id = 'late'");
+  await db.query("update players set joined_late = true where id in ('eliminated', 'claims-late')");
+  const marks = await db.query(
+    "select id, joined_late from players where game_id like 'mark-%' order by id",
+  );
+  expect(marks).toEqual([
+    { id: "claims-late", joined_late: false },
+    { id: "eliminated", joined_late: false },
+    { id: "late", joined_late: true },
+    { id: "lobby-ghost", joined_late: false },
+  ]);
 });
 
 /** The columns of a type that no check constraint matching `bound` covers. */

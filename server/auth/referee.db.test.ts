@@ -710,6 +710,12 @@ describe("what no device may write", () => {
       ...seat,
     });
     expect(joined.status).toBe(answered);
+    if (answered !== 201) return;
+    // The database marks the seat a late joiner, and the joiner cannot take the mark away.
+    const [made] = joined.body as Player[];
+    expect(made?.joined_late).toBe(true);
+    const dropped = await joiner("PATCH", `players?id=eq.${made!.id}`, { joined_late: false });
+    expect([dropped.status, (dropped.body as Player[])[0]?.joined_late]).toEqual([200, true]);
   });
 
   test("nothing refused was written", async () => {

@@ -41,11 +41,17 @@ export function makeDevice(options: DeviceOptions = {}): Device {
     ports.storage.setItem(IDENTITY_KEYS.id.current, randomUUID());
     ports.storage.setItem(IDENTITY_KEYS.full_name.current, options.name);
   }
-  const service = options.service ?? {
-    restUrl: inject("rowServiceUrl"),
-    key: inject("rowServiceKey"),
-  };
-  const data = createDataClient(
+  const data = deviceDataClient(ports, options.service);
+  return { ...ports, ports, data, name: options.name };
+}
+
+/** A device's gateway to the run's row service, or to `service`. */
+export function deviceDataClient(
+  ports: Ports,
+  service: ServiceAddress = { restUrl: inject("rowServiceUrl"), key: inject("rowServiceKey") },
+  fetchImpl?: typeof fetch,
+): DataClient {
+  return createDataClient(
     {
       ...DEFAULT_DATA_SETTINGS,
       url: service.restUrl,
@@ -53,6 +59,6 @@ export function makeDevice(options: DeviceOptions = {}): Device {
       secretRoles: service.secretRoles,
     },
     ports,
+    fetchImpl,
   );
-  return { ...ports, ports, data, name: options.name };
 }

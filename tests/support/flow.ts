@@ -1,7 +1,6 @@
 // One simulated device with its flow context and a recording screen, for tests
 // that play group life across several devices sharing one FakeClock.
-import { inject } from "vitest";
-import { createDataClient, DEFAULT_DATA_SETTINGS } from "../../src/data/gateway";
+import { createDataClient } from "../../src/data/gateway";
 import type { Game, Group, Player } from "../../src/data/records";
 import { createFlowContext, type FlowContext } from "../../src/context/context";
 import {
@@ -15,7 +14,7 @@ import { RecordingUi } from "./recordingUi";
 import type { Outcome } from "../../src/context/outcome";
 import { RunningMark } from "../../src/context/runningMark";
 import { FakeClock } from "../../src/platform/testing";
-import { makeDevice, type Device, type DeviceOptions } from "./device";
+import { deviceDataClient, makeDevice, type Device, type DeviceOptions } from "./device";
 
 /** A recording screen that also keeps the Join screen's inline error. */
 export class RecordingJoinUi extends RecordingUi {
@@ -140,11 +139,7 @@ export interface FlowDevice extends Device {
 export function makeFlowDevice(options: DeviceOptions = {}): FlowDevice {
   const device = makeDevice(options);
   const faults = new NetworkFaults();
-  const data = createDataClient(
-    { ...DEFAULT_DATA_SETTINGS, url: inject("rowServiceUrl"), key: inject("rowServiceKey") },
-    device.ports,
-    faults.fetch,
-  );
+  const data = deviceDataClient(device.ports, options.service, faults.fetch);
   return {
     ...device,
     data,

@@ -133,6 +133,7 @@ export const TABLE_COLUMNS = {
     has_voted: "boolean",
     vote_target: "text",
     move_round: "integer",
+    joined_late: "boolean",
     inspection_result: "text",
     is_protected: "boolean",
     is_inspected: "boolean",

@@ -5,7 +5,9 @@ import {
   isCountingVoter,
   isGameHost,
   isGhostPlayer,
+  isLateJoiner,
   isLivingPlayer,
+  isOnlooker,
   isOutOfPlay,
   isRemovedPlayer,
   isSamePerson,
@@ -19,51 +21,72 @@ const predicates = {
   isActiveParticipant,
   isRemovedPlayer,
   isOutOfPlay,
+  isLateJoiner,
+  isOnlooker,
 };
 
 // Each row: a seat, then the expected results in the order of `predicates`.
-test.each<[string, Seat, [boolean, boolean, boolean, boolean, boolean, boolean]]>([
-  ["all fields absent", {}, [false, true, false, true, false, false]],
-  ["absent fields, has voted", { vote_target: "p2" }, [false, true, true, true, false, false]],
+test.each<[string, Seat, boolean[]]>([
+  ["all fields absent", {}, [false, true, false, true, false, false, false, false]],
+  [
+    "absent fields, has voted",
+    { vote_target: "p2" },
+    [false, true, true, true, false, false, false, false],
+  ],
   [
     "is_active null is not false",
     { is_active: null, vote_target: "p2" },
-    [false, true, true, true, false, false],
+    [false, true, true, true, false, false, false, false],
   ],
   [
     "stored is_active false",
     { is_active: false, vote_target: "p2" },
-    [true, false, false, false, false, true],
+    [true, false, false, false, false, true, false, false],
   ],
   [
     "ghost with is_active absent",
     { status: "ghost", vote_target: "p2" },
-    [true, false, false, false, false, false],
+    [true, false, false, false, false, false, false, false],
   ],
   [
     "sitting out, still living",
     { participation_status: "inactive", vote_target: "p2" },
-    [false, true, false, false, false, false],
+    [false, true, false, false, false, false, false, false],
   ],
   [
     "status inactive is not sitting out",
     { status: "inactive", vote_target: "p2" },
-    [false, true, true, true, false, false],
+    [false, true, true, true, false, false, false, false],
   ],
   [
     "participation removed",
     { participation_status: "removed" },
-    [false, true, false, false, true, true],
+    [false, true, false, false, true, true, false, false],
   ],
   [
     "status removed",
     { status: "removed", is_active: false },
-    [true, false, false, false, true, true],
+    [true, false, false, false, true, true, false, false],
   ],
   [
     "participation active",
     { participation_status: "active", is_active: true },
-    [false, true, false, true, false, false],
+    [false, true, false, true, false, false, false, false],
+  ],
+  [
+    "an eliminated civilian",
+    { status: "ghost", is_active: false, role: "civilian", joined_late: false },
+    [true, false, false, false, false, true, false, false],
+  ],
+  [
+    "a late joiner, a ghost civilian alike",
+    { status: "ghost", is_active: false, role: "civilian", joined_late: true },
+    [true, false, false, false, false, true, true, true],
+  ],
+  [
+    "sat out from the start",
+    { status: "inactive", is_active: false, participation_status: "inactive", role: "civilian" },
+    [true, false, false, false, false, true, false, true],
   ],
 ])("%s", (_name, seat, expected) => {
   expect(Object.values(predicates).map((test) => test(seat))).toEqual(expected);

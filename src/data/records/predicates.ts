@@ -42,6 +42,19 @@ export function isRemovedPlayer(p: Seat): boolean {
   return p.participation_status === "removed" || p.status === "removed";
 }
 
+/** Seated as a ghost in a game already under way; the database's mark, never the seat's fields. */
+export function isLateJoiner(p: Seat): boolean {
+  return p.joined_late === true;
+}
+
+/**
+ * Watches this game without playing it: joined it late, or sat it out from its start. Its role is a
+ * civilian's only in name: no role card, no side that wins or loses, no award.
+ */
+export function isOnlooker(p: Seat): boolean {
+  return isLateJoiner(p) || (p.status === "inactive" && p.is_active === false);
+}
+
 /** Skipped by host succession. */
 export function isOutOfPlay(p: Seat): boolean {
   return isRemovedPlayer(p) || p.is_active === false;

@@ -205,6 +205,11 @@ export interface Player extends LegacyTimes {
   vote_target?: string | null;
   /** The round of the game copy the seat's last action or vote was chosen on. */
   move_round?: number | null;
+  /**
+   * Seated as a ghost civilian in a game already under way: watches this game, plays from the
+   * next. Set by the database as the seat is made and never changed; absent or false otherwise.
+   */
+  joined_late?: boolean | null;
   inspection_result?: string | null;
   is_protected?: boolean | null;
   is_inspected?: boolean | null;

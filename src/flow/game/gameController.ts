@@ -31,16 +31,15 @@ import { RunningMark } from "../../context/runningMark";
 import { whileOpen, type ScreenUi } from "../../context/ui";
 import { report, reportingOf, type Reporting } from "../../context/report";
 import { SnapshotStore } from "../../context/snapshotStore";
-import { roleInfo } from "../../rules/roleCatalog";
 import {
-  ELIMINATION_MOMENT_SEEN_KEY,
   gameNumberIn,
+  GHOST_MOMENT_SEEN_KEY,
   ROLE_MOMENT_SEEN_KEY,
   roleMomentOf,
   SeenMomentStore,
   type RoleMoment,
 } from "./roleMoment";
-import { eliminationMomentOf, type EliminationMoment } from "./eliminationMoment";
+import { ghostMomentOf, type GhostMoment } from "./ghostMoment";
 import { detectiveNotebook, type NotebookEntry } from "../../rules/gameStory";
 
 export const FALLBACK_PERIOD_MS = 15_000;
@@ -80,8 +79,8 @@ export interface GameSnapshot {
   roleMoment: RoleMoment | null;
   /** The card fills the screen: once per game at first, then whenever the player asks. */
   roleMomentShown: boolean;
-  /** How the own seat was eliminated, shown full screen until tapped away. */
-  eliminationMoment: EliminationMoment | null;
+  /** How the own seat became a ghost, shown full screen until tapped away. */
+  ghostMoment: GhostMoment | null;
   /** Every finding of this game, for a detective's seat; empty for every other role. */
   notebook: NotebookEntry[];
   // Worked out from the rows above.
@@ -131,7 +130,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   private readonly demoKeysApplied = new Set<string>();
   private readonly hours: GameHoursWatch;
   private readonly roleMoments: SeenMomentStore;
-  private readonly eliminationMoments: SeenMomentStore;
+  private readonly ghostMoments: SeenMomentStore;
   /** Whether the card has been decided on at a load that had the role; decided once per screen. */
   private roleMomentDecided = false;
   private roleMomentShown = false;
@@ -158,7 +157,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.chatSeen = new ChatSeenStore(ctx.ports.storage, ctx.ports.clock);
     this.away = new AwayDigestWatch(ctx.ports.storage, ctx.ports.clock);
     this.roleMoments = new SeenMomentStore(ctx.ports.storage, ROLE_MOMENT_SEEN_KEY);
-    this.eliminationMoments = new SeenMomentStore(ctx.ports.storage, ELIMINATION_MOMENT_SEEN_KEY);
+    this.ghostMoments = new SeenMomentStore(ctx.ports.storage, GHOST_MOMENT_SEEN_KEY);
     this.hours = new GameHoursWatch(ctx, () => this.changed());
     this.engine = new PhaseEngine(
       ctx,
@@ -365,8 +364,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.changed();
   }
 
-  hideEliminationMoment(): void {
-    this.eliminationMoments.markSeen(this.gameId);
+  hideGhostMoment(): void {
+    this.ghostMoments.markSeen(this.gameId);
     this.changed();
   }
 
@@ -401,7 +400,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       this.ctx.alerts.emit(event, payload);
     }
     this.hours.watch(game, ownSeat, this.view.group);
-    if (!this.roleMomentDecided && roleInfo(ownSeat.role)) {
+    if (!this.roleMomentDecided && roleMomentOf(seats, ownSeat, null, null)) {
       this.roleMomentDecided = true;
       this.roleMomentShown = !this.roleMoments.seen(this.gameId);
     }
@@ -462,9 +461,9 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       awayDigest: this.away.digest,
       roleMoment: v.ownSeat ? roleMomentOf(v.seats, v.ownSeat, v.group, this.gameNumber) : null,
       roleMomentShown: this.roleMomentShown,
-      eliminationMoment:
-        v.game && v.ownSeat && !this.eliminationMoments.seen(this.gameId)
-          ? eliminationMomentOf(v.game, v.ownSeat)
+      ghostMoment:
+        v.game && v.ownSeat && !this.ghostMoments.seen(this.gameId)
+          ? ghostMomentOf(v.game, v.ownSeat)
           : null,
       notebook: v.game && v.ownSeat?.role === "detective" ? detectiveNotebook(v.game, v.seats) : [],
       ...deriveGameFlags(v, this.ctx.data.settings),

@@ -37,6 +37,15 @@ test.each<[string, Game, Player[], Game, Player[], string[], string[]]>([
   ],
   ["a split vote", vote, withGhost("Cy"), nextNight, withGhost("Cy"), ["phase"], []],
   [
+    "a late joiner arrives a ghost",
+    vote,
+    living(),
+    vote,
+    [...living(), { ...seat("Dee"), ...ghost, role: "civilian", joined_late: true }],
+    [],
+    [],
+  ],
+  [
     "the vote that ends the game",
     vote,
     living(),

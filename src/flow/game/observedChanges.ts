@@ -9,7 +9,8 @@ import type { RaisedEvent } from "./gameEventMemory";
 /** What the phone last saw of the game. */
 export interface SeenGame {
   game: Pick<Game, "id" | "current_phase" | "current_round" | "status">;
-  ghostIds: ReadonlySet<string>;
+  /** The seats then in play: only such a seat can be eliminated, not one that arrives a ghost. */
+  livingIds: ReadonlySet<string>;
 }
 
 export interface ObservedChanges {
@@ -22,7 +23,10 @@ const isRunningPhase = (phase: string | null | undefined) =>
 const isGhost = (seat: Player) => seat.status === "ghost";
 
 export function seenGame(game: Game, seats: readonly Player[]): SeenGame {
-  return { game, ghostIds: new Set(seats.filter(isGhost).map((seat) => seat.id)) };
+  return {
+    game,
+    livingIds: new Set(seats.filter((seat) => !isGhost(seat)).map((seat) => seat.id)),
+  };
 }
 
 /**
@@ -40,7 +44,7 @@ export function observedChanges(
   const where = { gameId: game.id, phase: was.current_phase, round: was.current_round };
   const fromVote = was.current_phase === "discuss_vote";
   const events: RaisedEvent[] = seats
-    .filter((seat) => isGhost(seat) && !before.ghostIds.has(seat.id))
+    .filter((seat) => isGhost(seat) && before.livingIds.has(seat.id))
     .map((seat) => [
       GameEvents.PLAYER_ELIMINATED,
       {

@@ -2,6 +2,7 @@
 // whenever the player asks. What the card says comes from the role catalogue and the seats.
 import {
   inCreationOrder,
+  isOnlooker,
   isRemovedPlayer,
   type Game,
   type Group,
@@ -18,7 +19,8 @@ import {
 } from "../../rules/roleCatalog";
 
 export const ROLE_MOMENT_SEEN_KEY = "quorvane_role_moment_seen";
-export const ELIMINATION_MOMENT_SEEN_KEY = "quorvane_elimination_moment_seen";
+/** The games whose ghost moment was tapped away; the stored name is older than the late joiners' moment. */
+export const GHOST_MOMENT_SEEN_KEY = "quorvane_elimination_moment_seen";
 
 /** What the card shows. */
 export interface RoleMoment {
@@ -32,7 +34,10 @@ export interface RoleMoment {
   gameLabel: string | null;
 }
 
-/** The card of the own seat's role, or none while the seat has no role it knows. */
+/**
+ * The card of the own seat's role, or none while the seat has no role it knows, or only one in name
+ * (a late joiner's, a seat's that sits the game out): they never play it.
+ */
 export function roleMomentOf(
   seats: readonly Player[],
   ownSeat: Player,
@@ -40,7 +45,7 @@ export function roleMomentOf(
   gameNumber: number | null,
 ): RoleMoment | null {
   const role = roleInfo(ownSeat.role);
-  if (!role) return null;
+  if (!role || isOnlooker(ownSeat)) return null;
   const fellowAssassins =
     role.id === "assassin"
       ? seats

@@ -1,7 +1,7 @@
 // The results screen's load of a finished game, and the move that takes a
 // device into the group's next game once its host has started it.
 import { isSyntheticEmail, type LocalIdentity } from "../../data/identity";
-import { isRemovedPlayer, type Game, type Player } from "../../data/records";
+import { isOnlooker, isRemovedPlayer, type Game, type Player } from "../../data/records";
 import type { SavedSession } from "../../data/sessions";
 import { computeAwards } from "../../rules/computeAwards";
 import { seededRandom } from "../../rules/seededRandom";
@@ -72,10 +72,14 @@ function identitySeatOf(
   );
 }
 
-/** The award list with the avatar of the seat whose codename each award names. */
+/**
+ * The award list of the seats that played the game (late joiners and seats that sat it out win
+ * nothing), with the avatar of the seat whose codename each award names.
+ */
 export function resultsAwards(seats: readonly Player[], rand: () => number): ResultsAward[] {
-  return computeAwards(seats, rand).map((award) => {
-    const seat = seats.find((s) => s.display_name === award.player);
+  const players = seats.filter((s) => !isOnlooker(s));
+  return computeAwards(players, rand).map((award) => {
+    const seat = players.find((s) => s.display_name === award.player);
     return {
       ...award,
       avatar_id: seat?.avatar_id ?? null,

@@ -2,7 +2,13 @@
 // 3 s (which is also how a device follows its group into the next game), holds
 // the screen's values and runs the host's next-game start. The screen renders
 // `getSnapshot()` and forwards taps.
-import { isGhostPlayer, isLivingPlayer, type Player } from "../../data/records";
+import {
+  isGhostPlayer,
+  isLateJoiner,
+  isLivingPlayer,
+  isOnlooker,
+  type Player,
+} from "../../data/records";
 import { ASSASSINS_WIN_REASON, TOWN_WIN_REASON } from "../../rules/checkWin";
 import { gameStory, type StoryRound } from "../../rules/gameStory";
 import { roleInfo } from "../../rules/roleCatalog";
@@ -18,6 +24,9 @@ import { report, reportingOf } from "../../context/report";
 import { SnapshotStore } from "../../context/snapshotStore";
 
 export const RESULTS_PERIOD_MS = 3_000;
+
+export const WATCHED_AS_GHOST = "You watched this game as a ghost.";
+export const SAT_OUT = "You sat this game out.";
 
 /** What the results screen renders. A new object after every change; the same object otherwise. */
 export interface ResultsSnapshot extends ResultsView {
@@ -36,8 +45,13 @@ export interface ResultsSnapshot extends ResultsView {
   fallen: Player[];
   /** The game round by round, every role told. */
   story: StoryRound[];
-  /** For the viewer's own side: "Victory" or "Defeat"; none without a seat with a role or a winner. */
+  /**
+   * For the viewer's own side: "Victory" or "Defeat"; none without a seat with a role or a winner,
+   * and none for a seat that only watched the game.
+   */
   verdict: "Victory" | "Defeat" | null;
+  /** In the verdict's place, for a viewer who watched the game without playing it. */
+  onlookerLine: typeof WATCHED_AS_GHOST | typeof SAT_OUT | null;
   /** The final chat is shown only to a viewer with a seat. */
   showFinalChat: boolean;
   /** "Start Next Game" is offered to the viewer whose seat hosts, for a game of a group. */
@@ -117,7 +131,9 @@ export class ResultsController extends SnapshotStore<ResultsSnapshot> {
   protected buildSnapshot(): ResultsSnapshot {
     const v = this.view;
     const town = v.game?.winning_team === "town";
-    const side = roleInfo(v.viewerSeat?.role)?.team;
+    const seat = v.viewerSeat;
+    const onlooker = !!seat && isOnlooker(seat);
+    const side = onlooker ? undefined : roleInfo(seat?.role)?.team;
     const winner = v.game?.winning_team;
     return {
       ...v,
@@ -129,6 +145,7 @@ export class ResultsController extends SnapshotStore<ResultsSnapshot> {
       fallen: v.seats.filter(isGhostPlayer),
       story: v.game ? gameStory(v.game, v.seats, true) : [],
       verdict: side && winner ? (side === winner ? "Victory" : "Defeat") : null,
+      onlookerLine: onlooker ? (isLateJoiner(seat) ? WATCHED_AS_GHOST : SAT_OUT) : null,
       showFinalChat: !!v.viewerSeat,
       canStartNextGame: v.viewerSeat?.is_host === true && !!v.game?.group_id,
     };

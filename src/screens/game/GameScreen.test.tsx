@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import type { Game, Group, Player } from "../../data/records";
 import {
-  ELIMINATION_MOMENT_SEEN_KEY,
+  GHOST_MOMENT_SEEN_KEY,
   ROLE_MOMENT_SEEN_KEY,
   SeenMomentStore,
 } from "../../flow/game/roleMoment";
@@ -15,6 +15,8 @@ interface SeatPlan extends Partial<Player> {
   display_name: string;
   /** This device's seat. */
   mine?: boolean;
+  /** Seated once the game runs, as a join by room code seats a late joiner. */
+  late?: boolean;
 }
 
 /**
@@ -52,14 +54,15 @@ async function openGame(
     current_round: 1,
     current_phase: "special_action",
     phase_start_time: new Date(device.ports.clock.now()).toISOString(),
-    status: "active",
     round_history: [],
     game_mode: "quorvane",
     ...(groupId ? { group_id: groupId } : {}),
     ...game,
+    // Seated before the start: a ghost of the plan was eliminated since, not a late joiner.
+    status: "lobby",
   });
   const seatIds: Record<string, string> = {};
-  for (const { mine, ...fields } of plan) {
+  const takeSeat = async ({ mine, late: _late, ...fields }: SeatPlan) => {
     const seat = await data.entities.Player.create({
       game_id: stored.id,
       is_active: true,
@@ -78,8 +81,13 @@ async function openGame(
         userLocalId: me.id,
         userEmail: me.email,
       });
-  }
-  if (played) await data.entities.Game.update(stored.id, played(seatIds));
+  };
+  for (const seat of plan.filter((p) => !p.late)) await takeSeat(seat);
+  await data.entities.Game.update(stored.id, {
+    status: game.status ?? "active",
+    ...played?.(seatIds),
+  });
+  for (const seat of plan.filter((p) => p.late)) await takeSeat(seat);
   if (!roleMoment)
     new SeenMomentStore(device.ports.storage, ROLE_MOMENT_SEEN_KEY).markSeen(stored.id);
   renderApp(`/game/${stored.id}`, device);
@@ -198,9 +206,40 @@ test("a seat assassinated in the night is told so full screen once, with what a 
   await userEvent.click(within(moment).getByRole("button", { name: "Tap to hide" }));
   expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   expect(screen.getByText("You Are a Ghost")).toBeInTheDocument();
-  expect(new SeenMomentStore(device.ports.storage, ELIMINATION_MOMENT_SEEN_KEY).seen(gameId)).toBe(
-    true,
+  expect(new SeenMomentStore(device.ports.storage, GHOST_MOMENT_SEEN_KEY).seen(gameId)).toBe(true);
+});
+
+test("a late joiner is told once, full screen, that they watch as a ghost: no role card, and the roster says Joined Late", async () => {
+  const { device, gameId } = await openGame([
+    { display_name: "Al", role: "assassin" },
+    ...others,
+    {
+      display_name: "Fay",
+      role: "civilian",
+      status: "ghost",
+      is_active: false,
+      late: true,
+      mine: true,
+    },
+  ]);
+  const moment = await screen.findByRole("dialog", { name: "You joined as a ghost" });
+  expect(moment).toHaveTextContent(
+    "Joining after the game starts makes you a ghost spectator until the next game in this group.",
   );
+  expect(moment).toHaveTextContent("You cannot act or vote in this game.");
+  expect(moment).not.toHaveTextContent("Civilian");
+  await userEvent.click(within(moment).getByRole("button", { name: "Tap to hide" }));
+  expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  expect(screen.queryByRole("button", { name: "Show my role" })).not.toBeInTheDocument();
+  expect(new SeenMomentStore(device.ports.storage, GHOST_MOMENT_SEEN_KEY).seen(gameId)).toBe(true);
+  await userEvent.click(
+    within(screen.getByRole("navigation", { name: "Game" })).getByRole("button", {
+      name: "Players",
+    }),
+  );
+  const rows = screen.getAllByRole("listitem");
+  expect(rows.filter((row) => within(row).queryByText("Joined Late"))).toHaveLength(1);
+  expect(rows.find((row) => within(row).queryByText("Joined Late"))).toHaveTextContent("Fay");
 });
 
 test("a detective's notebook keeps every finding of the game, round by round", async () => {

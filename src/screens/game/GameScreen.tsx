@@ -22,7 +22,7 @@ import { demoHooks } from "../../demo/demoHooks";
 import { RulesSheet } from "../shared/RulesSheet";
 import { roleLook } from "../shared/roleLook";
 import { RoleMomentView } from "./RoleMomentView";
-import { EliminationMomentView } from "./EliminationMomentView";
+import { GhostMomentView } from "./GhostMomentView";
 
 /** "/game/:gameId": a running game, played and hosted. */
 export function GameScreen() {
@@ -223,11 +223,8 @@ function GameView({
           onHide={() => controller.hideRoleMoment()}
         />
       )}
-      {s.eliminationMoment && !s.roleMomentShown && (
-        <EliminationMomentView
-          moment={s.eliminationMoment}
-          onHide={() => controller.hideEliminationMoment()}
-        />
+      {s.ghostMoment && !s.roleMomentShown && (
+        <GhostMomentView moment={s.ghostMoment} onHide={() => controller.hideGhostMoment()} />
       )}
       <RulesSheet open={rulesOpen} onClose={() => setRulesOpen(false)} game={game} />
 

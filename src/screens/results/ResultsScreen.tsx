@@ -128,6 +128,11 @@ function Report({ s, controller }: { s: ResultsSnapshot; controller: ResultsCont
             {s.verdict}
           </p>
         )}
+        {s.onlookerLine && (
+          <p data-verdict="onlooker" className="font-display text-lg font-semibold">
+            {s.onlookerLine}
+          </p>
+        )}
         <p className="text-[0.7rem] font-semibold uppercase tracking-[0.2em] text-muted-foreground">
           Game Complete
         </p>

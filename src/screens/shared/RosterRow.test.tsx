@@ -56,10 +56,22 @@ test.each([
     ["Removed", "Civilian"],
   ],
   [{ role: "jester" } as unknown as Partial<Player>, true, []],
+  [{ role: "civilian", status: "ghost", is_active: false } as Partial<Player>, true, ["Civilian"]],
+  [
+    { role: "civilian", status: "ghost", is_active: false, joined_late: true } as Partial<Player>,
+    true,
+    ["Joined Late", "Civilian"],
+  ],
 ])("seat %o with reveal %s shows the pills %o", (fields, revealRole, pills) => {
   const item = row(seat(fields), { revealRole });
-  const shown = ["Sitting Out", "Removed", "Assassin", "Detective", "Medic", "Civilian"].filter(
-    (text) => within(item).queryByText(text),
-  );
+  const shown = [
+    "Joined Late",
+    "Sitting Out",
+    "Removed",
+    "Assassin",
+    "Detective",
+    "Medic",
+    "Civilian",
+  ].filter((text) => within(item).queryByText(text));
   expect(shown).toEqual(pills);
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Crown, Ghost } from "lucide-react";
-import { isGhostPlayer, type Player } from "../../data/records";
+import { isGhostPlayer, isLateJoiner, type Player } from "../../data/records";
 import { roleInfo } from "../../rules/roleCatalog";
 import { AvatarPicture } from "./AvatarPicture";
 import { roleLook } from "./roleLook";
@@ -30,6 +30,8 @@ export function RosterRow({
   className,
 }: RosterRowProps) {
   const eliminated = isGhostPlayer(player);
+  // A ghost from the start was never struck off: the pill says why the row is dimmed.
+  const lateJoiner = isLateJoiner(player);
   const role = revealRole ? roleInfo(player.role) : undefined;
   const look = role && roleLook(role.id);
   const name = player.display_name ?? "";
@@ -56,7 +58,7 @@ export function RosterRow({
         <p
           className={cn(
             "break-words font-medium",
-            eliminated && "line-through decoration-muted-foreground/50",
+            eliminated && !lateJoiner && "line-through decoration-muted-foreground/50",
           )}
         >
           {name}
@@ -66,8 +68,10 @@ export function RosterRow({
         </p>
         {(player.participation_status === "inactive" ||
           player.participation_status === "removed" ||
+          lateJoiner ||
           role) && (
           <div className="mt-1 flex flex-wrap gap-1">
+            {lateJoiner && <Pill>Joined Late</Pill>}
             {player.participation_status === "inactive" && <Pill tone="warning">Sitting Out</Pill>}
             {player.participation_status === "removed" && <Pill tone="destructive">Removed</Pill>}
             {role && look && (
