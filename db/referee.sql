@@ -191,11 +191,16 @@ begin
     if new.user_local_id is distinct from device then
       perform quorvane_refuse('42Q01', 'A device takes only its own seat');
     end if;
-    -- The server deals; a late joiner comes in as a civilian, only to a running game and as a
-    -- ghost, as the app seats one.
+    -- The server deals, and a move is an update made in its phase: a seat comes to a lobby with
+    -- nothing dealt and no move, or to a running game late as a civilian ghost, as the app seats
+    -- one. A living seat slipped into a running game would vote and weigh in the win check.
     if (new.role is not null and new.role <> 'civilian')
        or new.inspection_result is not null or new.is_protected or new.is_inspected
-       or ((new.role is not null or new.status is not null)
+       or coalesce(new.has_submitted_action or new.has_voted, false)
+       or new.action_type is not null or new.action_target is not null
+       or new.vote_target is not null or new.move_round is not null
+       or ((new.role is not null or new.status is not null
+            or not exists (select 1 from games g where g.id = new.game_id and g.status = 'lobby'))
            and not (new.role is not distinct from 'civilian'
                     and new.status is not distinct from 'ghost'
                     and exists (select 1 from games g where g.id = new.game_id

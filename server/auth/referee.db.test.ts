@@ -549,11 +549,13 @@ describe("what no device may write", () => {
       "cy",
       "POST",
       () => "players?on_conflict=id",
+      // A late joiner's seat as the insert sees it, which the conflict makes a take-over of Dee's.
       (t: Table) => ({
         id: id(t, "dee"),
         game_id: t.game.id,
         user_local_id: own(t, "cy"),
-        vote_target: "x",
+        role: "civilian",
+        status: "ghost",
       }),
       403,
       "42Q01",
@@ -698,9 +700,15 @@ describe("what no device may write", () => {
 
   test.each([
     ["a running game's ghost", "active", { role: "civilian", status: "ghost" }, 201],
+    ["a sleeping game's ghost", "sleeping", { role: "civilian", status: "ghost" }, 201],
+    ["a lobby's seat", "lobby", {}, 201],
     ["a running game's living seat", "active", { role: "civilian" }, 403],
+    ["a running game's seat with nothing dealt", "active", {}, 403],
+    ["a finished game's seat", "complete", {}, 403],
     ["a lobby's ghost", "lobby", { role: "civilian", status: "ghost" }, 403],
-  ])("a late joiner may take %s: %s", async (_what, status, seat, answered) => {
+    ["a lobby's seat with a vote", "lobby", { has_voted: true, vote_target: "x" }, 403],
+    ["a lobby's seat with an action", "lobby", { action_type: "medic", move_round: 1 }, 403],
+  ])("a device may seat itself as %s: %s", async (_what, status, seat, answered) => {
     const [game] = await rows<Game>(admin, "POST", "games", { room_code: "LATER", status });
     const localId = randomUUID();
     const joiner = await deviceSender(service, localId);
