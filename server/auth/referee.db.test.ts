@@ -719,11 +719,12 @@ describe("what no device may write", () => {
     });
     expect(joined.status).toBe(answered);
     if (answered !== 201) return;
-    // The database marks the seat a late joiner, and the joiner cannot take the mark away.
+    // The database marks a seat made in a running game a late joiner; no device changes the mark.
+    const late = status !== "lobby";
     const [made] = joined.body as Player[];
-    expect(made?.joined_late).toBe(true);
-    const dropped = await joiner("PATCH", `players?id=eq.${made!.id}`, { joined_late: false });
-    expect([dropped.status, (dropped.body as Player[])[0]?.joined_late]).toEqual([200, true]);
+    expect(made?.joined_late).toBe(late);
+    const flipped = await joiner("PATCH", `players?id=eq.${made!.id}`, { joined_late: !late });
+    expect([flipped.status, (flipped.body as Player[])[0]?.joined_late]).toEqual([200, late]);
   });
 
   test("nothing refused was written", async () => {
