@@ -18,6 +18,9 @@ create table if not exists quorvane_row_creators (
   created_at timestamptz not null default now(),
   primary key (row_table, row_id)
 );
+-- A device's reads list the games and groups it made.
+create index if not exists quorvane_row_creators_local_user_id_idx
+  on quorvane_row_creators (local_user_id, row_table);
 
 -- The service sets these claims, as PostgREST does, for a device's write (never for its own parts):
 -- role "device", sub = the device's local id.

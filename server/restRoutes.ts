@@ -219,7 +219,8 @@ export async function planRequest(
   const { sight } = request;
   const source: RowSource | undefined = sight && {
     viewer: sight.localId,
-    masked: (viewerSql) => maskedSource(table, viewerSql),
+    roomCode: null,
+    masked: (viewerSql, roomCodeSql) => maskedSource(table, viewerSql, roomCodeSql),
   };
   const isWrite = method !== "GET" && method !== "HEAD";
   if (sight && isWrite && method !== "POST") checkNamedById(query.filters);
@@ -252,8 +253,9 @@ export async function planRequest(
         order: query.order,
         limit: query.limit,
       };
+      const read = source && { ...source, roomCode: roomCodeNamed(query.filters) };
       return plan(
-        selectStatement(table, query.filters, shape, limits, source),
+        selectStatement(table, query.filters, shape, limits, read),
         200,
         method === "GET",
       );
@@ -300,6 +302,12 @@ export async function planRequest(
 
 /** What a device's write returns at first: the ids, read again through the masks once written. */
 const idsOnly: Shape = { select: ["id"], stripNulls: false };
+
+/** The room code a read names with `room_code=eq.`, the one way to a group without a seat in it. */
+function roomCodeNamed(filters: readonly Filter[]): string | null {
+  const named = filters.find((f) => f.column === "room_code" && f.op === "eq" && !f.negated);
+  return named?.values[0] ?? null;
+}
 
 /** A device names the rows it changes by their ids: a filter on a column it may not see would probe it. */
 function checkNamedById(filters: readonly Filter[]): void {

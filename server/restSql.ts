@@ -21,11 +21,13 @@ export const SCOPE_COLUMNS = ["id", "game_id", "group_id"] as const;
 
 /**
  * Where a device's statement finds its rows: the table as this viewer may see it. `masked` turns the
- * SQL of the viewer's id (a bind parameter) into a subquery of the table's columns.
+ * SQL of the viewer's id and of the room code (bind parameters) into a subquery of the table's columns.
  */
 export interface RowSource {
   viewer: string;
-  masked: (viewerSql: string) => string;
+  /** The room code a read names exactly (`room_code=eq.`), which finds a group to join; never a write's. */
+  roomCode: string | null;
+  masked: (viewerSql: string, roomCodeSql: string | null) => string;
 }
 
 /** Names reaching here were checked against the catalog; quoting keeps them names all the same. */
@@ -192,12 +194,20 @@ export interface ReadLimits {
   count: boolean;
 }
 
-/** The rows a statement reads; the viewer's id is bound only where the masks use it. */
+/** The rows a statement reads; the viewer's id and the room code are bound only where the masks use them. */
 function sourceOf(table: TableInfo, params: Params, source?: RowSource): string {
   if (!source) return ident(table.name);
-  const marker = "\u0000viewer\u0000";
-  const sql = source.masked(marker);
-  return sql.includes(marker) ? sql.split(marker).join(params.cast(source.viewer, "text")) : sql;
+  const viewer = "\u0000viewer\u0000";
+  const roomCode = "\u0000room code\u0000";
+  let sql = source.masked(viewer, source.roomCode === null ? null : roomCode);
+  for (const [marker, value] of [
+    [viewer, source.viewer],
+    [roomCode, source.roomCode],
+  ] as const) {
+    if (value !== null && sql.includes(marker))
+      sql = sql.split(marker).join(params.cast(value, "text"));
+  }
+  return sql;
 }
 
 /** The filters of a write, tested on the rows as the viewer sees them when it reads through `source`. */

@@ -1,7 +1,7 @@
 // What a device reads where roles are kept secret: each served table is read through a subquery that
-// masks, row by row, what the rules do not reveal to this viewer. Filters and order apply to the
-// masked rows (so `role=eq.assassin` finds nothing it could not see), and the planner flattens the
-// subquery, so a read by game keeps its index.
+// holds only the rows of the viewer's games and groups and masks, row by row, what the rules do not
+// reveal to this viewer. Filters and order apply to the masked rows (so `role=eq.assassin` finds
+// nothing it could not see), and the planner flattens the subquery, so a read by game keeps its index.
 import type { TableInfo } from "../schema";
 
 /** The SQL of each masked column, by name; the others are read as stored. */
@@ -10,6 +10,11 @@ type Masks = Record<string, string>;
 interface MaskedTable {
   /** The table's own rows as `t`, with whatever the masks join. */
   from: (viewer: string) => string;
+  /**
+   * Which rows the viewer reads at all; absent, every row `from` holds. `roomCode` is the SQL of the
+   * code a read names exactly, null when it names none.
+   */
+  shown?: (viewer: string, roomCode: string | null) => string;
   /**
    * What the viewer may know of a row, worked out once per row and read by the masks as `f.name`:
    * written into every masked column instead, each test would be planned and run once per column.
@@ -31,10 +36,28 @@ const viewerSeat = (viewer: string, gameId: string) =>
 
 const shownIf = (condition: string, value: string) => `case when ${condition} then ${value} end`;
 
+// A device's games are those it has a seat in or made (the demo; a game just opened, before its host
+// seat); its groups those of its games and those it made. It reads every game of its groups (the
+// group's next game, the Groups screen's latest games), with their seats and chat. Each list is one
+// subquery of the viewer's own rows, read once per statement.
+const ownGames = (viewer: string) =>
+  `select s.game_id from players s where s.user_local_id = ${viewer}
+   union all select c.row_id from quorvane_row_creators c
+    where c.local_user_id = ${viewer} and c.row_table = 'games'`;
+const ownGroups = (viewer: string) =>
+  `select g.group_id from games g where g.id in (${ownGames(viewer)}) and g.group_id is not null
+   union all select c.row_id from quorvane_row_creators c
+    where c.local_user_id = ${viewer} and c.row_table = 'groups'`;
+const reachedGames = (viewer: string) =>
+  `${ownGames(viewer)} union all select g.id from games g where g.group_id in (${ownGroups(viewer)})`;
+/** A device with no seat finds a group and its games only by their exact room code, to join. */
+const byCode = (roomCode: string | null) => (roomCode ? ` or t.room_code = ${roomCode}` : "");
+
 const TABLES: Record<string, MaskedTable> = {
   players: {
     from: (viewer) =>
       `players t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`,
+    shown: (viewer) => `t.game_id in (${reachedGames(viewer)})`,
     sight: (viewer) => ({
       own: `coalesce(t.user_local_id = ${viewer}, false)`,
       every: whole(viewer),
@@ -65,8 +88,15 @@ const TABLES: Record<string, MaskedTable> = {
       };
     },
   },
+  groups: {
+    from: () => "groups t",
+    shown: (viewer, roomCode) => `(t.id in (${ownGroups(viewer)})${byCode(roomCode)})`,
+    masks: () => ({}),
+  },
   games: {
     from: (viewer) => `games t ${viewerSeat(viewer, "t.id")}`,
+    shown: (viewer, roomCode) =>
+      `(t.id in (${ownGames(viewer)}) or t.group_id in (${ownGroups(viewer)})${byCode(roomCode)})`,
     sight: (viewer) => ({ every: whole(viewer, "t") }),
     masks(): Masks {
       const all = "f.every";
@@ -95,6 +125,7 @@ const TABLES: Record<string, MaskedTable> = {
   chat_messages: {
     // No join: only a ghost line, which is rare, asks who the viewer is and how the game stands.
     from: () => "chat_messages t",
+    shown: (viewer) => `t.game_id in (${reachedGames(viewer)})`,
     // A ghost line keeps its place (id, time, round) but not its text or author for the living.
     sight: (viewer) => ({
       heard: `(t.is_ghost_message is not true
@@ -125,10 +156,11 @@ const TABLES: Record<string, MaskedTable> = {
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
- * The subquery `table` reads as for this viewer: every column of the table, in its order, each
- * masked where the rules hide it. `viewer` is the SQL of the viewer's id (a bind parameter).
+ * The subquery `table` reads as for this viewer: the rows it may read, with every column of the
+ * table in its order, each masked where the rules hide it. `viewer` is the SQL of the viewer's id
+ * and `roomCode` that of the room code a read names exactly (bind parameters), null for none.
  */
-export function maskedSource(table: TableInfo, viewer: string): string {
+export function maskedSource(table: TableInfo, viewer: string, roomCode: string | null): string {
   const masked = TABLES[table.name];
   if (!masked) return ident(table.name);
   const masks = masked.masks();
@@ -140,5 +172,6 @@ export function maskedSource(table: TableInfo, viewer: string): string {
   const perRow = sight.length
     ? ` cross join lateral (select ${sight.map(([name, sql]) => `${sql} as ${name}`).join(", ")} offset 0) f`
     : "";
-  return `(select ${columns.join(", ")} from ${masked.from(viewer)}${perRow})`;
+  const shown = masked.shown ? ` where ${masked.shown(viewer, roomCode)}` : "";
+  return `(select ${columns.join(", ")} from ${masked.from(viewer)}${perRow}${shown})`;
 }

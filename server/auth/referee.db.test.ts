@@ -197,42 +197,42 @@ const night = (...keys: string[]) =>
 /**
  * What each viewer reads of each secret by the game's state, 1 shown and 0 masked, in the order of
  * SIGHTED: the assassin ash (the host), his fellow assassin ava, the detective dee, the medic mo,
- * the civilian cy, the ghost gus (a civilian voted out), a device with no seat, and the demo's
- * maker (who reads the same table seeded as its demo).
+ * the civilian cy, the ghost gus (a civilian voted out), and the demo's maker (who reads the same
+ * table seeded as its demo). A device with no seat reads no row of the game at all.
  */
-const SIGHTED = ["ash", "ava", "dee", "mo", "cy", "gus", "outsider", "demo maker"] as const;
+const SIGHTED = ["ash", "ava", "dee", "mo", "cy", "gus", "demo maker"] as const;
 // prettier-ignore
 const SIGHT: Record<string, [Secret, Record<State, string>]> = {
-  "the assassin's role": [seat("ash", "role"), { running: "11000001", revealing: "11000001", over: "11111111" }],
-  "the assassin's action": [seat("ash", "action_type"), { running: "11000001", revealing: "11000001", over: "11111111" }],
-  "the assassin's target": [seat("ash", "action_target"), { running: "11000001", revealing: "11000001", over: "11111111" }],
-  "that the assassin acted": [seat("ash", "has_submitted_action"), { running: "11000001", revealing: "11000001", over: "11111111" }],
-  "the round the assassin moved in": [seat("ash", "move_round"), { running: "11000001", revealing: "11000001", over: "11111111" }],
-  "when the assassin's seat changed": [seat("ash", "updated_at"), { running: "11000001", revealing: "11000001", over: "11111111" }],
-  "the assassin's vote": [seat("ash", "vote_target"), { running: "10000001", revealing: "10000001", over: "11111111" }],
-  "the detective's role": [seat("dee", "role"), { running: "00100001", revealing: "00100001", over: "11111111" }],
-  "the detective's target": [seat("dee", "action_target"), { running: "00100001", revealing: "00100001", over: "11111111" }],
-  "the detective's finding": [seat("dee", "inspection_result"), { running: "00100001", revealing: "00100001", over: "11111111" }],
-  "that the detective was inspected": [seat("dee", "is_inspected"), { running: "00000001", revealing: "00000001", over: "11111111" }],
-  "the medic's role": [seat("mo", "role"), { running: "00010001", revealing: "00010001", over: "11111111" }],
-  "the medic's target": [seat("mo", "action_target"), { running: "00010001", revealing: "00010001", over: "11111111" }],
-  "that the medic was protected": [seat("mo", "is_protected"), { running: "00000001", revealing: "00000001", over: "11111111" }],
-  "the civilian's role": [seat("cy", "role"), { running: "00001001", revealing: "00001001", over: "11111111" }],
-  "the civilian's vote": [seat("cy", "vote_target"), { running: "00001001", revealing: "00001001", over: "11111111" }],
-  "the civilian's device id": [seat("cy", "user_local_id"), { running: "00001000", revealing: "00001000", over: "00001000" }],
-  "the civilian's e-mail": [seat("cy", "user_email"), { running: "00001000", revealing: "00001000", over: "00001000" }],
-  "the ghost's role": [seat("gus", "role"), { running: "00000101", revealing: "11111111", over: "11111111" }],
-  "the ghost's line, its text and author": [ghostLine, { running: "00000101", revealing: "00000101", over: "11111111" }],
-  "the pending resolution's notes": [gameField((g) => g.pending_resolution?.notes), { running: "00000001", revealing: "00000001", over: "11111111" }],
-  "the assassins' target of the night": [night("target_id"), { running: "11000001", revealing: "11000001", over: "11111111" }],
-  "the medic's patient of the night": [night("protected_id"), { running: "00010001", revealing: "00010001", over: "11111111" }],
-  "the detective's finding of the night": [night("inspected_id", "suspicious"), { running: "00100001", revealing: "00100001", over: "11111111" }],
+  "the assassin's role": [seat("ash", "role"), { running: "1100001", revealing: "1100001", over: "1111111" }],
+  "the assassin's action": [seat("ash", "action_type"), { running: "1100001", revealing: "1100001", over: "1111111" }],
+  "the assassin's target": [seat("ash", "action_target"), { running: "1100001", revealing: "1100001", over: "1111111" }],
+  "that the assassin acted": [seat("ash", "has_submitted_action"), { running: "1100001", revealing: "1100001", over: "1111111" }],
+  "the round the assassin moved in": [seat("ash", "move_round"), { running: "1100001", revealing: "1100001", over: "1111111" }],
+  "when the assassin's seat changed": [seat("ash", "updated_at"), { running: "1100001", revealing: "1100001", over: "1111111" }],
+  "the assassin's vote": [seat("ash", "vote_target"), { running: "1000001", revealing: "1000001", over: "1111111" }],
+  "the detective's role": [seat("dee", "role"), { running: "0010001", revealing: "0010001", over: "1111111" }],
+  "the detective's target": [seat("dee", "action_target"), { running: "0010001", revealing: "0010001", over: "1111111" }],
+  "the detective's finding": [seat("dee", "inspection_result"), { running: "0010001", revealing: "0010001", over: "1111111" }],
+  "that the detective was inspected": [seat("dee", "is_inspected"), { running: "0000001", revealing: "0000001", over: "1111111" }],
+  "the medic's role": [seat("mo", "role"), { running: "0001001", revealing: "0001001", over: "1111111" }],
+  "the medic's target": [seat("mo", "action_target"), { running: "0001001", revealing: "0001001", over: "1111111" }],
+  "that the medic was protected": [seat("mo", "is_protected"), { running: "0000001", revealing: "0000001", over: "1111111" }],
+  "the civilian's role": [seat("cy", "role"), { running: "0000101", revealing: "0000101", over: "1111111" }],
+  "the civilian's vote": [seat("cy", "vote_target"), { running: "0000101", revealing: "0000101", over: "1111111" }],
+  "the civilian's device id": [seat("cy", "user_local_id"), { running: "0000100", revealing: "0000100", over: "0000100" }],
+  "the civilian's e-mail": [seat("cy", "user_email"), { running: "0000100", revealing: "0000100", over: "0000100" }],
+  "the ghost's role": [seat("gus", "role"), { running: "0000011", revealing: "1111111", over: "1111111" }],
+  "the ghost's line, its text and author": [ghostLine, { running: "0000011", revealing: "0000011", over: "1111111" }],
+  "the pending resolution's notes": [gameField((g) => g.pending_resolution?.notes), { running: "0000001", revealing: "0000001", over: "1111111" }],
+  "the assassins' target of the night": [night("target_id"), { running: "1100001", revealing: "1100001", over: "1111111" }],
+  "the medic's patient of the night": [night("protected_id"), { running: "0001001", revealing: "0001001", over: "1111111" }],
+  "the detective's finding of the night": [night("inspected_id", "suspicious"), { running: "0010001", revealing: "0010001", over: "1111111" }],
   // What every device reads: the masks hide no more than the rules do.
-  "the civilian's name": [seat("cy", "display_name"), { running: "11111111", revealing: "11111111", over: "11111111" }],
-  "that the ghost is a ghost": [seat("gus", "status"), { running: "11111111", revealing: "11111111", over: "11111111" }],
-  "the night's kill": [night("round_number", "assassinated_player_id"), { running: "11111111", revealing: "11111111", over: "11111111" }],
-  "that the civilian voted": [seat("cy", "has_voted"), { running: "11111111", revealing: "11111111", over: "11111111" }],
-  "who hosts": [seat("ash", "is_host"), { running: "11111111", revealing: "11111111", over: "11111111" }],
+  "the civilian's name": [seat("cy", "display_name"), { running: "1111111", revealing: "1111111", over: "1111111" }],
+  "that the ghost is a ghost": [seat("gus", "status"), { running: "1111111", revealing: "1111111", over: "1111111" }],
+  "the night's kill": [night("round_number", "assassinated_player_id"), { running: "1111111", revealing: "1111111", over: "1111111" }],
+  "that the civilian voted": [seat("cy", "has_voted"), { running: "1111111", revealing: "1111111", over: "1111111" }],
+  "who hosts": [seat("ash", "is_host"), { running: "1111111", revealing: "1111111", over: "1111111" }],
 };
 
 const isMasked = (seen: unknown) =>
@@ -309,9 +309,7 @@ describe("what each device reads of a game", () => {
     const [seen] = await rows<Game>(maker, "GET", `games?id=eq.${demo!.id}`);
     expect(seen!.demo_script).toEqual({ special_action_1: [] });
     const stranger = await deviceSender(service);
-    expect(await rows(stranger, "GET", `players?id=eq.${bot!.id}&select=role`)).toEqual([
-      { role: null },
-    ]);
+    expect(await rows(stranger, "GET", `players?id=eq.${bot!.id}&select=role`)).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { IDENTITY_KEYS } from "../../data/identity";
 import { FakeClock } from "../../platform/testing";
 import {
@@ -15,6 +15,11 @@ import { JOIN_STEPS } from "./joinByRoomCode";
 import { startGame } from "../lobby/lobby";
 import { removeFromGroup } from "./membership";
 import { RunningMark } from "../../context/runningMark";
+import {
+  startSecretRolesService,
+  type SecretRolesService,
+} from "../../../tests/support/secretRolesService";
+import { buildGroupCards, loadGroupsRows } from "./groupsList";
 
 async function seatOf(device: FlowDevice, gameId: string) {
   const me = await device.data.auth.me();
@@ -327,6 +332,61 @@ describe("joinByRoomCode", () => {
     await Promise.all([joinAsScreen(device, input, mark), joinAsScreen(device, input, mark)]);
     expect(await seatsOf(host, game.id)).toHaveLength(2);
     expect(device.ui.toasts).toEqual(["Joined game."]);
+  });
+});
+
+describe("where roles are kept secret, a device with no seat in the group", () => {
+  let secret: SecretRolesService;
+  beforeAll(async () => {
+    secret = await startSecretRolesService();
+  });
+  afterAll(() => secret.close());
+
+  test("joins by the code: the lobby, a full game, a late ghost; then the group is among its own", async () => {
+    const clock = new FakeClock();
+    const service = { restUrl: secret.restUrl, key: secret.key, secretRoles: true };
+    const device = (name: string) => makeFlowDevice({ clock, name, service });
+    const host = device("Host");
+    // All day, so the server's clock finds the game awake whatever the hour of the run.
+    const { game, group } = await hostGroup(host, {
+      maxPlayers: 4,
+      activeStartHour: 0,
+      activeEndHour: 0,
+    });
+    const code = group.room_code;
+    for (const name of ["Ada", "Bo", "Cy"]) {
+      const joiner = device(name);
+      await joinGroup(joiner, code);
+      expect(joiner.ui.moves).toEqual([`/lobby/${game.id}`]);
+    }
+    // It cannot count the seats, so the database's limit is what tells it the game is full.
+    const eve = device("Eve");
+    await joinGroup(eve, code);
+    expect(eve.ui.lastError?.title).toBe("Game Is Full");
+
+    const roster = await seatsOf(host, game.id);
+    await startGame(host.ctx, host.ui, {
+      game,
+      identity: await host.data.auth.me(),
+      roster,
+      settingsCopy: { ...resolveLobbySettings(game, group), max_players: 6 },
+      mark: new RunningMark(),
+    });
+    expect(host.ui.moves.at(-1)).toBe(`/game/${game.id}`);
+    eve.ui.events.length = 0;
+    await joinGroup(eve, code);
+    expect(eve.ui.events).toEqual([
+      { kind: "toast", toast: "success", text: "You joined as a ghost until the next game." },
+      { kind: "navigate", to: `/game/${game.id}` },
+    ]);
+    expect(await seatOf(eve, game.id)).toMatchObject({ status: "ghost", role: "civilian" });
+
+    const cards = async (who: FlowDevice) =>
+      buildGroupCards(await loadGroupsRows(who.data), { lastSeenAt: () => undefined }).map(
+        (card) => [card.group.room_code, card.playerCount, card.route],
+      );
+    expect(await cards(eve)).toEqual([[code, 5, `/game/${game.id}`]]);
+    expect(await cards(device("Zed"))).toEqual([]);
   });
 });
 

@@ -86,7 +86,9 @@ export async function joinByRoomCode(
     if (!group) return refused({ code: "group-not-found" });
 
     ui.setProgress(JOIN_STEPS.game);
-    const games = await ctx.data.entities.Game.filter({ group_id: group.id });
+    // Every game of a group carries its code; naming it is what lets a device with no seat there
+    // read the group's games where roles are kept secret.
+    const games = await ctx.data.entities.Game.filter({ group_id: group.id, room_code: code });
     if (games.length === 0) return refused({ code: "no-active-game" });
     const game = latestGame(games);
     if (!game?.id) return refused({ code: "game-unloadable" });
