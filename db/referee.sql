@@ -63,6 +63,36 @@ language sql stable as $$
           and not exists (select 1 from games g where g.group_id = grp))
 $$;
 
+-- A device's own games: those it has a seat in (whatever the seat's status) or made (the demo; a
+-- game just opened, before its host seat); its groups: those of its games and those it made. It
+-- reads every game of its groups, with their seats and chat. Each read asks for these lists at most
+-- once, and only for a row that the device's seat in its game does not settle.
+create or replace function quorvane_device_groups(device text) returns setof text
+language plpgsql stable as $$
+begin
+  return query
+    select g.group_id from games g
+     where g.group_id is not null and g.id in (
+       select s.game_id from players s where s.user_local_id = device
+       union all select c.row_id from quorvane_row_creators c
+        where c.local_user_id = device and c.row_table = 'games')
+    union all select c.row_id from quorvane_row_creators c
+     where c.local_user_id = device and c.row_table = 'groups';
+end
+$$;
+
+create or replace function quorvane_device_games(device text) returns setof text
+language plpgsql stable as $$
+begin
+  return query
+    select s.game_id from players s where s.user_local_id = device
+    union all select c.row_id from quorvane_row_creators c
+     where c.local_user_id = device and c.row_table = 'games'
+    union all select g.id from games g
+     where g.group_id in (select quorvane_device_groups(device));
+end
+$$;
+
 -- A row's maker is recorded once the row is stored: an insert the database skips (a duplicate
 -- ignored) makes no device the maker of a row another one made.
 create or replace function quorvane_record_maker() returns trigger language plpgsql as $$

@@ -36,20 +36,11 @@ const viewerSeat = (viewer: string, gameId: string) =>
 
 const shownIf = (condition: string, value: string) => `case when ${condition} then ${value} end`;
 
-// A device's games are those it has a seat in or made (the demo; a game just opened, before its host
-// seat); its groups those of its games and those it made. It reads every game of its groups (the
-// group's next game, the Groups screen's latest games), with their seats and chat. Each list is one
-// subquery of the viewer's own rows, read once per statement.
-const ownGames = (viewer: string) =>
-  `select s.game_id from players s where s.user_local_id = ${viewer}
-   union all select c.row_id from quorvane_row_creators c
-    where c.local_user_id = ${viewer} and c.row_table = 'games'`;
-const ownGroups = (viewer: string) =>
-  `select g.group_id from games g where g.id in (${ownGames(viewer)}) and g.group_id is not null
-   union all select c.row_id from quorvane_row_creators c
-    where c.local_user_id = ${viewer} and c.row_table = 'groups'`;
-const reachedGames = (viewer: string) =>
-  `${ownGames(viewer)} union all select g.id from games g where g.group_id in (${ownGroups(viewer)})`;
+// A device reads the rows of its own games and groups (`quorvane_device_games` and
+// `quorvane_device_groups` of db/referee.sql say which). Its seat in the row's game (`v`) settles
+// nearly every row, so the lists are read only for a row it does not settle.
+const ownGame = (viewer: string, gameId: string) =>
+  `(v.game_id is not null or ${gameId} in (select quorvane_device_games(${viewer})))`;
 /** A device with no seat finds a group and its games only by their exact room code, to join. */
 const byCode = (roomCode: string | null) => (roomCode ? ` or t.room_code = ${roomCode}` : "");
 
@@ -57,7 +48,7 @@ const TABLES: Record<string, MaskedTable> = {
   players: {
     from: (viewer) =>
       `players t left join games g on g.id = t.game_id ${viewerSeat(viewer, "t.game_id")}`,
-    shown: (viewer) => `t.game_id in (${reachedGames(viewer)})`,
+    shown: (viewer) => ownGame(viewer, "t.game_id"),
     sight: (viewer) => ({
       own: `coalesce(t.user_local_id = ${viewer}, false)`,
       every: whole(viewer),
@@ -90,13 +81,13 @@ const TABLES: Record<string, MaskedTable> = {
   },
   groups: {
     from: () => "groups t",
-    shown: (viewer, roomCode) => `(t.id in (${ownGroups(viewer)})${byCode(roomCode)})`,
+    shown: (viewer, roomCode) =>
+      `(t.id in (select quorvane_device_groups(${viewer}))${byCode(roomCode)})`,
     masks: () => ({}),
   },
   games: {
     from: (viewer) => `games t ${viewerSeat(viewer, "t.id")}`,
-    shown: (viewer, roomCode) =>
-      `(t.id in (${ownGames(viewer)}) or t.group_id in (${ownGroups(viewer)})${byCode(roomCode)})`,
+    shown: (viewer, roomCode) => `(${ownGame(viewer, "t.id")}${byCode(roomCode)})`,
     sight: (viewer) => ({ every: whole(viewer, "t") }),
     masks(): Masks {
       const all = "f.every";
@@ -125,7 +116,8 @@ const TABLES: Record<string, MaskedTable> = {
   chat_messages: {
     // No join: only a ghost line, which is rare, asks who the viewer is and how the game stands.
     from: () => "chat_messages t",
-    shown: (viewer) => `t.game_id in (${reachedGames(viewer)})`,
+    // Read once per statement: as `in (select ...)` the planner would call it again for every line.
+    shown: (viewer) => `t.game_id = any (array(select quorvane_device_games(${viewer})))`,
     // A ghost line keeps its place (id, time, round) but not its text or author for the living.
     sight: (viewer) => ({
       heard: `(t.is_ghost_message is not true
