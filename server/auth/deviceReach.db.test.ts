@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Game, Group, Player } from "../../src/data/records";
 import {
   deviceSender,
+  rows,
   serviceSender,
   startSecretRolesService,
   type SecretRolesService,
@@ -19,12 +20,6 @@ beforeAll(async () => {
   admin = serviceSender(service);
 });
 afterAll(() => service.close());
-
-async function rows<T>(send: Send, method: string, path: string, body?: unknown): Promise<T[]> {
-  const answer = await send(method, path, body);
-  expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-  return answer.body as T[];
-}
 
 const ids = (found: readonly { id: string }[]) => found.map((row) => row.id).sort();
 
@@ -45,55 +40,40 @@ interface Crew {
   outsider: Send;
 }
 
+/** A seat of `localId` in the game, taken by `writer` with the chat line it posts, if any. */
+async function seat(writer: Send, game: Game, localId: string, name: string, line?: string) {
+  await rows(writer, "POST", "players", {
+    game_id: game.id,
+    user_local_id: localId,
+    display_name: name,
+    is_host: name === "Ash",
+  });
+  if (line) await rows(writer, "POST", "chat_messages", { game_id: game.id, message: line });
+}
+
 /** A group made by its host's device as the app makes it, one finished game and the next running. */
 async function crew(): Promise<Crew> {
   const code = freshCode();
-  const host = await deviceSender(service, `host-${code}`);
-  const member = await deviceSender(service, `member-${code}`);
+  const [hostId, memberId] = [`host-${code}`, `member-${code}`];
+  const host = await deviceSender(service, hostId);
+  const member = await deviceSender(service, memberId);
   const [group] = await rows<Group>(host, "POST", "groups", {
     name: "Night Shift",
     room_code: code,
   });
-  const [first] = await rows<Game>(host, "POST", "games", {
-    group_id: group!.id,
-    room_code: code,
-    status: "lobby",
-  });
-  await rows(host, "POST", "players", {
-    game_id: first!.id,
-    user_local_id: `host-${code}`,
-    display_name: "Ash",
-    is_host: true,
-  });
-  await rows(member, "POST", "players", {
-    game_id: first!.id,
-    user_local_id: `member-${code}`,
-    display_name: "Cy",
-  });
-  await rows(host, "POST", "chat_messages", { game_id: first!.id, message: "first" });
-  await rows(admin, "PATCH", `games?id=eq.${first!.id}`, { status: "complete" });
+  const game = async (writer: Send, status: string) =>
+    (
+      await rows<Game>(writer, "POST", "games", { group_id: group!.id, room_code: code, status })
+    )[0]!;
+  const first = await game(host, "lobby");
+  await seat(host, first, hostId, "Ash", "first");
+  await seat(member, first, memberId, "Cy");
+  await rows(admin, "PATCH", `games?id=eq.${first.id}`, { status: "complete" });
   // The server opens the next game with the host's seat alone: the member is not in it yet.
-  const [next] = await rows<Game>(admin, "POST", "games", {
-    group_id: group!.id,
-    room_code: code,
-    status: "active",
-  });
-  await rows(admin, "POST", "players", {
-    game_id: next!.id,
-    user_local_id: `host-${code}`,
-    display_name: "Ash",
-    is_host: true,
-  });
-  await rows(host, "POST", "chat_messages", { game_id: next!.id, message: "next" });
-  return {
-    code,
-    group: group!,
-    first: first!,
-    next: next!,
-    host,
-    member,
-    outsider: await deviceSender(service),
-  };
+  const next = await game(admin, "active");
+  await seat(admin, next, hostId, "Ash");
+  await rows(host, "POST", "chat_messages", { game_id: next.id, message: "next" });
+  return { code, group: group!, first, next, host, member, outsider: await deviceSender(service) };
 }
 
 let c: Crew;

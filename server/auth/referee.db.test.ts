@@ -10,6 +10,7 @@ import { CLEARED_MOVE_FIELDS } from "../../src/rules/seatRound";
 import { SETTINGS_UPDATED_MESSAGE } from "../../src/flow/phases/activeHours";
 import {
   deviceSender,
+  rows,
   serviceSender,
   startSecretRolesService,
   type SecretRolesService,
@@ -41,12 +42,6 @@ interface Table {
   seats: Record<string, Player>;
   devices: Record<Viewer, Send>;
   ghostLine: string;
-}
-
-async function rows<T>(send: Send, method: string, path: string, body?: unknown): Promise<T[]> {
-  const answer = await send(method, path, body);
-  expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-  return answer.body as T[];
 }
 
 /**

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { makeSecret } from "../../server/auth/keptSecret";
 import type { SecretRolesKeys } from "../../server/auth/viewer";
 import { startRowService, type RowService } from "../../server/rowService";
@@ -62,4 +62,11 @@ export async function deviceSender(
   });
   const { access_token } = (await res.json()) as { access_token: string };
   return sender(service, access_token);
+}
+
+/** The rows a request answers with; a refusal fails the test, naming the request. */
+export async function rows<T>(send: Send, method: string, path: string, body?: unknown): Promise<T[]> {
+  const answer = await send(method, path, body);
+  expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
+  return answer.body as T[];
 }

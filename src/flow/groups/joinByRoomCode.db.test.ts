@@ -9,6 +9,7 @@ import {
   seatsOf,
   withOldKey,
   type FlowDevice,
+  type HostedGroup,
 } from "../../../tests/support/flow";
 import { resolveLobbySettings } from "../../data/records";
 import { JOIN_STEPS } from "./joinByRoomCode";
@@ -20,6 +21,22 @@ import {
   type SecretRolesService,
 } from "../../../tests/support/secretRolesService";
 import { buildGroupCards, loadGroupsRows } from "./groupsList";
+
+/** The host starts the lobby's roster with room for six (an unsaved edit), and goes into the game. */
+async function startWithRoomForSix(
+  host: FlowDevice,
+  { game, group }: Pick<HostedGroup, "game" | "group">,
+) {
+  const roster = (await seatsOf(host, game.id)).filter((s) => s.status !== "removed");
+  await startGame(host.ctx, host.ui, {
+    game,
+    identity: await host.data.auth.me(),
+    roster,
+    settingsCopy: { ...resolveLobbySettings(game, group), max_players: 6 },
+    mark: new RunningMark(),
+  });
+  expect(host.ui.moves.at(-1)).toBe(`/game/${game.id}`);
+}
 
 async function seatOf(device: FlowDevice, gameId: string) {
   const me = await device.data.auth.me();
@@ -116,15 +133,7 @@ describe("joinByRoomCode", () => {
     expect(ada.ui.moves).toEqual([`/lobby/${game.id}`]);
 
     // The host starts with room for six (an unsaved edit); a newcomer enters as a ghost civilian.
-    const roster = (await seatsOf(host, game.id)).filter((s) => s.status !== "removed");
-    await startGame(host.ctx, host.ui, {
-      game,
-      identity: await host.data.auth.me(),
-      roster,
-      settingsCopy: { ...resolveLobbySettings(game, group), max_players: 6 },
-      mark: new RunningMark(),
-    });
-    expect(host.ui.moves.at(-1)).toBe(`/game/${game.id}`);
+    await startWithRoomForSix(host, { game, group });
     const fay = makeFlowDevice({ clock, name: "Fay" });
     await joinGroup(fay, code);
     expect(await seatOf(fay, game.id)).toMatchObject({
@@ -364,15 +373,7 @@ describe("where roles are kept secret, a device with no seat in the group", () =
     await joinGroup(eve, code);
     expect(eve.ui.lastError?.title).toBe("Game Is Full");
 
-    const roster = await seatsOf(host, game.id);
-    await startGame(host.ctx, host.ui, {
-      game,
-      identity: await host.data.auth.me(),
-      roster,
-      settingsCopy: { ...resolveLobbySettings(game, group), max_players: 6 },
-      mark: new RunningMark(),
-    });
-    expect(host.ui.moves.at(-1)).toBe(`/game/${game.id}`);
+    await startWithRoomForSix(host, { game, group });
     eve.ui.events.length = 0;
     await joinGroup(eve, code);
     expect(eve.ui.events).toEqual([
