@@ -65,7 +65,12 @@ export async function deviceSender(
 }
 
 /** The rows a request answers with; a refusal fails the test, naming the request. */
-export async function rows<T>(send: Send, method: string, path: string, body?: unknown): Promise<T[]> {
+export async function rows<T>(
+  send: Send,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T[]> {
   const answer = await send(method, path, body);
   expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
   return answer.body as T[];
