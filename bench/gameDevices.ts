@@ -241,10 +241,17 @@ export async function simulateDevices(
       timers.push(setTimeout(() => void phone.start(), Math.random() * openOverMs));
     const { play } = options;
     if (play) {
-      timers.push(
-        setInterval(() => playOnce(phones, seeded.seats, "chat"), play.chatEveryMs),
-        setInterval(() => playOnce(phones, seeded.seats, "vote"), play.voteEveryMs),
-      );
+      // Each game keeps its pace from a moment of its own: games started together would otherwise all
+      // write at once, and every phone of every game read at that one instant.
+      const every = (ms: number, move: "chat" | "vote") =>
+        timers.push(
+          setTimeout(() => {
+            playOnce(phones, seeded.seats, move);
+            timers.push(setInterval(() => playOnce(phones, seeded.seats, move), ms));
+          }, Math.random() * ms),
+        );
+      every(play.chatEveryMs, "chat");
+      every(play.voteEveryMs, "vote");
     }
     stops.push(() => phones.forEach((phone) => phone.stop()));
   }
