@@ -9,7 +9,8 @@
 // step misses read p95 <= 100 ms or has an error; the last step that held and why the next broke are
 // printed, with the machine's load.
 // npm run bench:capacity -- --steps 1000,2000,5000,10000,25000 --seconds 60 --workers 4
-//   (or BENCH_STEPS, BENCH_SECONDS, BENCH_WORKERS; --cost-games for the cost's games)
+//   (or BENCH_STEPS, BENCH_SECONDS, BENCH_WORKERS; --cost-games for the cost's games; --backends
+//   pglite,postgres,workers or BENCH_BACKENDS to run only some)
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
@@ -26,6 +27,7 @@ const { values } = parseArgs({
     seconds: { type: "string" },
     workers: { type: "string" },
     "cost-games": { type: "string" },
+    backends: { type: "string" },
   },
 });
 const steps = (values.steps ?? process.env.BENCH_STEPS ?? "1000,2000,5000,10000,25000")
@@ -73,20 +75,27 @@ const load = () =>
     .map((l) => l.toFixed(1))
     .join(" ");
 
-/** Reads one game by id every 200 ms for `ms`, from a client of its own; each read's time. */
+/** Reads one game by id every 200 ms for `ms`, from a client of its own; each read's time, and its failures. */
 async function loneReads(address: { url: string; key: string }, gameId: string, ms: number) {
   const times: number[] = [];
+  const failures: string[] = [];
   const until = performance.now() + ms;
   while (performance.now() < until) {
     const start = performance.now();
-    const response = await fetch(`${address.url}/games?select=*&id=eq.${gameId}`, {
-      headers: { apikey: address.key, Authorization: `Bearer ${address.key}` },
-    });
-    await response.arrayBuffer();
+    try {
+      const response = await fetch(`${address.url}/games?select=*&id=eq.${gameId}`, {
+        headers: { apikey: address.key, Authorization: `Bearer ${address.key}` },
+      });
+      await response.arrayBuffer();
+      if (!response.ok) failures.push(`lone read answered ${response.status}`);
+    } catch (err) {
+      const cause = (err as { cause?: { code?: string } }).cause?.code;
+      failures.push(`lone read failed${cause ? ` (${cause})` : ""}`);
+    }
     times.push(performance.now() - start);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return times;
+  return { times, failures };
 }
 
 async function run(backend: Backend, phones: number): Promise<Run> {
@@ -106,7 +115,15 @@ async function run(backend: Backend, phones: number): Promise<Run> {
     const warmupSeconds = Math.ceil(openOverMs / 1000) + 10;
     const options = { play: PLAY, openOverMs, warmupSeconds };
     const runs = Promise.all(
-      processes.map((runPhones, i) => runPhones({ address, games: shares[i]!, seconds, options })),
+      processes.map((runPhones, i) =>
+        runPhones({
+          address,
+          games: shares[i]!,
+          seconds,
+          options,
+          localAddress: `127.0.0.${2 + i}`,
+        }),
+      ),
     );
     await new Promise((resolve) => setTimeout(resolve, warmupSeconds * 1000));
     const serverBefore = await service.cpuMs();
@@ -114,21 +131,23 @@ async function run(backend: Backend, phones: number): Promise<Run> {
     const lone = loneReads(address, games[0]!.game.id, seconds * 1000);
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     const serverCpu = (await service.cpuMs()) - serverBefore;
-    const loneP95 = percentile(await lone, 95);
+    const { times: loneTimes, failures: loneFailures } = await lone;
     const elapsed = performance.now() - begin;
     const figures: DeviceFigures[] = await runs;
     const sum = (pick: (f: DeviceFigures) => number) => figures.reduce((n, f) => n + pick(f), 0);
     return {
       phones,
       perScreenPerMinute: sum((f) => f.requests) / phones / (seconds / 60),
-      loneReadP95: loneP95,
+      loneReadP95: percentile(loneTimes, 95),
       readP95: percentile(
         figures.flatMap((f) => f.readLatencies),
         95,
       ),
       slowestRead: slowestRead(figures),
-      errors: sum((f) => f.errors),
-      errorSamples: [...new Set(figures.flatMap((f) => f.errorSamples))].slice(0, 3),
+      errors: sum((f) => f.errors) + loneFailures.length,
+      errorSamples: [
+        ...new Set([...loneFailures, ...figures.flatMap((f) => f.errorSamples)]),
+      ].slice(0, 3),
       streamsOpen: sum((f) => f.streamsOpen),
       streamsLost: sum((f) => f.streamsLost),
       serverCpu: (100 * serverCpu) / elapsed,
@@ -185,15 +204,24 @@ const row = (backend: string, r: Run) => ({
 });
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
-const backends: Backend[] = [
-  { name: "PGlite", workers: 1 },
+const chosen = (values.backends ?? process.env.BENCH_BACKENDS ?? "pglite,postgres,workers").split(
+  ",",
+);
+const backends: (Backend & { id: string })[] = [
+  { id: "pglite", name: "PGlite", workers: 1 },
   ...(postgresUrl
     ? [
-        { name: "PostgreSQL", postgresUrl, workers: 1 },
-        { name: `PostgreSQL, QUORVANE_WORKERS=${workers}`, postgresUrl, workers },
+        { id: "postgres", name: "PostgreSQL", postgresUrl, workers: 1 },
+        { id: "workers", name: `PostgreSQL, QUORVANE_WORKERS=${workers}`, postgresUrl, workers },
       ]
     : []),
-];
+].filter((backend) => chosen.includes(backend.id));
+if (backends.length === 0) {
+  console.error(
+    `No backend to run: --backends takes pglite, postgres and workers (PostgreSQL ones need TEST_DATABASE_URL).`,
+  );
+  process.exit(1);
+}
 console.log(
   `${new Date().toISOString()}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}), load ${load()}.` +
     ` Each phone: the game screen, its chat panel, the navigation badge and a stream; each game of` +

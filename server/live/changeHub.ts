@@ -26,12 +26,37 @@ interface Stream {
 /** A stream held, or why it is not: the service's bound or its client address's. */
 export type Joined = { leave: () => void } | { refused: "service" | "address" };
 
-const watches = (scope: LiveScope, notice: ChangeNotice) =>
-  (notice.gameId !== undefined && scope.games.has(notice.gameId)) ||
-  (notice.groupId !== undefined && scope.groups.has(notice.groupId));
+/** Streams by the id they watch, so a notice costs the streams that watch it, not every stream held. */
+class Watchers {
+  private readonly byId = new Map<string, Set<Stream>>();
+
+  add(ids: Iterable<string>, stream: Stream): void {
+    for (const id of ids) {
+      let streams = this.byId.get(id);
+      if (!streams) this.byId.set(id, (streams = new Set()));
+      streams.add(stream);
+    }
+  }
+
+  remove(ids: Iterable<string>, stream: Stream): void {
+    for (const id of ids) {
+      const streams = this.byId.get(id);
+      streams?.delete(stream);
+      if (streams?.size === 0) this.byId.delete(id);
+    }
+  }
+
+  of(id: string | undefined): ReadonlySet<Stream> {
+    return (id !== undefined && this.byId.get(id)) || NONE;
+  }
+}
+
+const NONE: ReadonlySet<Stream> = new Set();
 
 export class ChangeHub {
   private readonly streams = new Set<Stream>();
+  private readonly gameWatchers = new Watchers();
+  private readonly groupWatchers = new Watchers();
   private readonly perAddress = new Map<string, number>();
   readonly limits: StreamLimits;
 
@@ -53,19 +78,27 @@ export class ChangeHub {
     if (this.streams.size >= this.limits.maxStreams) return { refused: "service" };
     const stream: Stream = { scope, address, send, end };
     this.streams.add(stream);
+    this.gameWatchers.add(scope.games, stream);
+    this.groupWatchers.add(scope.groups, stream);
     this.perAddress.set(address, fromAddress + 1);
     return { leave: () => this.leave(stream) };
   }
 
   private leave(stream: Stream): void {
     if (!this.streams.delete(stream)) return;
+    this.gameWatchers.remove(stream.scope.games, stream);
+    this.groupWatchers.remove(stream.scope.groups, stream);
     const left = (this.perAddress.get(stream.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(stream.address, left);
     else this.perAddress.delete(stream.address);
   }
 
   publish(notice: ChangeNotice): void {
-    for (const stream of this.streams) if (watches(stream.scope, notice)) stream.send(notice);
+    const byGame = this.gameWatchers.of(notice.gameId);
+    for (const stream of byGame) stream.send(notice);
+    // A stream watching both the game and its group hears the notice once.
+    for (const stream of this.groupWatchers.of(notice.groupId))
+      if (!byGame.has(stream)) stream.send(notice);
   }
 
   /** Ends every stream (the service is closing, or its notices broke off); devices may open new ones. */
