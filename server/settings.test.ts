@@ -17,7 +17,7 @@ describe("server settings", () => {
       allowedHosts: [],
       maxRows: 1000,
       workers: 1,
-      live: { maxStreams: 2_000, maxStreamsPerAddress: 50 },
+      live: { maxStreams: 10_000, maxStreamsPerAddress: 50 },
       connections: { maxPerAddress: 256 },
       scheduler: { intervalMs: 15_000 },
       push: { publicKey: undefined, privateKey: undefined, subject: "mailto:quorvane@localhost" },

@@ -2,7 +2,9 @@
 // groups; a notice reaches every stream that watches its game or its group.
 import type { ChangeNotice } from "../../src/data/gateway/changeNotice";
 
-export const DEFAULT_MAX_STREAMS = 2_000;
+// One process serves this many open game screens, each with its stream, at a read p95 of a few ms
+// (bench:capacity); a phone turned away polls instead, which costs the service more than a stream.
+export const DEFAULT_MAX_STREAMS = 10_000;
 // A household or a school behind one address holds a few streams a phone; far fewer than the whole.
 export const DEFAULT_MAX_STREAMS_PER_ADDRESS = 50;
 
