@@ -10,7 +10,8 @@
 // printed, with the machine's load.
 // npm run bench:capacity -- --steps 1000,2000,5000,10000,25000 --seconds 60 --workers 4
 //   (or BENCH_STEPS, BENCH_SECONDS, BENCH_WORKERS; --cost-games for the cost's games; --backends
-//   pglite,postgres,workers or BENCH_BACKENDS to run only some)
+//   pglite,postgres,workers or BENCH_BACKENDS to run only some; --secret-roles or BENCH_SECRET_ROLES=on
+//   for the service npm start runs, roles kept secret, on one process)
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
@@ -28,6 +29,7 @@ const { values } = parseArgs({
     workers: { type: "string" },
     "cost-games": { type: "string" },
     backends: { type: "string" },
+    "secret-roles": { type: "boolean" },
   },
 });
 const steps = (values.steps ?? process.env.BENCH_STEPS ?? "1000,2000,5000,10000,25000")
@@ -36,6 +38,8 @@ const steps = (values.steps ?? process.env.BENCH_STEPS ?? "1000,2000,5000,10000,
 const seconds = Number(values.seconds ?? process.env.BENCH_SECONDS ?? 60);
 const workers = Number(values.workers ?? process.env.BENCH_WORKERS ?? 4);
 const costGames = Number(values["cost-games"] ?? 10);
+/** Roles kept secret, as npm start serves them: each phone trades a secret for its token, and reads masked rows. */
+const secretRoles = values["secret-roles"] ?? process.env.BENCH_SECRET_ROLES === "on";
 /** Per game: a chat line every 20 s and a vote every 30 s, by a random phone. */
 const PLAY: PlayPace = { chatEveryMs: 20_000, voteEveryMs: 30_000 };
 const PHONES_PER_PROCESS = 400;
@@ -76,7 +80,11 @@ const load = () =>
     .join(" ");
 
 /** Reads one game by id every 200 ms for `ms`, from a client of its own; each read's time, and its failures. */
-async function loneReads(address: { url: string; key: string }, gameId: string, ms: number) {
+async function loneReads(
+  address: { url: string; key: string; bearer: string },
+  gameId: string,
+  ms: number,
+) {
   const times: number[] = [];
   const failures: string[] = [];
   const until = performance.now() + ms;
@@ -84,7 +92,7 @@ async function loneReads(address: { url: string; key: string }, gameId: string, 
     const start = performance.now();
     try {
       const response = await fetch(`${address.url}/games?select=*&id=eq.${gameId}`, {
-        headers: { apikey: address.key, Authorization: `Bearer ${address.key}` },
+        headers: { apikey: address.key, Authorization: `Bearer ${address.bearer}` },
       });
       await response.arrayBuffer();
       if (!response.ok) failures.push(`lone read answered ${response.status}`);
@@ -100,14 +108,25 @@ async function loneReads(address: { url: string; key: string }, gameId: string, 
 
 async function run(backend: Backend, phones: number): Promise<Run> {
   const gameCount = Math.ceil(phones / ROLES.length);
-  const service = await spawnRowService(backend.postgresUrl, backend.workers, false, phones + 100);
+  const service = await spawnRowService(
+    backend.postgresUrl,
+    backend.workers,
+    secretRoles,
+    phones + 100,
+  );
   const address = {
     url: service.restUrl,
     key: service.key,
+    secretRoles,
     liveUrl: service.restUrl.replace(/\/rest\/v1$/, "/live/v1/changes"),
   };
+  // The seeds and the lone read are the server's own parts.
+  const serviceKey = service.serviceKey;
   try {
-    const writer = createDataClient({ ...DEFAULT_DATA_SETTINGS, ...address }, createNodePorts());
+    const writer = createDataClient(
+      { ...DEFAULT_DATA_SETTINGS, url: address.url, key: address.key, serviceKey },
+      createNodePorts(),
+    );
     const games = await seedGames(writer, gameCount, { phase: "discuss_vote", chatLines: 10 });
     const shares = sharesOf(games, Math.max(1, Math.floor(PHONES_PER_PROCESS / ROLES.length)));
     const processes = await Promise.all(shares.map(() => startDeviceProcess()));
@@ -128,7 +147,11 @@ async function run(backend: Backend, phones: number): Promise<Run> {
     await new Promise((resolve) => setTimeout(resolve, warmupSeconds * 1000));
     const serverBefore = await service.cpuMs();
     const begin = performance.now();
-    const lone = loneReads(address, games[0]!.game.id, seconds * 1000);
+    const lone = loneReads(
+      { ...address, bearer: serviceKey ?? address.key },
+      games[0]!.game.id,
+      seconds * 1000,
+    );
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     const serverCpu = (await service.cpuMs()) - serverBefore;
     const { times: loneTimes, failures: loneFailures } = await lone;
@@ -178,7 +201,7 @@ function breakOf(r: Run, workers: number): string | null {
   if (r.streamsOpen < r.phones)
     return `only ${r.streamsOpen} of ${r.phones} streams opened (refused or not answered)`;
   if (r.errors > 0 || r.streamsLost > 0)
-    return `${r.errors} failed requests or logged errors (${r.errorSamples.join("; ") || "failed requests"}), ${r.streamsLost} streams lost`;
+    return `${r.errors} failed requests or logged errors (${r.errorSamples.join("; ") || "failed requests"}), ${r.streamsLost} streams lost; service CPU ${r.serverCpu.toFixed(0)} % of a core`;
   if (r.readP95 <= READ_P95_BAR_MS) return null;
   const where =
     r.busiestPhonesCpu >= 90
@@ -215,7 +238,10 @@ const backends: (Backend & { id: string })[] = [
         { id: "workers", name: `PostgreSQL, QUORVANE_WORKERS=${workers}`, postgresUrl, workers },
       ]
     : []),
-].filter((backend) => chosen.includes(backend.id));
+]
+  .filter((backend) => chosen.includes(backend.id))
+  // The secret-roles service runs as one process here.
+  .filter((backend) => !secretRoles || backend.workers === 1);
 if (backends.length === 0) {
   console.error(
     `No backend to run: --backends takes pglite, postgres and workers (PostgreSQL ones need TEST_DATABASE_URL).`,
@@ -227,7 +253,8 @@ console.log(
     ` Each phone: the game screen, its chat panel, the navigation badge and a stream; each game of` +
     ` ${ROLES.length}: a line every ${PLAY.chatEveryMs / 1000} s and a vote every ${PLAY.voteEveryMs / 1000} s.` +
     ` ${seconds} s counted per step after the screens opened; up to ${PHONES_PER_PROCESS} phones per process.` +
-    ` The streams of one address are not bounded here: every phone comes from this machine.`,
+    ` The streams of one address are not bounded here: every phone comes from this machine.` +
+    ` Roles ${secretRoles ? "kept secret (one server process only)" : "open"}.`,
 );
 if (!postgresUrl) console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
 

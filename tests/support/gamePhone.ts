@@ -62,6 +62,8 @@ export function openGamePhone(options: GamePhoneOptions): GamePhone {
           streams: watchOpen(options.live.streams ?? createFetchEventStreams(), markOpen),
           liveUrl: options.live.url,
           key: options.live.key,
+          // As the app asks it: the device's token where roles are kept secret, none where they are open.
+          token: () => data.streamToken(),
         },
         flow.queries,
       )

@@ -10,7 +10,14 @@ import type { FlowContext } from "../../context/context";
 import { Latest } from "../../context/latest";
 import { FRESH_READ, HELD, SAME_TICK_SAVED, type ReadOptions } from "../../context/queries";
 import { followScreen, type ScreenFollow } from "../shared/screenFollow";
-import { emptyGameView, isViewerHost, LOAD_PERIOD_MS, loadGame, type GameView } from "./gameLoad";
+import {
+  emptyGameView,
+  isViewerHost,
+  LOAD_PERIOD_MS,
+  loadGame,
+  tallyKey,
+  type GameView,
+} from "./gameLoad";
 import { submitAction, submitVote, type ActionChoice } from "./gameMoves";
 import { endGame } from "./endGame";
 import { GameEventMemory } from "./gameEventMemory";
@@ -436,7 +443,10 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.view = { ...this.view, seats, ownSeat };
     this.changed();
     // The server's counts hold the move only once asked again; no notice comes of one's own write.
-    if (this.view.tally) void this.load(HELD);
+    if (this.view.tally) {
+      this.ctx.queries.invalidate(tallyKey(this.gameId));
+      void this.load(HELD);
+    }
   }
 
   protected buildSnapshot(): GameSnapshot {

@@ -13,7 +13,7 @@ import {
 import { isSyntheticEmail, type EmailDomains, type LocalIdentity } from "../../data/identity";
 import type { NextGameSettingsCopy } from "../phases/activeHours";
 import type { FlowContext } from "../../context/context";
-import { FRESH_READ, type ReadOptions } from "../../context/queries";
+import { FRESH_READ, type QueryKey, type ReadOptions } from "../../context/queries";
 import type { SavedSession } from "../../data/sessions";
 import { otherSessions, type OtherGamesRows } from "./otherGames";
 import { offlineAware, type ScreenUi } from "../../context/ui";
@@ -87,15 +87,23 @@ export function isViewerHost(
   return !!email && !isSyntheticEmail(email, domains) && email === view.game?.host_email;
 }
 
+/**
+ * The key of the server's counts of a game's seats. It sits under the seats' key, so whatever
+ * refreshes the seats (a seat's notice, a failed write, a focus) refreshes the counts, and nothing
+ * else does: a chat line's notice reads no counts.
+ */
+export const tallyKey = (gameId: string): QueryKey => ["seats", gameId, "tally"];
+
 /** The server's counts where roles are secret (the seats hide the others' moves); the held ones if it fails. */
 async function readTally(
   ctx: FlowContext,
   gameId: string,
   held: GameTally | null,
+  sharing: ReadOptions,
 ): Promise<GameTally | null> {
   if (!ctx.data.settings.secretRoles) return null;
   try {
-    return await ctx.data.readTally(gameId);
+    return await ctx.queries.fetch(tallyKey(gameId), () => ctx.data.readTally(gameId), sharing);
   } catch (err) {
     ctx.ports.log.warn("Could not load the game's counts:", err);
     return held;
@@ -132,7 +140,7 @@ export async function loadGame(
         if (sessions.length > 0) ports.log.warn("Could not load chat attention messages:", err);
         return [] as ChatMessage[];
       }),
-      readTally(ctx, gameId, held.tally),
+      readTally(ctx, gameId, held.tally, sharing),
     ]);
     const games = gameRows.filter((row) => row.id === gameId);
     const gameChat = chatRows.filter((row) => row.game_id === gameId);
