@@ -206,7 +206,10 @@ test.each<[string, string[], NodeJS.ProcessEnv, string]>([
 
 test("a port in use stops the start in one line without a stack", async () => {
   const taken = createServer();
-  await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve, reject) => {
+    taken.once("error", reject);
+    taken.listen(0, "127.0.0.1", resolve);
+  });
   const port = (taken.address() as AddressInfo).port;
   try {
     const server = start(["--port", String(port)], { QUORVANE_DATA_DIR: join(scratch, "port") });
