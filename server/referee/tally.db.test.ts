@@ -68,8 +68,12 @@ async function seatThree() {
   return { device, g: await seedVote(localIds) };
 }
 
-const tally = (send: Send, gameId: string) =>
-  send("POST", `rpc/${TALLY_CALL}`, { game_id: gameId });
+/** The tally by GET, as the app asks it, and the same answer by POST, as older apps ask it. */
+async function tally(send: Send, gameId: string) {
+  const byGet = await send("GET", `rpc/${TALLY_CALL}?game_id=${encodeURIComponent(gameId)}`);
+  expect(await send("POST", `rpc/${TALLY_CALL}`, { game_id: gameId })).toEqual(byGet);
+  return byGet;
+}
 
 test("a seat reads the votes per target and who voted, the host also who moved, and nothing else", async () => {
   const g = await seedVote();

@@ -336,9 +336,12 @@ export function createRowGateway(
     },
     readTally: (gameId) =>
       rows<GameTally>(
-        (client as unknown as PostgrestClient).rpc(TALLY_CALL, { game_id: gameId }) as PromiseLike<
-          Reply<GameTally>
-        >,
+        // A read: asked by GET, so the server takes in no body.
+        (client as unknown as PostgrestClient).rpc(
+          TALLY_CALL,
+          { game_id: gameId },
+          { get: true },
+        ) as PromiseLike<Reply<GameTally>>,
       ),
     rpc: <T>(name: RefereeCall, args: Record<string, unknown>) =>
       rows<T>((client as unknown as PostgrestClient).rpc(name, args) as PromiseLike<Reply<T>>),

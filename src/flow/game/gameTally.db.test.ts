@@ -51,7 +51,7 @@ test("a seat's notice reads the counts again, a chat line's notice reads only th
     "GET chat_messages",
   ]);
   expect((await after(() => ada.ctx.queries.notice("players", ["seats", game.id]))).sort()).toEqual(
-    ["GET players", "POST game_tally"],
+    ["GET game_tally", "GET players"],
   );
   screen.stop();
 });
