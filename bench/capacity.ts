@@ -11,7 +11,8 @@
 // npm run bench:capacity -- --steps 1000,2000,5000,10000,25000 --seconds 60 --workers 4
 //   (or BENCH_STEPS, BENCH_SECONDS, BENCH_WORKERS; --cost-games for the cost's games; --backends
 //   pglite,postgres,workers or BENCH_BACKENDS to run only some; --secret-roles or BENCH_SECRET_ROLES=on
-//   for the service npm start runs, roles kept secret, on one process)
+//   for the service npm start runs, roles kept secret, on one process; --openings-per-second, 250
+//   unless given, for how fast the screens open)
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { createDataClient, DEFAULT_DATA_SETTINGS } from "../src/data/gateway";
@@ -30,6 +31,7 @@ const { values } = parseArgs({
     "cost-games": { type: "string" },
     backends: { type: "string" },
     "secret-roles": { type: "boolean" },
+    "openings-per-second": { type: "string" },
   },
 });
 const steps = (values.steps ?? process.env.BENCH_STEPS ?? "1000,2000,5000,10000,25000")
@@ -47,7 +49,9 @@ const PHONES_PER_PROCESS = 400;
  * Screens open at most this many a second, and over at least one safety period, so their polls
  * spread over it as those of phones opened at any moment do.
  */
-const OPENINGS_PER_SECOND = 250;
+const OPENINGS_PER_SECOND = Number(
+  values["openings-per-second"] ?? process.env.BENCH_OPENINGS_PER_SECOND ?? 250,
+);
 const READ_P95_BAR_MS = 100;
 
 interface Backend {
@@ -252,7 +256,8 @@ console.log(
   `${new Date().toISOString()}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}), load ${load()}.` +
     ` Each phone: the game screen, its chat panel, the navigation badge and a stream; each game of` +
     ` ${ROLES.length}: a line every ${PLAY.chatEveryMs / 1000} s and a vote every ${PLAY.voteEveryMs / 1000} s.` +
-    ` ${seconds} s counted per step after the screens opened; up to ${PHONES_PER_PROCESS} phones per process.` +
+    ` ${seconds} s counted per step after the screens opened, at up to ${OPENINGS_PER_SECOND} a second;` +
+    ` up to ${PHONES_PER_PROCESS} phones per process.` +
     ` The streams of one address are not bounded here: every phone comes from this machine.` +
     ` Roles ${secretRoles ? "kept secret (one server process only)" : "open"}.`,
 );
