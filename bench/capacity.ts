@@ -11,7 +11,7 @@
 // npm run bench:capacity -- --steps 1000,2000,5000,10000,25000 --seconds 60 --workers 4
 //   (or BENCH_STEPS, BENCH_SECONDS, BENCH_WORKERS; --cost-games for the cost's games; --backends
 //   pglite,postgres,workers or BENCH_BACKENDS to run only some; --secret-roles or BENCH_SECRET_ROLES=on
-//   for the service npm start runs, roles kept secret, on one process; --openings-per-second, 250
+//   for the service npm start runs, roles kept secret; --openings-per-second, 250
 //   unless given, for how fast the screens open)
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
@@ -242,10 +242,7 @@ const backends: (Backend & { id: string })[] = [
         { id: "workers", name: `PostgreSQL, QUORVANE_WORKERS=${workers}`, postgresUrl, workers },
       ]
     : []),
-]
-  .filter((backend) => chosen.includes(backend.id))
-  // The secret-roles service runs as one process here.
-  .filter((backend) => !secretRoles || backend.workers === 1);
+].filter((backend) => chosen.includes(backend.id));
 if (backends.length === 0) {
   console.error(
     `No backend to run: --backends takes pglite, postgres and workers (PostgreSQL ones need TEST_DATABASE_URL).`,
@@ -259,7 +256,7 @@ console.log(
     ` ${seconds} s counted per step after the screens opened, at up to ${OPENINGS_PER_SECOND} a second;` +
     ` up to ${PHONES_PER_PROCESS} phones per process.` +
     ` The streams of one address are not bounded here: every phone comes from this machine.` +
-    ` Roles ${secretRoles ? "kept secret (one server process only)" : "open"}.`,
+    ` Roles ${secretRoles ? "kept secret" : "open"}.`,
 );
 if (!postgresUrl) console.log("PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL.");
 

@@ -1,9 +1,10 @@
 // The row service's own process for the benchmarks (see rowServiceProcess.ts): PGlite in a throwaway folder,
 // or a throwaway schema of the PostgreSQL at BENCH_POSTGRES_URL, removed again on close. With BENCH_WORKERS
 // above 1 (PostgreSQL only), this process forks that many server processes on one port, as npm start does.
-// With BENCH_SECRET_ROLES=on (one process only) it keeps roles secret, the server moving the game.
+// With BENCH_SECRET_ROLES=on it keeps roles secret, every server process with the same keys.
 import { cpuUsage } from "node:process";
 import { DEFAULT_DB_KEY, startRowService, type RowService } from "../server/rowService";
+import type { SecretRolesKeys } from "../server/auth/viewer";
 import { forkWorkers, isWorker, reportListening, stopWorkers } from "../server/workers";
 import {
   freshSecretRolesKeys,
@@ -27,8 +28,10 @@ const cpuMs = () => {
 
 if (isWorker()) {
   // A server process of the primary below: the primary's schema, its CPU time on request.
+  const keys = process.env.BENCH_SECRET_KEYS;
   const service = await startRowService({
     database: { kind: "postgres", url: postgresUrl!, schema: process.env.BENCH_POSTGRES_SCHEMA },
+    secretRoles: keys ? (JSON.parse(keys) as SecretRolesKeys) : undefined,
     port: 0,
     live,
     connections,
@@ -47,9 +50,16 @@ if (isWorker()) {
     // The first server applies the schema before the others start.
     const { first, workers } = await forkWorkers(workerCount, {
       BENCH_POSTGRES_SCHEMA: database.schema,
+      // Every server process checks the same tokens, as machines sharing QUORVANE_TOKEN_SECRET do.
+      BENCH_SECRET_KEYS: secretRoles ? JSON.stringify(secretRoles) : "",
     });
     const restUrl = `${first.url}/rest/v1`;
-    service = { restUrl, key: DEFAULT_DB_KEY, close: () => stopWorkers(workers) };
+    service = {
+      restUrl,
+      key: DEFAULT_DB_KEY,
+      serviceKey: secretRoles?.serviceKey,
+      close: () => stopWorkers(workers),
+    };
     usage = async () => {
       const times = await Promise.all(
         workers.map(
