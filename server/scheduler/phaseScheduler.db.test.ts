@@ -25,7 +25,7 @@ import {
 import { serviceRows } from "./schedulerContext";
 import {
   expectResolvedOnce,
-  RESOLVED_PHASES,
+  WRITE_FAILURES,
   seedResolution,
   SIX_SEATS,
   type ResolvedPhase,
@@ -396,12 +396,7 @@ describe("a write that fails during the scheduler's resolution", () => {
     return { clock, g, s, report, writes: s.faults.writes.length };
   }
 
-  test.each(
-    RESOLVED_PHASES.flatMap((phase) => [
-      { phase, answerLost: false, how: "before it reaches the service" },
-      { phase, answerLost: true, how: "with its answer lost" },
-    ]),
-  )(
+  test.each(WRITE_FAILURES)(
     "$phase: whichever write fails $how, another machine's scheduler finishes the phase once",
     async ({ phase, answerLost }) => {
       const clean = await tickWithFailure(phase, null);

@@ -49,6 +49,18 @@ function setUp(
   return { clock, log, streams, live, refreshed, watch, status: target.live };
 }
 
+/** The keys of the ids setUp follows, in the order an open reads them. */
+const FOLLOWED = [
+  ["game", "g2"],
+  ["seats", "g2"],
+  ["chat", "g2"],
+  ["game", "g1"],
+  ["seats", "g1"],
+  ["chat", "g1"],
+  ["group", "r1"],
+  ["groupGames", "r1"],
+];
+
 describe("live updates", () => {
   test("one stream carries the followed ids and the key; each notice reads its keys again", () => {
     const { streams, live, refreshed } = setUp();
@@ -114,17 +126,7 @@ describe("live updates", () => {
     expect(refreshed).toEqual([]);
     // A change written between the screens' first reads and the stream's start reached no stream.
     streams.last.handlers.onOpen();
-    const followed = [
-      ["game", "g2"],
-      ["seats", "g2"],
-      ["chat", "g2"],
-      ["game", "g1"],
-      ["seats", "g1"],
-      ["chat", "g1"],
-      ["group", "r1"],
-      ["groupGames", "r1"],
-    ];
-    expect(refreshed).toEqual(followed);
+    expect(refreshed).toEqual(FOLLOWED);
     refreshed.length = 0;
     // The old stream carries g1 and r1 until the new one is open.
     watch({ games: ["g1", "g3"], groups: ["r1"] });
@@ -139,7 +141,7 @@ describe("live updates", () => {
     streams.last.handlers.onError();
     watch({ games: ["g1"], groups: [] });
     streams.last.handlers.onOpen();
-    expect(refreshed).toEqual(followed.slice(3, 6));
+    expect(refreshed).toEqual(FOLLOWED.slice(3, 6));
   });
 
   test("a stream that fails is opened again with back-off, quietly; back, it reads what it followed", async () => {
@@ -156,16 +158,7 @@ describe("live updates", () => {
     expect(streams.opened.map((s) => (s.at - start) / 1000)).toEqual([0, 1, 3, 7, 15, 31, 61, 91]);
     streams.last.handlers.onOpen();
     expect(status.isUp).toBe(true);
-    expect(refreshed).toEqual([
-      ["game", "g2"],
-      ["seats", "g2"],
-      ["chat", "g2"],
-      ["game", "g1"],
-      ["seats", "g1"],
-      ["chat", "g1"],
-      ["group", "r1"],
-      ["groupGames", "r1"],
-    ]);
+    expect(refreshed).toEqual(FOLLOWED);
     // After an open the back-off starts again from one second.
     streams.last.handlers.onError();
     await clock.advance(1_000);

@@ -53,7 +53,7 @@ const FRESH_SEAT = {
 /** Runs writes one after another, in the order they are handed in. */
 export type WriteQueue = (write: () => Promise<void>) => Promise<void>;
 
-export function writeQueue(): WriteQueue {
+function writeQueue(): WriteQueue {
   let last = Promise.resolve();
   return (write) => (last = last.then(write));
 }

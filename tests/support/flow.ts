@@ -1,7 +1,7 @@
 // One simulated device with its flow context and a recording screen, for tests
 // that play group life across several devices sharing one FakeClock.
 import { createDataClient } from "../../src/data/gateway";
-import type { Game, Group, Player } from "../../src/data/records";
+import { resolveLobbySettings, type Game, type Group, type Player } from "../../src/data/records";
 import { createFlowContext, type FlowContext } from "../../src/context/context";
 import {
   createGroup,
@@ -14,7 +14,14 @@ import { RecordingUi } from "./recordingUi";
 import type { Outcome } from "../../src/context/outcome";
 import { RunningMark } from "../../src/context/runningMark";
 import { FakeClock } from "../../src/platform/testing";
-import { deviceDataClient, makeDevice, type Device, type DeviceOptions } from "./device";
+import {
+  deviceDataClient,
+  makeDevice,
+  type Device,
+  type DeviceOptions,
+  type ServiceAddress,
+} from "./device";
+import { startGame } from "../../src/flow/lobby/lobby";
 
 /** A recording screen that also keeps the Join screen's inline error. */
 export class RecordingJoinUi extends RecordingUi {
@@ -236,18 +243,33 @@ export function joinGroup(
  * A host's new group with one device per name joined, all on one FakeClock; every screen's
  * record starts empty after the setup.
  */
-export async function groupWith(names: readonly string[], overrides: Partial<NewGroupForm> = {}) {
+export async function groupWith(
+  names: readonly string[],
+  overrides: Partial<NewGroupForm> = {},
+  service?: ServiceAddress,
+) {
   const clock = new FakeClock();
-  const host = makeFlowDevice({ clock, name: "Host" });
+  const host = makeFlowDevice({ clock, name: "Host", service });
   const hosted = await hostGroup(host, overrides);
   const others: FlowDevice[] = [];
   for (const name of names) {
-    const device = makeFlowDevice({ clock, name });
+    const device = makeFlowDevice({ clock, name, service });
     await joinGroup(device, hosted.group.room_code);
     others.push(device);
   }
   for (const device of [host, ...others]) device.ui.events.length = 0;
   return { clock, host, others, ...hosted };
+}
+
+/** The host starts the group's game from its lobby, as its Start button does. */
+export async function startAsHost({ host, game, group }: { host: FlowDevice } & HostedGroup) {
+  await startGame(host.ctx, host.ui, {
+    game,
+    identity: await host.data.auth.me(),
+    roster: await seatsOf(host, game.id),
+    settingsCopy: resolveLobbySettings(game, group),
+    mark: new RunningMark(),
+  });
 }
 
 export async function seatsOf(device: FlowDevice, gameId: string): Promise<Player[]> {

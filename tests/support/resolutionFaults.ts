@@ -15,6 +15,12 @@ import {
 export type ResolvedPhase = "special_action" | "discuss_vote";
 export const RESOLVED_PHASES: ResolvedPhase[] = ["special_action", "discuss_vote"];
 
+/** Each phase with a write failing the two ways a write fails. */
+export const WRITE_FAILURES = RESOLVED_PHASES.flatMap((phase) => [
+  { phase, answerLost: false, how: "before it reaches the service" },
+  { phase, answerLost: true, how: "with its answer lost" },
+]);
+
 /** An assassin (the host), a detective, a medic and three civilians. */
 export const SIX_SEATS: SeatPlan[] = [
   { name: "Ash", role: "assassin", host: true },

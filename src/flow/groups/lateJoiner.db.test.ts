@@ -1,29 +1,27 @@
 // A person who joins a running game by its room code watches it as a ghost: every phone, in either
 // protocol, tells their seat from an eliminated one, and nothing of the game treats them as a player.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { isLateJoiner, resolveLobbySettings } from "../../data/records";
+import { isLateJoiner } from "../../data/records";
 import { seededRandom } from "../../rules/seededRandom";
 import { GameEvents } from "../../alerts/gameEvents";
-import { RunningMark } from "../../context/runningMark";
-import { startGame } from "../lobby/lobby";
 import { GameController } from "../game/gameController";
 import { ResultsController, WATCHED_AS_GHOST } from "../results/resultsController";
 import { resultsAwards } from "../results/results";
 import { demoHooks } from "../../demo/demoHooks";
 import type { ServiceAddress } from "../../../tests/support/device";
 import {
-  hostGroup,
+  groupWith,
   joinGroup,
   makeFlowDevice,
   notificationPayloads,
   seatsOf,
+  startAsHost,
   type FlowDevice,
 } from "../../../tests/support/flow";
 import {
   startSecretRolesService,
   type SecretRolesService,
 } from "../../../tests/support/secretRolesService";
-import { FakeClock } from "../../platform/testing";
 import { seat } from "../../../tests/support/seatFixtures";
 
 let referee: SecretRolesService;
@@ -46,20 +44,12 @@ describe.each<[string, () => ServiceAddress | undefined]>([
   ["the referee", () => ({ ...referee, secretRoles: true })],
 ])("a late joiner, with %s", (_, serviceOf) => {
   test("watches as a ghost: no role card, no elimination felt, no side, no award", async () => {
-    const clock = new FakeClock();
     const service = serviceOf();
+    const hosted = await groupWith(["Ada", "Bo", "Cy"], { minPlayers: 4, maxPlayers: 6 }, service);
+    await startAsHost(hosted);
+    const { clock, host, game, group } = hosted;
     const phone = (name: string) => makeFlowDevice({ clock, name, service });
-    const host = phone("Host");
-    const { game, group } = await hostGroup(host, { minPlayers: 4, maxPlayers: 6 });
-    const players = [host, phone("Ada"), phone("Bo"), phone("Cy")];
-    for (const device of players.slice(1)) await joinGroup(device, group.room_code);
-    await startGame(host.ctx, host.ui, {
-      game,
-      identity: await host.data.auth.me(),
-      roster: await seatsOf(host, game.id),
-      settingsCopy: resolveLobbySettings(game, group),
-      mark: new RunningMark(),
-    });
+    const players = [host, ...hosted.others];
     const watching = await Promise.all(players.map((device) => controllerOf(device, game.id)));
 
     const fay = phone("Fay");

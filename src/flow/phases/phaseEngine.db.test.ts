@@ -9,7 +9,7 @@ import {
 import type { FlowDevice } from "../../../tests/support/flow";
 import {
   expectResolvedOnce,
-  RESOLVED_PHASES,
+  WRITE_FAILURES,
   seedResolution,
   type ResolvedPhase,
 } from "../../../tests/support/resolutionFaults";
@@ -283,12 +283,7 @@ describe("a write that fails during a resolution", () => {
     return { clock, g, host, engine, writes: host.faults.writes.length - before };
   }
 
-  test.each(
-    RESOLVED_PHASES.flatMap((phase) => [
-      { phase, answerLost: false, how: "before it reaches the service" },
-      { phase, answerLost: true, how: "with its answer lost" },
-    ]),
-  )(
+  test.each(WRITE_FAILURES)(
     "$phase: whichever write fails $how, the dialog is true and its retry finishes the phase once",
     async ({ phase, answerLost }) => {
       const clean = await pressWithFailure(phase, null);
