@@ -87,10 +87,13 @@ function workerError(error: NonNullable<WorkerReply["error"]>): Error {
   return Object.assign(new Error(error.message), error);
 }
 
+/** Statement texts each database connection keeps parsed and planned by name. */
+const MAX_PREPARED_STATEMENTS = 200;
+
 // PGlite runs in a worker thread (pgliteWorker.mjs): a long statement there leaves the event loop free.
 async function openPglite(dataDir: string | undefined, durable: boolean): Promise<Database> {
   const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), {
-    workerData: { dataDir, durable },
+    workerData: { dataDir, durable, statementNames: MAX_PREPARED_STATEMENTS },
   });
   const waiting = new Map<
     number,
@@ -155,7 +158,6 @@ async function openPglite(dataDir: string | undefined, durable: boolean): Promis
   };
 }
 
-const MAX_PREPARED_STATEMENTS = 200;
 const CONNECT_TIMEOUT_MS = 5_000;
 
 const identifierPattern = /^[a-z_][a-z0-9_]*$/;

@@ -10,9 +10,10 @@
 import { PGlite } from "@electric-sql/pglite";
 import { fsyncSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
+import { preparedStatements } from "./pglitePrepared.mjs";
 
 const port = parentPort;
-const { dataDir, durable } = workerData;
+const { dataDir, durable, statementNames } = workerData;
 /** Thrown out of a transaction's body to roll it back. */
 const rollback = Symbol("rollback");
 
@@ -65,7 +66,7 @@ const ready = (async () => {
   if (dataDir !== undefined && durable) flushToDisk(db);
   // Times go out as +00:00 on every backend, so devices compare like with like.
   await db.exec("set time zone 'UTC'");
-  return db;
+  return { db, statements: preparedStatements(db, statementNames) };
 })();
 
 /** Open transactions by the id of their "begin": the statement runner and how to end it. */
@@ -92,22 +93,24 @@ function begin(db, id) {
 
 port.on("message", async (message) => {
   const { id, op } = message;
-  let db;
+  let db, statements;
   try {
-    db = await ready;
+    ({ db, statements } = await ready);
   } catch (err) {
     port.postMessage({ id, error: plainError(err) });
     return;
   }
   if (op === "query") {
-    const runner = message.tx === undefined ? db : transactions.get(message.tx)?.tx;
-    if (runner === undefined) {
+    const transaction = message.tx === undefined ? undefined : transactions.get(message.tx)?.tx;
+    if (message.tx !== undefined && transaction === undefined) {
       port.postMessage({ id, error: { message: "The transaction is over" } });
       return;
     }
     reply(
       id,
-      runner.query(message.sql, message.params).then((result) => ({ rows: result.rows })),
+      statements
+        .query(message.sql, message.params, transaction)
+        .then((result) => ({ rows: result.rows })),
     );
   } else if (op === "exec") {
     const runner = message.tx === undefined ? db : transactions.get(message.tx)?.tx;

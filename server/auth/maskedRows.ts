@@ -116,8 +116,11 @@ const TABLES: Record<string, MaskedTable> = {
   chat_messages: {
     // No join: only a ghost line, which is rare, asks who the viewer is and how the game stands.
     from: () => "chat_messages t",
-    // Read once per statement: as `in (select ...)` the planner would call it again for every line.
-    shown: (viewer) => `t.game_id = any (array(select quorvane_device_games(${viewer})))`,
+    // The viewer's seats settle nearly every line; the lists are read, once per statement (as
+    // `in (select ...)` the planner would call them again for every line), only for a line they don't.
+    shown: (viewer) =>
+      `(t.game_id in (select s.game_id from players s where s.user_local_id = ${viewer})
+        or t.game_id = any (array(select quorvane_device_games(${viewer}))))`,
     // A ghost line keeps its place (id, time, round) but not its text or author for the living.
     sight: (viewer) => ({
       heard: `(t.is_ghost_message is not true
