@@ -33,6 +33,7 @@ async function start() {
     {
       clock: ports.clock,
       log: ports.log,
+      random: ports.random,
       streams: ports.streams,
       liveUrl: settings.liveUrl,
       key: settings.key,

@@ -71,6 +71,7 @@ test.each<[string, "token" | "request"]>([
       {
         clock,
         log: device.log,
+        random: device.ports.random,
         streams,
         liveUrl: `${service.url}/live/v1/changes`,
         key: service.key,

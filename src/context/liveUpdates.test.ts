@@ -21,6 +21,7 @@ class FakeStreams implements EventStreams {
 function setUp(
   liveUrl: string | null = "http://svc/live/v1/changes",
   token?: () => Promise<string | null>,
+  draw = 0.5,
 ) {
   const clock = new FakeClock();
   const log = new CapturingLogger();
@@ -39,7 +40,15 @@ function setUp(
     live: new LiveStatus(),
   };
   const live = new LiveUpdates(
-    { clock, log, streams, liveUrl: liveUrl ?? undefined, key: "k", token },
+    {
+      clock,
+      log,
+      random: { next: () => draw },
+      streams,
+      liveUrl: liveUrl ?? undefined,
+      key: "k",
+      token,
+    },
     target,
   );
   const watch = (next: WatchedIds) => {
@@ -144,35 +153,42 @@ describe("live updates", () => {
     expect(refreshed).toEqual(FOLLOWED.slice(3, 6));
   });
 
-  test("a stream that fails is opened again with back-off, quietly; back, it reads what it followed", async () => {
-    const { clock, log, streams, live, refreshed, status } = setUp();
-    const start = clock.now();
-    live.start();
-    // Each attempt fails at once; the next comes after the back-off.
-    for (let i = 0; i < 7; i++) {
-      const attempts = streams.opened.length;
+  // Each device waits somewhere in the later half of the back-off, as its random source draws.
+  test.each([
+    [0, [0, 0.5, 1.5, 3.5, 7.5, 15.5, 30.5, 45.5]],
+    [0.5, [0, 0.75, 2.25, 5.25, 11.25, 23.25, 45.75, 68.25]],
+  ])(
+    "a stream that fails is opened again with spread back-off (draw %s), quietly; back, it reads what it followed",
+    async (draw, openedAtS) => {
+      const { clock, log, streams, live, refreshed, status } = setUp(undefined, undefined, draw);
+      const start = clock.now();
+      live.start();
+      // Each attempt fails at once; the next comes after the back-off.
+      for (let i = 0; i < 7; i++) {
+        const attempts = streams.opened.length;
+        streams.last.handlers.onError();
+        expect(status.isUp).toBe(false);
+        while (streams.opened.length === attempts) await clock.advance(250);
+      }
+      expect(streams.opened.map((s) => (s.at - start) / 1000)).toEqual(openedAtS);
+      streams.last.handlers.onOpen();
+      expect(status.isUp).toBe(true);
+      expect(refreshed).toEqual(FOLLOWED);
+      // After an open the back-off starts again from one second.
       streams.last.handlers.onError();
-      expect(status.isUp).toBe(false);
-      while (streams.opened.length === attempts) await clock.advance(500);
-    }
-    expect(streams.opened.map((s) => (s.at - start) / 1000)).toEqual([0, 1, 3, 7, 15, 31, 61, 91]);
-    streams.last.handlers.onOpen();
-    expect(status.isUp).toBe(true);
-    expect(refreshed).toEqual(FOLLOWED);
-    // After an open the back-off starts again from one second.
-    streams.last.handlers.onError();
-    await clock.advance(1_000);
-    expect(streams.opened).toHaveLength(9);
-    expect(log.lines.map((l) => [l.level, l.text])).toEqual([
-      ["info", LIVE_DROPPED],
-      ["info", LIVE_BACK],
-      ["info", LIVE_DROPPED],
-    ]);
-    live.stop();
-    expect(streams.last.closed).toBe(true);
-    await clock.advance(60_000);
-    expect(streams.opened).toHaveLength(9);
-  });
+      await clock.advance(1_000);
+      expect(streams.opened).toHaveLength(9);
+      expect(log.lines.map((l) => [l.level, l.text])).toEqual([
+        ["info", LIVE_DROPPED],
+        ["info", LIVE_BACK],
+        ["info", LIVE_DROPPED],
+      ]);
+      live.stop();
+      expect(streams.last.closed).toBe(true);
+      await clock.advance(60_000);
+      expect(streams.opened).toHaveLength(9);
+    },
+  );
 
   test("without a stream address nothing is opened", () => {
     const { streams, live } = setUp(null);

@@ -4,7 +4,7 @@
 // stream that is absent or drops costs nothing but the wait for the next poll, so it is opened
 // again with back-off and never shown as an error.
 import { parseNotice, STREAM_TOKEN_PARAM, type ChangeNotice } from "../data/gateway/changeNotice";
-import type { Clock, EventStreams, Logger } from "../platform/ports";
+import type { Clock, EventStreams, Logger, Random } from "../platform/ports";
 import type { LiveStatus } from "./liveStatus";
 import type { QueryKey, WatchedIds } from "./queries";
 
@@ -30,6 +30,8 @@ export interface LiveTarget {
 export interface LiveUpdateDeps {
   clock: Clock;
   log: Logger;
+  /** Spreads the retries, so the devices of a stream that broke for all (a restart) come back apart. */
+  random: Random;
   /** Absent where the platform cannot open a stream. */
   streams?: EventStreams;
   /** The stream's address, absent where the service has none; the key goes in its query. */
@@ -205,10 +207,13 @@ export class LiveUpdates {
         this.target.live.set(false);
         if (!this.dropped) this.deps.log.info(LIVE_DROPPED);
         this.dropped = true;
+        // Anywhere in the later half of the back-off: all the devices a restart cut off at once
+        // would otherwise come back in the same instant, each reading all it follows.
+        const waitMs = this.retryMs * (0.5 + this.deps.random.next() / 2);
         this.retryTimer = this.deps.clock.setTimeout(() => {
           this.retryTimer = null;
           if (this.address === address) this.open(address, ids);
-        }, this.retryMs);
+        }, waitMs);
         this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
       },
     });

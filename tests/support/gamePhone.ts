@@ -59,6 +59,7 @@ export function openGamePhone(options: GamePhoneOptions): GamePhone {
         {
           clock: ports.clock,
           log: ports.log,
+          random: ports.random,
           streams: watchOpen(options.live.streams ?? createFetchEventStreams(), markOpen),
           liveUrl: options.live.url,
           key: options.live.key,

@@ -114,6 +114,7 @@ export function followChanges(device: TestDevice): { opened: Promise<void>; stop
     {
       clock: device.ports.clock,
       log: device.ports.log,
+      random: device.ports.random,
       streams: {
         open: (url, handlers) =>
           streams.open(url, {
