@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { ChatMessage, Player } from "../../data/records";
 import { FakeClock } from "../../platform/testing";
+import { SAME_TICK } from "../../context/queries";
 import { notificationPayloads } from "../../../tests/support/flow";
 import { seedStartedGame, type StartedGame } from "../../../tests/support/startedGame";
 import { CHAT_POLL_PERIOD_MS, ChatPanelController, type ChatPanelInputs } from "./chatPanel";
@@ -185,6 +186,8 @@ describe("the chat panel against the row service", () => {
     reading.stop();
 
     for (let i = 1; i <= 6; i += 1) await say(cy, `unread ${i}`);
+    // Later than a read of the same moment, which a panel opening shares.
+    await clock.advance(SAME_TICK.maxAgeMs);
     const { panel: ash, unread } = panelOf(g, "Ash", g.seatOf("Ash"), { isChatActive: false });
     await ash.start();
     expect(ash.getSnapshot()).toMatchObject({ unreadCount: 6, missedCount: 0 });

@@ -16,7 +16,7 @@ import { ChatSeenStore } from "../../alerts/chatSeenStore";
 import { GameEvents } from "../../alerts/gameEvents";
 import type { FlowContext } from "../../context/context";
 import { pollEvery } from "../../context/pollTimer";
-import { FRESH_READ, HELD, type ReadOptions } from "../../context/queries";
+import { FRESH_READ, HELD, SAME_TICK, type ReadOptions } from "../../context/queries";
 import {
   chatDisplayOf,
   DEFAULT_CHAT_AVATAR,
@@ -159,7 +159,8 @@ export class ChatPanelController extends SnapshotStore<ChatPanelSnapshot> {
     if (this.running) return Promise.resolve();
     this.running = true;
     if (this.inputs.isChatActive) this.clearCounts();
-    return this.restartPolling();
+    // The host screen has just read the same chat to show the panel at all.
+    return this.restartPolling(SAME_TICK);
   }
 
   /** Closes the panel; polls that finish later are dropped. */

@@ -181,7 +181,10 @@ export class GameController extends SnapshotStore<GameSnapshot> {
 
   // ---- lifecycle -------------------------------------------------------------------------------
 
-  /** Loads at once and starts the screen's timers. */
+  /**
+   * Loads at once and starts the screen's timers. The first load shares reads of the same moment:
+   * the badge and the chat panel start beside the screen and read the same rows.
+   */
   start(): Promise<void> {
     if (this.running) return Promise.resolve();
     this.running = true;
@@ -194,7 +197,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
         [() => this.hours.periodicCheck(this.view.game, this.view.group), ACTIVE_HOURS_PERIOD_MS],
       ],
     });
-    return this.reload();
+    return this.load(SAME_TICK_SAVED);
   }
 
   /** Stops every timer; results that arrive later are dropped. */

@@ -3,7 +3,7 @@ import { Latest } from "../../context/latest";
 import { SnapshotStore } from "../../context/snapshotStore";
 import type { LiveStatus } from "../../context/liveStatus";
 import { pollEvery } from "../../context/pollTimer";
-import { FRESH_READ, type ReadOptions } from "../../context/queries";
+import { FRESH_READ, SAME_TICK_SAVED, type ReadOptions } from "../../context/queries";
 import type { Clock, Logger } from "../../platform/ports";
 import type { Controller } from "../../context/snapshotStore";
 import type { FlowContext } from "../../context/context";
@@ -51,7 +51,9 @@ export class NavBadgeController extends SnapshotStore<number> implements Control
       (periodMs) => this.refresh({ maxAgeMs: periodMs, keepFinished: true }),
       NAV_BADGE_REFRESH_MS,
     );
-    void this.refresh();
+    // The first count shares reads of the same moment: the screen that opens with the shell reads
+    // the same saved games.
+    void this.refresh(SAME_TICK_SAVED);
   }
 
   stop(): void {

@@ -12,41 +12,71 @@ import { createNavBadgeController } from "../../flow/groups/navBadgeController";
 
 const WINDOW_MS = 30_000;
 
+/** Ada's phone with the game screen, its chat panel and the navigation badge, not yet started. */
+async function adaPhone(clock: FakeClock) {
+  const here = await seedStartedGame(clock, [
+    { name: "Ada", role: "detective", host: true },
+    { name: "Bo", role: "assassin", device: false },
+  ]);
+  const other = await seedStartedGame(clock, [
+    { name: "Cy", role: "civilian", host: true },
+    { name: "Ada", role: "medic", device: false },
+  ]);
+  const device = here.deviceOf("Ada");
+  device.ctx.sessions.saveSession({
+    gameId: other.game.id,
+    playerId: other.seatOf("Ada").id,
+    roomCode: other.game.room_code,
+    displayName: "Ada",
+  });
+  const alerts = createAlerts(device.ports);
+  const flow = createFlowContext(device.ports, device.data, flowAlertsOf(alerts));
+  const screen = new GameController(flow, device.ui, here.game.id, demoHooks);
+  const own = here.seatOf("Ada");
+  const chat = new ChatPanelController(flow, {
+    gameId: here.game.id,
+    currentPlayer: own,
+    roundNumber: 1,
+    gameStatus: "active",
+    isChatActive: false,
+  });
+  const badge = createNavBadgeController({
+    ports: device.ports,
+    flow,
+    alerts,
+    sessions: flow.sessions,
+  });
+  return { here, other, device, flow, screen, chat, badge };
+}
+
 describe("the game screen's requests", () => {
+  test("opening with the badge and the chat panel beside it reads each set of rows once", async () => {
+    const clock = new FakeClock();
+    const { device, screen, chat, badge } = await adaPhone(clock);
+    const before = device.faults.requests.length;
+    badge.start();
+    await screen.start();
+    await chat.start();
+    await clock.settle();
+    // The badge's read of this identity's seats; then both saved games, their seats, the profile,
+    // their chat, the group and its games, one read each.
+    expect(device.faults.requests.slice(before).map((r) => `${r.method} ${r.table}`)).toEqual([
+      "GET players",
+      "GET games",
+      "GET players",
+      "GET player_profiles",
+      "GET chat_messages",
+      "GET groups",
+      "GET games",
+    ]);
+    screen.stop();
+    chat.stop();
+    badge.stop();
+  });
+
   test("with one other saved game and the navigation badge", async () => {
     const clock = new FakeClock();
-    const here = await seedStartedGame(clock, [
-      { name: "Ada", role: "detective", host: true },
-      { name: "Bo", role: "assassin", device: false },
-    ]);
-    const other = await seedStartedGame(clock, [
-      { name: "Cy", role: "civilian", host: true },
-      { name: "Ada", role: "medic", device: false },
-    ]);
-    const device = here.deviceOf("Ada");
-    device.ctx.sessions.saveSession({
-      gameId: other.game.id,
-      playerId: other.seatOf("Ada").id,
-      roomCode: other.game.room_code,
-      displayName: "Ada",
-    });
-    const alerts = createAlerts(device.ports);
-    const flow = createFlowContext(device.ports, device.data, flowAlertsOf(alerts));
-    const screen = new GameController(flow, device.ui, here.game.id, demoHooks);
-    const own = here.seatOf("Ada");
-    const chat = new ChatPanelController(flow, {
-      gameId: here.game.id,
-      currentPlayer: own,
-      roundNumber: 1,
-      gameStatus: "active",
-      isChatActive: false,
-    });
-    const badge = createNavBadgeController({
-      ports: device.ports,
-      flow,
-      alerts,
-      sessions: flow.sessions,
-    });
+    const { here, other, device, flow, screen, chat, badge } = await adaPhone(clock);
     // The badge runs before the game opens, and the panel mounts once the first load is in.
     badge.start();
     await clock.advance(1_700);
