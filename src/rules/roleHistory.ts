@@ -1,4 +1,4 @@
-import { createdTime, type Game, type Player, type Role } from "../data/records";
+import { createdTime, isOnlooker, type Game, type Player, type Role } from "../data/records";
 import type { Rand } from "./seededRandom";
 
 /** A seat of an earlier game of the group, tagged with that game's id and creation time. */
@@ -103,14 +103,18 @@ export function historyGames(games: readonly Game[], excludeGameIds: readonly st
     .slice(0, HISTORY_DEPTH);
 }
 
-/** The dealt seats of each game, tagged with the game, game by game in the order given. */
+/**
+ * The dealt seats of each game, tagged with the game, game by game in the order given. A seat that
+ * only watched (joined late, or sat the game out) holds a civilian's role in name only: counted, it
+ * would thin its person's share of special roles and draw them a special role sooner.
+ */
 export function historyEntries(
   games: readonly Game[],
   seatsPerGame: readonly (readonly Player[])[],
 ): RoleHistoryEntry[] {
   return games.flatMap((game, i) =>
     (seatsPerGame[i] ?? [])
-      .filter((seat) => !!seat.role)
+      .filter((seat) => !!seat.role && !isOnlooker(seat))
       .map((seat) => ({
         ...seat,
         historical_game_id: game.id,

@@ -101,3 +101,18 @@ test("the seats of every history game come in one read, and a failed one raises 
     message: expect.stringContaining("no_such_column"),
   });
 });
+
+test("seats that only watched a game (joined late, or sat it out) are no history of a role", async () => {
+  const { data } = makeDevice();
+  const group = await data.entities.Group.create({ name: "Watchers", room_code: "WTCHR" });
+  const game = await data.entities.Game.create({ group_id: group.id, status: "active" });
+  const seat = (user_local_id: string, fields: Record<string, unknown>) =>
+    data.entities.Player.create({ game_id: game.id, user_local_id, role: "civilian", ...fields });
+  await seat("played", {});
+  await seat("joined-late", { status: "ghost", is_active: false });
+  await seat("sat-out", { status: "inactive", is_active: false });
+  await data.entities.Game.update(game.id, { status: "complete" });
+
+  const history = await loadRoleHistory(gatewayHistoryRows(data), group.id);
+  expect(history.map((entry) => entry.user_local_id)).toEqual(["played"]);
+});

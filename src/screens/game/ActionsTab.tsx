@@ -1,5 +1,6 @@
 import { Crown, Eye, Ghost, Moon, ShieldCheck } from "lucide-react";
 import { useState, type ReactNode } from "react";
+import { isLateJoiner } from "../../data/records";
 import type { GameController, GameSnapshot } from "../../flow/game/gameController";
 import { ConfirmDialog, type Confirmation } from "../shared/ConfirmDialog";
 import { Button } from "../shared/ui/Button";
@@ -132,10 +133,15 @@ export function ActionsTab({
             />
           )}
           {s.ownGhost && inPhase && (
+            // Nobody eliminated a seat that joined the game late: it watches until the next game.
             <InfoCard
-              caption="Eliminated"
+              caption={isLateJoiner(own) ? "Ghost Spectator" : "Eliminated"}
               title="You Are a Ghost"
-              line="You can still haunt the chat, but you can no longer act or vote."
+              line={
+                isLateJoiner(own)
+                  ? "Joining after the game starts makes you a ghost spectator until the next game in this group."
+                  : "You can still haunt the chat, but you can no longer act or vote."
+              }
               icon={<Ghost size={22} />}
             />
           )}

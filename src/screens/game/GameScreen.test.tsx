@@ -240,6 +240,11 @@ test("a late joiner is told once, full screen, that they watch as a ghost: no ro
   const rows = screen.getAllByRole("listitem");
   expect(rows.filter((row) => within(row).queryByText("Joined Late"))).toHaveLength(1);
   expect(rows.find((row) => within(row).queryByText("Joined Late"))).toHaveTextContent("Fay");
+  // Nobody eliminated them: the actions say they watch until the next game.
+  await userEvent.click(actionsItem());
+  expect(screen.getByText("You Are a Ghost")).toBeInTheDocument();
+  expect(screen.getByText("Ghost Spectator")).toBeInTheDocument();
+  expect(screen.queryByText("Eliminated")).not.toBeInTheDocument();
 });
 
 test("a detective's notebook keeps every finding of the game, round by round", async () => {
