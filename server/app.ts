@@ -4,6 +4,7 @@ import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { AUTH_PATH, authRoutes } from "./auth/authRoutes";
+import { AddressRate } from "./auth/addressRate";
 import { sameSecret, viewerMiddleware, type SecretRolesKeys } from "./auth/viewer";
 import type { Database } from "./database";
 import { health, HEALTH_PATH } from "./health";
@@ -67,6 +68,8 @@ export interface RowAppOptions {
   networkAddresses?: () => readonly string[];
   /** The secret-roles mode: every device request carries a device token; absent keeps the open protocol. */
   secretRoles?: SecretRolesKeys;
+  /** How many room codes one address may try a minute where roles are secret; absent, any number. */
+  roomCodeLookupsPerMinute?: number;
 }
 
 export interface LiveOptions extends LiveRouteOptions {
@@ -215,6 +218,11 @@ export function createRowApp(options: RowAppOptions): Hono {
       catalog: options.catalog,
       maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
       onCommitted: publish ? (notices) => notices.forEach(publish) : undefined,
+      // Where roles are open every row is readable anyway: there is nothing to find by trying codes.
+      roomCodeLookups:
+        secretRoles && options.roomCodeLookupsPerMinute !== undefined
+          ? new AddressRate(options.roomCodeLookupsPerMinute)
+          : undefined,
     }),
   );
   if (live) {

@@ -2,6 +2,8 @@
 // descriptors, on the sockets of all clients together, so many addresses cannot either, and on how
 // long a request may take to arrive, so slow senders let go of theirs.
 import { readFileSync } from "node:fs";
+import type { HttpBindings } from "@hono/node-server";
+import type { Context } from "hono";
 import type { ServerOptions } from "node:http";
 import { isIPv6, type Socket } from "node:net";
 
@@ -81,6 +83,14 @@ export function clientOf(address: string): string {
     .map((part) => parseInt(part, 16).toString(16))
     .join(":")}::/64`;
 }
+
+/** The connection's own node objects, where the service runs on node:http (not in app.request). */
+export const nodeBindings = (c: Context): Partial<HttpBindings> =>
+  (c.env ?? {}) as Partial<HttpBindings>;
+
+/** The client of a request, as `clientOf` counts it; "" where it came through no socket. */
+export const clientAddress = (c: Context): string =>
+  clientOf(nodeBindings(c).incoming?.socket.remoteAddress ?? "");
 
 /** Closes a new socket at once when its client already holds `maxPerAddress`. */
 export function connectionGuard(maxPerAddress: number): (socket: Socket) => void {

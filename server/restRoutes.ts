@@ -2,6 +2,8 @@ import { Hono, type Context } from "hono";
 import { noticeOfRow, type ChangeNotice } from "../src/data/gateway/changeNotice";
 import { viewerOf, type DeviceSight } from "./auth/viewer";
 import { maskedSource } from "./auth/maskedRows";
+import type { AddressRate } from "./auth/addressRate";
+import { clientAddress } from "./connectionLimits";
 import { compressedBody } from "./compression";
 import { isDatabaseUnavailable, type Database, type SqlRunner } from "./database";
 import { databaseUnavailable, fromDatabaseError, loggable, RestError } from "./restError";
@@ -23,6 +25,8 @@ export interface RestRouteOptions extends PlanOptions {
   db: Database;
   /** Told, once a write has committed, which games and groups it changed. */
   onCommitted?: (notices: ChangeNotice[]) => void;
+  /** How often one address may look groups up by room code where roles are secret; absent, freely. */
+  roomCodeLookups?: AddressRate;
 }
 
 interface Negotiated {
@@ -176,6 +180,8 @@ export interface RequestPlan {
   guardedWrite: boolean;
   /** A device's write: it runs under the device's claims, and the rows it returns are read masked. */
   device: { sight: DeviceSight; reread: ((ids: string[]) => Statement) | null } | null;
+  /** A device's read names a room code: the one way to rows of a group it has no seat in. */
+  looksUpRoomCode: boolean;
   negotiated: Negotiated;
   status: 200 | 201;
   withBody: boolean;
@@ -238,6 +244,7 @@ export async function planRequest(
     statement,
     guardedWrite: negotiated.single && isWrite,
     device: sight && isWrite ? { sight, reread: withBody ? reread : null } : null,
+    looksUpRoomCode: !isWrite && source !== undefined && roomCodeNamed(query.filters) !== null,
     negotiated,
     status,
     withBody,
@@ -404,8 +411,26 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
     header: (name) => c.req.header(name),
     body: () => readJsonBody(c),
   });
+  if (plan.looksUpRoomCode && options.roomCodeLookups) {
+    const waitS = options.roomCodeLookups.take(clientAddress(c));
+    if (waitS > 0) {
+      c.header("Retry-After", String(waitS));
+      throw tooManyLookups(options.roomCodeLookups.perMinute);
+    }
+  }
   return answer(c, plan, await runPlan(options.db, plan, options.onCommitted));
 }
+
+// A room code is the only key to a group: an address trying one code after another could find
+// groups nobody gave it. A household's joins stay far below the bound.
+const tooManyLookups = (perMinute: number) =>
+  new RestError(
+    429,
+    "QVCODE",
+    "Too many room codes were tried from this address. Wait a minute and try again.",
+    `The limit is ${perMinute} a minute per address`,
+    "Try the code again after the time in Retry-After.",
+  );
 
 /** Row `id` of `table` as `sight` reads it (whole for the server's own parts); null when not there. */
 export async function readRowAs(

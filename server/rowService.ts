@@ -54,6 +54,8 @@ export interface RowServiceOptions {
   vapidPublicKey?: string;
   /** The secret-roles mode's keys; absent keeps the open protocol. */
   secretRoles?: SecretRolesKeys;
+  /** How many room codes one address may try a minute where roles are secret; absent, any number. */
+  roomCodeLookupsPerMinute?: number;
   /** Started after the service listens; the function it returns is awaited on close, before the database closes. */
   onStarted?: (
     ctx: RowServiceContext,
@@ -141,6 +143,7 @@ export async function startRowService(options: RowServiceOptions): Promise<RowSe
           : undefined,
       vapidPublicKey: options.vapidPublicKey,
       secretRoles: options.secretRoles,
+      roomCodeLookupsPerMinute: options.roomCodeLookupsPerMinute,
       // Looked up at each request: addresses come and go (a new Wi-Fi network).
       networkAddresses: allInterfaces ? () => networkUrls(port) : undefined,
     });

@@ -24,6 +24,7 @@ describe("server settings", () => {
       pushLocalEndpoints: false,
       pushKeyFile: "/srv/quorvane/.quorvane/db/vapid-keys.json",
       secretRoles: true,
+      roomCodeLookupsPerMinute: 30,
       serviceKey: undefined,
       tokenSecret: undefined,
       dataDir: "/srv/quorvane/.quorvane/db",

@@ -1,5 +1,6 @@
 import { join, resolve } from "node:path";
 import { DEFAULT_MAX_ROWS } from "./app";
+import { DEFAULT_ROOM_CODE_LOOKUPS_PER_MINUTE } from "./auth/addressRate";
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from "./connectionLimits";
 import { checkGivenSecret } from "./auth/keptSecret";
 import { parseFlags } from "./flags";
@@ -32,6 +33,8 @@ export interface ServiceSettings {
   connections: { maxPerAddress: number };
   /** Each device sees only what its seat may know, and the server moves the game. */
   secretRoles: boolean;
+  /** How many room codes one client address may try a minute where roles are secret. */
+  roomCodeLookupsPerMinute: number;
   /** The server parts' bearer when given; otherwise made and kept in `dataDir`. */
   serviceKey?: string;
   /** What signs device tokens when given (shared by several machines); otherwise kept in `dataDir`. */
@@ -141,6 +144,13 @@ export const SETTINGS = {
     default: String(DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     meaning:
       "how many connections one client address may hold open to a server process (at least 1; behind a proxy, every client has the proxy's address)",
+  },
+  roomCodeLookupsPerMinute: {
+    env: "QUORVANE_ROOM_CODE_LOOKUPS_PER_MINUTE",
+    flag: "room-code-lookups-per-minute",
+    default: String(DEFAULT_ROOM_CODE_LOOKUPS_PER_MINUTE),
+    meaning:
+      "how many room codes one client address may try a minute where roles are kept secret, so no one finds groups by trying codes (at least 1; a join tries two)",
   },
   live: {
     env: "QUORVANE_LIVE",
@@ -317,6 +327,12 @@ export function readSettings(
     whereToSet(SETTINGS.maxConnectionsPerAddress),
     { min: 1 },
   );
+  const roomCodeLookupsPerMinute = wholeNumberSetting(
+    "number of room-code lookups a minute",
+    value("roomCodeLookupsPerMinute"),
+    whereToSet(SETTINGS.roomCodeLookupsPerMinute),
+    { min: 1 },
+  );
   const live = onOrOff("live switch", given("live"), SETTINGS.live);
   const liveMaxStreams = wholeNumberSetting(
     "number of live streams",
@@ -364,6 +380,7 @@ export function readSettings(
       ...(maxConnections === undefined ? {} : { maxConnections }),
     },
     secretRoles: onOrOff("secret-roles switch", given("secretRoles"), SETTINGS.secretRoles),
+    roomCodeLookupsPerMinute,
     serviceKey,
     tokenSecret,
     dataDir,

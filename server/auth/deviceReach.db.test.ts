@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Game, Group, Player } from "../../src/data/records";
 import {
   deviceSender,
+  deviceToken,
   rows,
   serviceSender,
   startSecretRolesService,
@@ -176,4 +177,31 @@ test("a group's maker reads it before it has a game", async () => {
     room_code: freshCode(),
   });
   expect(ids(await rows<Group>(maker, "GET", "groups"))).toEqual([group!.id]);
+});
+
+test("one address tries only so many room codes a minute; the rest waits, and reads by id go on", async () => {
+  const limited = await startSecretRolesService({ roomCodeLookupsPerMinute: 3 });
+  try {
+    const token = await deviceToken(limited);
+    const tryCode = (table: string) =>
+      fetch(`${limited.restUrl}/${table}?room_code=eq.${freshCode()}`, {
+        headers: { apikey: limited.key, authorization: `Bearer ${token}` },
+      });
+    for (const table of ["groups", "games", "groups"])
+      expect((await tryCode(table)).status).toBe(200);
+    const refused = await tryCode("games");
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+    expect(await refused.json()).toMatchObject({
+      code: "QVCODE",
+      message: "Too many room codes were tried from this address. Wait a minute and try again.",
+    });
+    const prober = await deviceSender(limited);
+    expect(await prober("GET", `groups?id=eq.${crypto.randomUUID()}`)).toEqual({
+      status: 200,
+      body: [],
+    });
+  } finally {
+    await limited.close();
+  }
 });

@@ -1,10 +1,9 @@
 // GET /live/v1/changes?games=a,b&groups=c: a Server-Sent Events stream of change notices for
 // those games and groups. A notice names the table and the game or group written, never the row;
 // devices read the rows through the row API as before. Comments keep idle proxies from closing it.
-import type { HttpBindings } from "@hono/node-server";
 import { Hono, type Context } from "hono";
 import { streamSSE } from "hono/streaming";
-import { clientOf } from "../connectionLimits";
+import { clientAddress, nodeBindings } from "../connectionLimits";
 import { parseError, RestError } from "../restError";
 import { errorResponse } from "../restRoutes";
 import type { ChangeHub, LiveScope } from "./changeHub";
@@ -47,12 +46,6 @@ function scopeOf(params: URLSearchParams): LiveScope {
     throw parseError(`A stream watches at most ${MAX_WATCHED_IDS} games and groups`);
   return { games: new Set(games), groups: new Set(groups) };
 }
-
-/** The connection's own node objects, where the service runs on node:http (not in app.request). */
-const nodeBindings = (c: Context): Partial<HttpBindings> => (c.env ?? {}) as Partial<HttpBindings>;
-
-const clientAddress = (c: Context) =>
-  clientOf(nodeBindings(c).incoming?.socket.remoteAddress ?? "");
 
 const refusal = (hub: ChangeHub, reason: "service" | "address") =>
   reason === "address"

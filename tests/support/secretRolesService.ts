@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { expect, inject } from "vitest";
 import { makeSecret } from "../../server/auth/keptSecret";
 import type { SecretRolesKeys } from "../../server/auth/viewer";
-import { startRowService, type RowService } from "../../server/rowService";
+import { startRowService, type RowService, type RowServiceOptions } from "../../server/rowService";
 import { freshSecretRolesKeys, serviceHeaders, TEST_DB_KEY } from "./rowService";
 
 export type SecretRolesService = RowService & { keys: SecretRolesKeys; secretRoles: true };
@@ -11,13 +11,16 @@ export type SecretRolesService = RowService & { keys: SecretRolesKeys; secretRol
  * A row service of its own that keeps roles secret, on the run's kind of database (PostgreSQL: the
  * run's schema; PGlite: a fresh in-memory one), with fresh keys.
  */
-export async function startSecretRolesService(): Promise<SecretRolesService> {
+export async function startSecretRolesService(
+  options: Pick<RowServiceOptions, "roomCodeLookupsPerMinute"> = {},
+): Promise<SecretRolesService> {
   const keys: SecretRolesKeys = freshSecretRolesKeys();
   const service = await startRowService({
     database: inject("rowServiceDatabase"),
     port: 0,
     key: TEST_DB_KEY,
     secretRoles: keys,
+    ...options,
   });
   return { ...service, keys, secretRoles: true };
 }
@@ -55,13 +58,20 @@ export async function deviceSender(
   service: SecretRolesService,
   localId: string = randomUUID(),
 ): Promise<Send> {
+  return sender(service, await deviceToken(service, localId));
+}
+
+/** The token a new device of this id trades a fresh secret for. */
+export async function deviceToken(
+  service: SecretRolesService,
+  localId: string = randomUUID(),
+): Promise<string> {
   const res = await fetch(`${service.url}/auth/v1/device`, {
     method: "POST",
     headers: { apikey: service.key, "content-type": "application/json" },
     body: JSON.stringify({ local_user_id: localId, secret: makeSecret() }),
   });
-  const { access_token } = (await res.json()) as { access_token: string };
-  return sender(service, access_token);
+  return ((await res.json()) as { access_token: string }).access_token;
 }
 
 /** The rows a request answers with; a refusal fails the test, naming the request. */
