@@ -9,13 +9,17 @@ import type { LiveScope } from "./changeHub";
 
 /** The ids of `asked` this device may watch: `device` is its local id. */
 async function watchable(db: SqlRunner, device: string, asked: LiveScope): Promise<LiveScope> {
+  // The id lists go as JSON text, so every value is text and the statement is kept by name.
   const rows = await db.query(
-    `select p.game_id as game, g.group_id as grp from players p join games g on g.id = p.game_id
-      where p.user_local_id = $1 and (p.game_id = any($2) or g.group_id = any($3))
+    `with asked as (select array(select jsonb_array_elements_text($2::jsonb)) as games,
+                           array(select jsonb_array_elements_text($3::jsonb)) as groups)
+     select p.game_id as game, g.group_id as grp
+       from asked, players p join games g on g.id = p.game_id
+      where p.user_local_id = $1 and (p.game_id = any(asked.games) or g.group_id = any(asked.groups))
      union
-     select c.row_id, null from quorvane_row_creators c
-      where c.row_table = 'games' and c.local_user_id = $1 and c.row_id = any($2)`,
-    [device, [...asked.games], [...asked.groups]],
+     select c.row_id, null from asked, quorvane_row_creators c
+      where c.row_table = 'games' and c.local_user_id = $1 and c.row_id = any(asked.games)`,
+    [device, JSON.stringify([...asked.games]), JSON.stringify([...asked.groups])],
   );
   const games = new Set(rows.map((row) => row.game as string));
   const groups = new Set(rows.map((row) => row.grp as string | null));
