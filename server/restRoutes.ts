@@ -1,5 +1,6 @@
 import { Hono, type Context } from "hono";
 import { noticeOfRow, type ChangeNotice } from "../src/data/gateway/changeNotice";
+import { TooManyRoomCodesError } from "../src/data/gateway/errors";
 import { viewerOf, type DeviceSight } from "./auth/viewer";
 import { maskedSource } from "./auth/maskedRows";
 import type { AddressRate } from "./auth/addressRate";
@@ -426,7 +427,7 @@ async function handle(c: Context, options: RestRouteOptions): Promise<Response> 
 const tooManyLookups = (perMinute: number) =>
   new RestError(
     429,
-    "QVCODE",
+    TooManyRoomCodesError,
     "Too many room codes were tried from this address. Wait a minute and try again.",
     `The limit is ${perMinute} a minute per address`,
     "Try the code again after the time in Retry-After.",

@@ -14,6 +14,8 @@ export type Refusal =
   | { code: "game-not-joinable" }
   | { code: "removed-from-game" }
   | { code: "game-full" }
+  /** The server turned away this address's room-code reads for a while. */
+  | { code: "too-many-room-codes" }
   | { code: "not-enough-players"; needed: number }
   | { code: "outside-active-hours"; hours: string }
   | { code: "game-sleeping" }

@@ -85,6 +85,12 @@ const REFUSALS: { [C in RefusalCode]: RefusalReport } = {
         "This game has reached its player limit. Ask the host to increase the max players or wait for the next game.",
     }),
   },
+  "too-many-room-codes": {
+    dialog: () => ({
+      title: "Too Many Tries",
+      description: "Too many room codes were tried from this address. Wait a minute and try again.",
+    }),
+  },
   "not-enough-players": {
     dialog: (refusal: { needed: number }) => ({
       title: "Not Enough Players",

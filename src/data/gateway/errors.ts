@@ -20,6 +20,9 @@ export const PhaseEndedError = "23Q02";
 /** The code of a move the database refused because its game is sleeping. */
 export const GameSleepingError = "23Q03";
 
+/** The code of a room-code read the server refused: this address tried too many codes this minute. */
+export const TooManyRoomCodesError = "QVCODE";
+
 /** The code of a resolution's claim the database refused: a move was saved after its seats were read. */
 export const MovesChangedError = "23Q04";
 
@@ -89,6 +92,10 @@ export function isPhaseEndedError(err: unknown): boolean {
 
 export function isGameSleepingError(err: unknown): boolean {
   return errorCode(err) === GameSleepingError;
+}
+
+export function isTooManyRoomCodesError(err: unknown): boolean {
+  return errorCode(err) === TooManyRoomCodesError;
 }
 
 export function isMovesChangedError(err: unknown): boolean {

@@ -396,3 +396,30 @@ function gameCopy(game: Awaited<ReturnType<typeof hostGroup>>["game"]) {
   const { id: _id, created_at: _created, updated_at: _updated, ...rest } = game;
   return rest;
 }
+
+test("where roles are secret, an address that tried too many room codes is told to wait, and nothing is joined", async () => {
+  const limited = await startSecretRolesService({ roomCodeLookupsPerMinute: 2 });
+  try {
+    const service = { restUrl: limited.restUrl, key: limited.key, secretRoles: true };
+    const clock = new FakeClock();
+    // The host's new group tried one code (that it was free): the address has one try left.
+    const host = makeFlowDevice({ clock, name: "Host", service });
+    const { game, group } = await hostGroup(host);
+    const prober = makeFlowDevice({ clock, name: "Prober", service });
+    await joinGroup(prober, "ZZZZZ");
+    expect(prober.ui.inlineError).toBe("No group was found with that room code.");
+    const outcome = await joinGroup(prober, group.room_code!);
+    expect(outcome).toEqual({ refused: { code: "too-many-room-codes" } });
+    expect(prober.ui.lastError).toMatchObject({
+      title: "Too Many Tries",
+      description: "Too many room codes were tried from this address. Wait a minute and try again.",
+    });
+    expect(prober.ui.moves).toEqual([]);
+    const me = await prober.data.auth.me();
+    const seats = await seatsOf(host, game.id);
+    expect(seats.map((s) => s.display_name)).toEqual(["Host"]);
+    expect(seats.some((s) => s.user_local_id === me.id)).toBe(false);
+  } finally {
+    await limited.close();
+  }
+});

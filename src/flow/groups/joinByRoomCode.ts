@@ -1,6 +1,6 @@
 // Takes a person into the latest game of the group whose room code they typed:
 // refused, resumed, seated as a ghost in a running game, or seated in the lobby.
-import { isGameFullError, type NewRow } from "../../data/gateway";
+import { isGameFullError, isTooManyRoomCodesError, type NewRow } from "../../data/gateway";
 import {
   characterCount,
   cleanName,
@@ -151,6 +151,7 @@ export async function joinByRoomCode(
     });
     return done;
   } catch (err) {
+    if (isTooManyRoomCodesError(err)) return refused({ code: "too-many-room-codes" });
     return failed("join-game", err);
   } finally {
     ui.setProgress("");
