@@ -4,11 +4,16 @@
 /** Room codes one address may try a minute: a join tries two, creating a group one per code drawn. */
 export const DEFAULT_ROOM_CODE_LOOKUPS_PER_MINUTE = 30;
 
-/** Addresses held before the full buckets (those that would not limit anything) are let go. */
+/**
+ * Addresses held before the full buckets (those that would not limit anything) are let go, at most
+ * once in a while: many addresses all trying codes would otherwise have every turn walk them all.
+ */
 const PRUNE_ABOVE = 10_000;
+const PRUNE_EVERY_MS = 10_000;
 
 export class AddressRate {
   private readonly buckets = new Map<string, { turns: number; at: number }>();
+  private prunedAt = 0;
 
   constructor(
     readonly perMinute: number,
@@ -21,7 +26,7 @@ export class AddressRate {
     const bucket = this.filled(this.buckets.get(address), now);
     if (bucket.turns >= 1) {
       this.buckets.set(address, { turns: bucket.turns - 1, at: now });
-      if (this.buckets.size > PRUNE_ABOVE) this.prune(now);
+      if (this.buckets.size > PRUNE_ABOVE && now - this.prunedAt >= PRUNE_EVERY_MS) this.prune(now);
       return 0;
     }
     this.buckets.set(address, bucket);
@@ -38,6 +43,7 @@ export class AddressRate {
   }
 
   private prune(now: number): void {
+    this.prunedAt = now;
     for (const [address, bucket] of this.buckets)
       if (this.filled(bucket, now).turns >= this.perMinute) this.buckets.delete(address);
   }
