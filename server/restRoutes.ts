@@ -230,6 +230,8 @@ export async function planRequest(
     masked: (viewerSql, roomCodeSql) => maskedSource(table, viewerSql, roomCodeSql),
   };
   const isWrite = method !== "GET" && method !== "HEAD";
+  // Only a device's read finds rows by a room code.
+  const roomCode = source && !isWrite ? roomCodeNamed(query.filters) : null;
   if (sight && isWrite && method !== "POST") checkNamedById(query.filters);
   const written = prefs.representation ? (source ? idsOnly : shape) : null;
   const reread = (ids: string[]) =>
@@ -245,7 +247,7 @@ export async function planRequest(
     statement,
     guardedWrite: negotiated.single && isWrite,
     device: sight && isWrite ? { sight, reread: withBody ? reread : null } : null,
-    looksUpRoomCode: !isWrite && source !== undefined && roomCodeNamed(query.filters) !== null,
+    looksUpRoomCode: roomCode !== null,
     negotiated,
     status,
     withBody,
@@ -261,7 +263,7 @@ export async function planRequest(
         order: query.order,
         limit: query.limit,
       };
-      const read = source && { ...source, roomCode: roomCodeNamed(query.filters) };
+      const read = source && { ...source, roomCode };
       return plan(
         selectStatement(table, query.filters, shape, limits, read),
         200,

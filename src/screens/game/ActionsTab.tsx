@@ -47,6 +47,8 @@ export function ActionsTab({
   const phase = game.current_phase;
   const inPhase = phase === "special_action" || phase === "discuss_vote";
   const civilian = own.role === "civilian";
+  // Nobody eliminated a seat that joined the game late: it watches until the next game.
+  const lateJoiner = isLateJoiner(own);
   const feedback = feedbackLines(own.inspection_result);
 
   return (
@@ -133,12 +135,11 @@ export function ActionsTab({
             />
           )}
           {s.ownGhost && inPhase && (
-            // Nobody eliminated a seat that joined the game late: it watches until the next game.
             <InfoCard
-              caption={isLateJoiner(own) ? "Ghost Spectator" : "Eliminated"}
+              caption={lateJoiner ? "Ghost Spectator" : "Eliminated"}
               title="You Are a Ghost"
               line={
-                isLateJoiner(own)
+                lateJoiner
                   ? "Joining after the game starts makes you a ghost spectator until the next game in this group."
                   : "You can still haunt the chat, but you can no longer act or vote."
               }
